@@ -1,0 +1,55 @@
+import type { HttpAnswer } from '../../../platform/ports';
+
+/** The uniform result of every REST call. */
+export interface ResponseEnvelope {
+  data: unknown;
+  error: string | null;
+  msg: string | null;
+  code: number;
+  errores?: unknown;
+}
+
+const NO_ANSWER_ERROR = 'Se produjo un error al comunicarse con el servidor: ';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function noAnswer(): ResponseEnvelope {
+  return { data: null, error: NO_ANSWER_ERROR, msg: 'Codigo: 404', code: 404 };
+}
+
+function bodyMsg(body: Record<string, unknown>): string | null {
+  const m = body.msg;
+  if (m === undefined || m === null) return null;
+  return typeof m === 'string' ? m : String(m);
+}
+
+export function returnResponse(answer?: HttpAnswer | null): ResponseEnvelope {
+  if (!answer) return noAnswer();
+  const { status, body } = answer;
+  if (status === 200) return { data: body ?? null, error: null, msg: null, code: 200 };
+  if (status === 502) {
+    const text = 'No se ha podido establecer comunicación con el servidor ';
+    return { data: null, error: text, msg: text, code: 502 };
+  }
+  const named: Record<number, string> = {
+    400: 'Solicitud No Valida:',
+    403: 'No Autorizado:',
+    404: 'No Encontrado:',
+    500: 'Error De Servidor Interno: ',
+  };
+  const heading = named[status];
+  if (heading === undefined) {
+    return {
+      data: null,
+      error: 'Se produjo un error al comunicarse con el servidor con código de estado : ',
+      msg: `Codigo: ${status}`,
+      code: 20290,
+    };
+  }
+  if (!isObject(body)) return noAnswer();
+  const envelope: ResponseEnvelope = { data: null, error: heading, msg: bodyMsg(body), code: status };
+  if (status === 404 || status === 500) envelope.errores = body.errores;
+  return envelope;
+}

@@ -1,0 +1,173 @@
+// Ports for everything that differs between the phone, the browser and Node.
+// Adapters live in native/, web/ and node/; one set is chosen at start-up.
+
+export type SqlValue = number | string | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open database file. Statements are serialised by the connection. */
+export interface SqlConnection {
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs every statement in one transaction: all commit or none does. */
+  transaction(statements: SqlStatement[]): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when missing) the database file of that name in the databases directory. */
+  open(fileName: string): Promise<SqlConnection>;
+}
+
+/** Encrypted key-value store (Keychain / Keystore on the phone). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing and removes what was written. */
+  abort(): Promise<void>;
+}
+
+/** Files under the application's documents directory; paths are relative to it, "/"-separated. */
+export interface FileStore {
+  /** Absolute form of a relative path, as the screens use it to show a file. */
+  fullPath(path: string): string;
+  /** A URL a screen can put in an <img> or <video>; may read the file. */
+  displayUrl(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes, or -1 when there is no such file. */
+  size(path: string): Promise<number>;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  createWriter(path: string): Promise<FileWriter>;
+  copy(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+}
+
+export interface HttpAnswer {
+  status: number;
+  /** Decoded JSON body, the raw text when it is not JSON, or undefined when empty. */
+  body: unknown;
+}
+
+export interface UploadFile {
+  field: string;
+  fileName: string;
+  bytes: Uint8Array;
+  contentType?: string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  json?: unknown;
+  form?: { fields?: Record<string, string>; files: UploadFile[] };
+  /** Time allowed to send the request and get the answer's headers, on top of the receive time-out. */
+  sendTimeoutMs: number;
+  /** Time allowed for the answer, and between two chunks of its body. */
+  receiveTimeoutMs: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+  onProgress?: (received: number, total: number) => void;
+}
+
+/** Raised for any status outside 200-299 and for every failure to connect, send or receive. */
+export class TransportError extends Error {
+  readonly answer?: HttpAnswer;
+  constructor(message: string, answer?: HttpAnswer) {
+    super(message);
+    this.name = 'TransportError';
+    this.answer = answer;
+  }
+}
+
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpAnswer>;
+  /**
+   * Streams the body into the file (relative to the documents directory) when the
+   * status is below 500 and returns the status; a body that fails part-way leaves no file.
+   * Statuses of 500 and above and transport failures raise TransportError.
+   */
+  download(req: DownloadRequest, files: FileStore, target: string): Promise<number>;
+}
+
+export interface Connectivity {
+  /** True when the network can be reached; bounded by 5 seconds. */
+  verificarConexion(): Promise<boolean>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string; android?: Record<string, unknown> };
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<void>;
+  setForegroundPresentation(): Promise<void>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onMessage(handler: (m: PushMessage) => void): void;
+  onMessageOpened(handler: (m: PushMessage) => void): void;
+  onTokenRefresh(handler: (token: string) => void): void;
+  onBackgroundMessage(handler: (m: PushMessage) => Promise<void>): void;
+}
+
+export interface LocalNotifications {
+  initialize(channel: {
+    id: string;
+    name: string;
+    description: string;
+  }): Promise<void>;
+  show(n: { id: number; title: string; body: string; payload: string }): Promise<void>;
+}
+
+export interface AppShell {
+  readonly os: 'android' | 'ios' | 'web' | 'node';
+  exitApp(): void;
+}
+
+export interface Clock {
+  now(): Date;
+  sleep(ms: number): Promise<void>;
+}
+
+export interface RandomSource {
+  /** A number in [0, 1). */
+  next(): number;
+}
+
+export interface Platform {
+  sql: SqlDriver;
+  secureStore: SecureStore;
+  files: FileStore;
+  http: HttpTransport;
+  connectivity: Connectivity;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  shell: AppShell;
+  clock: Clock;
+  random: RandomSource;
+}

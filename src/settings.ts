@@ -1,0 +1,57 @@
+// Build settings (Vite VITE_* variables); defaults point at the stand-in services on this machine.
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface Settings {
+  /** Base of the REST service, ending in "/". */
+  apiBaseUrl: string;
+  /** Base of the image and media server, ending in "/". */
+  imageBaseUrl: string;
+  /** Host (optionally host:port) whose reachability means "online". */
+  connectivityProbeHost: string;
+  registrationServiceAlias: string;
+  registrationServicePassword: string;
+  firebaseAndroid: FirebaseOptions;
+  firebaseIos: FirebaseOptions;
+}
+
+type Env = Record<string, string | undefined>;
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function readSettings(env: Env): Settings {
+  const v = (name: string, fallback: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const firebase = (prefix: string): FirebaseOptions => ({
+    apiKey: v(`VITE_FIREBASE_${prefix}_API_KEY`, ''),
+    appId: v(`VITE_FIREBASE_${prefix}_APP_ID`, ''),
+    messagingSenderId: v('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    projectId: v('VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: v('VITE_FIREBASE_STORAGE_BUCKET', ''),
+  });
+  return {
+    apiBaseUrl: withSlash(v('VITE_API_BASE_URL', 'http://localhost:8080/api/')),
+    imageBaseUrl: withSlash(v('VITE_IMAGE_BASE_URL', 'http://localhost:8080/img/')),
+    connectivityProbeHost: v('VITE_CONNECTIVITY_PROBE_HOST', 'localhost:8080'),
+    registrationServiceAlias: v('VITE_REGISTRATION_SERVICE_ALIAS', ''),
+    registrationServicePassword: v('VITE_REGISTRATION_SERVICE_PASSWORD', ''),
+    firebaseAndroid: firebase('ANDROID'),
+    firebaseIos: {
+      ...firebase('IOS'),
+      iosClientId: v('VITE_FIREBASE_IOS_CLIENT_ID', ''),
+      iosBundleId: v('VITE_FIREBASE_IOS_BUNDLE_ID', ''),
+    },
+  };
+}
