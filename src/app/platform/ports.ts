@@ -55,6 +55,8 @@ export interface FileStore {
   write(path: string, data: Uint8Array): Promise<void>;
   createWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
+  /** Renames a file, replacing the target. */
+  move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
   list(dir: string): Promise<string[]>;
@@ -106,9 +108,10 @@ export class TransportError extends Error {
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpAnswer>;
   /**
-   * Streams the body into the file (relative to the documents directory) when the
-   * status is below 500 and returns the status; a body that fails part-way leaves no file.
-   * Statuses of 500 and above and transport failures raise TransportError.
+   * Streams a 200 answer's body into the file (relative to the documents directory) and
+   * returns the status; other statuses below 500 leave the file untouched. A body that
+   * fails part-way leaves no partial file. Statuses of 500 and above and transport
+   * failures raise TransportError.
    */
   download(req: DownloadRequest, files: FileStore, target: string): Promise<number>;
 }

@@ -1,0 +1,127 @@
+// REST service under /api/.
+import type { FastifyInstance } from 'fastify';
+import { CATALOGUES, toRecord, type CatalogueDef } from './catalogues';
+import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
+import { hashPassword, verifyPassword } from './store';
+
+interface UserRow {
+  usu_id: number;
+  identificacion: string;
+  correo: string;
+  clave_hash: string;
+  clave_sal: string;
+  ingresar_contrasena: number;
+}
+
+const WRONG_LOGIN = 'Usuario o contraseña incorrectos';
+
+function formatFecha(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const withToken = { preHandler: requireToken(ctx) };
+  const withTokenAndDevice = { preHandler: [requireToken(ctx), requireDevice] };
+  const userById = db.prepare('SELECT * FROM usuario WHERE identificacion = ?');
+
+  app.post('/api/auth/', async (request, reply) => {
+    const alias = textField(request.body, 'alias');
+    const password = textField(request.body, 'contrasena');
+    const user = userById.get(alias) as UserRow | undefined;
+    if (!user || !password || !verifyPassword(password, user.clave_hash, user.clave_sal)) {
+      return fail(reply, 400, WRONG_LOGIN);
+    }
+    const fcm = header(request, 'x-fcm');
+    if (fcm) {
+      db.prepare('INSERT OR REPLACE INTO usuario_fcm (token, usu_id, actualizado) VALUES (?, ?, ?)').run(fcm, user.usu_id, Date.now());
+    }
+    return { ok: true, msg: 'Bienvenido', token: await issueToken(ctx, user.usu_id) };
+  });
+
+  app.post('/api/auth/contrasena', async (request) => {
+    const identificacion = textField(request.body, 'identificacion');
+    const password = textField(request.body, 'contrasena');
+    const user = userById.get(identificacion) as UserRow | undefined;
+    if (!user) return { ok: false, msg: 'No existe un usuario con la identificación ingresada' };
+    // Without a session this endpoint may only set a first password, never replace one.
+    if (user.ingresar_contrasena !== 1) return { ok: false, msg: 'El usuario ya tiene una contraseña registrada' };
+    if (!password) return { ok: false, msg: 'Debe ingresar la contraseña' };
+    const { hash, salt } = hashPassword(password);
+    db.prepare('UPDATE usuario SET clave_hash = ?, clave_sal = ?, ingresar_contrasena = 0 WHERE usu_id = ?').run(hash, salt, user.usu_id);
+    return { ok: true, msg: 'Contraseña registrada correctamente', token: await issueToken(ctx, user.usu_id) };
+  });
+
+  app.post('/api/auth/recuperar', async (request) => {
+    const text = textField(request.body, 'correo').trim();
+    const user = text
+      ? (db.prepare('SELECT * FROM usuario WHERE lower(correo) = lower(?) OR identificacion = ?').get(text, text) as UserRow | undefined)
+      : undefined;
+    if (!user) return { ok: false, msg: 'No existe un usuario con el correo o identificación ingresado' };
+    db.prepare('INSERT INTO recuperacion (usu_id, fecha) VALUES (?, ?)').run(user.usu_id, Date.now());
+    return { ok: true, msg: 'Se ha enviado un correo con las instrucciones para recuperar su contraseña' };
+  });
+
+  app.get('/api/charla/pendientes/numero', withToken, async (request) => {
+    const row = db.prepare('SELECT charlas_pendientes AS n FROM usuario WHERE usu_id = ?').get(request.usuId) as { n: number };
+    return { ok: true, msg: '', numero: row.n };
+  });
+
+  app.get('/api/notificacion/seguridad', withToken, async (request) => {
+    const rows = db
+      .prepare('SELECT * FROM notificacion WHERE usu_id = ? ORDER BY fecha DESC, id DESC')
+      .all(request.usuId) as { id: number; fecha: number; estado: number; tipo: string; registro: string; titulo: string; texto: string }[];
+    return {
+      ok: true,
+      msg: '',
+      notificaciones: rows.map((r) => ({
+        id: r.id,
+        fecha: formatFecha(r.fecha),
+        estado: r.estado,
+        tipo: r.tipo,
+        registro: r.registro,
+        titulo: r.titulo,
+        texto: r.texto,
+      })),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/notificacion/seguridad/visto/:id', withToken, async (request) => {
+    const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
+    const changed = Number.isSafeInteger(id)
+      ? db.prepare('UPDATE notificacion SET estado = 1 WHERE id = ? AND usu_id = ?').run(id, request.usuId).changes
+      : 0;
+    return changed ? { ok: true, msg: 'Notificación vista' } : { ok: false, msg: 'No existe la notificación' };
+  });
+
+  app.post('/api/parametro/codigo', withToken, async (request) => {
+    const codigo = textField(request.body, 'codigo');
+    const parametro = db.prepare('SELECT * FROM parametro WHERE codigo_parametro = ?').all(codigo);
+    return { ok: true, msg: '', parametro };
+  });
+
+  for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
+}
+
+/** One catalogue endpoint: the list when the device's copy is unknown or older, else actualizar false. */
+function catalogueRoute(app: FastifyInstance, ctx: Ctx, def: CatalogueDef, opts: object): void {
+  const { db } = ctx;
+  const current = db.prepare('SELECT version FROM catalogo_version WHERE catalogo = ?').pluck();
+  const sent = db.prepare('SELECT version FROM dispositivo_catalogo WHERE dispositivo = ? AND catalogo = ?').pluck();
+  const remember = db.prepare('INSERT OR REPLACE INTO dispositivo_catalogo (dispositivo, catalogo, version) VALUES (?, ?, ?)');
+  const rows = db.prepare(`SELECT * FROM "${def.table}" ORDER BY 1`);
+
+  app.get(`/api/${def.path}`, opts, async (request) => {
+    const device = header(request, 'x-device');
+    const answer = db.transaction(() => {
+      const version = (current.get(def.table) as number | undefined) ?? 1;
+      if (sent.get(device, def.table) === version) return { ok: true, actualizar: false };
+      const list = (rows.all() as Record<string, unknown>[]).map((r) => toRecord(def, r));
+      remember.run(device, def.table, version);
+      return { ok: true, actualizar: true, [def.listKey]: list };
+    })();
+    return answer;
+  });
+}

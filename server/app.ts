@@ -1,0 +1,140 @@
+// The stand-in company services on one origin: /api/ (REST), /img/ (images and media), /admin/, /push/.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { adminRoutes } from './admin';
+import { apiRoutes } from './api';
+import { BadInput, type Ctx } from './context';
+import { forceHook, ForceTable } from './force';
+import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
+import { PushHub, pushRoutes } from './push';
+import { isSeeded, seedDemo, type ScaleOptions } from './seed';
+import { filesDir, loadSecret, openDb } from './store';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Built web app served at "/" with a fallback to index.html. */
+  appDir?: string;
+  adminToken?: string;
+  jwtSecret?: string;
+  /** Start from fresh demo data. */
+  reset?: boolean;
+  /** Enlarges the demo catalogue (benchmarks). */
+  scale?: ScaleOptions;
+  /** Password of the demo users; a built-in default when absent. */
+  demoPassword?: string;
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  adminToken: string;
+  close(): Promise<void>;
+}
+
+const SERVICE_PREFIXES = ['/api', '/img', '/admin', '/push'];
+const isServicePath = (url: string) => SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDb(dataDir);
+  const jwtSecret = loadSecret(dataDir, 'jwt-secret', opts.jwtSecret);
+  const adminToken = loadSecret(dataDir, 'admin-token', opts.adminToken);
+  if (opts.reset || opts.scale || !isSeeded(db)) {
+    seedDemo(db, dataDir, { scale: opts.scale, demoPassword: opts.demoPassword });
+  }
+  const files = filesDir(dataDir);
+  mkdirSync(files, { recursive: true });
+
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    files,
+    jwtKey: new TextEncoder().encode(jwtSecret),
+    push: new PushHub(),
+    forces: new ForceTable(),
+    demoPassword: opts.demoPassword,
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
+  app.decorateRequest('usuId', 0);
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'x-token', 'x-device', 'x-fcm', 'x-tipo', 'x-admin-token'],
+    exposedHeaders: ['content-length', 'content-type', 'content-disposition'],
+    maxAge: 600,
+  });
+  // Raw file names are kept so that names with paths are refused rather than shortened.
+  await app.register(multipart, { preservePath: true, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  await app.register(fastifyStatic, { root: files, serve: false });
+
+  app.addHook('onRequest', forceHook(ctx.forces));
+  if (!opts.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof BadInput) return reply.code(400).send({ ok: false, msg: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? 'La solicitud supera el tamaño permitido' : 'Solicitud no válida';
+      return reply.code(status).send({ ok: false, msg });
+    }
+    if (!opts.quiet) console.error(`Error interno: ${error.name}: ${error.message}`);
+    return reply.code(500).send({ ok: false, msg: 'Error interno del servidor', errores: [] });
+  });
+
+  apiRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  adminRoutes(app, ctx, adminToken);
+  pushRoutes(app, ctx.push);
+
+  const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
+  const hasApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isServicePath(request.url) || request.method !== 'GET') {
+      return reply.code(404).send({ ok: false, msg: 'Recurso no encontrado', errores: [] });
+    }
+    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>Kivo Seguridad</title><p>La aplicación no está compilada (ejecute <code>npm run build</code>).</p>');
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  let closed = false;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    port,
+    adminToken,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ctx.push.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUsers } from './seed';
+import { startTestServer, type TestServer } from './testing';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+});
+afterAll(() => s.stop());
+
+// Path → list key and record keys, as the app reads them.
+const EXPECTED: Record<string, [string, string[]]> = {
+  'empresa/sincro': ['empresas', ['id_empresa', 'empresa_nombre', 'empresa_logo', 'empresa_activo']],
+  'localidad/sincro': ['localidades', ['id_localidad', 'localidad_nombre', 'localidad_activo']],
+  'area/sincro': ['areas', ['id_area', 'area_nombre', 'area_activo', 'are_logo']],
+  'tipoobs/sincro': ['tiposobs', ['id_tipoobs', 'logo_tipoobs', 'nombre_tipoobs', 'activo_tipoopbs', 'habtipovehiculo', 'habcolaborador', 'habplaca']],
+  'opcion/sincro': ['opciones', ['id_opcion', 'opcion_nombre', 'opcion_logo', 'opcion_activo', 'id_tipo_observacion', 'tipo_observacion_nombre']],
+  'dtipoobservacion/dtipos': ['dtipos', ['dto_id', 'emp_id', 'tob_id', 'loc_id', 'are_id', 'dto_numero_combo']],
+  'dtipoobservacion/combo': ['combos', ['dco_id', 'dco_numero', 'opc_id']],
+  'potencial/sincro': ['potenciales', ['id_potencial', 'nombre_potencial', 'activo_potencial']],
+  'tipovehiculo/sincro': ['tipovehiculos', ['id_tipovehiculo', 'nombre_tipovehiculo', 'activo_tipovehiculo', 'obligatorio_tipovehiculo']],
+  'responsable/sincro': ['responsables', ['res_id', 'usu_id', 'emp_id', 'neg_id', 'loc_id', 'are_id', 'man_id', 'arm_id', 'reg_id', 'sre_id']],
+  'pregunta/sincro': ['preguntastabla', ['pre_id', 'are_id', 'reg_id', 'pre_texto', 'pre_activo', 'pre_peso']],
+  'regla/sincro': ['reglas', ['reg_id', 'reg_nombre', 'reg_activo']],
+  'dtipopregunta/dtipos': ['dtipopreguntas', ['dtp_id', 'emp_id', 'loc_id', 'are_id', 'dtp_numero_combo']],
+  'dtipopregunta/pregunta': ['preguntas', ['dpr_id', 'dpr_numero', 'pre_id']],
+};
+
+type Row = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function fetchAll(device: string): Promise<Record<string, Row[]>> {
+  const out: Record<string, Row[]> = {};
+  for (const [path, [listKey]] of Object.entries(EXPECTED)) {
+    const a = await s.api(path, { headers: { 'x-token': token, 'x-device': device } });
+    expect(a.status, path).toBe(200);
+    out[listKey] = a.json[listKey];
+  }
+  return out;
+}
+
+describe('catalogue downloads', () => {
+  it('answer every catalogue under its list key with the record keys the app reads', async () => {
+    const all = await fetchAll('dispositivo-claves');
+    for (const [path, [listKey, keys]] of Object.entries(EXPECTED)) {
+      const list = all[listKey];
+      expect(list.length, path).toBeGreaterThan(0);
+      for (const item of list) {
+        const expected = path === 'pregunta/sincro' && !('pre_peso' in item) ? keys.filter((k) => k !== 'pre_peso') : keys;
+        expect(Object.keys(item).sort(), path).toEqual([...expected].sort());
+      }
+      const ids = list.map((item) => item[keys[0]]);
+      expect(new Set(ids).size, `${path} ids unique`).toBe(ids.length);
+    }
+    expect(all.preguntastabla.some((q) => !('pre_peso' in q))).toBe(true);
+    expect(all.preguntastabla.some((q) => typeof q.pre_peso === 'number')).toBe(true);
+    expect(all.responsables.some((r) => r.usu_id === null)).toBe(true);
+    expect(all.areas.some((a) => a.are_logo === '')).toBe(true);
+    expect(all.empresas.some((e) => e.empresa_activo === false)).toBe(true);
+    expect(all.tipovehiculos.some((v) => v.obligatorio_tipovehiculo === true)).toBe(true);
+  });
+
+  it('sends a catalogue again only to unknown devices or after a change', async () => {
+    const get = (device: string) => s.api('area/sincro', { headers: { 'x-token': token, 'x-device': device } });
+    const first = await get('dispositivo-a');
+    expect(first.json.actualizar).toBe(true);
+    expect(first.json.areas.length).toBeGreaterThan(0);
+    const second = await get('dispositivo-a');
+    expect(second.json).toEqual({ ok: true, actualizar: false });
+    expect((await get('dispositivo-b')).json.actualizar).toBe(true);
+
+    // A change of another catalogue leaves this one current.
+    await s.admin('POST', 'catalogue/bump', { catalogue: 'empresa/sincro' });
+    expect((await get('dispositivo-a')).json.actualizar).toBe(false);
+    await s.admin('POST', 'catalogue/bump', { catalogue: 'areas' });
+    const third = await get('dispositivo-a');
+    expect(third.json.actualizar).toBe(true);
+    expect(third.json.areas).toEqual(first.json.areas);
+    expect((await get('dispositivo-a')).json.actualizar).toBe(false);
+
+    const state = await s.admin('GET', 'state');
+    expect(state.json.devices['dispositivo-a'].area).toBe(state.json.versions.area);
+  });
+
+  it('refuses a request without device identifier', async () => {
+    for (const headers of [{ 'x-token': token }, { 'x-token': token, 'x-device': '  ' }]) {
+      const a = await s.api('opcion/sincro', { headers });
+      expect(a.status).toBe(400);
+      expect(a.json).toEqual({ ok: false, msg: 'Dispositivo no identificado' });
+    }
+  });
+});
+
+describe('demo company', () => {
+  it('gives every demo user options for every active observation type and a question set', async () => {
+    const c = await fetchAll('dispositivo-demo');
+    const activeTypes = c.tiposobs.filter((t) => t.activo_tipoopbs).map((t) => t.id_tipoobs);
+    for (const u of demoUsers()) {
+      const { id_empresa: emp = 1, id_localidad: loc, id_area: are } = u.claims as Record<string, number>;
+      expect(c.responsables.some((r) => r.emp_id === emp && r.loc_id === loc && r.are_id === are), u.identificacion).toBe(true);
+      for (const type of activeTypes) {
+        const combos = c.dtipos
+          .filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are && d.tob_id === type)
+          .map((d) => d.dto_numero_combo);
+        const options = c.combos
+          .filter((m) => combos.includes(m.dco_numero))
+          .map((m) => c.opciones.find((o) => o.id_opcion === m.opc_id));
+        expect(options.length, `${u.identificacion} type ${type}`).toBeGreaterThan(0);
+        for (const o of options) expect(o?.id_tipo_observacion).toBe(type);
+      }
+    }
+    const setSize = (emp: number, loc: number, are: number) => {
+      const sets = c.dtipopreguntas.filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are).map((d) => d.dtp_numero_combo);
+      return c.preguntas.filter((p) => sets.includes(p.dpr_numero)).length;
+    };
+    expect(setSize(1, 1, 1)).toBeGreaterThanOrEqual(12);
+    const small = setSize(2, 2, 2);
+    expect(small).toBeGreaterThan(0);
+    expect(small).toBeLessThan(10);
+  });
+
+  it('scales responsibles and options on reset, with combo members for the new options', async () => {
+    await s.admin('POST', 'reset', { scale: { responsibles: 3000, options: 500 } });
+    const t = await s.login();
+    const get = async (path: string, key: string) =>
+      (await s.api(path, { headers: { 'x-token': t, 'x-device': 'dispositivo-escala' } })).json[key] as Row[];
+    expect((await get('responsable/sincro', 'responsables')).length).toBe(3000);
+    const options = await get('opcion/sincro', 'opciones');
+    expect(options.length).toBe(500);
+    const members = new Set((await get('dtipoobservacion/combo', 'combos')).map((m) => m.opc_id));
+    expect(options.every((o) => members.has(o.id_opcion))).toBe(true);
+    await s.admin('POST', 'reset');
+    expect((await get('responsable/sincro', 'responsables')).length).toBeLessThan(100);
+  });
+});

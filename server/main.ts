@@ -1,0 +1,42 @@
+// Command line: starts the stand-in services and prints the URL and the demo sign-ins.
+import { join, resolve } from 'node:path';
+import { startServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, demoUsers } from './seed';
+
+const env = process.env;
+const dataDir = resolve(env.DATA_DIR || join(process.cwd(), '.data', 'server'));
+
+const server = await startServer({
+  port: env.PORT ? Number(env.PORT) : 8080,
+  host: env.HOST || '127.0.0.1',
+  dataDir,
+  appDir: env.APP_DIR || 'dist',
+  adminToken: env.ADMIN_TOKEN || undefined,
+  jwtSecret: env.JWT_SECRET || undefined,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  reset: env.RESET === '1',
+  quiet: env.QUIET === '1',
+});
+
+const password = env.DEMO_PASSWORD ? '(la de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
+const lines = [
+  `Kivo Seguridad: servicios de prueba en ${server.url}`,
+  `  Aplicación:   ${server.url}/`,
+  `  REST:         ${server.url}/api/`,
+  `  Imágenes:     ${server.url}/img/`,
+  `  Datos:        ${dataDir}`,
+  `  Token admin:  ${env.ADMIN_TOKEN ? 'el de ADMIN_TOKEN' : `guardado en ${join(dataDir, 'admin-token')}`}`,
+  '',
+  'Usuarios de demostración (identificación / contraseña):',
+  ...demoUsers().map((u) => `  ${u.identificacion} / ${password}  ${String(u.claims.usu_nombres)}: ${u.descripcion}`),
+  '',
+  '(Los datos actuales pueden diferir si se cambiaron contraseñas; RESET=1 restablece la demostración.)',
+];
+console.log(lines.join('\n'));
+
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

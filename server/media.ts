@@ -1,0 +1,102 @@
+// Image and media server under /img/.
+import { createWriteStream, existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { zipSync, type Zippable } from 'fflate';
+import { fail, header, requireDevice, requireToken, type Ctx } from './context';
+
+/** Upload kind ("x-tipo") → folder. */
+const UPLOAD_FOLDERS: Record<string, string> = { '3': 'usuarios', '6': 'incidencias', '8': 'inspecciones' };
+
+/** Folders served under ver/. */
+const SERVED_FOLDERS = new Set(['empresa', 'area', 'tipos', 'opciones', 'incidencias', 'inspecciones', 'usuarios', 'charlas']);
+
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** A plain file name that stays inside its folder. */
+export function isSafeName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= 255 &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\\0]/.test(name) &&
+    !/^[a-zA-Z]:/.test(name)
+  );
+}
+
+function sendStored(reply: FastifyReply, root: string, folder: string, name: string) {
+  if (!isSafeName(name)) return fail(reply, 400, 'Nombre de archivo no válido');
+  const file = join(root, folder, name);
+  if (!existsSync(file) || !statSync(file).isFile()) return fail(reply, 404, 'Archivo no encontrado', { errores: [] });
+  return reply.sendFile(`${folder}/${name}`, root);
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const root = ctx.files;
+  const withToken = { preHandler: requireToken(ctx) };
+
+  app.post('/img/imagenes', withToken, async (request, reply) => {
+    const folder = UPLOAD_FOLDERS[header(request, 'x-tipo')];
+    if (!folder) return fail(reply, 400, 'Tipo de imagen no válido');
+    if (!request.isMultipart()) return fail(reply, 400, 'Se esperaba un formulario con el archivo');
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') return fail(reply, 400, 'Falta el archivo "file"');
+    const name = part.filename;
+    if (!isSafeName(name)) {
+      part.file.resume();
+      return fail(reply, 400, 'Nombre de archivo no válido');
+    }
+    await mkdir(join(root, folder), { recursive: true });
+    const target = join(root, folder, name);
+    const temp = join(root, folder, `.subida-${randomBytes(6).toString('hex')}`);
+    try {
+      await pipeline(part.file, createWriteStream(temp));
+      if (part.file.truncated) {
+        rmSync(temp, { force: true });
+        return fail(reply, 413, 'El archivo supera el tamaño permitido');
+      }
+      renameSync(temp, target);
+    } catch (error) {
+      rmSync(temp, { force: true });
+      throw error;
+    }
+    return { ok: true, nombre: name };
+  });
+
+  app.get('/img/ver/opciones/zip/images/imagesOpciones.zip', async (_request, reply) => {
+    const logos = ctx.db
+      .prepare("SELECT DISTINCT opcion_logo FROM opcion WHERE opcion_logo <> '' ORDER BY opcion_logo")
+      .pluck()
+      .all() as string[];
+    const icons: Zippable = {};
+    for (const logo of logos) {
+      const file = join(root, 'opciones', logo);
+      if (isSafeName(logo) && existsSync(file)) icons[logo] = readFileSync(file);
+    }
+    // A nested object gives the directory entry "opciones/" followed by its files.
+    const zip = zipSync({ opciones: icons }, { level: 6, mtime: new Date('2024-01-01T00:00:00Z') });
+    return reply.type('application/zip').header('content-length', zip.length).send(Buffer.from(zip));
+  });
+
+  app.get<{ Params: { name: string } }>('/img/ver/video/size/:name', { preHandler: [requireToken(ctx), requireDevice] }, async (request, reply) => {
+    const { name } = request.params;
+    if (!isSafeName(name)) return fail(reply, 400, 'Nombre de archivo no válido');
+    const file = join(root, 'video', name);
+    if (!existsSync(file)) return fail(reply, 404, 'Video no encontrado', { errores: [] });
+    return { ok: true, msg: '', fileSizeInBytes: statSync(file).size };
+  });
+
+  app.get<{ Params: { name: string } }>('/img/ver/video/:name', async (request, reply) =>
+    sendStored(reply, root, 'video', request.params.name),
+  );
+
+  app.get<{ Params: { folder: string; name: string } }>('/img/ver/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params;
+    if (!SERVED_FOLDERS.has(folder)) return fail(reply, 404, 'Recurso no encontrado', { errores: [] });
+    return sendStored(reply, root, folder, name);
+  });
+}

@@ -1,0 +1,70 @@
+// Helpers for the service's tests: a real server on a random port with its own data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+
+export const MAIN_USER = '1712345678';
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const JWT_SECRET = 'secreto-de-pruebas-0123456789abcdef';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  api(path: string, init?: { method?: string; headers?: Record<string, string>; body?: unknown }): Promise<Answer>;
+  admin(method: string, path: string, body?: unknown): Promise<Answer>;
+  login(identificacion?: string, fcm?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON, or undefined when it is not JSON. */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export async function readAnswer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kivo-server-'));
+  const server = await startServer({ port: 0, quiet: true, jwtSecret: JWT_SECRET, ...opts, dataDir });
+  const call = async (method: string, url: string, headers: Record<string, string>, body?: unknown) => {
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (body !== undefined) {
+      (init.headers as Record<string, string>)['content-type'] = 'application/json; charset=utf-8';
+      init.body = JSON.stringify(body);
+    }
+    return readAnswer(await fetch(server.url + url, init));
+  };
+  const t: TestServer = {
+    ...server,
+    dataDir,
+    api: (path, init = {}) => call(init.method ?? (init.body === undefined ? 'GET' : 'POST'), `/api/${path}`, init.headers ?? {}, init.body),
+    admin: (method, path, body) => call(method, `/admin/${path}`, { 'x-admin-token': server.adminToken }, body),
+    async login(identificacion = MAIN_USER, fcm = '') {
+      const a = await call('POST', '/api/auth/', fcm ? { 'x-fcm': fcm } : {}, { alias: identificacion, contrasena: PASSWORD, app: true });
+      if (a.status !== 200 || typeof a.json?.token !== 'string') throw new Error(`login failed: ${a.status} ${a.text}`);
+      return a.json.token as string;
+    },
+    async stop() {
+      await server.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+export function decodePayload(token: string): Record<string, any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}

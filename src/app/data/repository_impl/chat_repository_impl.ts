@@ -1,0 +1,9 @@
+import type { ChatRepository } from '../../domain/repository/chat_repository';
+import type { ChatApi } from '../resources/remote/chat_api';
+
+export class ChatRepositoryImpl implements ChatRepository {
+  constructor(private readonly api: ChatApi) {}
+  getNumberChats() {
+    return this.api.getNumberChats();
+  }
+}

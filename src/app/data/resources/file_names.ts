@@ -1,0 +1,18 @@
+// Names of folders and files under the documents directory that come from outside.
+
+/** A single path segment: not empty, not "." or "..", no "/", "\" or NUL. */
+export function isPlainName(name: string | null | undefined): name is string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
+  return !/[/\\\0]/.test(name);
+}
+
+/**
+ * A relative "/"-separated path that stays inside its root: not absolute, no drive,
+ * no backslash or NUL, no ".." segment. Returns it without empty and "." segments, or null.
+ */
+export function safeRelativePath(path: string): string | null {
+  if (path === '' || path.startsWith('/') || /^[a-zA-Z]:/.test(path) || /[\\\0]/.test(path)) return null;
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.length === 0 || parts.includes('..')) return null;
+  return parts.join('/');
+}

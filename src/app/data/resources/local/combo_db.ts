@@ -1,0 +1,9 @@
+import { replaceTable, type CatalogueTable } from './replace_table';
+
+const TABLE: CatalogueTable = { table: 'dcombo', key: 'combos', columns: ['id', 'numero', 'idOpcion'] };
+
+export class ComboDb {
+  insertCombos(map: Record<string, unknown>): Promise<number> {
+    return replaceTable(TABLE, map);
+  }
+}

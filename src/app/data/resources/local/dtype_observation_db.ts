@@ -1,0 +1,13 @@
+import { replaceTable, type CatalogueTable } from './replace_table';
+
+const TABLE: CatalogueTable = {
+  table: 'dtipo_observacion',
+  key: 'dtipos',
+  columns: ['id', 'idEmpresa', 'idTipoObservacion', 'idLocalidad', 'idArea', 'numeroCombo'],
+};
+
+export class DtypeObservationDb {
+  insertDtypes(map: Record<string, unknown>): Promise<number> {
+    return replaceTable(TABLE, map);
+  }
+}

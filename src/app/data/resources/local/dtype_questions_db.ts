@@ -1,0 +1,13 @@
+import { replaceTable, type CatalogueTable } from './replace_table';
+
+const TABLE: CatalogueTable = {
+  table: 'dtipo_pregunta',
+  key: 'dtipopreguntas',
+  columns: ['id', 'idEmpresa', 'idLocalidad', 'idArea', 'numeroCombo'],
+};
+
+export class DtypeQuestionsDb {
+  insertDtypes(map: Record<string, unknown>): Promise<number> {
+    return replaceTable(TABLE, map);
+  }
+}

@@ -1,0 +1,18 @@
+import { logDebug } from '../../../ui/utils/debug_log';
+import { DataBase } from './database';
+
+const WIPED_AT_LOGOUT = ['empresa', 'responsable', 'opcion', 'tipo_observacion', 'incidencia', 'incidencia_imagen'];
+
+export class GeneralDb {
+  /** Deletes the working tables in one transaction: 1 when committed, -1 on failure. */
+  async truncateTables(): Promise<number> {
+    try {
+      const db = await DataBase.instance.database;
+      await db.transaction(WIPED_AT_LOGOUT.map((t) => ({ sql: `DELETE FROM ${t}` })));
+      return 1;
+    } catch (e) {
+      logDebug('truncateTables', e);
+      return -1;
+    }
+  }
+}

@@ -1,0 +1,9 @@
+import { replaceTable, type CatalogueTable } from './replace_table';
+
+const TABLE: CatalogueTable = { table: 'regla', key: 'reglas', columns: ['id', 'nombre', 'activo'] };
+
+export class RuleDb {
+  insertRules(map: Record<string, unknown>): Promise<number> {
+    return replaceTable(TABLE, map);
+  }
+}

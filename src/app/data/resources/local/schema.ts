@@ -1,0 +1,47 @@
+// The eighteen tables of "tolvan_app.db", in creation order.
+
+export const DATABASE_NAME = 'tolvan_app.db';
+export const DATABASE_VERSION = 26;
+
+export const CREATE_TABLES: string[] = [
+  'CREATE TABLE IF NOT EXISTS empresa (id INTEGER PRIMARY KEY, logo TEXT, nombre TEXT, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS regla (id INTEGER PRIMARY KEY, nombre TEXT, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS pregunta (id INTEGER PRIMARY KEY, idArea INTEGER, idRegla INTEGER, texto TEXT, activo INTEGER, peso INTEGER)',
+  'CREATE TABLE IF NOT EXISTS dcombo (id INTEGER PRIMARY KEY, numero INTEGER, idOpcion INTEGER)',
+  'CREATE TABLE responsable (id INTEGER PRIMARY KEY, idUsuario INTEGER, idEmpresa INTEGER, idNegocio INTEGER, idLocalidad INTEGER, idArea INTEGER, idManufactura INTEGER, idAreaMexico INTEGER, idRegion INTEGER, idSubregion INTEGER)',
+  'CREATE TABLE IF NOT EXISTS localidad (id INTEGER PRIMARY KEY, nombre TEXT, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS area (id INTEGER PRIMARY KEY, logo TEXT, nombre TEXT, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS tipo_observacion (id INTEGER PRIMARY KEY, logo TEXT, nombre TEXT, habTipoVehiculo INTEGER, habColaborador INTEGER, habPlaca INTEGER, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS opcion (id INTEGER PRIMARY KEY, idTipoObservacion INTEGER, logo TEXT, nombre TEXT, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS dtipo_observacion (id INTEGER PRIMARY KEY, idTipoObservacion INTEGER, idLocalidad INTEGER, idArea INTEGER, idEmpresa INTEGER, numeroCombo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS potencial (id INTEGER PRIMARY KEY, nombre TEXT, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS tipo_vehiculo_incidencia (id INTEGER PRIMARY KEY, nombre TEXT, obligatorios INTEGER, activo INTEGER)',
+  'CREATE TABLE IF NOT EXISTS incidencia (idMovil INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, idUsuario INTEGER, idTipoVehiculo INTEGER, idLocalidad INTEGER, idEmpresa INTEGER, idTipoObservacion INTEGER, idArea INTEGER, idOpcion INTEGER, idPotencial INTEGER, fecha TEXT, fechaSolucion TEXT, numero INTEGER, colaborador TEXT, placa TEXT, estado INTEGER, condicion INTEGER, regla TEXT, descObservacion TEXT, descAccionTomada TEXT, sincronizado INTEGER)',
+  'CREATE TABLE IF NOT EXISTS incidencia_imagen (idMovil INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, idIncidenciaMovil INTEGER, idIncidencia INTEGER, imagen TEXT, tipo INTEGER, sincronizado INTEGER)',
+  'CREATE TABLE IF NOT EXISTS inspeccion (idMovil INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, idUsuario INTEGER, idLocalidad INTEGER, idEmpresa INTEGER, idArea INTEGER, fecha TEXT, numero INTEGER, sincronizado INTEGER, estado INTEGER)',
+  'CREATE TABLE IF NOT EXISTS dinspeccion (idMovil INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, idInspeccionMovil INTEGER, idInspeccion INTEGER, pregunta TEXT, respuesta INTEGER, comentario TEXT, imagen TEXT, peso INTEGER)',
+  'CREATE TABLE IF NOT EXISTS dpregunta (id INTEGER PRIMARY KEY, numero INTEGER, idPregunta INTEGER)',
+  'CREATE TABLE IF NOT EXISTS dtipo_pregunta (id INTEGER PRIMARY KEY, idLocalidad INTEGER, idArea INTEGER, idEmpresa INTEGER, numeroCombo INTEGER)',
+];
+
+/** Drop order of an upgrade. */
+export const DROP_ORDER: string[] = [
+  'empresa',
+  'localidad',
+  'area',
+  'tipo_observacion',
+  'opcion',
+  'dcombo',
+  'dtipo_observacion',
+  'potencial',
+  'responsable',
+  'tipo_vehiculo_incidencia',
+  'incidencia',
+  'incidencia_imagen',
+  'inspeccion',
+  'dinspeccion',
+  'regla',
+  'pregunta',
+  'dpregunta',
+  'dtipo_pregunta',
+];

@@ -1,0 +1,8 @@
+import type { ResponseEnvelope } from '../error_handler/return_response';
+import { BaseApi } from './base_api';
+
+export class QuestionApi extends BaseApi {
+  getQuestions(): Promise<ResponseEnvelope> {
+    return this.call({ method: 'GET', path: 'pregunta/sincro', sendTimeoutMs: 10000, receiveTimeoutMs: 30000 }, ['x-token', 'x-device']);
+  }
+}

@@ -1,0 +1,8 @@
+import type { ResponseEnvelope } from '../error_handler/return_response';
+import { BaseApi } from './base_api';
+
+export class VehicleTypeApi extends BaseApi {
+  getTypes(): Promise<ResponseEnvelope> {
+    return this.call({ method: 'GET', path: 'tipovehiculo/sincro', sendTimeoutMs: 10000, receiveTimeoutMs: 30000 }, ['x-token', 'x-device']);
+  }
+}

@@ -1,0 +1,167 @@
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter, useIonToast } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
+import '@fontsource/poppins/latin-900.css';
+import './ui/themes/theme.css';
+
+import { ServiceRegistry, resolve } from './core/service_registry';
+import { AppShell } from './core/tokens';
+import { AppRoutes, initialRoute, routeOfPath, routePath, type AppRoute } from './ui/routes/app_routes';
+import { applyTheme } from './ui/themes/theme';
+import { logDebug } from './ui/utils/debug_log';
+import { ToastService } from './ui/utils/toast';
+import { DialogHost } from './ui/widgets/dialog_host';
+
+export const APP_TITLE = 'Kivo Seguridad';
+
+type PageModule = { default: ComponentType<{ route: AppRoute }> };
+
+const placeholder = () => import('./ui/pages/placeholder/placeholder_page') as Promise<PageModule>;
+
+/** Where each route's screen lives; every screen is its own chunk. */
+const screens: Record<AppRoute, () => Promise<PageModule>> = {
+  splash: () => import('./ui/pages/splash/splash_page') as Promise<PageModule>,
+  login: () => import('./ui/pages/login/login_page') as Promise<PageModule>,
+  mainMenu: () => import('./ui/pages/main_menu/main_menu_page') as Promise<PageModule>,
+  securitiy: () => import('./ui/pages/security/security_page') as Promise<PageModule>,
+  passwordPage: () => import('./ui/pages/password/password_page') as Promise<PageModule>,
+  incidenceList: placeholder,
+  inspectionList: placeholder,
+  chatList: placeholder,
+  newIncidence: placeholder,
+  newInspection: placeholder,
+  newChat: placeholder,
+  notifyList: placeholder,
+  recuperarContrasena: () =>
+    import('./ui/pages/recuperarcontrasena/recuperarcontrasena_page') as Promise<PageModule>,
+  photoObservationPage: placeholder,
+  photoSolutionPage: placeholder,
+  seeImageChat: placeholder,
+  profilePage: placeholder,
+  homePage: () => import('./ui/pages/home/home_page') as Promise<PageModule>,
+  reportChat: placeholder,
+  register: placeholder,
+};
+
+/** The page frame is rendered at once so the router can animate it; the screen loads inside. */
+function lazyPage(name: AppRoute) {
+  const Screen = lazy(screens[name]);
+  return (
+    <IonPage data-route={name}>
+      <Suspense fallback={null}>
+        <Screen route={name} />
+      </Suspense>
+    </IonPage>
+  );
+}
+
+const routeElements = AppRoutes.map((name) => ({ name, element: lazyPage(name) }));
+
+/**
+ * System back: on the main menu, and on a screen with nothing below it, it closes the app;
+ * elsewhere the router goes back. Dialogs and screens with their own rule register above this.
+ */
+function HardwareBack() {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail;
+      detail.register(10, (next) => {
+        const r = latest.current;
+        if (routeOfPath(r.routeInfo.pathname) === 'mainMenu' || !r.canGoBack()) {
+          resolve(AppShell).exitApp();
+        } else {
+          next();
+        }
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+  return null;
+}
+
+/** Shows each short message posted to the ToastService. */
+function ToastHost() {
+  const [present] = useIonToast();
+  useEffect(() => {
+    if (!ServiceRegistry.instance.isRegistered(ToastService)) return;
+    return resolve(ToastService).subscribe((message) => {
+      void present({ message, duration: 2500, position: 'bottom', cssClass: 'app-toast' });
+    });
+  }, [present]);
+  return null;
+}
+
+let ionicReady = false;
+
+function setupShell(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  // hardwareBackButton also lets a browser session simulate the back button with a "backbutton" event.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  applyTheme();
+  document.title = APP_TITLE;
+  document.documentElement.lang = 'es';
+}
+
+export function MyApp() {
+  setupShell();
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <HardwareBack />
+        <IonRouterOutlet>
+          {routeElements.map(({ name, element }) => (
+            <Route key={name} path={routePath(name)} element={element} />
+          ))}
+          <Route path="/" element={<Navigate to={routePath(initialRoute)} replace />} />
+          <Route path="*" element={<Navigate to={routePath(initialRoute)} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <ToastHost />
+      <DialogHost />
+    </IonApp>
+  );
+}
+
+export function renderApp(rootElement: HTMLElement): void {
+  setupShell();
+  createRoot(rootElement).render(<MyApp />);
+}
+
+/** A plain error screen for a start-up that failed before the shell could be shown. */
+export function renderStartupError(rootElement: HTMLElement, message: string): void {
+  logDebug('startup', message);
+  document.title = APP_TITLE;
+  rootElement.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.setAttribute('data-testid', 'startup-error');
+  box.style.cssText =
+    'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:12px;padding:24px;box-sizing:border-box;text-align:center;font-family:Poppins,system-ui,sans-serif;' +
+    'background:#ffffff;color:#515B6F;';
+  const title = document.createElement('h1');
+  title.textContent = 'No se pudo iniciar la aplicación';
+  title.style.cssText = 'margin:0;font-size:20px;color:#CD1423;';
+  const detail = document.createElement('p');
+  detail.textContent = message;
+  detail.style.cssText = 'margin:0;font-size:13px;color:#7C8493;max-width:480px;overflow-wrap:anywhere;';
+  box.append(title, detail);
+  rootElement.append(box);
+}

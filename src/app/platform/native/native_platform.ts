@@ -1,0 +1,104 @@
+// Adapters for the phone: Capacitor plugins.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type { Settings } from '../../../settings';
+import { CapacitorFileStore } from '../capacitor/capacitor_files';
+import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
+import { FetchTransport } from '../fetch_transport';
+import { probeHost } from '../probe';
+import type { Connectivity, LocalNotifications, Platform, PushMessage, PushMessaging } from '../ports';
+import { mathRandom, systemClock } from '../shared';
+import { CapacitorSqlDriver } from './native_sql';
+
+const connectivity = (host: string): Connectivity => ({
+  async verificarConexion() {
+    const status = await Network.getStatus();
+    if (!status.connected) return false;
+    return probeHost(host, true);
+  },
+});
+
+function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
+  const data: Record<string, string> = {};
+  if (n.data && typeof n.data === 'object') {
+    for (const [k, v] of Object.entries(n.data as Record<string, unknown>)) data[k] = String(v);
+  }
+  const android = Capacitor.getPlatform() === 'android' ? {} : undefined;
+  return { notification: { title: n.title, body: n.body, android }, data };
+}
+
+const push: PushMessaging = {
+  async initialize() {},
+  async requestPermission() {
+    await FirebaseMessaging.requestPermissions();
+  },
+  async setForegroundPresentation() {},
+  async getToken() {
+    return (await FirebaseMessaging.getToken()).token || null;
+  },
+  async deleteToken() {
+    await FirebaseMessaging.deleteToken();
+  },
+  onMessage(handler) {
+    void FirebaseMessaging.addListener('notificationReceived', (e) => handler(toMessage(e.notification)));
+  },
+  onMessageOpened(handler) {
+    void FirebaseMessaging.addListener('notificationActionPerformed', (e) => handler(toMessage(e.notification)));
+  },
+  onTokenRefresh(handler) {
+    void FirebaseMessaging.addListener('tokenReceived', (e) => handler(e.token));
+  },
+  onBackgroundMessage() {},
+};
+
+const notifications: LocalNotifications = {
+  async initialize(channel) {
+    await CapLocalNotifications.requestPermissions();
+    if (Capacitor.getPlatform() === 'android') {
+      await CapLocalNotifications.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: 4,
+        sound: 'default',
+        vibration: true,
+        lights: false,
+      });
+    }
+  },
+  async show(n) {
+    await CapLocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          extra: { payload: n.payload },
+          channelId: 'high_importance_channel',
+          smallIcon: 'launch_background',
+        },
+      ],
+    });
+  },
+};
+
+export async function createNativePlatform(settings: Settings): Promise<Platform> {
+  const files = new CapacitorFileStore();
+  await files.init();
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return {
+    sql: new CapacitorSqlDriver(),
+    secureStore: new CapacitorSecureStore(),
+    files,
+    http: new FetchTransport(),
+    connectivity: connectivity(settings.connectivityProbeHost),
+    push,
+    localNotifications: notifications,
+    shell: { os, exitApp: () => void App.exitApp() },
+    clock: systemClock,
+    random: mathRandom,
+  };
+}

@@ -1,0 +1,99 @@
+import fs from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FileStore, FileWriter } from '../ports';
+
+/** node:fs under one folder that stands for the documents directory. */
+export class NodeFileStore implements FileStore {
+  constructor(readonly root: string) {}
+
+  fullPath(rel: string): string {
+    const full = path.resolve(this.root, rel);
+    const base = path.resolve(this.root);
+    if (full !== base && !full.startsWith(base + path.sep)) {
+      throw new Error(`path outside the documents directory: ${rel}`);
+    }
+    return full;
+  }
+
+  async displayUrl(rel: string): Promise<string> {
+    return pathToFileURL(this.fullPath(rel)).href;
+  }
+
+  async exists(rel: string): Promise<boolean> {
+    try {
+      await fs.stat(this.fullPath(rel));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async size(rel: string): Promise<number> {
+    try {
+      const st = await fs.stat(this.fullPath(rel));
+      return st.isFile() ? st.size : -1;
+    } catch {
+      return -1;
+    }
+  }
+
+  async read(rel: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(this.fullPath(rel)));
+  }
+
+  async write(rel: string, data: Uint8Array): Promise<void> {
+    const full = this.fullPath(rel);
+    await fs.mkdir(path.dirname(full), { recursive: true });
+    await fs.writeFile(full, data);
+  }
+
+  async createWriter(rel: string): Promise<FileWriter> {
+    const full = this.fullPath(rel);
+    await fs.mkdir(path.dirname(full), { recursive: true });
+    const stream = createWriteStream(full);
+    await new Promise<void>((ok, fail) => {
+      stream.once('open', () => ok());
+      stream.once('error', fail);
+    });
+    const end = () => new Promise<void>((ok) => stream.end(() => ok()));
+    return {
+      write: (chunk) =>
+        new Promise<void>((ok, fail) => stream.write(chunk, (e) => (e ? fail(e) : ok()))),
+      close: end,
+      abort: async () => {
+        await end();
+        await fs.rm(full, { force: true });
+      },
+    };
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const target = this.fullPath(to);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.copyFile(this.fullPath(from), target);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.fullPath(to);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.rename(this.fullPath(from), target);
+  }
+
+  async remove(rel: string): Promise<void> {
+    await fs.rm(this.fullPath(rel), { force: true, recursive: true });
+  }
+
+  async mkdir(rel: string): Promise<void> {
+    await fs.mkdir(this.fullPath(rel), { recursive: true });
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      return await fs.readdir(this.fullPath(dir));
+    } catch {
+      return [];
+    }
+  }
+}

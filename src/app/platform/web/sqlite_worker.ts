@@ -1,0 +1,75 @@
+/// <reference lib="webworker" />
+// SQLite in a module Worker: the official sqlite-wasm build on the OPFS SAH-pool VFS.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement, SqlValue } from '../ports';
+
+type Request =
+  | { id: number; op: 'open'; file: string }
+  | { id: number; op: 'run' | 'all'; sql: string; params?: SqlValue[] }
+  | { id: number; op: 'transaction'; statements: SqlStatement[] }
+  | { id: number; op: 'close' };
+
+type Db = {
+  exec(opts: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, SqlValue>[];
+  exec(sql: string, opts?: { bind?: SqlValue[] }): unknown;
+  changes(): number;
+  selectValue(sql: string): unknown;
+  close(): void;
+};
+
+let db: Db | null = null;
+
+async function open(file: string): Promise<void> {
+  if (db) return;
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-sahpool' });
+  db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Db;
+}
+
+function need(): Db {
+  if (!db) throw new Error('database not open');
+  return db;
+}
+
+function run(sql: string, params?: SqlValue[]) {
+  const d = need();
+  d.exec(sql, params && params.length ? { bind: params } : undefined);
+  return { changes: d.changes(), lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
+}
+
+function handle(req: Request): unknown {
+  switch (req.op) {
+    case 'run':
+      return run(req.sql, req.params);
+    case 'all':
+      return need().exec({ sql: req.sql, bind: req.params?.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+    case 'transaction': {
+      const d = need();
+      d.exec('BEGIN');
+      try {
+        const results = req.statements.map((s) => run(s.sql, s.params));
+        d.exec('COMMIT');
+        return results;
+      } catch (e) {
+        d.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    case 'close':
+      db?.close();
+      db = null;
+      return null;
+    default:
+      return null;
+  }
+}
+
+self.onmessage = async (event: MessageEvent<Request>) => {
+  const req = event.data;
+  try {
+    const result = req.op === 'open' ? await open(req.file) : handle(req);
+    self.postMessage({ id: req.id, result });
+  } catch (e) {
+    self.postMessage({ id: req.id, error: e instanceof Error ? e.message : String(e) });
+  }
+};

@@ -1,0 +1,42 @@
+// Adapters for a desktop browser: the same app, with the stand-in services' loopback push.
+import type { Settings } from '../../../settings';
+import { CapacitorFileStore } from '../capacitor/capacitor_files';
+import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
+import { FetchTransport } from '../fetch_transport';
+import { probeHost } from '../probe';
+import type { Connectivity, LocalNotifications, Platform } from '../ports';
+import { mathRandom, systemClock } from '../shared';
+import { LoopbackPush } from './loopback_push';
+import { WebSqlDriver } from './web_sql';
+
+const connectivity = (host: string): Connectivity => ({
+  async verificarConexion() {
+    if (!navigator.onLine) return false;
+    return probeHost(host, location.protocol === 'https:');
+  },
+});
+
+const notifications: LocalNotifications = {
+  async initialize() {},
+  async show(n) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    new Notification(n.title, { body: n.body, data: n.payload });
+  },
+};
+
+export async function createWebPlatform(settings: Settings): Promise<Platform> {
+  const files = new CapacitorFileStore();
+  await files.init();
+  return {
+    sql: new WebSqlDriver(),
+    secureStore: new CapacitorSecureStore(),
+    files,
+    http: new FetchTransport(),
+    connectivity: connectivity(settings.connectivityProbeHost),
+    push: new LoopbackPush(new URL('/', settings.apiBaseUrl).href),
+    localNotifications: notifications,
+    shell: { os: 'web', exitApp: () => window.close() },
+    clock: systemClock,
+    random: mathRandom,
+  };
+}

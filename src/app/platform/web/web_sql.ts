@@ -1,0 +1,54 @@
+import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../ports';
+
+type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
+
+/** Talks to the SQLite worker; one connection per page (one SAH pool per origin). */
+class WorkerConnection implements SqlConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
+      const p = this.pending.get(e.data.id);
+      if (!p) return;
+      this.pending.delete(e.data.id);
+      if (e.data.error !== undefined) p.fail(new Error(e.data.error));
+      else p.ok(e.data.result);
+    };
+    worker.onerror = (e) => {
+      for (const p of this.pending.values()) p.fail(new Error(e.message || 'sqlite worker failed'));
+      this.pending.clear();
+    };
+  }
+
+  send<T>(message: Record<string, unknown>): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((ok, fail) => {
+      this.pending.set(id, { ok: ok as (v: unknown) => void, fail });
+      this.worker.postMessage({ ...message, id });
+    });
+  }
+
+  run(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    return this.send({ op: 'run', sql, params });
+  }
+  all(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    return this.send({ op: 'all', sql, params });
+  }
+  transaction(statements: SqlStatement[]): Promise<RunResult[]> {
+    return this.send({ op: 'transaction', statements });
+  }
+  async close(): Promise<void> {
+    await this.send({ op: 'close' });
+    this.worker.terminate();
+  }
+}
+
+export class WebSqlDriver implements SqlDriver {
+  async open(fileName: string): Promise<SqlConnection> {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const connection = new WorkerConnection(worker);
+    await connection.send({ op: 'open', file: fileName });
+    return connection;
+  }
+}

@@ -1,0 +1,182 @@
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { PushMessaging, RandomSource, SecureStore } from '../../../../core/tokens';
+import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { ClaimError, UserTokenModel } from '../../../../domain/models/user_token_model';
+import { GeneralRepository } from '../../../../domain/repository/general_repository';
+import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
+import { UserRepository } from '../../../../domain/repository/user_repository';
+import { LoginResponse } from '../../../../domain/responses/login_response';
+import { logDebug } from '../../../utils/debug_log';
+import { getRandomString } from '../../../utils/get_random_string';
+import { TextController } from '../../../utils/text_controller';
+import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
+import { saveTokenToDatabase } from './save_token_to_database';
+import { readUser } from './session_token';
+
+export const NO_CONNECTION = 'No existe conexión a internet';
+export const MISSING_DATA = 'Debe ingresar los datos';
+export const NO_TOKEN = 'No hay token en la respuesta';
+export const NOT_SECURITY_USER = 'Usuario no activo para el modulo de seguridad';
+export const NO_RESPONSIBLE = 'No existe un responsable para el negocio, localidad y área del usuario ingresado';
+export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden';
+export const BAD_TOKEN = 'El token de sesión recibido no es válido';
+
+function badClaims(e: unknown): string {
+  return e instanceof ClaimError
+    ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"`
+    : BAD_TOKEN;
+}
+
+/** Sign-in, first password and logout; holds the signed-in user's claims. */
+export class LoginController extends ScreenController {
+  readonly identificationController = new TextController();
+  readonly passwordController = new TextController();
+  identificationEntered = false;
+  showPassword = false;
+  readonly newPasswordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+  showPasswordReg = false;
+  showPasswordRegConf = false;
+  user: UserTokenModel = UserTokenModel.empty();
+
+  private readonly userRepository = resolve(UserRepository);
+  private readonly incidenceRepository = resolve(IncidenceRepository);
+  private readonly store = resolve(SecureStore);
+  private readonly generalRepository = resolve(GeneralRepository);
+
+  constructor() {
+    super();
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    this.identificationController.clear();
+    this.passwordController.clear();
+    this.identificationEntered = false;
+    try {
+      const token = await this.store.read('token');
+      if (token) this.user = readUser(token);
+    } catch (e) {
+      logDebug('login init', e);
+    }
+    this.notify();
+  }
+
+  onChangeEmail(text: string): void {
+    this.identificationEntered = text !== '';
+    this.notify();
+  }
+
+  changeShowPassword(): void {
+    this.showPassword = !this.showPassword;
+    this.notify();
+  }
+
+  setShowPasswordReg(value: boolean): void {
+    this.showPasswordReg = value;
+    this.notify();
+  }
+
+  setShowPasswordRegConf(value: boolean): void {
+    this.showPasswordRegConf = value;
+    this.notify();
+  }
+
+  async login(): Promise<LoginResponse> {
+    if (!(await verificarConexion())) return LoginResponse.failure(NO_CONNECTION);
+    if (!this.identificationEntered || this.passwordController.text === '') {
+      return LoginResponse.failure(MISSING_DATA);
+    }
+    await this.ensurePushToken();
+    const envelope = await this.userRepository.login(this.identificationController.text, this.passwordController.text);
+    if (envelope.error !== null) return LoginResponse.failure(envelope.msg ?? '');
+    const answer = LoginResponse.fromJson(envelope.data);
+    if (answer.ok !== true) return answer;
+    if (!answer.token) return LoginResponse.failure(NO_TOKEN);
+    let user: UserTokenModel;
+    try {
+      user = readUser(answer.token);
+    } catch (e) {
+      return LoginResponse.failure(badClaims(e));
+    }
+    if (user.usu_seguridad !== true) return LoginResponse.failure(NOT_SECURITY_USER);
+    if (user.id_empresa === -1) return LoginResponse.failure(NO_RESPONSIBLE);
+    if (user.usu_ingresar_contrasena === 1) {
+      answer.mustSetPassword = 1;
+      answer.ok = true;
+      return answer;
+    }
+    answer.mustSetPassword = 0;
+    this.user = user;
+    await this.store.write('token', answer.token);
+    await mainMenuProvider.read().init();
+    answer.ok = true;
+    return answer;
+  }
+
+  async registerPassword(): Promise<LoginResponse> {
+    if (!(await verificarConexion())) return LoginResponse.failure(NO_CONNECTION);
+    const password = this.newPasswordController.text;
+    const confirmation = this.confirmPasswordController.text;
+    if (password === '' || confirmation === '') return LoginResponse.failure(MISSING_DATA);
+    if (password !== confirmation) return LoginResponse.failure(PASSWORDS_DIFFER);
+    const envelope = await this.userRepository.registerPassword(this.identificationController.text, confirmation);
+    if (envelope.error !== null) return LoginResponse.failure(envelope.msg ?? '');
+    const answer = LoginResponse.fromJson(envelope.data);
+    if (answer.ok !== true) return answer;
+    if (!answer.token) return LoginResponse.failure(NO_TOKEN);
+    let user: UserTokenModel;
+    try {
+      user = readUser(answer.token);
+    } catch (e) {
+      return LoginResponse.failure(badClaims(e));
+    }
+    if (user.usu_seguridad !== true) return LoginResponse.failure(NOT_SECURITY_USER);
+    answer.mustSetPassword = 0;
+    this.user = user;
+    await this.store.write('token', answer.token);
+    return answer;
+  }
+
+  /** True when the session was closed; false when incidences are still waiting to be uploaded. */
+  async logout(): Promise<boolean> {
+    const pending = await this.incidenceRepository.getIncidences(-1);
+    if (pending.length > 0) return false;
+    await this.truncateTables();
+    await this.deleteSessionData();
+    return true;
+  }
+
+  async truncateTables(): Promise<void> {
+    await this.generalRepository.truncateTables();
+  }
+
+  async deleteSessionData(): Promise<void> {
+    this.identificationController.clear();
+    this.passwordController.clear();
+    await this.store.write('token', '');
+    await this.store.write('x-fcm', '');
+    await this.store.write('x-device', getRandomString(resolve(RandomSource)));
+    try {
+      await resolve(PushMessaging).deleteToken();
+    } catch (e) {
+      logDebug('push token delete', e);
+    }
+  }
+
+  /** A login without a push token goes on; "x-fcm" then carries the empty text. */
+  private async ensurePushToken(): Promise<void> {
+    try {
+      const current = await this.store.read('x-fcm');
+      if (current) return;
+      const pushToken = await resolve(PushMessaging).getToken();
+      if (pushToken) await saveTokenToDatabase(pushToken);
+    } catch (e) {
+      logDebug('push token', e);
+    }
+  }
+}
+
+export const loginProvider = new ControllerProvider('loginProvider', () => new LoginController(), 'disposable');

@@ -1,0 +1,106 @@
+import { useRef } from 'react';
+import { IonContent } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { resolve } from '../../../core/service_registry';
+import { AppShell } from '../../../core/tokens';
+import { useNavigation } from '../../routes/use_navigation';
+import { logDebug } from '../../utils/debug_log';
+import { useController } from '../../utils/use_controller';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { useDialogs } from '../../widgets/dialog_host';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { loginProvider, type LoginController } from './controller/login_controller';
+import '../pages.css';
+
+type LoginAnswer = Awaited<ReturnType<LoginController['login']>>;
+
+export function LoginPage() {
+  const login = useController(loginProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const busy = useRef(false);
+  const isIos = resolve(AppShell).os === 'ios';
+
+  const signIn = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    dialogs.showLoading('Iniciando sesión');
+    let answer: Pick<LoginAnswer, 'ok' | 'msg' | 'mustSetPassword'>;
+    try {
+      answer = await login.login();
+    } catch (e) {
+      logDebug('login', e);
+      answer = { ok: false, msg: '', mustSetPassword: 0 };
+    }
+    try {
+      await mainMenuProvider.read().getNumberIncidences();
+    } catch (e) {
+      logDebug('login incidence count', e);
+    }
+    dialogs.closeLoading();
+    busy.current = false;
+    if (answer.ok !== true) {
+      void dialogs.showError(answer.msg ?? '');
+    } else if (answer.mustSetPassword !== 0) {
+      nav.open('passwordPage');
+    } else {
+      nav.replace('mainMenu');
+    }
+  };
+
+  return (
+    <IonContent fullscreen>
+      <div className="account-form" data-testid="login">
+        <img className="account-form__logo" src="assets/images/logo.png" alt="Kivo Seguridad" />
+        <CustomTextField
+          textController={login.identificationController}
+          active={login.identificationEntered}
+          label="Identificación"
+          onChanged={(text) => login.onChangeEmail(text)}
+          onIconPressed={() => {}}
+          autoComplete="username"
+          testId="login-identification"
+        />
+        <CustomTextField
+          textController={login.passwordController}
+          active={login.showPassword}
+          label="Contraseña"
+          isPassword
+          enableIcon={eyeOutline}
+          disableIcon={eyeOffOutline}
+          onChanged={() => {}}
+          onIconPressed={() => login.changeShowPassword()}
+          iconLabel="Mostrar contraseña"
+          testId="login-password"
+        />
+        <CustomButton text="Iniciar Sesión" onTap={() => void signIn()} testId="login-submit" />
+        <div className="account-form__links">
+          {isIos && (
+            <button
+              type="button"
+              className="app-link-button account-form__link"
+              data-testid="login-register"
+              onClick={() => nav.open('register')}
+            >
+              Registrarse
+            </button>
+          )}
+          <span>
+            ¿Olvidaste tu contraseña?{' '}
+            <button
+              type="button"
+              className="app-link-button account-form__link"
+              data-testid="login-recover"
+              onClick={() => nav.open('recuperarContrasena')}
+            >
+              Recuperar
+            </button>
+          </span>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+export default LoginPage;

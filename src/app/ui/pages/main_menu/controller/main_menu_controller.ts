@@ -1,0 +1,153 @@
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import type { ResponseEnvelope } from '../../../../data/resources/error_handler/return_response';
+import { NotifyModel } from '../../../../domain/models/notify_model';
+import { ChatRepository } from '../../../../domain/repository/chat_repository';
+import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
+import { NotifyRepository } from '../../../../domain/repository/notify_repository';
+import { GenericResponse } from '../../../../domain/responses/generic_response';
+import { logDebug } from '../../../utils/debug_log';
+import { ToastService } from '../../../utils/toast';
+
+const NO_CONNECTION = 'No existe conexión a internet';
+
+/** Reads an answer body; an unreadable one counts as a refusal. */
+function readAnswer(envelope: ResponseEnvelope): GenericResponse | null {
+  try {
+    return GenericResponse.fromJson(envelope.data);
+  } catch (e) {
+    logDebug('answer', e);
+    return null;
+  }
+}
+
+const fail = (msg: string) => new GenericResponse(false, { msg });
+
+/** The home screen: section counters and the user's notifications. Lives for the whole run. */
+export class MainMenuController extends ScreenController {
+  index = 0;
+  incidenceNumber = 0;
+  inspectionNumber = 0;
+  chatsPending = 0;
+  notifyNumber = 0;
+  notifys: NotifyModel[] = [];
+  loadingMenu = false;
+
+  readonly incidenceRepository = resolve(IncidenceRepository);
+  private readonly notifyRepository = resolve(NotifyRepository);
+  private readonly chatRepository = resolve(ChatRepository);
+
+  constructor() {
+    super();
+    void this.init();
+  }
+
+  setIndex(value: number): void {
+    this.index = value;
+    this.notify();
+  }
+
+  setIncidenceNumber(value: number): void {
+    this.incidenceNumber = value;
+    this.notify();
+  }
+
+  setInspectionNumber(value: number): void {
+    this.inspectionNumber = value;
+    this.notify();
+  }
+
+  setNotifyNumber(value: number): void {
+    this.notifyNumber = value;
+    this.notify();
+  }
+
+  async init(): Promise<void> {
+    void this.getNumberIncidences();
+    void this.getNumberInspections();
+    this.getNumberChats();
+    const toast = resolve(ToastService);
+    const notifys = await this.getNotifys();
+    if (notifys.ok !== true) toast.show(notifys.msg ?? '');
+    const chats = await this.getChatsNumber();
+    if (chats.ok !== true) toast.show(chats.msg ?? '');
+    this.notify();
+  }
+
+  /** Recounts the current month's incidences; the month list arrives with the incidence store. */
+  async getNumberIncidences(): Promise<void> {
+    this.notify();
+  }
+
+  /** Recounts the current month's inspections; the month list arrives with the inspection store. */
+  async getNumberInspections(): Promise<void> {
+    this.notify();
+  }
+
+  getNumberChats(): void {}
+
+  async getChatsNumber(): Promise<GenericResponse> {
+    this.loadingMenu = true;
+    this.notify();
+    try {
+      if (!(await verificarConexion())) return fail(NO_CONNECTION);
+      const envelope = await this.chatRepository.getNumberChats();
+      if (envelope.error === null) {
+        const answer = readAnswer(envelope);
+        if (answer?.ok === true) {
+          this.chatsPending = answer.number;
+          return new GenericResponse(true);
+        }
+        return fail(answer?.msg ?? 'Error indefinido, numeros');
+      }
+      this.chatsPending = 0;
+      return fail(envelope.msg ?? 'Error indefinido, descargar de incidencias');
+    } finally {
+      this.loadingMenu = false;
+      this.notify();
+    }
+  }
+
+  async getNotifys(): Promise<GenericResponse> {
+    this.loadingMenu = true;
+    this.notifyNumber = 0;
+    this.notify();
+    try {
+      if (!(await verificarConexion())) return fail(NO_CONNECTION);
+      const envelope = await this.notifyRepository.getNotifys();
+      if (envelope.error === null) {
+        const answer = readAnswer(envelope);
+        if (answer?.ok === true) {
+          this.notifys = answer.notifys;
+          this.notifyNumber = this.notifys.filter((n) => n.estado === 0).length;
+          return new GenericResponse(true);
+        }
+        return fail(answer?.msg ?? 'Error indefinido, notificaciones');
+      }
+      return fail(envelope.msg ?? 'Error indefinido al obtener notificaciones');
+    } finally {
+      this.loadingMenu = false;
+      this.notify();
+    }
+  }
+
+  async updateSeeNotify(notification: NotifyModel): Promise<GenericResponse> {
+    if (!(await verificarConexion())) return fail(NO_CONNECTION);
+    const envelope = await this.notifyRepository.updateSeeNotification(notification.id);
+    if (envelope.error !== null) return fail(envelope.msg ?? 'Error indefinido');
+    const answer = readAnswer(envelope);
+    return answer?.ok === true ? new GenericResponse(true) : fail(answer?.msg ?? 'Error indefinido');
+  }
+
+  changeState(position: number): void {
+    const n = this.notifys[position];
+    if (!n) return;
+    n.estado = 1;
+    this.notifyNumber -= 1;
+    this.notify();
+  }
+}
+
+export const mainMenuProvider = new ControllerProvider('mainMenuProvider', () => new MainMenuController(), 'kept');

@@ -1,0 +1,71 @@
+import { IonContent, IonFooter } from '@ionic/react';
+import { loginProvider } from '../login/controller/login_controller';
+import { useNavigation } from '../../routes/use_navigation';
+import { useController } from '../../utils/use_controller';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { menuCards, type MenuLink } from './main_menu_cards';
+import { mainMenuProvider } from './controller/main_menu_controller';
+import { HeaderMainMenu, ItemMenuWidget } from './widgets/main_menu_widgets';
+import './widgets/main_menu.css';
+
+export function MainMenuPage() {
+  const menu = useController(mainMenuProvider);
+  const login = useController(loginProvider);
+  const nav = useNavigation();
+  const user = login.user;
+
+  const cards = menuCards(user, {
+    incidenceNumber: menu.incidenceNumber,
+    inspectionNumber: menu.inspectionNumber,
+    chatsPending: menu.chatsPending,
+  });
+
+  const onLink = (link: MenuLink) => {
+    switch (link.key) {
+      case 'incidenceList':
+        menu.setIndex(1);
+        nav.open('incidenceList');
+        break;
+      case 'newIncidence':
+        // The wizard's entry decides whether a new record may start.
+        menu.setIndex(1);
+        nav.open('newIncidence');
+        break;
+      case 'inspectionList':
+        menu.setIndex(2);
+        nav.open('inspectionList');
+        break;
+      case 'newInspection':
+        menu.setIndex(2);
+        nav.open('newInspection');
+        break;
+      case 'chatList':
+        menu.setIndex(3);
+        nav.open('chatList');
+        break;
+      case 'reportChat':
+        nav.open('reportChat');
+        break;
+    }
+  };
+
+  return (
+    <>
+      <IonContent fullscreen>
+        <div className="menu-page" data-testid="main-menu">
+          <HeaderMainMenu names={user.usu_nombres} />
+          <div className="menu-cards">
+            {cards.map((card) => (
+              <ItemMenuWidget key={card.key} card={card} onLink={onLink} />
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border menu-footer">
+        <TabMenuWidget screen="mainMenu" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default MainMenuPage;

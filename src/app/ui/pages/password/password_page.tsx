@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useNavigation } from '../../routes/use_navigation';
+import { logDebug } from '../../utils/debug_log';
+import { useController } from '../../utils/use_controller';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { useDialogs } from '../../widgets/dialog_host';
+import { loginProvider, type LoginController } from '../login/controller/login_controller';
+import { ToolbarBack } from '../toolbar_back';
+import '../pages.css';
+
+type RegisterAnswer = Awaited<ReturnType<LoginController['registerPassword']>>;
+
+export function PasswordPage() {
+  const login = useController(loginProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const busy = useRef(false);
+
+  const register = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    dialogs.showLoading('Consultando', { dismissible: true });
+    let answer: Pick<RegisterAnswer, 'ok' | 'msg'>;
+    try {
+      answer = await login.registerPassword();
+    } catch (e) {
+      logDebug('register password', e);
+      answer = { ok: false, msg: '' };
+    }
+    dialogs.closeLoading();
+    busy.current = false;
+    if (answer.ok !== true) {
+      void dialogs.showError(answer.msg ?? '');
+      return;
+    }
+    // Closes this screen and the login screen below it.
+    nav.restart('mainMenu');
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="plain-toolbar">
+          <IonButtons slot="start">
+            <ToolbarBack onBack={() => nav.back()} />
+          </IonButtons>
+          <IonTitle>Registrar contraseña</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="account-form" data-testid="password-page">
+          <CustomTextField
+            textController={login.newPasswordController}
+            active={login.showPasswordReg}
+            label="Contraseña"
+            isPassword
+            enableIcon={eyeOutline}
+            disableIcon={eyeOffOutline}
+            onChanged={() => {}}
+            onIconPressed={() => login.setShowPasswordReg(!login.showPasswordReg)}
+            iconLabel="Mostrar contraseña"
+            autoComplete="new-password"
+            testId="password-new"
+          />
+          <CustomTextField
+            textController={login.confirmPasswordController}
+            active={login.showPasswordRegConf}
+            label="Confirmar contraseña"
+            isPassword
+            enableIcon={eyeOutline}
+            disableIcon={eyeOffOutline}
+            onChanged={() => {}}
+            onIconPressed={() => login.setShowPasswordRegConf(!login.showPasswordRegConf)}
+            iconLabel="Mostrar confirmación"
+            autoComplete="new-password"
+            testId="password-confirm"
+          />
+          <CustomButton text="Registrar contraseña" onTap={() => void register()} testId="password-submit" />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default PasswordPage;

@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { useNavigation } from '../../routes/use_navigation';
+import { logDebug } from '../../utils/debug_log';
+import { useController } from '../../utils/use_controller';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { useDialogs } from '../../widgets/dialog_host';
+import { ToolbarBack } from '../toolbar_back';
+import { recProvider } from './controller/recuperar_password_controller';
+import '../pages.css';
+
+export function RecuperarContrasenaPage() {
+  const rec = useController(recProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const busy = useRef(false);
+  const [filled, setFilled] = useState(rec.correoController.text !== '');
+
+  useEffect(() => rec.correoController.subscribe((t) => setFilled(t !== '')), [rec]);
+
+  const send = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    dialogs.showLoading('Consultando', { dismissible: true });
+    let answer: { ok: boolean | null; msg?: string | null };
+    try {
+      answer = await rec.recoverPassword();
+    } catch (e) {
+      logDebug('recover password', e);
+      answer = { ok: false, msg: '' };
+    }
+    dialogs.closeLoading();
+    busy.current = false;
+    if (answer.ok !== true) {
+      void dialogs.showError(answer.msg ?? '');
+      return;
+    }
+    void dialogs.showSuccess({
+      title: 'Exito',
+      message: answer.msg ?? '',
+      image: '',
+      onAccept: () => nav.back(),
+    });
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="transparent-toolbar">
+          <IonButtons slot="start">
+            <ToolbarBack onBack={() => nav.back()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="account-form" data-testid="recover-page">
+          <CustomTextField
+            textController={rec.correoController}
+            active={filled}
+            label="Correo o identificación"
+            onChanged={(t) => setFilled(t !== '')}
+            onIconPressed={() => {}}
+            autoComplete="email"
+            testId="recover-email"
+          />
+          <div className="account-form__send">
+            <CustomButton text="ENVIAR" fontSize={20} onTap={() => void send()} testId="recover-submit" />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default RecuperarContrasenaPage;

@@ -1,0 +1,62 @@
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { AppColors } from '../../themes/app_colors';
+import { useNavigation } from '../../routes/use_navigation';
+import { useController } from '../../utils/use_controller';
+import { loginProvider } from '../login/controller/login_controller';
+import { ToolbarBack } from '../toolbar_back';
+import '../pages.css';
+
+export function SecurityPage() {
+  const login = useController(loginProvider);
+  const nav = useNavigation();
+  const senior = login.user.cargo_nivel >= 2;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="plain-toolbar">
+          {nav.canGoBack() && (
+            <IonButtons slot="start">
+              <ToolbarBack onBack={() => nav.back()} />
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="security" data-testid="security">
+          {senior && (
+            <>
+              <button
+                type="button"
+                className="security__button"
+                style={{ background: AppColors.principal }}
+                data-testid="security-incidents"
+                onClick={() => nav.open('incidenceList')}
+              >
+                INCIDENTES
+              </button>
+              <button
+                type="button"
+                className="security__button"
+                style={{ background: AppColors.warning }}
+                data-testid="security-inspections"
+              >
+                INSPECCIONES
+              </button>
+            </>
+          )}
+          <button
+            type="button"
+            className="security__button"
+            style={{ background: AppColors.neutral }}
+            data-testid="security-training"
+          >
+            CAPACITACIONES
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default SecurityPage;

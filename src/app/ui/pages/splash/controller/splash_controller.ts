@@ -1,0 +1,72 @@
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { Clock, PushMessaging, RandomSource, SecureStore } from '../../../../core/tokens';
+import { logDebug } from '../../../utils/debug_log';
+import { getRandomString } from '../../../utils/get_random_string';
+import { loginProvider } from '../../login/controller/login_controller';
+import { saveTokenToDatabase } from '../../login/controller/save_token_to_database';
+import { isExpired } from '../../login/controller/session_token';
+import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
+
+export const SPLASH_WAIT_MS = 3000;
+
+/** Decides at every launch between the login screen and the main menu. */
+export class SplashController extends ScreenController {
+  done = false;
+  route = '';
+  readonly store = resolve(SecureStore);
+  /** Resolves when init() has finished. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.ready = this.init();
+  }
+
+  async init(): Promise<void> {
+    this.done = false;
+    const clock = resolve(Clock);
+    try {
+      const device = await this.store.read('x-device');
+      if (!device) await this.store.write('x-device', getRandomString(resolve(RandomSource)));
+      this.route = await this.decideRoute(clock.now());
+      const fcm = await this.store.read('x-fcm');
+      if (!fcm) await this.fetchPushToken();
+    } catch (e) {
+      logDebug('splash', e);
+      this.route = 'mainMenu';
+    }
+    await clock.sleep(SPLASH_WAIT_MS);
+    this.done = true;
+    this.notify();
+  }
+
+  private async decideRoute(now: Date): Promise<string> {
+    const token = await this.store.read('token');
+    if (!token) return 'login';
+    let expired: boolean;
+    try {
+      expired = isExpired(token, now);
+    } catch (e) {
+      // A token that is not a JWT opens no session.
+      logDebug('splash token', e);
+      return 'login';
+    }
+    if (expired) return 'login';
+    void loginProvider.read().init();
+    await mainMenuProvider.read().init();
+    return 'mainMenu';
+  }
+
+  private async fetchPushToken(): Promise<void> {
+    try {
+      const pushToken = await resolve(PushMessaging).getToken();
+      if (pushToken) await saveTokenToDatabase(pushToken);
+    } catch (e) {
+      logDebug('push token', e);
+    }
+  }
+}
+
+export const splashProvider = new ControllerProvider('splashProvider', () => new SplashController(), 'disposable');

@@ -1,0 +1,107 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { CustomConfirmDialog } from './custom_confirm_dialog';
+import { CustomErrorDialog } from './custom_error_dialog';
+import { CustomLoadingBarDialog } from './custom_loading_bar_dialog';
+import { CustomLoadingDialog } from './custom_loading_dialog';
+import { CustomSuccessDialog } from './custom_success_dialog';
+import { dialogStore, type ConfirmOptions, type DialogEntry, type SuccessOptions } from './dialog_store';
+
+/** Above Ionic's overlays (100): the hardware back closes our dialogs first. */
+const BACK_PRIORITY = 150;
+
+export interface Dialogs {
+  showLoading(message: string, opts?: { dismissible?: boolean }): void;
+  showLoadingBar(progress?: number): void;
+  setProgress(progress: number): void;
+  closeLoading(): void;
+  /** Resolves when the dialog is closed. */
+  showError(message: string): Promise<void>;
+  /** Resolves true after "Aceptar" (which has already run onAccept). */
+  showSuccess(options: SuccessOptions): Promise<boolean>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const dialogs: Dialogs = {
+  showLoading: (message, opts) => void dialogStore.showLoading(message, opts),
+  showLoadingBar: (progress) => void dialogStore.showLoadingBar(progress),
+  setProgress: (progress) => dialogStore.setProgress(progress),
+  closeLoading: () => dialogStore.closeLoading(),
+  showError: (message) => dialogStore.showError(message),
+  showSuccess: (options) => dialogStore.showSuccess(options),
+  confirm: (options) => dialogStore.confirm(options),
+};
+
+export function useDialogs(): Dialogs {
+  return dialogs;
+}
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  switch (entry.kind) {
+    case 'loading':
+      return <CustomLoadingDialog title={entry.title} message={entry.message} />;
+    case 'loadingBar':
+      return <CustomLoadingBarDialog title={entry.title} message={entry.message} progress={entry.progress} />;
+    case 'error':
+      return <CustomErrorDialog message={entry.message} onClose={() => dialogStore.close(entry.id)} />;
+    case 'success':
+      return (
+        <CustomSuccessDialog
+          title={entry.options.title}
+          message={entry.options.message}
+          image={entry.options.image}
+          onAccept={() => dialogStore.close(entry.id, true)}
+        />
+      );
+    case 'confirm':
+      return (
+        <CustomConfirmDialog
+          {...entry.options}
+          onAccept={() => dialogStore.close(entry.id, true)}
+          onCancel={() => dialogStore.close(entry.id, false)}
+        />
+      );
+  }
+}
+
+/** Draws the open dialogs over the screens and gives them the back button and Escape. */
+export function DialogHost() {
+  const entries = useSyncExternalStore(
+    (cb) => dialogStore.listen(cb),
+    () => dialogStore.entries,
+  );
+  const open = entries.length > 0;
+
+  useEffect(() => {
+    if (!open) return;
+    const onBackButton = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
+      detail.register(BACK_PRIORITY, () => void dialogStore.back());
+    };
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape' && dialogStore.back()) ev.preventDefault();
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <div
+          key={entry.id}
+          className="app-dialog-shade"
+          data-testid="dialog-shade"
+          onClick={(ev) => {
+            if (ev.target === ev.currentTarget) dialogStore.tapOutside(entry.id);
+          }}
+        >
+          <DialogView entry={entry} />
+        </div>
+      ))}
+    </>
+  );
+}

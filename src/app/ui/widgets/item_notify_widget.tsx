@@ -1,0 +1,100 @@
+import { useCallback, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { logOutOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import { loginProvider } from '../pages/login/controller/login_controller';
+import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
+import { useNavigation } from '../routes/use_navigation';
+import { logDebug } from '../utils/debug_log';
+import { useController } from '../utils/use_controller';
+import { useDialogs } from './dialog_host';
+import './widgets.css';
+
+export const LOGOUT_WARNING = 'Existen incidencias que no se han subido, estas se borrarán. ¿Desea continuar?';
+
+/** The logout control: closes the session, asking first when incidences are still waiting. */
+export function useLogout(): () => Promise<void> {
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const running = useRef(false);
+  return useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const login = loginProvider.read();
+      if (await login.logout()) {
+        nav.restart('login');
+        return;
+      }
+      const accepted = await dialogs.confirm({ title: 'Confirmar', text: LOGOUT_WARNING });
+      if (!accepted) return;
+      try {
+        await login.truncateTables();
+      } catch (e) {
+        // A failed wipe does not stop the logout.
+        logDebug('logout truncate', e);
+      }
+      await login.deleteSessionData();
+      // Also drops the signed-in screens below, so back cannot return to them.
+      nav.restart('login');
+    } catch (e) {
+      logDebug('logout', e);
+    } finally {
+      running.current = false;
+    }
+  }, [nav, dialogs]);
+}
+
+export interface ItemNotifyWidgetProps {
+  /** Icon colour: white on the main-menu header, title grey in the back row. */
+  color: string;
+  /** The person icon; the profile screen hooks in here. */
+  onProfile?: () => void;
+}
+
+/** The account group: profile, notifications with their unseen count, logout. */
+export function ItemNotifyWidget({ color, onProfile }: ItemNotifyWidgetProps) {
+  const menu = useController(mainMenuProvider);
+  const nav = useNavigation();
+  const logout = useLogout();
+  const count = menu.notifyNumber;
+
+  return (
+    <div className="app-account" style={{ color }} data-testid="account-group">
+      <button
+        type="button"
+        className="app-account__button"
+        aria-label="Perfil"
+        data-testid="account-profile"
+        onClick={() => onProfile?.()}
+      >
+        <IonIcon icon={personOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="app-account__button"
+        aria-label="Notificaciones"
+        data-testid="account-notifications"
+        onClick={() => {
+          void menu.getNotifys();
+          nav.open('notifyList');
+        }}
+      >
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        {count >= 1 && (
+          <span className="app-account__badge" data-testid="notify-badge">
+            {count}
+          </span>
+        )}
+      </button>
+      <button
+        type="button"
+        className="app-account__button"
+        aria-label="Cerrar sesión"
+        data-testid="account-logout"
+        onClick={() => void logout()}
+      >
+        <IonIcon icon={logOutOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

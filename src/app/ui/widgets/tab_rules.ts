@@ -1,0 +1,44 @@
+import type { AppRoute } from '../routes/app_routes';
+
+export interface TabDef {
+  label: string;
+  section: 0 | 1 | 2 | 3;
+  route: AppRoute;
+  /** Wizards that this tab may only leave after a confirmation. */
+  guarded: readonly AppRoute[];
+}
+
+export const TABS: readonly TabDef[] = [
+  { label: 'Menú', section: 0, route: 'mainMenu', guarded: ['newIncidence', 'newInspection', 'newChat'] },
+  { label: 'Actos Condiciones', section: 1, route: 'incidenceList', guarded: ['newInspection', 'newChat'] },
+  { label: 'Inspecciones', section: 2, route: 'inspectionList', guarded: ['newIncidence', 'newChat'] },
+  { label: 'Charlas', section: 3, route: 'chatList', guarded: ['newIncidence', 'newInspection'] },
+];
+
+export const LEAVE_WIZARD_WARNING = '¿Está seguro que desea salir, la información se borrará?';
+
+export interface TabClaims {
+  incidencias: boolean | null;
+  inspecciones: boolean | null;
+  charlas: boolean | null;
+}
+
+/** The tabs a user sees: "Menú" always, the others by their permission flag. */
+export function visibleTabs(user: TabClaims): TabDef[] {
+  return TABS.filter(
+    (t) =>
+      t.section === 0 ||
+      (t.section === 1 && user.incidencias === true) ||
+      (t.section === 2 && user.inspecciones === true) ||
+      (t.section === 3 && user.charlas === true),
+  );
+}
+
+export type TabAction = 'none' | 'open' | 'confirm';
+
+/** What tapping `tab` does with the menu at `index`, on the screen of route `screen`. */
+export function tabAction(index: number, tab: TabDef, screen: AppRoute): TabAction {
+  if (index === tab.section) return 'none';
+  if (index === 0) return 'open';
+  return tab.guarded.includes(screen) ? 'confirm' : 'open';
+}
