@@ -63,26 +63,39 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
 
     admin.get('/admin/state', async () => {
       const devices: Record<string, Record<string, number>> = {};
-      for (const r of db.prepare('SELECT * FROM dispositivo_catalogo').all() as { dispositivo: string; catalogo: string; version: number }[]) {
+      for (const r of db.prepare('SELECT * FROM dispositivo_catalogo').all() as {
+        dispositivo: string;
+        catalogo: string;
+        version: number;
+      }[]) {
         (devices[r.dispositivo] ??= {})[r.catalogo] = r.version;
       }
       const versions = Object.fromEntries(
-        (db.prepare('SELECT catalogo, version FROM catalogo_version').all() as { catalogo: string; version: number }[]).map((r) => [r.catalogo, r.version]),
+        (
+          db.prepare('SELECT catalogo, version FROM catalogo_version').all() as { catalogo: string; version: number }[]
+        ).map((r) => [r.catalogo, r.version]),
       );
       const fcm: Record<string, string> = {};
       const rows = db
-        .prepare('SELECT u.identificacion, f.token FROM usuario_fcm f JOIN usuario u ON u.usu_id = f.usu_id ORDER BY f.actualizado, f.rowid')
+        .prepare(
+          'SELECT u.identificacion, f.token FROM usuario_fcm f JOIN usuario u ON u.usu_id = f.usu_id ORDER BY f.actualizado, f.rowid',
+        )
         .all() as { identificacion: string; token: string }[];
       for (const r of rows) fcm[r.identificacion] = r.token;
       const recoveries = db
-        .prepare('SELECT u.identificacion, r.fecha FROM recuperacion r JOIN usuario u ON u.usu_id = r.usu_id ORDER BY r.id')
+        .prepare(
+          'SELECT u.identificacion, r.fecha FROM recuperacion r JOIN usuario u ON u.usu_id = r.usu_id ORDER BY r.id',
+        )
         .all() as { identificacion: string; fecha: number }[];
       return {
         ok: true,
         versions,
         devices,
         fcm,
-        recoveries: recoveries.map((r) => ({ identificacion: r.identificacion, fecha: new Date(r.fecha).toISOString() })),
+        recoveries: recoveries.map((r) => ({
+          identificacion: r.identificacion,
+          fecha: new Date(r.fecha).toISOString(),
+        })),
         streams: ctx.push.counts(),
         forces: ctx.forces.list(),
       };

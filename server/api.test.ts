@@ -9,21 +9,41 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 const REQUIRED_CLAIMS = [
-  'usu_id', 'cargo_nombre', 'cargo_nivel', 'usu_nombres', 'usu_salud', 'usu_seguridad', 'usu_activo',
-  'usu_estado', 'usu_contrasena', 'usu_identificacion', 'usu_rol', 'usu_ingresar_contrasena',
+  'usu_id',
+  'cargo_nombre',
+  'cargo_nivel',
+  'usu_nombres',
+  'usu_salud',
+  'usu_seguridad',
+  'usu_activo',
+  'usu_estado',
+  'usu_contrasena',
+  'usu_identificacion',
+  'usu_rol',
+  'usu_ingresar_contrasena',
 ];
 
 describe('login', () => {
   it('answers a token whose "usuario" carries the claims and expires in 12 h', async () => {
-    const a = await s.api('auth/', { body: { alias: MAIN_USER, contrasena: PASSWORD, app: true }, headers: { 'x-fcm': 'fcm-1' } });
+    const a = await s.api('auth/', {
+      body: { alias: MAIN_USER, contrasena: PASSWORD, app: true },
+      headers: { 'x-fcm': 'fcm-1' },
+    });
     expect(a.status).toBe(200);
     expect(a.json).toMatchObject({ ok: true, msg: 'Bienvenido' });
     const payload = decodePayload(a.json.token);
     expect(Object.keys(payload).sort()).toEqual(['exp', 'usuario']);
     expect(payload.exp - Date.now() / 1000).toBeGreaterThan(11.9 * 3600);
     expect(payload.usuario).toMatchObject({
-      usu_identificacion: MAIN_USER, usu_rol: 2, nombre_menu: 'SEGURIDAD', cargo_nivel: 2,
-      incidencias: true, inspecciones: true, charlas: true, usu_seguridad: true, usu_ingresar_contrasena: 0,
+      usu_identificacion: MAIN_USER,
+      usu_rol: 2,
+      nombre_menu: 'SEGURIDAD',
+      cargo_nivel: 2,
+      incidencias: true,
+      inspecciones: true,
+      charlas: true,
+      usu_seguridad: true,
+      usu_ingresar_contrasena: 0,
     });
     for (const claim of REQUIRED_CLAIMS) expect(payload.usuario).toHaveProperty(claim);
     expect(payload.usuario.usu_contrasena).toBe('');
@@ -47,7 +67,12 @@ describe('login', () => {
     expect(await claims('0923456781')).toMatchObject({ usu_rol: 1, incidencias: true, inspecciones: true });
     expect((await claims('1309876543')).usu_seguridad).toBe(false);
     expect(await claims('1801234567')).not.toHaveProperty('id_empresa');
-    expect(await claims('1104567890')).toMatchObject({ nombre_menu: 'SEGURIDAD', charlas: false, incidencias: false, inspecciones: false });
+    expect(await claims('1104567890')).toMatchObject({
+      nombre_menu: 'SEGURIDAD',
+      charlas: false,
+      incidencias: false,
+      inspecciones: false,
+    });
     const none = await claims('1723456789');
     for (const key of ['incidencias', 'inspecciones', 'charlas']) expect(none).not.toHaveProperty(key);
   });
@@ -99,10 +124,31 @@ describe('session token', () => {
   const tokens: [string, () => Promise<string>][] = [
     ['missing', async () => ''],
     ['garbage', async () => 'no.es.token'],
-    ['expired', () => new SignJWT({ usuario: { usu_id: 1 } }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(key)],
-    ['signed with another secret', () => new SignJWT({ usuario: { usu_id: 1 } }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new TextEncoder().encode('otro-secreto'))],
+    [
+      'expired',
+      () =>
+        new SignJWT({ usuario: { usu_id: 1 } })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+          .sign(key),
+    ],
+    [
+      'signed with another secret',
+      () =>
+        new SignJWT({ usuario: { usu_id: 1 } })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('otro-secreto')),
+    ],
     ['without exp', () => new SignJWT({ usuario: { usu_id: 1 } }).setProtectedHeader({ alg: 'HS256' }).sign(key)],
-    ['of an unknown user', () => new SignJWT({ usuario: { usu_id: 999 } }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(key)],
+    [
+      'of an unknown user',
+      () =>
+        new SignJWT({ usuario: { usu_id: 999 } })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(key),
+    ],
   ];
   const calls: [string, string, unknown?][] = [
     ['GET', 'empresa/sincro'],
@@ -132,7 +178,7 @@ describe('talks count, notifications and parameter', () => {
     expect(other.json.numero).toBe(0);
   });
 
-  it('lists notifications with local dates and marks only the owner\'s as seen', async () => {
+  it("lists notifications with local dates and marks only the owner's as seen", async () => {
     const token = await s.login();
     const list = await s.api('notificacion/seguridad', { headers: { 'x-token': token } });
     const items = list.json.notificaciones as Record<string, unknown>[];
@@ -151,7 +197,9 @@ describe('talks count, notifications and parameter', () => {
     expect(after.json.notificaciones.find((n: { id: unknown }) => n.id === unseen.id).estado).toBe(1);
 
     const otherToken = await s.login('0923456781');
-    const otherIds = (await s.api('notificacion/seguridad', { headers: { 'x-token': otherToken } })).json.notificaciones.map((n: { id: number }) => n.id);
+    const otherIds = (
+      await s.api('notificacion/seguridad', { headers: { 'x-token': otherToken } })
+    ).json.notificaciones.map((n: { id: number }) => n.id);
     const foreign = await s.api(`notificacion/seguridad/visto/${otherIds[0]}`, { headers: { 'x-token': token } });
     expect(foreign.json.ok).toBe(false);
   });
@@ -161,7 +209,11 @@ describe('talks count, notifications and parameter', () => {
     const fcte = await s.api('parametro/codigo', { headers, body: { codigo: 'FCTE' } });
     expect(fcte.json.ok).toBe(true);
     const [p] = fcte.json.parametro;
-    expect(p).toMatchObject({ codigo_parametro: 'FCTE', id_parametro: expect.any(Number), valor_parametro: expect.any(Number) });
+    expect(p).toMatchObject({
+      codigo_parametro: 'FCTE',
+      id_parametro: expect.any(Number),
+      valor_parametro: expect.any(Number),
+    });
     expect(Number.isNaN(Date.parse(p.fecha_parametro))).toBe(false);
     const other = await s.api('parametro/codigo', { headers, body: { codigo: 'OTRO' } });
     expect(other.json).toMatchObject({ ok: true, parametro: [] });
@@ -171,7 +223,11 @@ describe('talks count, notifications and parameter', () => {
     const missing = await s.api('no/existe');
     expect(missing.status).toBe(404);
     expect(missing.json).toEqual({ ok: false, msg: 'Recurso no encontrado', errores: [] });
-    const res = await fetch(`${s.url}/api/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{roto' });
+    const res = await fetch(`${s.url}/api/auth/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{roto',
+    });
     expect(res.status).toBe(400);
     expect((await res.json()).ok).toBe(false);
   });

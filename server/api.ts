@@ -36,7 +36,11 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const fcm = header(request, 'x-fcm');
     if (fcm) {
-      db.prepare('INSERT OR REPLACE INTO usuario_fcm (token, usu_id, actualizado) VALUES (?, ?, ?)').run(fcm, user.usu_id, Date.now());
+      db.prepare('INSERT OR REPLACE INTO usuario_fcm (token, usu_id, actualizado) VALUES (?, ?, ?)').run(
+        fcm,
+        user.usu_id,
+        Date.now(),
+      );
     }
     return { ok: true, msg: 'Bienvenido', token: await issueToken(ctx, user.usu_id) };
   });
@@ -50,14 +54,19 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.ingresar_contrasena !== 1) return { ok: false, msg: 'El usuario ya tiene una contraseña registrada' };
     if (!password) return { ok: false, msg: 'Debe ingresar la contraseña' };
     const { hash, salt } = hashPassword(password);
-    db.prepare('UPDATE usuario SET clave_hash = ?, clave_sal = ?, ingresar_contrasena = 0 WHERE usu_id = ?').run(hash, salt, user.usu_id);
+    db.prepare('UPDATE usuario SET clave_hash = ?, clave_sal = ?, ingresar_contrasena = 0 WHERE usu_id = ?').run(
+      hash,
+      salt,
+      user.usu_id,
+    );
     return { ok: true, msg: 'Contraseña registrada correctamente', token: await issueToken(ctx, user.usu_id) };
   });
 
   app.post('/api/auth/recuperar', async (request) => {
     const text = textField(request.body, 'correo').trim();
     const user = text
-      ? (db.prepare('SELECT * FROM usuario WHERE lower(correo) = lower(?) OR identificacion = ?').get(text, text) as UserRow | undefined)
+      ? (db.prepare('SELECT * FROM usuario WHERE lower(correo) = lower(?) OR identificacion = ?').get(text, text) as
+          UserRow | undefined)
       : undefined;
     if (!user) return { ok: false, msg: 'No existe un usuario con el correo o identificación ingresado' };
     db.prepare('INSERT INTO recuperacion (usu_id, fecha) VALUES (?, ?)').run(user.usu_id, Date.now());
@@ -65,14 +74,24 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/charla/pendientes/numero', withToken, async (request) => {
-    const row = db.prepare('SELECT charlas_pendientes AS n FROM usuario WHERE usu_id = ?').get(request.usuId) as { n: number };
+    const row = db.prepare('SELECT charlas_pendientes AS n FROM usuario WHERE usu_id = ?').get(request.usuId) as {
+      n: number;
+    };
     return { ok: true, msg: '', numero: row.n };
   });
 
   app.get('/api/notificacion/seguridad', withToken, async (request) => {
     const rows = db
       .prepare('SELECT * FROM notificacion WHERE usu_id = ? ORDER BY fecha DESC, id DESC')
-      .all(request.usuId) as { id: number; fecha: number; estado: number; tipo: string; registro: string; titulo: string; texto: string }[];
+      .all(request.usuId) as {
+      id: number;
+      fecha: number;
+      estado: number;
+      tipo: string;
+      registro: string;
+      titulo: string;
+      texto: string;
+    }[];
     return {
       ok: true,
       msg: '',
@@ -110,7 +129,9 @@ function catalogueRoute(app: FastifyInstance, ctx: Ctx, def: CatalogueDef, opts:
   const { db } = ctx;
   const current = db.prepare('SELECT version FROM catalogo_version WHERE catalogo = ?').pluck();
   const sent = db.prepare('SELECT version FROM dispositivo_catalogo WHERE dispositivo = ? AND catalogo = ?').pluck();
-  const remember = db.prepare('INSERT OR REPLACE INTO dispositivo_catalogo (dispositivo, catalogo, version) VALUES (?, ?, ?)');
+  const remember = db.prepare(
+    'INSERT OR REPLACE INTO dispositivo_catalogo (dispositivo, catalogo, version) VALUES (?, ?, ?)',
+  );
   const rows = db.prepare(`SELECT * FROM "${def.table}" ORDER BY 1`);
 
   app.get(`/api/${def.path}`, opts, async (request) => {

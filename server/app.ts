@@ -40,7 +40,8 @@ export interface RunningServer {
 }
 
 const SERVICE_PREFIXES = ['/api', '/img', '/admin', '/push'];
-const isServicePath = (url: string) => SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+const isServicePath = (url: string) =>
+  SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
@@ -104,7 +105,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   const hasApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -115,7 +122,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>Kivo Seguridad</title><p>La aplicación no está compilada (ejecute <code>npm run build</code>).</p>');
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Kivo Seguridad</title><p>La aplicación no está compilada (ejecute <code>npm run build</code>).</p>',
+      );
   });
 
   const host = opts.host ?? '127.0.0.1';

@@ -15,13 +15,33 @@ const EXPECTED: Record<string, [string, string[]]> = {
   'empresa/sincro': ['empresas', ['id_empresa', 'empresa_nombre', 'empresa_logo', 'empresa_activo']],
   'localidad/sincro': ['localidades', ['id_localidad', 'localidad_nombre', 'localidad_activo']],
   'area/sincro': ['areas', ['id_area', 'area_nombre', 'area_activo', 'are_logo']],
-  'tipoobs/sincro': ['tiposobs', ['id_tipoobs', 'logo_tipoobs', 'nombre_tipoobs', 'activo_tipoopbs', 'habtipovehiculo', 'habcolaborador', 'habplaca']],
-  'opcion/sincro': ['opciones', ['id_opcion', 'opcion_nombre', 'opcion_logo', 'opcion_activo', 'id_tipo_observacion', 'tipo_observacion_nombre']],
+  'tipoobs/sincro': [
+    'tiposobs',
+    [
+      'id_tipoobs',
+      'logo_tipoobs',
+      'nombre_tipoobs',
+      'activo_tipoopbs',
+      'habtipovehiculo',
+      'habcolaborador',
+      'habplaca',
+    ],
+  ],
+  'opcion/sincro': [
+    'opciones',
+    ['id_opcion', 'opcion_nombre', 'opcion_logo', 'opcion_activo', 'id_tipo_observacion', 'tipo_observacion_nombre'],
+  ],
   'dtipoobservacion/dtipos': ['dtipos', ['dto_id', 'emp_id', 'tob_id', 'loc_id', 'are_id', 'dto_numero_combo']],
   'dtipoobservacion/combo': ['combos', ['dco_id', 'dco_numero', 'opc_id']],
   'potencial/sincro': ['potenciales', ['id_potencial', 'nombre_potencial', 'activo_potencial']],
-  'tipovehiculo/sincro': ['tipovehiculos', ['id_tipovehiculo', 'nombre_tipovehiculo', 'activo_tipovehiculo', 'obligatorio_tipovehiculo']],
-  'responsable/sincro': ['responsables', ['res_id', 'usu_id', 'emp_id', 'neg_id', 'loc_id', 'are_id', 'man_id', 'arm_id', 'reg_id', 'sre_id']],
+  'tipovehiculo/sincro': [
+    'tipovehiculos',
+    ['id_tipovehiculo', 'nombre_tipovehiculo', 'activo_tipovehiculo', 'obligatorio_tipovehiculo'],
+  ],
+  'responsable/sincro': [
+    'responsables',
+    ['res_id', 'usu_id', 'emp_id', 'neg_id', 'loc_id', 'are_id', 'man_id', 'arm_id', 'reg_id', 'sre_id'],
+  ],
   'pregunta/sincro': ['preguntastabla', ['pre_id', 'are_id', 'reg_id', 'pre_texto', 'pre_activo', 'pre_peso']],
   'regla/sincro': ['reglas', ['reg_id', 'reg_nombre', 'reg_activo']],
   'dtipopregunta/dtipos': ['dtipopreguntas', ['dtp_id', 'emp_id', 'loc_id', 'are_id', 'dtp_numero_combo']],
@@ -47,7 +67,8 @@ describe('catalogue downloads', () => {
       const list = all[listKey];
       expect(list.length, path).toBeGreaterThan(0);
       for (const item of list) {
-        const expected = path === 'pregunta/sincro' && !('pre_peso' in item) ? keys.filter((k) => k !== 'pre_peso') : keys;
+        const expected =
+          path === 'pregunta/sincro' && !('pre_peso' in item) ? keys.filter((k) => k !== 'pre_peso') : keys;
         expect(Object.keys(item).sort(), path).toEqual([...expected].sort());
       }
       const ids = list.map((item) => item[keys[0]]);
@@ -84,7 +105,7 @@ describe('catalogue downloads', () => {
   });
 
   it('refuses a request without device identifier', async () => {
-    for (const headers of [{ 'x-token': token }, { 'x-token': token, 'x-device': '  ' }]) {
+    for (const headers of [{ 'x-token': token }, { 'x-token': token, 'x-device': '  ' }] as Record<string, string>[]) {
       const a = await s.api('opcion/sincro', { headers });
       expect(a.status).toBe(400);
       expect(a.json).toEqual({ ok: false, msg: 'Dispositivo no identificado' });
@@ -98,7 +119,10 @@ describe('demo company', () => {
     const activeTypes = c.tiposobs.filter((t) => t.activo_tipoopbs).map((t) => t.id_tipoobs);
     for (const u of demoUsers()) {
       const { id_empresa: emp = 1, id_localidad: loc, id_area: are } = u.claims as Record<string, number>;
-      expect(c.responsables.some((r) => r.emp_id === emp && r.loc_id === loc && r.are_id === are), u.identificacion).toBe(true);
+      expect(
+        c.responsables.some((r) => r.emp_id === emp && r.loc_id === loc && r.are_id === are),
+        u.identificacion,
+      ).toBe(true);
       for (const type of activeTypes) {
         const combos = c.dtipos
           .filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are && d.tob_id === type)
@@ -111,7 +135,9 @@ describe('demo company', () => {
       }
     }
     const setSize = (emp: number, loc: number, are: number) => {
-      const sets = c.dtipopreguntas.filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are).map((d) => d.dtp_numero_combo);
+      const sets = c.dtipopreguntas
+        .filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are)
+        .map((d) => d.dtp_numero_combo);
       return c.preguntas.filter((p) => sets.includes(p.dpr_numero)).length;
     };
     expect(setSize(1, 1, 1)).toBeGreaterThanOrEqual(12);

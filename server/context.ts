@@ -32,7 +32,7 @@ export function fail(reply: FastifyReply, status: number, msg: string, extra: Re
 
 export function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
-  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+  return (Array.isArray(value) ? value[0] : (value ?? '')).trim();
 }
 
 interface UserRow {

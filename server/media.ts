@@ -12,7 +12,16 @@ import { fail, header, requireDevice, requireToken, type Ctx } from './context';
 const UPLOAD_FOLDERS: Record<string, string> = { '3': 'usuarios', '6': 'incidencias', '8': 'inspecciones' };
 
 /** Folders served under ver/. */
-const SERVED_FOLDERS = new Set(['empresa', 'area', 'tipos', 'opciones', 'incidencias', 'inspecciones', 'usuarios', 'charlas']);
+const SERVED_FOLDERS = new Set([
+  'empresa',
+  'area',
+  'tipos',
+  'opciones',
+  'incidencias',
+  'inspecciones',
+  'usuarios',
+  'charlas',
+]);
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -82,13 +91,17 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/zip').header('content-length', zip.length).send(Buffer.from(zip));
   });
 
-  app.get<{ Params: { name: string } }>('/img/ver/video/size/:name', { preHandler: [requireToken(ctx), requireDevice] }, async (request, reply) => {
-    const { name } = request.params;
-    if (!isSafeName(name)) return fail(reply, 400, 'Nombre de archivo no válido');
-    const file = join(root, 'video', name);
-    if (!existsSync(file)) return fail(reply, 404, 'Video no encontrado', { errores: [] });
-    return { ok: true, msg: '', fileSizeInBytes: statSync(file).size };
-  });
+  app.get<{ Params: { name: string } }>(
+    '/img/ver/video/size/:name',
+    { preHandler: [requireToken(ctx), requireDevice] },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!isSafeName(name)) return fail(reply, 400, 'Nombre de archivo no válido');
+      const file = join(root, 'video', name);
+      if (!existsSync(file)) return fail(reply, 404, 'Video no encontrado', { errores: [] });
+      return { ok: true, msg: '', fileSizeInBytes: statSync(file).size };
+    },
+  );
 
   app.get<{ Params: { name: string } }>('/img/ver/video/:name', async (request, reply) =>
     sendStored(reply, root, 'video', request.params.name),

@@ -79,6 +79,8 @@ export function toPushMessage(input: unknown): PushMessage {
   const n = (o.notification ?? {}) as Record<string, unknown>;
   const rawData = (o.data ?? {}) as Record<string, unknown>;
   if (typeof rawData !== 'object' || Array.isArray(rawData)) throw new BadInput('data debe ser un objeto');
-  const data = Object.fromEntries(Object.entries(rawData).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+  const data = Object.fromEntries(
+    Object.entries(rawData).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
   return { notification: { title: String(n.title ?? ''), body: String(n.body ?? '') }, data };
 }

@@ -26,7 +26,12 @@ export interface DemoUser {
 const enterprises: CatalogueRow[] = [
   { id_empresa: 1, empresa_nombre: 'Kivo Industrial S.A.', empresa_logo: 'empresa_1.png', empresa_activo: true },
   { id_empresa: 2, empresa_nombre: 'Kivo Logística Cía. Ltda.', empresa_logo: 'empresa_2.png', empresa_activo: true },
-  { id_empresa: 3, empresa_nombre: 'Minera Andina Kivo', empresa_logo: 'empresa_sin_archivo.png', empresa_activo: true },
+  {
+    id_empresa: 3,
+    empresa_nombre: 'Minera Andina Kivo',
+    empresa_logo: 'empresa_sin_archivo.png',
+    empresa_activo: true,
+  },
   { id_empresa: 4, empresa_nombre: 'Kivo Servicios Generales', empresa_logo: 'empresa_4.png', empresa_activo: false },
 ];
 
@@ -49,11 +54,51 @@ const areas: CatalogueRow[] = [
 ];
 
 const types: CatalogueRow[] = [
-  { id_tipoobs: 1, logo_tipoobs: 'tipo_1.png', nombre_tipoobs: 'Acto inseguro', activo_tipoopbs: true, habtipovehiculo: false, habcolaborador: true, habplaca: false },
-  { id_tipoobs: 2, logo_tipoobs: 'tipo_2.png', nombre_tipoobs: 'Condición insegura', activo_tipoopbs: true, habtipovehiculo: false, habcolaborador: false, habplaca: false },
-  { id_tipoobs: 3, logo_tipoobs: 'tipo_3.png', nombre_tipoobs: 'Vehículos y montacargas', activo_tipoopbs: true, habtipovehiculo: true, habcolaborador: false, habplaca: true },
-  { id_tipoobs: 4, logo_tipoobs: 'tipo_4.png', nombre_tipoobs: 'Conducción', activo_tipoopbs: true, habtipovehiculo: true, habcolaborador: true, habplaca: false },
-  { id_tipoobs: 5, logo_tipoobs: 'tipo_5.png', nombre_tipoobs: 'Observación general', activo_tipoopbs: false, habtipovehiculo: false, habcolaborador: false, habplaca: false },
+  {
+    id_tipoobs: 1,
+    logo_tipoobs: 'tipo_1.png',
+    nombre_tipoobs: 'Acto inseguro',
+    activo_tipoopbs: true,
+    habtipovehiculo: false,
+    habcolaborador: true,
+    habplaca: false,
+  },
+  {
+    id_tipoobs: 2,
+    logo_tipoobs: 'tipo_2.png',
+    nombre_tipoobs: 'Condición insegura',
+    activo_tipoopbs: true,
+    habtipovehiculo: false,
+    habcolaborador: false,
+    habplaca: false,
+  },
+  {
+    id_tipoobs: 3,
+    logo_tipoobs: 'tipo_3.png',
+    nombre_tipoobs: 'Vehículos y montacargas',
+    activo_tipoopbs: true,
+    habtipovehiculo: true,
+    habcolaborador: false,
+    habplaca: true,
+  },
+  {
+    id_tipoobs: 4,
+    logo_tipoobs: 'tipo_4.png',
+    nombre_tipoobs: 'Conducción',
+    activo_tipoopbs: true,
+    habtipovehiculo: true,
+    habcolaborador: true,
+    habplaca: false,
+  },
+  {
+    id_tipoobs: 5,
+    logo_tipoobs: 'tipo_5.png',
+    nombre_tipoobs: 'Observación general',
+    activo_tipoopbs: false,
+    habtipovehiculo: false,
+    habcolaborador: false,
+    habplaca: false,
+  },
 ];
 
 const optionNames: Record<number, string[]> = {
@@ -76,7 +121,12 @@ const vehicleTypes: CatalogueRow[] = [
   { id_tipovehiculo: 1, nombre_tipovehiculo: 'Montacargas', activo_tipovehiculo: true, obligatorio_tipovehiculo: true },
   { id_tipovehiculo: 2, nombre_tipovehiculo: 'Camioneta', activo_tipovehiculo: true, obligatorio_tipovehiculo: false },
   { id_tipovehiculo: 3, nombre_tipovehiculo: 'Camión', activo_tipovehiculo: true, obligatorio_tipovehiculo: false },
-  { id_tipovehiculo: 4, nombre_tipovehiculo: 'Motocicleta', activo_tipovehiculo: false, obligatorio_tipovehiculo: false },
+  {
+    id_tipovehiculo: 4,
+    nombre_tipovehiculo: 'Motocicleta',
+    activo_tipovehiculo: false,
+    obligatorio_tipovehiculo: false,
+  },
 ];
 
 const rules: CatalogueRow[] = [
@@ -139,8 +189,14 @@ const DEMO_USERS: DemoUser[] = [
     ingresarContrasena: 0,
     charlasPendientes: 2,
     claims: claimsFor('María Fernanda Vásconez Ruiz', 1, 1, 1, {
-      nombre_menu: 'SEGURIDAD', usu_rol: 2, cargo_nombre: 'Jefa de Seguridad Industrial', cargo_nivel: 2, id_cargo: 3,
-      incidencias: true, inspecciones: true, charlas: true,
+      nombre_menu: 'SEGURIDAD',
+      usu_rol: 2,
+      cargo_nombre: 'Jefa de Seguridad Industrial',
+      cargo_nivel: 2,
+      id_cargo: 3,
+      incidencias: true,
+      inspecciones: true,
+      charlas: true,
     }),
   },
   {
@@ -150,8 +206,14 @@ const DEMO_USERS: DemoUser[] = [
     ingresarContrasena: 0,
     charlasPendientes: 0,
     claims: claimsFor('Carlos Andrés Mora Benítez', 2, 2, 2, {
-      nombre_menu: 'OPERACIONES', usu_rol: 1, cargo_nombre: 'Supervisor de Bodega', cargo_nivel: 1, id_cargo: 5,
-      incidencias: true, inspecciones: true, charlas: false,
+      nombre_menu: 'OPERACIONES',
+      usu_rol: 1,
+      cargo_nombre: 'Supervisor de Bodega',
+      cargo_nivel: 1,
+      id_cargo: 5,
+      incidencias: true,
+      inspecciones: true,
+      charlas: false,
     }),
   },
   {
@@ -161,8 +223,14 @@ const DEMO_USERS: DemoUser[] = [
     ingresarContrasena: 1,
     charlasPendientes: 1,
     claims: claimsFor('Lucía Elena Paredes Soto', 1, 1, 4, {
-      nombre_menu: 'OPERACIONES', usu_rol: 2, cargo_nombre: 'Asistente Administrativa', cargo_nivel: 1, id_cargo: 7,
-      incidencias: true, inspecciones: true, charlas: true,
+      nombre_menu: 'OPERACIONES',
+      usu_rol: 2,
+      cargo_nombre: 'Asistente Administrativa',
+      cargo_nivel: 1,
+      id_cargo: 7,
+      incidencias: true,
+      inspecciones: true,
+      charlas: true,
     }),
   },
   {
@@ -172,8 +240,15 @@ const DEMO_USERS: DemoUser[] = [
     ingresarContrasena: 0,
     charlasPendientes: 0,
     claims: claimsFor('Jorge Luis Cedeño Macías', 1, 3, 5, {
-      nombre_menu: 'OPERACIONES', usu_rol: 2, cargo_nombre: 'Analista de Calidad', cargo_nivel: 1, id_cargo: 8,
-      usu_seguridad: false, incidencias: true, inspecciones: true, charlas: true,
+      nombre_menu: 'OPERACIONES',
+      usu_rol: 2,
+      cargo_nombre: 'Analista de Calidad',
+      cargo_nivel: 1,
+      id_cargo: 8,
+      usu_seguridad: false,
+      incidencias: true,
+      inspecciones: true,
+      charlas: true,
     }),
   },
   {
@@ -184,8 +259,14 @@ const DEMO_USERS: DemoUser[] = [
     charlasPendientes: 0,
     claims: withoutKeys(
       claimsFor('Ana Gabriela Torres Villacís', 1, 1, 1, {
-        nombre_menu: 'OPERACIONES', usu_rol: 2, cargo_nombre: 'Operaria de Producción', cargo_nivel: 1, id_cargo: 9,
-        incidencias: true, inspecciones: false, charlas: true,
+        nombre_menu: 'OPERACIONES',
+        usu_rol: 2,
+        cargo_nombre: 'Operaria de Producción',
+        cargo_nivel: 1,
+        id_cargo: 9,
+        incidencias: true,
+        inspecciones: false,
+        charlas: true,
       }),
       ['id_empresa', 'nombre_empresa'],
     ),
@@ -197,8 +278,14 @@ const DEMO_USERS: DemoUser[] = [
     ingresarContrasena: 0,
     charlasPendientes: 0,
     claims: claimsFor('Pedro José Salazar Ortiz', 3, 1, 3, {
-      nombre_menu: 'SEGURIDAD', usu_rol: 2, cargo_nombre: 'Coordinador de Seguridad', cargo_nivel: 2, id_cargo: 4,
-      incidencias: false, inspecciones: false, charlas: false,
+      nombre_menu: 'SEGURIDAD',
+      usu_rol: 2,
+      cargo_nombre: 'Coordinador de Seguridad',
+      cargo_nivel: 2,
+      id_cargo: 4,
+      incidencias: false,
+      inspecciones: false,
+      charlas: false,
     }),
   },
   {
@@ -208,7 +295,11 @@ const DEMO_USERS: DemoUser[] = [
     ingresarContrasena: 0,
     charlasPendientes: 0,
     claims: claimsFor('Sofía Valentina Guerrero León', 1, 2, 4, {
-      nombre_menu: 'OPERACIONES', usu_rol: 2, cargo_nombre: 'Recepcionista', cargo_nivel: 1, id_cargo: 10,
+      nombre_menu: 'OPERACIONES',
+      usu_rol: 2,
+      cargo_nombre: 'Recepcionista',
+      cargo_nivel: 1,
+      id_cargo: 10,
     }),
   },
 ];
@@ -328,7 +419,13 @@ function buildCatalogues(): Record<string, CatalogueRow[]> {
     const key = `${emp}:${loc}:${are}`;
     if (set === 0 || seen.has(key)) continue;
     seen.add(key);
-    dtypesQuestions.push({ dtp_id: dtypesQuestions.length + 1, emp_id: emp, loc_id: loc, are_id: are, dtp_numero_combo: set });
+    dtypesQuestions.push({
+      dtp_id: dtypesQuestions.length + 1,
+      emp_id: emp,
+      loc_id: loc,
+      are_id: are,
+      dtp_numero_combo: set,
+    });
   }
   return {
     empresa: enterprises,
@@ -355,8 +452,16 @@ function applyScale(cat: Record<string, CatalogueRow[]>, scale: ScaleOptions): v
   for (let i = responsibles.length; i < target; i++) {
     const [emp, loc, are] = assignments[i % assignments.length];
     responsibles.push({
-      res_id: i + 1, usu_id: null, emp_id: emp, neg_id: emp, loc_id: loc, are_id: are,
-      man_id: 1 + (i % 7), arm_id: 1 + (i % 5), reg_id: 1 + (i % 3), sre_id: 1 + (i % 11),
+      res_id: i + 1,
+      usu_id: null,
+      emp_id: emp,
+      neg_id: emp,
+      loc_id: loc,
+      are_id: are,
+      man_id: 1 + (i % 7),
+      arm_id: 1 + (i % 5),
+      reg_id: 1 + (i % 3),
+      sre_id: 1 + (i % 11),
     });
   }
   const options = cat.opcion;
@@ -387,7 +492,8 @@ function writeFiles(root: string): void {
     writeFileSync(join(root, folder, name), data);
   };
   for (const folder of ['incidencias', 'inspecciones', 'usuarios']) mkdirSync(join(root, folder), { recursive: true });
-  for (const e of enterprises) if (e.id_empresa !== 3) put('empresa', String(e.empresa_logo), logoPng(10 + (e.id_empresa as number)));
+  for (const e of enterprises)
+    if (e.id_empresa !== 3) put('empresa', String(e.empresa_logo), logoPng(10 + (e.id_empresa as number)));
   for (const a of areas) {
     const logo = String(a.are_logo);
     if (logo && a.id_area !== 3) put('area', logo, logoPng(20 + (a.id_area as number)));
@@ -399,12 +505,20 @@ function writeFiles(root: string): void {
   put('video', DEMO_VIDEO_NAME, demoVideo());
 }
 
+// Hashing is slow on purpose; resets in one process reuse each user's salt and hash.
+const hashCache = new Map<string, { hash: string; salt: string }[]>();
+function demoHashes(password: string) {
+  let hashes = hashCache.get(password);
+  if (!hashes) hashCache.set(password, (hashes = DEMO_USERS.map(() => hashPassword(password))));
+  return hashes;
+}
+
 /** Replaces all data with the demo company. */
 export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; demoPassword?: string } = {}): void {
   const password = opts.demoPassword || DEFAULT_DEMO_PASSWORD;
   const catalogues = buildCatalogues();
   if (opts.scale) applyScale(catalogues, opts.scale);
-  const hashed = DEMO_USERS.map(() => hashPassword(password));
+  const hashed = demoHashes(password);
   const now = Date.now();
   const cutoff = new Date();
   cutoff.setDate(25);
@@ -422,20 +536,53 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     DEMO_USERS.forEach((u, i) => {
-      insertUser.run(i + 1, u.identificacion, u.correo, hashed[i].hash, hashed[i].salt, u.ingresarContrasena,
-        JSON.stringify(u.claims), u.charlasPendientes, u.descripcion);
+      insertUser.run(
+        i + 1,
+        u.identificacion,
+        u.correo,
+        hashed[i].hash,
+        hashed[i].salt,
+        u.ingresarContrasena,
+        JSON.stringify(u.claims),
+        u.charlasPendientes,
+        u.descripcion,
+      );
     });
     const insertNotify = db.prepare(
       'INSERT INTO notificacion (id, usu_id, fecha, estado, tipo, registro, titulo, texto) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const min = 60_000;
     const notifications: [number, number, number, string, string, string, string][] = [
-      [1, 3 * min, 0, '1', '1', 'Nueva charla asignada', 'Se le asignó la charla "Uso correcto del equipo de protección personal".'],
+      [
+        1,
+        3 * min,
+        0,
+        '1',
+        '1',
+        'Nueva charla asignada',
+        'Se le asignó la charla "Uso correcto del equipo de protección personal".',
+      ],
       [1, 90 * min, 0, '8', '', 'Charlas pendientes', 'Tiene charlas pendientes por realizar.'],
       [1, 20 * min, 0, '2', '3', 'Acto inseguro sin solución', 'Registre la acción correctiva de la incidencia N° 3.'],
-      [1, 2 * 24 * 60 * min, 1, '6', '1', 'Incidencia aprobada', 'Su incidencia N° 1 fue aprobada por el área de seguridad.'],
+      [
+        1,
+        2 * 24 * 60 * min,
+        1,
+        '6',
+        '1',
+        'Incidencia aprobada',
+        'Su incidencia N° 1 fue aprobada por el área de seguridad.',
+      ],
       [1, 3 * 24 * 60 * min, 1, '1', '1', 'Recordatorio de charla', 'Recuerde completar su charla asignada.'],
-      [2, 5 * 60 * min, 1, '6', '2', 'Incidencia rechazada', 'Su incidencia N° 2 fue rechazada, revise la descripción.'],
+      [
+        2,
+        5 * 60 * min,
+        1,
+        '6',
+        '2',
+        'Incidencia rechazada',
+        'Su incidencia N° 2 fue rechazada, revise la descripción.',
+      ],
       [2, 10 * min, 0, '2', '2', 'Incidencia sin solución', 'Registre la acción correctiva de la incidencia N° 2.'],
     ];
     notifications.forEach(([user, age, estado, tipo, registro, titulo, texto], i) =>
@@ -453,4 +600,3 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
 export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE clave = 'sembrado'").get() !== undefined;
 }
-

@@ -50,10 +50,15 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   const t: TestServer = {
     ...server,
     dataDir,
-    api: (path, init = {}) => call(init.method ?? (init.body === undefined ? 'GET' : 'POST'), `/api/${path}`, init.headers ?? {}, init.body),
+    api: (path, init = {}) =>
+      call(init.method ?? (init.body === undefined ? 'GET' : 'POST'), `/api/${path}`, init.headers ?? {}, init.body),
     admin: (method, path, body) => call(method, `/admin/${path}`, { 'x-admin-token': server.adminToken }, body),
     async login(identificacion = MAIN_USER, fcm = '') {
-      const a = await call('POST', '/api/auth/', fcm ? { 'x-fcm': fcm } : {}, { alias: identificacion, contrasena: PASSWORD, app: true });
+      const a = await call('POST', '/api/auth/', fcm ? { 'x-fcm': fcm } : {}, {
+        alias: identificacion,
+        contrasena: PASSWORD,
+        app: true,
+      });
       if (a.status !== 200 || typeof a.json?.token !== 'string') throw new Error(`login failed: ${a.status} ${a.text}`);
       return a.json.token as string;
     },
@@ -65,6 +70,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   return t;
 }
 
-export function decodePayload(token: string): Record<string, any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function decodePayload(token: string): Record<string, any> {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }

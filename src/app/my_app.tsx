@@ -19,7 +19,6 @@ import { ServiceRegistry, resolve } from './core/service_registry';
 import { AppShell } from './core/tokens';
 import { AppRoutes, initialRoute, routeOfPath, routePath, type AppRoute } from './ui/routes/app_routes';
 import { applyTheme } from './ui/themes/theme';
-import { logDebug } from './ui/utils/debug_log';
 import { ToastService } from './ui/utils/toast';
 import { DialogHost } from './ui/widgets/dialog_host';
 
@@ -144,24 +143,4 @@ export function renderApp(rootElement: HTMLElement): void {
   createRoot(rootElement).render(<MyApp />);
 }
 
-/** A plain error screen for a start-up that failed before the shell could be shown. */
-export function renderStartupError(rootElement: HTMLElement, message: string): void {
-  logDebug('startup', message);
-  document.title = APP_TITLE;
-  rootElement.replaceChildren();
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.setAttribute('data-testid', 'startup-error');
-  box.style.cssText =
-    'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-    'gap:12px;padding:24px;box-sizing:border-box;text-align:center;font-family:Poppins,system-ui,sans-serif;' +
-    'background:#ffffff;color:#515B6F;';
-  const title = document.createElement('h1');
-  title.textContent = 'No se pudo iniciar la aplicación';
-  title.style.cssText = 'margin:0;font-size:20px;color:#CD1423;';
-  const detail = document.createElement('p');
-  detail.textContent = message;
-  detail.style.cssText = 'margin:0;font-size:13px;color:#7C8493;max-width:480px;overflow-wrap:anywhere;';
-  box.append(title, detail);
-  rootElement.append(box);
-}
+export { renderStartupError } from './startup_error';

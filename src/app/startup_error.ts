@@ -1,18 +1,24 @@
-/** A plain error screen for a start-up that failed, without the toolkit that may be what failed. */
-export function renderStartupError(root: HTMLElement, detail: string): void {
-  root.innerHTML = '';
+// Shown when start-up fails before the shell exists: plain DOM, no Ionic, no React.
+
+const TITLE = 'Kivo Seguridad';
+
+/** A plain error screen for a start-up that failed before the shell could be shown. */
+export function renderStartupError(rootElement: HTMLElement, message: string): void {
+  document.title = TITLE;
+  rootElement.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
+  box.setAttribute('data-testid', 'startup-error');
   box.style.cssText =
-    'font-family:sans-serif;padding:32px;color:#515B6F;display:flex;flex-direction:column;gap:12px;justify-content:center;min-height:100vh;box-sizing:border-box';
+    'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:12px;padding:24px;box-sizing:border-box;text-align:center;font-family:Poppins,system-ui,sans-serif;' +
+    'background:#ffffff;color:#515B6F;';
   const title = document.createElement('h1');
   title.textContent = 'No se pudo iniciar la aplicación';
-  title.style.cssText = 'color:#CD1423;font-size:22px;margin:0';
-  const text = document.createElement('p');
-  text.textContent = 'Cierre la aplicación y vuelva a abrirla. Si el problema continúa, comuníquese con soporte.';
-  const small = document.createElement('p');
-  small.textContent = `Detalle: ${detail}`;
-  small.style.cssText = 'font-size:12px;color:#7C8493';
-  box.append(title, text, small);
-  root.append(box);
+  title.style.cssText = 'margin:0;font-size:20px;color:#CD1423;';
+  const detail = document.createElement('p');
+  detail.textContent = message;
+  detail.style.cssText = 'margin:0;font-size:13px;color:#7C8493;max-width:480px;overflow-wrap:anywhere;';
+  box.append(title, detail);
+  rootElement.append(box);
 }

@@ -6,7 +6,7 @@ import { startServer } from '../../server/app';
 import { ServiceRegistry } from '../app/core/service_registry';
 import { ControllerProvider } from '../app/core/controller_provider';
 import { DataBase } from '../app/data/resources/local/database';
-import { createNodePlatform, MemorySecureStore } from '../app/platform/node/node_platform';
+import { createNodePlatform, MemorySecureStore, NodePushMessaging } from '../app/platform/node/node_platform';
 import type { Clock, Platform, RandomSource } from '../app/platform/ports';
 import { injectDependencies } from '../dependency_injector';
 import { readSettings, type Settings } from '../settings';
@@ -21,6 +21,7 @@ export interface TestEnv {
   dir: string;
   platform: Platform;
   store: MemorySecureStore;
+  push: NodePushMessaging;
   settings: Settings;
   server: TestServer;
   /** Calls the stand-in's admin surface. */
@@ -98,6 +99,7 @@ export async function createTestEnv(opts: EnvOptions = {}): Promise<TestEnv> {
     dir,
     platform,
     store: platform.secureStore as MemorySecureStore,
+    push: platform.push as NodePushMessaging,
     settings,
     server,
     admin,
@@ -120,4 +122,22 @@ export async function signIn(env: TestEnv, alias: string, contrasena: string): P
   if (!body.token) throw new Error(`sign-in failed for ${alias}`);
   await env.store.write('token', body.token);
   return body.token;
+}
+
+/** An unsigned JWT with the given payload: the app only decodes tokens, the service checks them. */
+export function unsignedToken(payload: Record<string, unknown>): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.c2lnbmF0dXJl`;
+}
+
+/** A clock whose sleeps return at once and are recorded. */
+export function instantClock(now = new Date()): Clock & { slept: number[] } {
+  const slept: number[] = [];
+  return {
+    slept,
+    now: () => now,
+    sleep: async (ms: number) => {
+      slept.push(ms);
+    },
+  };
 }

@@ -11,7 +11,7 @@ import { LoginResponse } from '../../../../domain/responses/login_response';
 import { logDebug } from '../../../utils/debug_log';
 import { getRandomString } from '../../../utils/get_random_string';
 import { TextController } from '../../../utils/text_controller';
-import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
+import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 import { saveTokenToDatabase } from './save_token_to_database';
 import { readUser } from './session_token';
 
@@ -111,7 +111,7 @@ export class LoginController extends ScreenController {
     answer.mustSetPassword = 0;
     this.user = user;
     await this.store.write('token', answer.token);
-    await mainMenuProvider.read().init();
+    await initMainMenu();
     answer.ok = true;
     return answer;
   }

@@ -39,9 +39,12 @@ export class MainMenuController extends ScreenController {
   private readonly notifyRepository = resolve(NotifyRepository);
   private readonly chatRepository = resolve(ChatRepository);
 
+  /** The first init(), started by the constructor. */
+  readonly ready: Promise<void>;
+
   constructor() {
     super();
-    void this.init();
+    this.ready = this.init();
   }
 
   setIndex(value: number): void {
@@ -151,3 +154,11 @@ export class MainMenuController extends ScreenController {
 }
 
 export const mainMenuProvider = new ControllerProvider('mainMenuProvider', () => new MainMenuController(), 'kept');
+
+/** Reads the main menu and waits for its init(); a controller built by this read is not initialised twice. */
+export async function initMainMenu(): Promise<MainMenuController> {
+  const built = mainMenuProvider.peek();
+  const menu = mainMenuProvider.read();
+  await (built ? menu.init() : menu.ready);
+  return menu;
+}

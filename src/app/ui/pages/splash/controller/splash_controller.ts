@@ -7,7 +7,7 @@ import { getRandomString } from '../../../utils/get_random_string';
 import { loginProvider } from '../../login/controller/login_controller';
 import { saveTokenToDatabase } from '../../login/controller/save_token_to_database';
 import { isExpired } from '../../login/controller/session_token';
-import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
+import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -55,7 +55,7 @@ export class SplashController extends ScreenController {
     }
     if (expired) return 'login';
     void loginProvider.read().init();
-    await mainMenuProvider.read().init();
+    await initMainMenu();
     return 'mainMenu';
   }
 

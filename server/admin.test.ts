@@ -1,0 +1,186 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MAIN_USER, PASSWORD, readAnswer, startTestServer, type TestServer } from './testing';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.stop());
+afterEach(() => s.admin('DELETE', 'force'));
+
+const loginBody = { alias: MAIN_USER, contrasena: PASSWORD, app: true };
+
+describe('admin surface', () => {
+  it('refuses a missing or wrong admin token', async () => {
+    for (const headers of [{}, { 'x-admin-token': 'incorrecto' }] as Record<string, string>[]) {
+      const res = await fetch(`${s.url}/admin/state`, { headers });
+      expect(res.status).toBe(403);
+      expect((await res.json()).ok).toBe(false);
+    }
+  });
+});
+
+describe('forced answers', () => {
+  it('answers the chosen status with an empty body, then lets the next request through', async () => {
+    await s.admin('POST', 'force', { method: 'POST', path: 'api/auth/', status: 400 });
+    const forced = await s.api('auth/', { body: loginBody });
+    expect(forced.status).toBe(400);
+    expect(forced.text).toBe('');
+    expect((await s.api('auth/', { body: loginBody })).status).toBe(200);
+  });
+
+  it('sends a raw body that is not JSON, for the given number of times', async () => {
+    await s.admin('POST', 'force', {
+      method: 'GET',
+      path: 'api/charla/pendientes/numero',
+      status: 200,
+      rawBody: '<html>no</html>',
+      times: 2,
+    });
+    for (let i = 0; i < 2; i++) {
+      const a = await s.api('charla/pendientes/numero');
+      expect(a.status).toBe(200);
+      expect(a.text).toBe('<html>no</html>');
+      expect(a.json).toBeUndefined();
+    }
+    expect((await s.api('charla/pendientes/numero')).status).toBe(401);
+  });
+
+  it('sends a JSON body with any status, also on the image server', async () => {
+    await s.admin('POST', 'force', {
+      method: 'GET',
+      path: 'img/ver/area/area_1.png',
+      status: 500,
+      body: { ok: false, msg: 'caído', errores: ['x'] },
+    });
+    const a = await readAnswer(await fetch(`${s.url}/img/ver/area/area_1.png`));
+    expect(a.status).toBe(500);
+    expect(a.json).toEqual({ ok: false, msg: 'caído', errores: ['x'] });
+  });
+
+  it('delays an answer, or closes the socket without one', async () => {
+    await s.admin('POST', 'force', { method: 'POST', path: 'api/auth/', delayMs: 400 });
+    const started = Date.now();
+    const delayed = await s.api('auth/', { body: loginBody });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+    expect(delayed.status).toBe(200);
+
+    await s.admin('POST', 'force', { method: 'GET', path: 'api/notificacion/*', destroy: true });
+    await expect(fetch(`${s.url}/api/notificacion/seguridad`)).rejects.toThrow();
+  });
+
+  it('clears pending rules and refuses paths outside the services', async () => {
+    await s.admin('POST', 'force', { method: 'POST', path: 'api/auth/', status: 403, body: { ok: false, msg: 'x' } });
+    expect((await s.admin('GET', 'state')).json.forces).toHaveLength(1);
+    await s.admin('DELETE', 'force');
+    expect((await s.api('auth/', { body: loginBody })).status).toBe(200);
+    expect((await s.admin('POST', 'force', { method: 'GET', path: 'admin/state', status: 500 })).status).toBe(400);
+  });
+});
+
+async function openStream(token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${s.url}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    async next(): Promise<{ event: string; data: unknown }> {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = frame.split('\n').filter((l) => !l.startsWith(':'));
+          if (lines.length === 0) continue;
+          const field = (name: string) => lines.find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2) ?? '';
+          return { event: field('event'), data: JSON.parse(field('data')) };
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('push stream', () => {
+  it("delivers a message to the streams of the user's push token and of a given token", async () => {
+    const { token: fcm } = (await readAnswer(await fetch(`${s.url}/push/token`))).json;
+    expect(typeof fcm).toBe('string');
+    await s.login(MAIN_USER, fcm);
+    const stream = await openStream(fcm);
+    const other = await openStream('otro-token');
+
+    const message = {
+      notification: { title: 'Nueva charla', body: 'Tiene una charla asignada' },
+      data: { type: '1', id: 7 },
+    };
+    const sent = await s.admin('POST', 'push', { identificacion: MAIN_USER, ...message });
+    expect(sent.json).toMatchObject({ ok: true, enviados: 1 });
+    expect(await stream.next()).toEqual({
+      event: 'message',
+      data: { notification: message.notification, data: { type: '1', id: '7' } },
+    });
+
+    await s.admin('POST', 'push', {
+      token: 'otro-token',
+      notification: { title: 't', body: 'b' },
+      data: { type: '8' },
+    });
+    expect((await other.next()).data).toMatchObject({ data: { type: '8' } });
+    stream.close();
+    other.close();
+  });
+});
+
+describe('start-up', () => {
+  it('keeps generated secrets in 0600 files, so sessions survive a restart, and never in answers', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivo-secretos-'));
+    try {
+      const first = await startTestServer({ dataDir, jwtSecret: undefined });
+      const token = await first.login();
+      const state = await first.admin('GET', 'state');
+      await first.close();
+      for (const file of ['jwt-secret', 'admin-token']) expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
+      const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+      expect(state.text).not.toContain(secret);
+
+      const second = await startTestServer({ dataDir, jwtSecret: undefined });
+      expect(second.adminToken).toBe(first.adminToken);
+      expect((await second.api('charla/pendientes/numero', { headers: { 'x-token': token } })).status).toBe(200);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the built app with a fallback to index.html outside the service paths', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'kivo-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    const web = await startTestServer({ appDir });
+    try {
+      expect(await (await fetch(`${web.url}/assets/main.js`)).text()).toBe('console.log(1)');
+      for (const path of ['/', '/mainMenu', '/login/deep']) {
+        const res = await fetch(web.url + path);
+        expect(res.status, path).toBe(200);
+        expect(await res.text()).toContain('<title>app</title>');
+      }
+      const api = await readAnswer(await fetch(`${web.url}/api/nada`));
+      expect(api.status).toBe(404);
+      expect(api.json.msg).toBe('Recurso no encontrado');
+      expect((await fetch(`${web.url}/img/ver/area/nada.png`)).status).toBe(404);
+    } finally {
+      await web.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,26 @@
+import type { ImageRepository } from '../../domain/repository/image_repository';
+import type { ImagesApi } from '../resources/remote/images_api';
+
+export class ImagenRepositoryImpl implements ImageRepository {
+  constructor(readonly api: ImagesApi) {}
+
+  uploadImage(name: string, path: string, kind: number) {
+    return this.api.uploadImage(path, name, kind);
+  }
+
+  downloadImage(folder: string, name: string) {
+    return this.api.downloadImage(folder, name);
+  }
+
+  downloadVideoChats(name: string, onProgress?: (fraction: number) => void) {
+    return this.api.downloadVideoChats(name, onProgress);
+  }
+
+  downloadVideoChatsSize(name: string) {
+    return this.api.downloadVideoChatsSize(name);
+  }
+
+  downloadZipOpciones() {
+    return this.api.downloadZipOpciones();
+  }
+}

@@ -1,0 +1,27 @@
+import type { LocationRepository } from '../../domain/repository/location_repository';
+import type { DownloadMap } from '../../domain/repository/download_map';
+import type { LocationApi } from '../resources/remote/location_api';
+import type { LocationDb } from '../resources/local/location_db';
+
+export class LocationRepositoryImpl implements LocationRepository {
+  constructor(
+    private readonly api: LocationApi,
+    private readonly db: LocationDb,
+  ) {}
+
+  getLocations() {
+    return this.api.getLocations();
+  }
+
+  getLocationsApi() {
+    return this.api.getLocationsApi();
+  }
+
+  insertLocations(map: DownloadMap) {
+    return this.db.insertLocations(map);
+  }
+
+  getLocationsLocalByEnterprise(enterprise: number) {
+    return this.db.getLocationsByEnterprise(enterprise);
+  }
+}

@@ -1,0 +1,19 @@
+import type { QuestionRepository } from '../../domain/repository/question_repository';
+import type { DownloadMap } from '../../domain/repository/download_map';
+import type { QuestionApi } from '../resources/remote/question_api';
+import type { QuestionDb } from '../resources/local/question_db';
+
+export class QuestionRepositoryImpl implements QuestionRepository {
+  constructor(
+    private readonly api: QuestionApi,
+    private readonly db: QuestionDb,
+  ) {}
+
+  getQuestions() {
+    return this.api.getQuestions();
+  }
+
+  insertQuestions(map: DownloadMap) {
+    return this.db.insertQuestions(map);
+  }
+}

@@ -1,0 +1,19 @@
+import type { RuleRepository } from '../../domain/repository/rule_repository';
+import type { DownloadMap } from '../../domain/repository/download_map';
+import type { RuleApi } from '../resources/remote/rule_api';
+import type { RuleDb } from '../resources/local/rule_db';
+
+export class RuleRepositoryImpl implements RuleRepository {
+  constructor(
+    private readonly api: RuleApi,
+    private readonly db: RuleDb,
+  ) {}
+
+  getRules() {
+    return this.api.getRules();
+  }
+
+  insertRules(map: DownloadMap) {
+    return this.db.insertRules(map);
+  }
+}

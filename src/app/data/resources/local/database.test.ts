@@ -1,0 +1,122 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import fs from 'node:fs';
+import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/test_env';
+import { DataBase } from './database';
+import { GeneralDb } from './general_db';
+import { DROP_ORDER } from './schema';
+
+const columns = (db: Database.Database, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+const count = (db: Database.Database, table: string) =>
+  (db.prepare(`SELECT COUNT(*) n FROM ${table}`).get() as { n: number }).n;
+
+/** Opens the app's database file directly, as a second reader. */
+function raw(env: TestEnv): Database.Database {
+  return new Database(path.join(env.dir, 'databases', 'tolvan_app.db'));
+}
+
+describe('DataBase', () => {
+  let env: TestEnv;
+  afterEach(() => env.close());
+  afterAll(() => stopTestServer());
+
+  it('creates the eighteen tables, empty, at version 26', async () => {
+    env = await createTestEnv();
+    const db = raw(env);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+      .map((t) => t.name)
+      .sort();
+    expect(tables).toEqual([...DROP_ORDER].sort());
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    expect(columns(db, 'incidencia')).toEqual([
+      'idMovil', 'id', 'idUsuario', 'idTipoVehiculo', 'idLocalidad', 'idEmpresa', 'idTipoObservacion', 'idArea', 'idOpcion',
+      'idPotencial', 'fecha', 'fechaSolucion', 'numero', 'colaborador', 'placa', 'estado', 'condicion', 'regla',
+      'descObservacion', 'descAccionTomada', 'sincronizado',
+    ]);
+    expect(columns(db, 'responsable')).toEqual([
+      'id', 'idUsuario', 'idEmpresa', 'idNegocio', 'idLocalidad', 'idArea', 'idManufactura', 'idAreaMexico', 'idRegion', 'idSubregion',
+    ]);
+    for (const t of DROP_ORDER) expect(count(db, t)).toBe(0);
+    db.close();
+  });
+
+  it('an older file is rebuilt empty and the device gets a new identity; the session stays', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    const file = path.join(env.dir, 'databases', 'tolvan_app.db');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const old = new Database(file);
+    old.exec(`CREATE TABLE empresa (id INTEGER PRIMARY KEY, logo TEXT, nombre TEXT, activo INTEGER);
+      INSERT INTO empresa VALUES (1, 'a.png', 'Vieja', 1);
+      CREATE TABLE incidencia (idMovil INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, sincronizado INTEGER);
+      INSERT INTO incidencia (id, sincronizado) VALUES (NULL, 0);
+      CREATE TABLE responsable (id INTEGER PRIMARY KEY, idUsuario INTEGER);
+      INSERT INTO responsable VALUES (1, 1);
+      PRAGMA user_version = 25;`);
+    old.close();
+    await env.store.write('x-device', 'OLDDEVICEOLDDEVICEOLDDEV');
+    await env.store.write('token', 'the-session');
+
+    await DataBase.instance.comprobarBase();
+
+    const db = raw(env);
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    for (const t of DROP_ORDER) expect(count(db, t)).toBe(0);
+    expect(columns(db, 'incidencia')).toHaveLength(21);
+    db.close();
+    const device = await env.store.read('x-device');
+    expect(device).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(device).not.toBe('OLDDEVICEOLDDEVICEOLDDEV');
+    expect(await env.store.read('token')).toBe('the-session');
+  });
+
+  it('a file at version 26 is opened unchanged', async () => {
+    env = await createTestEnv();
+    await (await DataBase.instance.database).run("INSERT INTO area VALUES (4, 'l.png', 'Bodega', 1)");
+    await env.store.write('x-device', 'KEEPKEEPKEEPKEEPKEEPKEEP');
+    await DataBase.reset();
+    await DataBase.instance.comprobarBase();
+    expect(await (await DataBase.instance.database).all('SELECT nombre FROM area')).toEqual([{ nombre: 'Bodega' }]);
+    expect(await env.store.read('x-device')).toBe('KEEPKEEPKEEPKEEPKEEPKEEP');
+  });
+
+  it('two reads of database give the same connection', async () => {
+    env = await createTestEnv();
+    const [a, b] = await Promise.all([DataBase.instance.database, DataBase.instance.database]);
+    expect(a).toBe(b);
+    expect(await DataBase.instance.database).toBe(a);
+  });
+
+  it('the logout wipe empties the six working tables and keeps the rest', async () => {
+    env = await createTestEnv();
+    const conn = await DataBase.instance.database;
+    await conn.transaction([
+      { sql: "INSERT INTO empresa VALUES (1, '', 'E', 1)" },
+      { sql: 'INSERT INTO responsable (id, idEmpresa) VALUES (1, 1)' },
+      { sql: "INSERT INTO opcion VALUES (1, 1, '', 'O', 1)" },
+      { sql: "INSERT INTO tipo_observacion VALUES (1, '', 'T', 0, 0, 0, 1)" },
+      { sql: "INSERT INTO incidencia (idUsuario, sincronizado) VALUES (1, 0)" },
+      { sql: "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen) VALUES (1, 'a.jpg')" },
+      { sql: "INSERT INTO localidad VALUES (1, 'L', 1)" },
+      { sql: "INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)" },
+    ]);
+    expect(await new GeneralDb().truncateTables()).toBe(1);
+    const db = raw(env);
+    for (const t of ['empresa', 'responsable', 'opcion', 'tipo_observacion', 'incidencia', 'incidencia_imagen']) {
+      expect(count(db, t)).toBe(0);
+    }
+    expect(count(db, 'localidad')).toBe(1);
+    expect(count(db, 'inspeccion')).toBe(1);
+    db.close();
+  });
+
+  it('a wipe that fails changes nothing and reports -1', async () => {
+    env = await createTestEnv();
+    const conn = await DataBase.instance.database;
+    await conn.run("INSERT INTO empresa VALUES (1, '', 'E', 1)");
+    await conn.run('DROP TABLE incidencia_imagen');
+    expect(await new GeneralDb().truncateTables()).toBe(-1);
+    expect(await conn.all('SELECT id FROM empresa')).toEqual([{ id: 1 }]);
+  });
+});

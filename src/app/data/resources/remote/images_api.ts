@@ -1,0 +1,124 @@
+import { resolve } from '../../../core/service_registry';
+import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
+import { TransportError } from '../../../platform/ports';
+import { ImageResponse } from '../../../domain/responses/image_response';
+import { logDebug } from '../../../ui/utils/debug_log';
+import { returnResponse, type ResponseEnvelope } from '../error_handler/return_response';
+import { isPlainName } from '../file_names';
+import { getDeviceId } from './connectivity';
+
+/** Base URL plus path, with any doubled "/" after the scheme collapsed. */
+export function imageUrl(base: string, path: string): string {
+  const joined = base + path;
+  const at = joined.indexOf('://');
+  const head = at < 0 ? '' : joined.slice(0, at + 3);
+  return head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+}
+
+export const ZIP_OPCIONES = 'imagesOpciones.zip';
+
+/** Client of the image and media server. */
+export class ImagesApi {
+  private readonly store: SecureStore;
+  private readonly http: HttpTransport;
+  private readonly files: FileStore;
+  private readonly baseUrl: string;
+
+  constructor() {
+    this.store = resolve(SecureStore);
+    this.http = resolve(HttpTransport);
+    this.files = resolve(FileStore);
+    this.baseUrl = resolve(Settings).imageBaseUrl;
+  }
+
+  private url(path: string): string {
+    return imageUrl(this.baseUrl, path);
+  }
+
+  /** Sends the file at `path` under `name`; every failure gives ok false. */
+  async uploadImage(path: string, name: string, kind: number): Promise<ImageResponse> {
+    try {
+      const token = (await this.store.read('token')) ?? '';
+      if (!isPlainName(name) || !(await this.files.exists(path))) return ImageResponse.failure();
+      const bytes = await this.files.read(path);
+      const answer = await this.http.request({
+        method: 'POST',
+        url: this.url('/imagenes'),
+        headers: { 'x-token': token, 'x-tipo': String(kind) },
+        form: { files: [{ field: 'file', fileName: name, bytes }] },
+        sendTimeoutMs: 30000,
+        receiveTimeoutMs: 50000,
+      });
+      const envelope = returnResponse(answer);
+      return envelope.error === null ? ImageResponse.fromJson(envelope.data) : ImageResponse.failure();
+    } catch (e) {
+      logDebug('uploadImage', e);
+      return ImageResponse.failure();
+    }
+  }
+
+  /** Fetches ver/<folder>/<name> into the folder; true on status 200. */
+  downloadImage(folder: string, name: string): Promise<boolean> {
+    if (!isPlainName(folder) || !isPlainName(name)) return Promise.resolve(false);
+    return this.fetchInto(folder, name, `ver/${segment(folder)}/${segment(name)}`, 500000);
+  }
+
+  /** Fetches the option-icon archive into "opciones". */
+  downloadZipOpciones(): Promise<boolean> {
+    return this.fetchInto('opciones', ZIP_OPCIONES, `ver/opciones/zip/images/${ZIP_OPCIONES}`, 500000);
+  }
+
+  /** Fetches a talk video into "charlas", reporting the fraction received so far. */
+  downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean> {
+    if (!isPlainName(name)) return Promise.resolve(false);
+    return this.fetchInto('charlas', name, `ver/video/${segment(name)}`, 5000000, onProgress);
+  }
+
+  /** The server's size of a talk video, as an envelope with "fileSizeInBytes". */
+  async downloadVideoChatsSize(name: string): Promise<ResponseEnvelope> {
+    if (!isPlainName(name)) return returnResponse(null);
+    const token = (await this.store.read('token')) ?? '';
+    const device = (await getDeviceId()) ?? '';
+    try {
+      const answer = await this.http.request({
+        method: 'GET',
+        url: this.url(`ver/video/size/${segment(name)}`),
+        headers: { 'x-token': token, 'x-device': device },
+        sendTimeoutMs: 10000,
+        receiveTimeoutMs: 30000,
+      });
+      return returnResponse(answer);
+    } catch (e) {
+      if (e instanceof TransportError) return returnResponse(e.answer);
+      throw e;
+    }
+  }
+
+  private async fetchInto(
+    folder: string,
+    name: string,
+    path: string,
+    receiveTimeoutMs: number,
+    onProgress?: (fraction: number) => void,
+  ): Promise<boolean> {
+    try {
+      await this.files.mkdir(folder);
+      const status = await this.http.download(
+        {
+          url: this.url(path),
+          sendTimeoutMs: 3000,
+          receiveTimeoutMs,
+          onProgress: onProgress && ((received, total) => total > 0 && onProgress(received / total)),
+        },
+        this.files,
+        `${folder}/${name}`,
+      );
+      return status === 200;
+    } catch (e) {
+      logDebug(`download ${path}`, e);
+      return false;
+    }
+  }
+}
+
+const segment = (s: string) => encodeURIComponent(s);

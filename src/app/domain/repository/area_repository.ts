@@ -1,0 +1,13 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { AreaModel } from '../models/area_model';
+import type { DownloadMap } from './download_map';
+
+export interface AreaRepository {
+  getAreas(): Promise<ResponseEnvelope>;
+  getAreasApi(): Promise<ResponseEnvelope>;
+  insertAreas(map: DownloadMap): Promise<number>;
+  getAreasLocal(flag: boolean): Promise<AreaModel[]>;
+  getAreasLocaByEnterpriseAndLocation(enterprise: number, location: number, flag: boolean): Promise<AreaModel[]>;
+}
+export const AreaRepository = token<AreaRepository>('AreaRepository');

@@ -1,0 +1,11 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { DquestionModel } from '../models/dquestion_model';
+import type { DownloadMap } from './download_map';
+
+export interface DquestionRepository {
+  getDquestions(): Promise<ResponseEnvelope>;
+  insertDquestions(map: DownloadMap): Promise<number>;
+  getQuestionsByEnterpriseLocationArea(area: number, enterprise: number, location: number): Promise<DquestionModel[]>;
+}
+export const DquestionRepository = token<DquestionRepository>('DquestionRepository');

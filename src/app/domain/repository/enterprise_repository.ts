@@ -1,0 +1,11 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { EnterpriseModel } from '../models/enterprise_model';
+import type { DownloadMap } from './download_map';
+
+export interface EnterpriseRepository {
+  getEnterprises(): Promise<ResponseEnvelope>;
+  insertEnterprises(map: DownloadMap): Promise<number>;
+  getEnterprisesLocal(enterprise: number, role: number, logo: boolean): Promise<EnterpriseModel[]>;
+}
+export const EnterpriseRepository = token<EnterpriseRepository>('EnterpriseRepository');

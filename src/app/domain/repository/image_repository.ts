@@ -1,0 +1,13 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { ImageResponse } from '../responses/image_response';
+
+export interface ImageRepository {
+  /** Note the order: file name first, then the file's path. */
+  uploadImage(name: string, path: string, kind: number): Promise<ImageResponse>;
+  downloadImage(folder: string, name: string): Promise<boolean>;
+  downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean>;
+  downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;
+  downloadZipOpciones(): Promise<boolean>;
+}
+export const ImageRepository = token<ImageRepository>('ImageRepository');

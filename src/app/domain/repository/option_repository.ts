@@ -1,0 +1,11 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { OptionModel } from '../models/option_model';
+import type { DownloadMap } from './download_map';
+
+export interface OptionRepository {
+  getOptions(): Promise<ResponseEnvelope>;
+  insertOptions(map: DownloadMap): Promise<number>;
+  getOptionsByFilter(area: number, enterprise: number, location: number, typeObservation: number): Promise<OptionModel[]>;
+}
+export const OptionRepository = token<OptionRepository>('OptionRepository');

@@ -1,0 +1,8 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+
+export interface ParametroRepository {
+  /** The wizards ask for "FCTE", the monthly cut-off date. */
+  getParametro(codigo: string): Promise<ResponseEnvelope>;
+}
+export const ParametroRepository = token<ParametroRepository>('ParametroRepository');

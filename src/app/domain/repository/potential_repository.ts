@@ -1,0 +1,11 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { PotentialModel } from '../models/potential_model';
+import type { DownloadMap } from './download_map';
+
+export interface PotentialRepository {
+  getPotentials(): Promise<ResponseEnvelope>;
+  insertPotentials(map: DownloadMap): Promise<number>;
+  getPotentialsLocal(): Promise<PotentialModel[]>;
+}
+export const PotentialRepository = token<PotentialRepository>('PotentialRepository');

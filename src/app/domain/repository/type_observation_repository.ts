@@ -1,0 +1,11 @@
+import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { TypeObservationModel } from '../models/type_observation_model';
+import type { DownloadMap } from './download_map';
+
+export interface TypeObservationRepository {
+  getTypes(): Promise<ResponseEnvelope>;
+  insertTypes(map: DownloadMap): Promise<number>;
+  getTypesLocal(logo: boolean): Promise<TypeObservationModel[]>;
+}
+export const TypeObservationRepository = token<TypeObservationRepository>('TypeObservationRepository');

@@ -1,0 +1,336 @@
+// The catalogue download steps: one table of definitions, one step runner.
+import { unzipSync } from 'fflate';
+import { resolve, type Token } from '../../core/service_registry';
+import { FileStore } from '../../core/tokens';
+import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import { isPlainName, safeRelativePath } from '../../data/resources/file_names';
+import { ZIP_OPCIONES } from '../../data/resources/remote/images_api';
+import { AreaRepository } from '../../domain/repository/area_repository';
+import { ComboRepository } from '../../domain/repository/combo_repository';
+import type { DownloadMap } from '../../domain/repository/download_map';
+import { DquestionRepository } from '../../domain/repository/dquestion_repository';
+import { DtypeObservationRepository } from '../../domain/repository/dtype_observation_repository';
+import { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
+import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
+import { ImageRepository } from '../../domain/repository/image_repository';
+import { LocationRepository } from '../../domain/repository/location_repository';
+import { OptionRepository } from '../../domain/repository/option_repository';
+import { PotentialRepository } from '../../domain/repository/potential_repository';
+import { QuestionRepository } from '../../domain/repository/question_repository';
+import { ResponsibleRepository } from '../../domain/repository/responsible_repository';
+import { RuleRepository } from '../../domain/repository/rule_repository';
+import { TypeObservationRepository } from '../../domain/repository/type_observation_repository';
+import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
+import { GenericResponse } from '../../domain/responses/generic_response';
+import { logDebug } from '../utils/debug_log';
+
+/** The signed-in user's enterprise and role, read when a step needs them. */
+export interface SignedInUser {
+  idEmpresa: number;
+  usuRol: number;
+}
+
+export interface CatalogueRepositories {
+  enterprise: EnterpriseRepository;
+  area: AreaRepository;
+  typeObservation: TypeObservationRepository;
+  potential: PotentialRepository;
+  vehicleType: VehicleTypeRepository;
+  location: LocationRepository;
+  responsible: ResponsibleRepository;
+  combo: ComboRepository;
+  dtypeObservation: DtypeObservationRepository;
+  option: OptionRepository;
+  dquestion: DquestionRepository;
+  dtypeQuestions: DtypeQuestionsRepository;
+  rule: RuleRepository;
+  question: QuestionRepository;
+  image: ImageRepository;
+}
+
+const TOKENS: { [K in keyof CatalogueRepositories]: Token<CatalogueRepositories[K]> } = {
+  enterprise: EnterpriseRepository,
+  area: AreaRepository,
+  typeObservation: TypeObservationRepository,
+  potential: PotentialRepository,
+  vehicleType: VehicleTypeRepository,
+  location: LocationRepository,
+  responsible: ResponsibleRepository,
+  combo: ComboRepository,
+  dtypeObservation: DtypeObservationRepository,
+  option: OptionRepository,
+  dquestion: DquestionRepository,
+  dtypeQuestions: DtypeQuestionsRepository,
+  rule: RuleRepository,
+  question: QuestionRepository,
+  image: ImageRepository,
+};
+
+export type StepName =
+  | 'syncroEnterprises'
+  | 'syncroAreas'
+  | 'syncroTypeObservations'
+  | 'syncroPotetials'
+  | 'syncroVehicleTypes'
+  | 'syncroLocations'
+  | 'syncroResponsibles'
+  | 'syncroCombos'
+  | 'syncroDtypesObservation'
+  | 'syncroOptions'
+  | 'syncroDquestion'
+  | 'syncroDtypeQuestions'
+  | 'syncroRules'
+  | 'syncroQuestions';
+
+interface StepDef {
+  download(s: CatalogueSync): Promise<ResponseEnvelope>;
+  insert(s: CatalogueSync, map: DownloadMap): Promise<number>;
+  /** Fallback messages: transport failure, refusal by the service, local storage. */
+  transport: string;
+  refusal: string;
+  storage: string;
+  /** Runs after a successful replacement. */
+  followUp?(s: CatalogueSync): Promise<void>;
+}
+
+const STEPS: Record<StepName, StepDef> = {
+  syncroEnterprises: {
+    download: (s) => s.repo('enterprise').getEnterprises(),
+    insert: (s, m) => s.repo('enterprise').insertEnterprises(m),
+    transport: 'Error indefinido, empresas',
+    refusal: 'Error indefinido, empresas',
+    storage: 'Error al insertar los datos en la base local, empresas',
+    followUp: async (s) => {
+      const { idEmpresa, usuRol } = s.user();
+      await s.fetchLogos('empresa', await s.repo('enterprise').getEnterprisesLocal(idEmpresa, usuRol, false));
+    },
+  },
+  syncroAreas: {
+    download: (s) => s.repo('area').getAreas(),
+    insert: (s, m) => s.repo('area').insertAreas(m),
+    transport: 'Error indefinido, areas',
+    refusal: 'Error indefinido, areas',
+    storage: 'Error al insertar los datos en la base local, areas',
+    followUp: async (s) => s.fetchLogos('area', await s.repo('area').getAreasLocal(false)),
+  },
+  syncroTypeObservations: {
+    download: (s) => s.repo('typeObservation').getTypes(),
+    insert: (s, m) => s.repo('typeObservation').insertTypes(m),
+    transport: 'Error indefinido, tipos de observacion',
+    refusal: 'Error indefinido, tipo observacion',
+    storage: 'Error al insertar los datos en la base local, tipo observacion',
+    followUp: async (s) => s.fetchLogos('tipos', await s.repo('typeObservation').getTypesLocal(false)),
+  },
+  syncroPotetials: {
+    download: (s) => s.repo('potential').getPotentials(),
+    insert: (s, m) => s.repo('potential').insertPotentials(m),
+    transport: 'Error indefinido, potenciales',
+    refusal: 'Error indefinido, tipo potenciales',
+    storage: 'Error al insertar los datos en la base local, potenciales',
+  },
+  syncroVehicleTypes: {
+    download: (s) => s.repo('vehicleType').getTypes(),
+    insert: (s, m) => s.repo('vehicleType').insertTypes(m),
+    transport: 'Error indefinido, tipos de vehiculos',
+    refusal: 'Error indefinido, tipos de vehiculos',
+    storage: 'Error al insertar los datos en la base local, tipos de vehiculos',
+  },
+  syncroLocations: {
+    download: (s) => s.repo('location').getLocations(),
+    insert: (s, m) => s.repo('location').insertLocations(m),
+    transport: 'Error indefinido, localidades',
+    refusal: 'Error indefinido, localidades',
+    storage: 'Error al insertar los datos en la base local, localidades',
+  },
+  syncroResponsibles: {
+    download: (s) => s.repo('responsible').getResponsibles(),
+    insert: (s, m) => s.repo('responsible').insertResponsibles(m),
+    transport: 'Error indefinido, responsables',
+    refusal: 'Error indefinido, responsables',
+    storage: 'Error al insertar los datos en la base local, responsables',
+  },
+  syncroCombos: {
+    download: (s) => s.repo('combo').getCombos(),
+    insert: (s, m) => s.repo('combo').insertCombos(m),
+    transport: 'Error indefinido, combos',
+    refusal: 'Error indefinido, combos',
+    storage: 'Error al insertar los datos en la base local, combos',
+  },
+  syncroDtypesObservation: {
+    download: (s) => s.repo('dtypeObservation').getDtypes(),
+    insert: (s, m) => s.repo('dtypeObservation').insertDtypes(m),
+    transport: 'Error indefinido, detallles de observacion',
+    refusal: 'Error indefinido, detallles de observacion',
+    storage: 'Error al insertar los datos en la base local, detallles de observacion',
+  },
+  syncroOptions: {
+    download: (s) => s.repo('option').getOptions(),
+    insert: (s, m) => s.repo('option').insertOptions(m),
+    transport: 'Error indefinido, opciones',
+    refusal: 'Error indefinido, opciones',
+    storage: 'Error al insertar los datos en la base local, opciones',
+    followUp: (s) => s.fetchIconArchive(),
+  },
+  syncroDquestion: {
+    download: (s) => s.repo('dquestion').getDquestions(),
+    insert: (s, m) => s.repo('dquestion').insertDquestions(m),
+    transport: 'Error indefinido, preguntas',
+    refusal: 'Error indefinido, preguntas',
+    storage: 'Error al insertar los datos en la base local, preguntas',
+  },
+  syncroDtypeQuestions: {
+    download: (s) => s.repo('dtypeQuestions').getDtypes(),
+    insert: (s, m) => s.repo('dtypeQuestions').insertDtypes(m),
+    transport: 'Error indefinido, detalles de preguntas',
+    refusal: 'Error indefinido, detallles de preguntas',
+    storage: 'Error al insertar los datos en la base local, detallles de preguntas',
+  },
+  syncroRules: {
+    download: (s) => s.repo('rule').getRules(),
+    insert: (s, m) => s.repo('rule').insertRules(m),
+    transport: 'Error indefinido, reglas',
+    refusal: 'Error indefinido, rules',
+    storage: 'Error al insertar los datos en la base local, rules',
+  },
+  syncroQuestions: {
+    download: (s) => s.repo('question').getQuestions(),
+    insert: (s, m) => s.repo('question').insertQuestions(m),
+    transport: 'Error indefinido, preguntas',
+    refusal: 'Error indefinido, preguntas',
+    storage: 'Error al insertar los datos en la base local, preguntas',
+  },
+};
+
+const ICON_FOLDER = 'opciones';
+
+const ok = () => new GenericResponse(true);
+const fail = (msg: string) => new GenericResponse(false, { msg });
+
+/**
+ * Refreshes the local catalogues from the REST service, one catalogue per step, with
+ * their logos and the option-icon archive. Each step answers ok, or not ok with a message.
+ */
+export class CatalogueSync {
+  private readonly repos: Partial<CatalogueRepositories>;
+
+  /**
+   * @param user the signed-in user's enterprise and role, read by the enterprise logos
+   * @param repos repositories to use; the others are resolved from the registry when first needed
+   */
+  constructor(
+    readonly user: () => SignedInUser,
+    repos: Partial<CatalogueRepositories> = {},
+  ) {
+    this.repos = { ...repos };
+  }
+
+  repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K] {
+    return (this.repos[key] ??= resolve(TOKENS[key]));
+  }
+
+  syncroEnterprises = () => this.run('syncroEnterprises');
+  syncroAreas = () => this.run('syncroAreas');
+  syncroTypeObservations = () => this.run('syncroTypeObservations');
+  syncroPotetials = () => this.run('syncroPotetials');
+  syncroVehicleTypes = () => this.run('syncroVehicleTypes');
+  syncroLocations = () => this.run('syncroLocations');
+  syncroResponsibles = () => this.run('syncroResponsibles');
+  syncroCombos = () => this.run('syncroCombos');
+  syncroDtypesObservation = () => this.run('syncroDtypesObservation');
+  syncroOptions = () => this.run('syncroOptions');
+  syncroDquestion = () => this.run('syncroDquestion');
+  syncroDtypeQuestions = () => this.run('syncroDtypeQuestions');
+  syncroRules = () => this.run('syncroRules');
+  syncroQuestions = () => this.run('syncroQuestions');
+
+  /** Runs one step: download, read, replace the table, follow up. Never throws for a bad answer. */
+  async run(name: StepName): Promise<GenericResponse> {
+    const def = STEPS[name];
+    const envelope = await def.download(this);
+    if (envelope.error !== null) return fail(envelope.msg ?? def.transport);
+    let answer: GenericResponse;
+    try {
+      answer = GenericResponse.fromJson(envelope.data);
+    } catch (e) {
+      logDebug(`${name}: unreadable answer`, e);
+      return fail(def.refusal);
+    }
+    if (answer.ok !== true) return fail(answer.msg ?? def.refusal);
+    if (answer.actualizar !== true) return ok();
+    if ((await def.insert(this, answer.toMap())) !== 1) return fail(answer.msg ?? def.storage);
+    if (def.followUp) {
+      try {
+        await def.followUp(this);
+      } catch (e) {
+        // The table is stored; missing files only show as empty logos.
+        logDebug(`${name}: follow-up`, e);
+      }
+    }
+    return ok();
+  }
+
+  /** Downloads, one at a time, each logo not yet on the device. */
+  async fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
+    const files = resolve(FileStore);
+    for (const { logo } of items) {
+      if (!logo) continue;
+      if (!isPlainName(logo)) {
+        logDebug(`logo name refused: ${logo}`);
+        continue;
+      }
+      if (await files.exists(`${folder}/${logo}`)) continue;
+      await this.repo('image').downloadImage(folder, logo);
+    }
+  }
+
+  /** Fetches and unpacks the option-icon archive once per installation. */
+  async fetchIconArchive(): Promise<void> {
+    const files = resolve(FileStore);
+    const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
+    if (await files.exists(archive)) return;
+    if (!(await this.repo('image').downloadZipOpciones())) {
+      logDebug('icon archive not downloaded');
+      await files.remove(archive).catch(() => undefined);
+      return;
+    }
+    await this.unarchiveAndSave(ICON_FOLDER);
+  }
+
+  /**
+   * Unpacks folder/imagesOpciones.zip; entry names are paths under the documents
+   * directory. Directories and names that would leave it are skipped. An archive that
+   * cannot be read is removed so that a later run fetches it again; the result is then false.
+   */
+  async unarchiveAndSave(folder: string): Promise<boolean> {
+    const files = resolve(FileStore);
+    const archive = `${folder}/${ZIP_OPCIONES}`;
+    let entries: [string, Uint8Array][];
+    try {
+      const names: string[] = [];
+      const data = unzipSync(await files.read(archive), {
+        filter: (f) => {
+          if (f.name.endsWith('/')) return false;
+          if (safeRelativePath(f.name) === null) {
+            logDebug(`zip entry refused: ${f.name}`);
+            return false;
+          }
+          names.push(f.name);
+          return true;
+        },
+      });
+      entries = names.filter((n) => n in data).map((n) => [n, data[n]]);
+    } catch (e) {
+      logDebug('icon archive unreadable', e);
+      await files.remove(archive).catch(() => undefined);
+      return false;
+    }
+    for (const [name, bytes] of entries) {
+      try {
+        await files.write(safeRelativePath(name)!, bytes);
+      } catch (e) {
+        logDebug(`zip entry not written: ${name}`, e);
+      }
+    }
+    return true;
+  }
+}
