@@ -70,7 +70,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   return t;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function decodePayload(token: string): Record<string, any> {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
