@@ -1,0 +1,5 @@
+package com.kivo.seguridad;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
