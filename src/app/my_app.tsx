@@ -1,6 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter, useIonToast } from '@ionic/react';
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  setupIonicReact,
+  useIonRouter,
+  useIonToast,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 
@@ -53,16 +62,50 @@ const screens: Record<AppRoute, () => Promise<PageModule>> = {
   register: placeholder,
 };
 
-/** The page frame is rendered at once so the router can animate it; the screen loads inside. */
-function lazyPage(name: AppRoute) {
-  const Screen = lazy(screens[name]);
+/**
+ * The page frame of one route. It is rendered at once so the router can animate it; the
+ * screen loads inside. The router may keep a closed page and show it again when its route is
+ * reopened; the screen is then unmounted when closed and mounted anew on the next visit, so
+ * every visit starts with a fresh screen (and its disposable controllers are released).
+ */
+function RoutePage({ name, Screen }: { name: AppRoute; Screen: ComponentType<{ route: AppRoute }> }) {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
+  const [visit, setVisit] = useState(0);
+  const [closed, setClosed] = useState(false);
+  // The lifecycle hooks keep their first callback, so state is read through a ref.
+  const closedRef = useRef(false);
+
+  useIonViewDidLeave(() => {
+    const { routeAction, routeDirection } = latest.current.routeInfo;
+    // Covered pages stay as they are; popped ones are closed.
+    if (routeAction === 'pop' || routeDirection === 'back') {
+      closedRef.current = true;
+      setClosed(true);
+    }
+  });
+  useIonViewWillEnter(() => {
+    if (!closedRef.current) return;
+    closedRef.current = false;
+    setClosed(false);
+    setVisit((v) => v + 1);
+  });
+
   return (
     <IonPage data-route={name}>
-      <Suspense fallback={null}>
-        <Screen route={name} />
-      </Suspense>
+      {!closed && (
+        <Suspense fallback={null}>
+          <Screen key={visit} route={name} />
+        </Suspense>
+      )}
     </IonPage>
   );
+}
+
+function lazyPage(name: AppRoute) {
+  const Screen = lazy(screens[name]);
+  return <RoutePage name={name} Screen={Screen} />;
 }
 
 const routeElements = AppRoutes.map((name) => ({ name, element: lazyPage(name) }));

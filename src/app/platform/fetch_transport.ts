@@ -17,10 +17,14 @@ function decode(text: string): unknown {
   }
 }
 
-/** Aborts when the answer's headers or any chunk of its body are late. */
+/**
+ * Aborts when the answer's headers or any chunk of its body are late. `guard` also rejects on
+ * its own, for fetch implementations (the phone's native HTTP) that do not honour the signal.
+ */
 class Deadline {
   readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private expire: ((e: Error) => void) | null = null;
   reason = '';
 
   arm(ms: number, reason: string): void {
@@ -28,7 +32,17 @@ class Deadline {
     this.timer = setTimeout(() => {
       this.reason = reason;
       this.controller.abort();
+      this.expire?.(new TransportError(reason));
     }, ms);
+  }
+
+  guard<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([
+      work,
+      new Promise<never>((_, fail) => {
+        this.expire = fail;
+      }),
+    ]);
   }
 
   clear(): void {
@@ -47,7 +61,7 @@ async function readBody(
   const reader = res.body.getReader();
   for (;;) {
     deadline.arm(receiveTimeoutMs, 'receive timeout');
-    const { done, value } = await reader.read();
+    const { done, value } = await deadline.guard(reader.read());
     if (done) break;
     if (value && value.length) await onChunk(value);
   }
@@ -83,13 +97,15 @@ export class FetchTransport implements HttpTransport {
     let answer: HttpAnswer;
     try {
       deadline.arm(req.sendTimeoutMs + req.receiveTimeoutMs, 'send timeout');
-      const res = await this.fetchImpl(req.url, {
-        method: req.method,
-        headers,
-        body,
-        signal: deadline.controller.signal,
-        cache: 'no-store',
-      });
+      const res = await deadline.guard(
+        this.fetchImpl(req.url, {
+          method: req.method,
+          headers,
+          body,
+          signal: deadline.controller.signal,
+          cache: 'no-store',
+        }),
+      );
       const chunks: Uint8Array[] = [];
       await readBody(res, deadline, req.receiveTimeoutMs, (c) => {
         chunks.push(c);
@@ -111,12 +127,14 @@ export class FetchTransport implements HttpTransport {
     let res: Response;
     try {
       deadline.arm(req.sendTimeoutMs + req.receiveTimeoutMs, 'send timeout');
-      res = await this.fetchImpl(req.url, {
-        headers: req.headers,
-        signal: deadline.controller.signal,
-        redirect: 'manual',
-        cache: 'no-store',
-      });
+      res = await deadline.guard(
+        this.fetchImpl(req.url, {
+          headers: req.headers,
+          signal: deadline.controller.signal,
+          redirect: 'manual',
+          cache: 'no-store',
+        }),
+      );
     } catch (e) {
       deadline.clear();
       throw failure(e, deadline);

@@ -100,14 +100,30 @@ const cases: Case[] = [
   {
     name: 'vehicle type',
     read: VehicleTypeModel.fromJson,
-    good: { id_tipovehiculo: 9, nombre_tipovehiculo: 'Camión', activo_tipovehiculo: true, obligatorio_tipovehiculo: false },
+    good: {
+      id_tipovehiculo: 9,
+      nombre_tipovehiculo: 'Camión',
+      activo_tipovehiculo: true,
+      obligatorio_tipovehiculo: false,
+    },
     row: { id: 9, nombre: 'Camión', activo: 1, obligatorios: 0 },
     required: ['id_tipovehiculo', 'nombre_tipovehiculo', 'activo_tipovehiculo', 'obligatorio_tipovehiculo'],
   },
   {
     name: 'responsible',
     read: ResponsibleModel.fromJson,
-    good: { res_id: 10, usu_id: 3, emp_id: 1, neg_id: 1, loc_id: 2, are_id: 3, man_id: 1, arm_id: 1, reg_id: 1, sre_id: 1 },
+    good: {
+      res_id: 10,
+      usu_id: 3,
+      emp_id: 1,
+      neg_id: 1,
+      loc_id: 2,
+      are_id: 3,
+      man_id: 1,
+      arm_id: 1,
+      reg_id: 1,
+      sre_id: 1,
+    },
     row: {
       id: 10,
       idUsuario: 3,
@@ -215,8 +231,16 @@ describe('row readers', () => {
         }).activo,
       false,
     ],
-    ['vehicle type', () => VehicleTypeModel.fromMap({ id: 1, nombre: 'a', activo: null, obligatorios: 2 }).activo, false],
-    ['option', () => OptionModel.fromMap({ id: 1, nombre: 'a', logo: null, activo: null, idTipoObservacion: 1 }).activo, false],
+    [
+      'vehicle type',
+      () => VehicleTypeModel.fromMap({ id: 1, nombre: 'a', activo: null, obligatorios: 2 }).activo,
+      false,
+    ],
+    [
+      'option',
+      () => OptionModel.fromMap({ id: 1, nombre: 'a', logo: null, activo: null, idTipoObservacion: 1 }).activo,
+      false,
+    ],
   ])('%s: a null activo reads as %s', (_, read, expected) => {
     expect(read()).toBe(expected);
   });

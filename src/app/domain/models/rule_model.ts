@@ -12,7 +12,11 @@ export class RuleModel {
   }
 
   static fromJson(o: JsonObject): RuleModel {
-    return new RuleModel({ id: reqInt(o, 'reg_id'), nombre: reqText(o, 'reg_nombre'), activo: reqBool(o, 'reg_activo') });
+    return new RuleModel({
+      id: reqInt(o, 'reg_id'),
+      nombre: reqText(o, 'reg_nombre'),
+      activo: reqBool(o, 'reg_activo'),
+    });
   }
 
   toMap(): RowMap {

@@ -6,6 +6,11 @@ import type { DownloadMap } from './download_map';
 export interface OptionRepository {
   getOptions(): Promise<ResponseEnvelope>;
   insertOptions(map: DownloadMap): Promise<number>;
-  getOptionsByFilter(area: number, enterprise: number, location: number, typeObservation: number): Promise<OptionModel[]>;
+  getOptionsByFilter(
+    area: number,
+    enterprise: number,
+    location: number,
+    typeObservation: number,
+  ): Promise<OptionModel[]>;
 }
 export const OptionRepository = token<OptionRepository>('OptionRepository');

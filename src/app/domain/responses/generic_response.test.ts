@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordReadError, reqInt, type JsonObject } from '../models/json_read';
-import { GenericResponse } from './generic_response';
+import { GenericResponse, type ListReader } from './generic_response';
 
 const ROW_KEYS = [
   'ok',
@@ -92,32 +92,34 @@ describe('GenericResponse reader registry', () => {
     static fromJson(o: JsonObject) {
       return new Upload(reqInt(o, 'id'));
     }
+    /** As a reader of a key whose record type is not declared here. */
+    static reader = Upload.fromJson as unknown as ListReader<JsonObject>;
     toMap() {
       return { id: this.id, stored: 1 };
     }
   }
 
   it('reads a pluggable list with its registered reader', () => {
-    restore.push(GenericResponse.registerReader('respuestas', Upload.fromJson));
+    restore.push(GenericResponse.registerReader('respuestas', Upload.reader));
     const r = GenericResponse.fromJson({ ok: true, respuestas: [{ id: 4 }] });
     expect(r.respuestas[0]).toBeInstanceOf(Upload);
   });
 
   it('validates "errores" with its reader though nothing of it is kept', () => {
-    restore.push(GenericResponse.registerReader('errores', Upload.fromJson));
+    restore.push(GenericResponse.registerReader('errores', Upload.reader));
     expect(() => GenericResponse.fromJson({ ok: true, errores: [{ id: 'x' }] })).toThrow(RecordReadError);
     expect(GenericResponse.fromJson({ ok: true, errores: [{ id: 1 }] })).not.toHaveProperty('errores');
   });
 
   it('writes incidences through their own toMap once a reader is registered', () => {
-    restore.push(GenericResponse.registerReader('incidencias', Upload.fromJson));
+    restore.push(GenericResponse.registerReader('incidencias', Upload.reader));
     expect(GenericResponse.fromJson({ ok: true, incidencias: [{ id: 9 }] }).toMap().incidencias).toEqual([
       { id: 9, stored: 1 },
     ]);
   });
 
   it('the returned function puts the previous reader back', () => {
-    const undo = GenericResponse.registerReader('condiciones', Upload.fromJson);
+    const undo = GenericResponse.registerReader('condiciones', Upload.reader);
     undo();
     expect(GenericResponse.fromJson({ ok: true, condiciones: [{ id: 1 }] }).condiciones[0]).not.toBeInstanceOf(Upload);
   });

@@ -116,7 +116,7 @@ export class GenericResponse {
 
   constructor(ok: boolean | null, fields: GenericResponseFields = {}) {
     this.ok = ok;
-    Object.assign(this, fields);
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined) Object.assign(this, { [k]: v });
   }
 
   /**

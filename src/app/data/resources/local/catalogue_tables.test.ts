@@ -80,7 +80,7 @@ describe('replacing a catalogue table', () => {
         idSubregion: 1,
       },
     ]);
-    const q = { pre_id: 7, are_id: 1, reg_id: 2, pre_texto: "it's \"quoted\" ñ", pre_activo: false };
+    const q = { pre_id: 7, are_id: 1, reg_id: 2, pre_texto: 'it\'s "quoted" ñ', pre_activo: false };
     expect(await new QuestionDb().insertQuestions(download({ preguntastabla: [q] }))).toBe(1);
     expect(await rows('pregunta')).toEqual([{ id: 7, idArea: 1, idRegla: 2, texto: q.pre_texto, activo: 0, peso: 0 }]);
   });
@@ -139,11 +139,22 @@ describe('reads', () => {
   });
 
   it('locations of an enterprise are distinct and sorted by name', async () => {
-    const loc = (id: number, nombre: string) => ({ id_localidad: id, localidad_nombre: nombre, localidad_activo: true });
-    await new LocationDb().insertLocations(download({ localidades: [loc(2, 'Quito'), loc(3, 'Cuenca'), loc(4, 'Manta')] }));
+    const loc = (id: number, nombre: string) => ({
+      id_localidad: id,
+      localidad_nombre: nombre,
+      localidad_activo: true,
+    });
+    await new LocationDb().insertLocations(
+      download({ localidades: [loc(2, 'Quito'), loc(3, 'Cuenca'), loc(4, 'Manta')] }),
+    );
     await new ResponsibleDb().insertResponsibles(
       download({
-        responsables: [responsible(1, 5, 2, 1), responsible(2, 5, 3, 1), responsible(3, 5, 3, 2), responsible(4, 6, 4, 1)],
+        responsables: [
+          responsible(1, 5, 2, 1),
+          responsible(2, 5, 3, 1),
+          responsible(3, 5, 3, 2),
+          responsible(4, 6, 4, 1),
+        ],
       }),
     );
     expect((await new LocationDb().getLocationsByEnterprise(5)).map((l) => l.nombre)).toEqual(['Cuenca', 'Quito']);
@@ -222,7 +233,13 @@ describe('question form', () => {
       pre_peso: 1,
     }));
     const preguntas = Array.from({ length: n }, (_, i) => ({ dpr_id: 100 + i, dpr_numero: 1, pre_id: i + 1 }));
-    const dtipopreguntas = assignments.map((id) => ({ dtp_id: id, emp_id: 5, loc_id: 2, are_id: 3, dtp_numero_combo: 1 }));
+    const dtipopreguntas = assignments.map((id) => ({
+      dtp_id: id,
+      emp_id: 5,
+      loc_id: 2,
+      are_id: 3,
+      dtp_numero_combo: 1,
+    }));
     const map = download({ reglas: rules, preguntastabla, preguntas, dtipopreguntas });
     expect(await new RuleDb().insertRules(map)).toBe(1);
     expect(await new QuestionDb().insertQuestions(map)).toBe(1);

@@ -3,6 +3,9 @@ import { BaseApi } from './base_api';
 
 export class EnterpriseApi extends BaseApi {
   getEnterprises(): Promise<ResponseEnvelope> {
-    return this.call({ method: 'GET', path: 'empresa/sincro', sendTimeoutMs: 10000, receiveTimeoutMs: 30000 }, ['x-token', 'x-device']);
+    return this.call({ method: 'GET', path: 'empresa/sincro', sendTimeoutMs: 10000, receiveTimeoutMs: 30000 }, [
+      'x-token',
+      'x-device',
+    ]);
   }
 }

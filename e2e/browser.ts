@@ -1,0 +1,89 @@
+// Debian's Chromium driven by playwright-core; each journey gets a fresh profile.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+export const DEMO_PASSWORD = 'Kivo.Seguridad24';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export const appUrl = () => inject('appUrl');
+
+export async function admin(method: string, pathname: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(pathname, appUrl()), {
+    method,
+    headers: { 'x-admin-token': inject('adminToken'), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A new browser profile (empty storage) on the app's URL. */
+export async function openApp(): Promise<Session> {
+  const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 }, locale: 'es-EC' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl());
+  return { context, page, errors };
+}
+
+export async function signIn(page: Page, identification: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByTestId('login-identification').fill(identification);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Waits until the element shows exactly this text. */
+export async function expectText(locator: Locator, text: string): Promise<void> {
+  await expect.poll(async () => ((await locator.count()) ? (await locator.first().textContent())?.trim() : null), { timeout: 10000 }).toBe(text);
+}
+
+export async function expectVisible(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout: 10000 });
+}
+
+export async function expectCount(locator: Locator, n: number): Promise<void> {
+  await expect.poll(() => locator.count(), { timeout: 10000 }).toBe(n);
+}

@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { admin, closeBrowser, expectCount, expectText, expectVisible, openApp, signIn, type Session } from './browser';
+
+describe('sign-in journeys in Chromium', () => {
+  let s: Session;
+  beforeEach(async () => {
+    await admin('POST', '/admin/reset');
+    s = await openApp();
+  });
+  afterEach(async () => {
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+  afterAll(() => closeBrowser());
+
+  it('a fresh browser goes from the splash to the login screen', async () => {
+    await expectVisible(s.page.getByTestId('splash'));
+    await s.page.getByTestId('login').waitFor();
+    expect(new URL(s.page.url()).pathname).toBe('/login');
+    await expectVisible(s.page.getByText('¿Olvidaste tu contraseña?'));
+    // Android and the browser have no "Registrarse" on the login screen.
+    expect(await s.page.getByTestId('login-register').count()).toBe(0);
+  });
+
+  it('the demo user signs in, sees the cards of its claims, keeps the session on reload, and logs out', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1712345678');
+    await page.getByTestId('main-menu').waitFor();
+    await expectText(page.getByTestId('menu-greeting'), 'Bienvenido a Tolvan, María Fernanda Vásconez Ruiz');
+    for (const title of ['Actos y condiciones inseguras', 'Inspecciones', 'Charlas']) {
+      await expectVisible(page.getByText(title, { exact: true }).first());
+    }
+    await expectVisible(page.getByText('Ver personal pendiente de ejecucion de charlas'));
+    await expectVisible(page.getByText('2 charlas'));
+
+    await page.reload();
+    await page.getByTestId('main-menu').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getByTestId('menu-greeting').textContent()).toContain('María Fernanda');
+
+    await page.getByTestId('account-logout').first().click();
+    await page.getByTestId('login').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('a user without permissions sees no card and only the Menú tab', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1723456789');
+    await page.getByTestId('main-menu').waitFor();
+    expect(await page.locator('[data-testid^="menu-card-"]').count()).toBe(0);
+    expect(await page.locator('[data-testid^="tab-"]').count()).toBe(1);
+  });
+
+  it('the first-password user goes through "passwordPage" to the main menu', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '0102345679');
+    await page.getByTestId('password-page').waitFor();
+    await expectVisible(page.getByText('Registrar contraseña').first());
+    await page.getByTestId('password-new').fill('Nueva.Clave1');
+    await page.getByTestId('password-confirm').fill('Otra.Clave1');
+    await page.getByTestId('password-submit').click();
+    await expectText(page.getByTestId('error-dialog-message'), 'Las contraseñas no coinciden');
+    await page.getByTestId('error-dialog-close').click();
+    await page.getByTestId('password-confirm').fill('Nueva.Clave1');
+    await page.getByTestId('password-submit').click();
+    await page.getByTestId('main-menu').waitFor();
+    await expect.poll(() => page.getByTestId('menu-greeting').textContent()).toContain('Lucía Elena Paredes Soto');
+  });
+
+  it('a wrong password shows the service message and the typed texts stay', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1712345678', 'mala');
+    await expectText(page.getByTestId('error-dialog-message'), 'Usuario o contraseña incorrectos');
+    await expectCount(page.getByTestId('loading-dialog'), 0);
+    expect(await page.getByTestId('login-identification').inputValue()).toBe('1712345678');
+  });
+
+  it('password recovery sends the text and shows the service message, then returns to login', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await page.getByTestId('login-recover').click();
+    await page.getByTestId('recover-page').waitFor();
+    await page.getByTestId('recover-submit').click();
+    await expectText(page.getByTestId('error-dialog-message'), 'Debe ingresar los datos');
+    await page.getByTestId('error-dialog-close').click();
+    await page.getByTestId('recover-email').fill('maria.vasconez@kivo-seguridad.example');
+    await page.getByTestId('recover-submit').click();
+    await expectText(page.getByTestId('success-dialog-message'), 
+      'Se ha enviado un correo con las instrucciones para recuperar su contraseña',
+    );
+    await page.getByText('Aceptar').click();
+    await page.getByTestId('login').waitFor();
+  });
+});

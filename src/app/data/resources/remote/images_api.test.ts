@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resolve } from '../../../core/service_registry';
+import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../test/test_env';
+import { ImageRepository } from '../../../domain/repository/image_repository';
+import { imageUrl } from './images_api';
+
+let env: TestEnv;
+const docs = (...p: string[]) => path.join(env.dir, 'documents', ...p);
+const images = () => resolve(ImageRepository);
+
+beforeAll(async () => {
+  env = await createTestEnv();
+  await env.admin('POST', '/admin/reset');
+});
+beforeEach(async () => {
+  await env.close();
+  env = await createTestEnv();
+  await env.admin('DELETE', '/admin/force');
+  await env.store.write('x-device', 'device-images-test');
+  await signIn(env, '1712345678', 'Kivo.Seguridad24');
+});
+afterEach(() => env.admin('DELETE', '/admin/force'));
+afterAll(async () => {
+  await env.close();
+  await stopTestServer();
+});
+
+describe('imageUrl', () => {
+  it.each([
+    ['http://h:1/img/', '/imagenes', 'http://h:1/img/imagenes'],
+    ['http://h:1/img/', 'ver/area/a.png', 'http://h:1/img/ver/area/a.png'],
+    ['https://h//img//', '//ver/x', 'https://h/img/ver/x'],
+  ])('%s + %s', (base, p, expected) => {
+    expect(imageUrl(base, p)).toBe(expected);
+  });
+});
+
+describe('downloads', () => {
+  it('stores ver/area/<name> in the area folder, creating it', async () => {
+    expect(fs.existsSync(docs('area'))).toBe(false);
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(true);
+    expect(fs.statSync(docs('area', 'area_1.png')).size).toBeGreaterThan(0);
+  });
+
+  it('a 404 gives false and no file; a dropped connection and a 500 give false', async () => {
+    expect(await images().downloadImage('area', 'area_sin_archivo.png')).toBe(false);
+    expect(fs.existsSync(docs('area', 'area_sin_archivo.png'))).toBe(false);
+    await env.admin('POST', '/admin/force', { method: 'GET', path: 'img/ver/area/area_1.png', destroy: true });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(false);
+    await env.admin('POST', '/admin/force', { method: 'GET', path: 'img/ver/area/area_1.png', status: 500, body: {} });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(false);
+    expect(fs.existsSync(docs('area', 'area_1.png'))).toBe(false);
+  });
+
+  it('refuses folder and file names that would leave their folder, writing nothing', async () => {
+    for (const [folder, name] of [
+      ['..', 'x.png'],
+      ['area', '../x.png'],
+      ['area', '..'],
+      ['area', 'sub/x.png'],
+      ['area', 'sub\\x.png'],
+      ['/tmp', 'x.png'],
+      ['', 'x.png'],
+      ['area', ''],
+    ]) {
+      expect(await images().downloadImage(folder, name), `${folder} ${name}`).toBe(false);
+    }
+    expect(await images().downloadVideoChats('../charla_demo.wav')).toBe(false);
+    expect(fs.existsSync(docs()) ? fs.readdirSync(docs(), { recursive: true }) : []).toEqual([]);
+  });
+
+  it('fetches the option-icon archive into "opciones"', async () => {
+    expect(await images().downloadZipOpciones()).toBe(true);
+    const zip = fs.readFileSync(docs('opciones', 'imagesOpciones.zip'));
+    expect(zip.subarray(0, 2).toString()).toBe('PK');
+  });
+
+  it('a talk video reports fractions rising to 1 and its size matches the server', async () => {
+    const fractions: number[] = [];
+    expect(await images().downloadVideoChats('charla_demo.wav', (f) => fractions.push(f))).toBe(true);
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+    const size = await images().downloadVideoChatsSize('charla_demo.wav');
+    expect(size.error).toBeNull();
+    expect((size.data as { fileSizeInBytes: number }).fileSizeInBytes).toBe(
+      fs.statSync(docs('charlas', 'charla_demo.wav')).size,
+    );
+  });
+
+  it('the size of a missing video is a failure envelope, not a throw', async () => {
+    const size = await images().downloadVideoChatsSize('no_hay.wav');
+    expect([size.error, size.code]).toEqual(['No Encontrado:', 404]);
+  });
+});
+
+describe('uploadImage', () => {
+  const photo = () => {
+    fs.mkdirSync(docs('incidencias'), { recursive: true });
+    fs.writeFileSync(docs('incidencias', 'foto.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    return docs('incidencias', 'foto.jpg');
+  };
+
+  it('sends the file and reads the answer', async () => {
+    const r = await images().uploadImage('foto.jpg', photo(), 6);
+    expect(r.toJson()).toEqual({ ok: true, nombre: 'foto.jpg' });
+  });
+
+  it('a missing file gives ok false without sending anything', async () => {
+    // A forced 500 still waiting proves the first call sent nothing.
+    await env.admin('POST', '/admin/force', { method: 'POST', path: 'img/imagenes', status: 500, body: { msg: 'x' } });
+    expect((await images().uploadImage('nada.jpg', docs('incidencias', 'nada.jpg'), 6)).ok).toBe(false);
+    expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(false);
+    expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(true);
+  });
+
+  it('a refused name, a rejected kind or a dropped connection give ok false', async () => {
+    expect((await images().uploadImage('../foto.jpg', photo(), 6)).ok).toBe(false);
+    expect((await images().uploadImage('foto.jpg', photo(), 99)).ok).toBe(false);
+    await env.admin('POST', '/admin/force', { method: 'POST', path: 'img/imagenes', destroy: true });
+    expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(false);
+  });
+});

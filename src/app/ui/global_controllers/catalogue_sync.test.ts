@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
+import { DataBase } from '../../data/resources/local/database';
+import { CatalogueSync, type StepName } from './catalogue_sync';
+
+let env: TestEnv;
+let device = 0;
+let user = { idEmpresa: 1, usuRol: 2 };
+let sync: CatalogueSync;
+
+const docs = (...p: string[]) => path.join(env.dir, 'documents', ...p);
+const ids = async (table: string) =>
+  (await (await DataBase.instance.database).all(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id);
+const force = (rule: Record<string, unknown>) => env.admin('POST', '/admin/force', { method: 'GET', ...rule });
+const bump = (catalogue?: string) => env.admin('POST', '/admin/catalogue/bump', catalogue ? { catalogue } : {});
+const area = { id_area: 1, area_nombre: 'A', area_activo: true, are_logo: '' };
+
+beforeEach(async () => {
+  env = await createTestEnv();
+  await env.admin('POST', '/admin/reset');
+  await env.store.write('x-device', `device-sync-${process.pid}-${++device}`);
+  await signIn(env, '1712345678', 'Kivo.Seguridad24');
+  user = { idEmpresa: 1, usuRol: 2 };
+  sync = new CatalogueSync(() => user);
+});
+afterEach(() => env.close());
+afterAll(() => stopTestServer());
+
+const STEP_TABLES: [StepName, string][] = [
+  ['syncroEnterprises', 'empresa'],
+  ['syncroAreas', 'area'],
+  ['syncroTypeObservations', 'tipo_observacion'],
+  ['syncroPotetials', 'potencial'],
+  ['syncroVehicleTypes', 'tipo_vehiculo_incidencia'],
+  ['syncroLocations', 'localidad'],
+  ['syncroResponsibles', 'responsable'],
+  ['syncroCombos', 'dcombo'],
+  ['syncroDtypesObservation', 'dtipo_observacion'],
+  ['syncroOptions', 'opcion'],
+  ['syncroDquestion', 'dpregunta'],
+  ['syncroDtypeQuestions', 'dtipo_pregunta'],
+  ['syncroRules', 'regla'],
+  ['syncroQuestions', 'pregunta'],
+];
+
+describe('catalogue steps against the service', () => {
+  it('every step fills its table; a second run with nothing changed leaves the tables alone', async () => {
+    for (const [step, table] of STEP_TABLES) {
+      expect((await sync[step]()).toJson(), step).toEqual({ ok: true, msg: null });
+      expect((await ids(table)).length, table).toBeGreaterThan(0);
+    }
+    const db = await DataBase.instance.database;
+    await db.run('DELETE FROM area WHERE id = 1');
+    expect((await sync.syncroAreas()).ok).toBe(true);
+    expect(await ids('area')).not.toContain(1);
+    await bump('area');
+    expect((await sync.syncroAreas()).ok).toBe(true);
+    expect(await ids('area')).toContain(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['refused without a message', { status: 200, body: { ok: false } }, 'Error indefinido, areas'],
+    ['refused with a message', { status: 200, body: { ok: false, msg: 'Sin permiso' } }, 'Sin permiso'],
+    ['an error status without a message', { status: 400, body: { ok: false } }, 'Error indefinido, areas'],
+    ['an error status with a message', { status: 403, body: { msg: 'Token no válido' } }, 'Token no válido'],
+    ['a dropped connection', { destroy: true }, 'Codigo: 404'],
+    [
+      'rows the table refuses',
+      { status: 200, body: { ok: true, actualizar: true, areas: [area, area] } },
+      'Error al insertar los datos en la base local, areas',
+    ],
+    [
+      'rows the table refuses, with a message',
+      { status: 200, body: { ok: true, actualizar: true, msg: 'm', areas: [area, area] } },
+      'm',
+    ],
+    [
+      'an item with a wrong type',
+      { status: 200, body: { ok: true, actualizar: true, areas: [{ ...area, id_area: '1' }] } },
+      'Error indefinido, areas',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, rawBody: '<html>', contentType: 'text/html' },
+      'Error indefinido, areas',
+    ],
+  ])('fails on %s and keeps the rows', async (_, rule, msg) => {
+    expect((await sync.syncroAreas()).ok).toBe(true);
+    const before = await ids('area');
+    await force({ path: 'api/area/sincro', ...rule });
+    expect((await sync.syncroAreas()).toJson()).toEqual({ ok: false, msg });
+    expect(await ids('area')).toEqual(before);
+  });
+
+  it('sends the device identifier: without one the service refuses the step', async () => {
+    await env.store.delete('x-device');
+    expect((await sync.syncroLocations()).toJson()).toEqual({ ok: false, msg: 'Dispositivo no identificado' });
+  });
+
+  it('uses each step its own texts', async () => {
+    await force({ path: 'api/regla/sincro', status: 200, body: { ok: false } });
+    expect((await sync.syncroRules()).msg).toBe('Error indefinido, rules');
+    await force({ path: 'api/dtipopregunta/dtipos', status: 400, body: {} });
+    expect((await sync.syncroDtypeQuestions()).msg).toBe('Error indefinido, detalles de preguntas');
+    await force({ path: 'api/tipoobs/sincro', status: 200, body: { ok: true, actualizar: true, tiposobs: {} } });
+    expect((await sync.syncroTypeObservations()).msg).toBe('Error indefinido, tipo observacion');
+  });
+
+  it('"actualizar" false succeeds without touching the table', async () => {
+    await force({ path: 'api/area/sincro', status: 200, body: { ok: true, actualizar: false, areas: [area] } });
+    expect((await sync.syncroAreas()).ok).toBe(true);
+    expect(await ids('area')).toEqual([]);
+  });
+});
+
+describe('logos', () => {
+  it('fetches each missing logo once; one already on the device is not fetched again', async () => {
+    expect((await sync.syncroEnterprises()).ok).toBe(true);
+    expect(fs.readdirSync(docs('empresa')).sort()).toEqual(['empresa_1.png', 'empresa_2.png', 'empresa_4.png']);
+    fs.writeFileSync(docs('empresa', 'empresa_1.png'), 'local');
+    fs.rmSync(docs('empresa', 'empresa_2.png'));
+    await bump('empresa');
+    expect((await sync.syncroEnterprises()).ok).toBe(true);
+    expect(fs.readFileSync(docs('empresa', 'empresa_1.png'), 'utf8')).toBe('local');
+    expect(fs.statSync(docs('empresa', 'empresa_2.png')).size).toBeGreaterThan(0);
+  });
+
+  it('a user of role 1 fetches only the own enterprise logo', async () => {
+    user = { idEmpresa: 2, usuRol: 1 };
+    expect((await sync.syncroEnterprises()).ok).toBe(true);
+    expect(fs.readdirSync(docs('empresa'))).toEqual(['empresa_2.png']);
+  });
+
+  it('area and observation-type logos land in their folders; a failed logo is silent', async () => {
+    await force({ path: 'img/ver/area/area_1.png', destroy: true });
+    expect((await sync.syncroAreas()).ok).toBe(true);
+    expect((await sync.syncroTypeObservations()).ok).toBe(true);
+    const areaFiles = fs.readdirSync(docs('area'));
+    expect(areaFiles).not.toContain('area_1.png');
+    expect(areaFiles).toContain('area_2.png');
+    expect(fs.readdirSync(docs('tipos')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('option-icon archive', () => {
+  const archive = () => docs('opciones', 'imagesOpciones.zip');
+
+  it('is fetched and unpacked once, and again after it is removed', async () => {
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.statSync(docs('opciones', 'opcion_1.png')).size).toBeGreaterThan(0);
+
+    fs.rmSync(docs('opciones', 'opcion_1.png'));
+    await bump('opcion');
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(false);
+
+    fs.rmSync(archive());
+    await bump('opcion');
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(true);
+  });
+
+  it.each([
+    ['not found', { status: 404, body: { msg: 'x' } }],
+    ['not a zip', { status: 200, rawBody: 'garbage', contentType: 'application/zip' }],
+  ])('%s: the step succeeds, leaves no archive, and the next run fetches it', async (_, rule) => {
+    await force({ path: 'img/ver/opciones/zip/images/imagesOpciones.zip', ...rule });
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(false);
+    await bump('opcion');
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(true);
+  });
+
+  it('refuses entries that would land outside the documents directory and unpacks the others', async () => {
+    const zip = zipSync({
+      'opciones/': new Uint8Array(),
+      'opciones/ok.png': new Uint8Array([1, 2, 3]),
+      '../evil.txt': new Uint8Array([1]),
+      'opciones/../../evil2.txt': new Uint8Array([1]),
+      '/abs.txt': new Uint8Array([1]),
+      'opciones\\back.txt': new Uint8Array([1]),
+      'tipos/nuevo.png': new Uint8Array([4]),
+    });
+    fs.mkdirSync(docs('opciones'), { recursive: true });
+    fs.writeFileSync(archive(), zip);
+    expect(await sync.unarchiveAndSave('opciones')).toBe(true);
+    expect([...fs.readFileSync(docs('opciones', 'ok.png'))]).toEqual([1, 2, 3]);
+    expect(fs.existsSync(docs('tipos', 'nuevo.png'))).toBe(true);
+    expect(fs.readdirSync(env.dir).sort()).toEqual(['databases', 'documents']);
+    expect(fs.readdirSync(docs('opciones')).sort()).toEqual(['imagesOpciones.zip', 'ok.png']);
+    expect(fs.existsSync('/abs.txt')).toBe(false);
+  });
+});
