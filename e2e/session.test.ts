@@ -49,7 +49,7 @@ describe('sign-in journeys in Chromium', () => {
     await signIn(page, '1723456789');
     await page.getByTestId('main-menu').waitFor();
     expect(await page.locator('[data-testid^="menu-card-"]').count()).toBe(0);
-    expect(await page.locator('[data-testid^="tab-"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="tab-menu"] [data-testid^="tab-"]').count()).toBe(1);
   });
 
   it('the first-password user goes through "passwordPage" to the main menu', async () => {

@@ -7,6 +7,8 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
+  /** Runs the statement once per row, prepared once: a bulk insert without a round trip per row. */
+  rows?: SqlValue[][];
 }
 
 export interface RunResult {

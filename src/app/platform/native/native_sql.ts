@@ -22,7 +22,14 @@ class NativeConnection implements SqlConnection {
     await this.db.beginTransaction();
     try {
       const results: RunResult[] = [];
-      for (const s of statements) results.push(await this.run(s.sql, s.params));
+      for (const s of statements) {
+        if (s.rows) {
+          const r = await this.db.executeSet([{ statement: s.sql, values: s.rows }], false);
+          results.push({ changes: r.changes?.changes ?? 0, lastInsertRowid: r.changes?.lastId ?? 0 });
+        } else {
+          results.push(await this.run(s.sql, s.params));
+        }
+      }
       await this.db.commitTransaction();
       return results;
     } catch (e) {

@@ -27,6 +27,18 @@ class NodeConnection implements SqlConnection {
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
+  private runRows(sql: string, rows: SqlValue[][]): RunResult {
+    const st = this.prepare(sql);
+    let changes = 0;
+    let last = 0;
+    for (const row of rows) {
+      const r = st.run(...row);
+      changes += r.changes;
+      last = Number(r.lastInsertRowid);
+    }
+    return { changes, lastInsertRowid: last };
+  }
+
   async run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.runNow(sql, params);
   }
@@ -36,7 +48,7 @@ class NodeConnection implements SqlConnection {
   }
 
   async transaction(statements: SqlStatement[]): Promise<RunResult[]> {
-    const tx = this.db.transaction((list: SqlStatement[]) => list.map((s) => this.runNow(s.sql, s.params)));
+    const tx = this.db.transaction((list: SqlStatement[]) => list.map((s) => (s.rows ? this.runRows(s.sql, s.rows) : this.runNow(s.sql, s.params))));
     return tx(statements);
   }
 

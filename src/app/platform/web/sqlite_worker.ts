@@ -9,9 +9,12 @@ type Request =
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
   | { id: number; op: 'close' };
 
+type Stmt = { bind(values: SqlValue[]): Stmt; stepReset(): Stmt; finalize(): void };
+
 type Db = {
+  prepare(sql: string): Stmt;
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, SqlValue>[];
-  exec(sql: string, opts?: { bind?: SqlValue[] }): unknown;
+  exec(sql: string, opts: { bind?: SqlValue[] }): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
   close(): void;
@@ -33,8 +36,19 @@ function need(): Db {
 
 function run(sql: string, params?: SqlValue[]) {
   const d = need();
-  d.exec(sql, params && params.length ? { bind: params } : undefined);
+  d.exec(sql, params && params.length ? { bind: params } : {});
   return { changes: d.changes(), lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
+}
+
+function runRows(sql: string, rows: SqlValue[][]) {
+  const d = need();
+  const st = d.prepare(sql);
+  try {
+    for (const row of rows) st.bind(row).stepReset();
+  } finally {
+    st.finalize();
+  }
+  return { changes: rows.length, lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
 }
 
 function handle(req: Request): unknown {
@@ -45,13 +59,13 @@ function handle(req: Request): unknown {
       return need().exec({ sql: req.sql, bind: req.params?.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' });
     case 'transaction': {
       const d = need();
-      d.exec('BEGIN');
+      d.exec('BEGIN', {});
       try {
-        const results = req.statements.map((s) => run(s.sql, s.params));
-        d.exec('COMMIT');
+        const results = req.statements.map((s) => (s.rows ? runRows(s.sql, s.rows) : run(s.sql, s.params)));
+        d.exec('COMMIT', {});
         return results;
       } catch (e) {
-        d.exec('ROLLBACK');
+        d.exec('ROLLBACK', {});
         throw e;
       }
     }

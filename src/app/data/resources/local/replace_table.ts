@@ -11,9 +11,9 @@ export interface CatalogueTable {
 }
 
 /**
- * Replaces every row of the table with the rows under its key, in one transaction:
- * the DELETE and one INSERT … SELECT over the rows sent as a single JSON array.
- * Returns 1, or -1 when anything fails (the old rows then stay).
+ * Replaces every row of the table with the rows under its key, in one transaction: the
+ * DELETE and one prepared INSERT run for every row inside the driver, so the whole list
+ * crosses to the database once. Returns 1, or -1 when anything fails (the old rows then stay).
  */
 export async function replaceTable(def: CatalogueTable, map: Record<string, unknown>): Promise<number> {
   try {
@@ -24,13 +24,10 @@ export async function replaceTable(def: CatalogueTable, map: Record<string, unkn
       return def.columns.map((c) => cell((row as Record<string, unknown>)[c]));
     });
     const db = await DataBase.instance.database;
-    const picks = def.columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+    const marks = def.columns.map(() => '?').join(', ');
     await db.transaction([
       { sql: `DELETE FROM ${def.table}` },
-      {
-        sql: `INSERT INTO ${def.table} (${def.columns.join(', ')}) SELECT ${picks} FROM json_each(?)`,
-        params: [JSON.stringify(rows)],
-      },
+      { sql: `INSERT INTO ${def.table} (${def.columns.join(', ')}) VALUES (${marks})`, rows },
     ]);
     return 1;
   } catch (e) {
