@@ -133,7 +133,10 @@ const polygon = (pts) => (x, y) => {
   }
   return inside;
 };
-const and = (...fs) => (x, y) => fs.every((f) => f(x, y));
+const and =
+  (...fs) =>
+  (x, y) =>
+    fs.every((f) => f(x, y));
 const not = (f) => (x, y) => !f(x, y);
 
 /** A shield in the box (x, y, size): flat top, straight sides, curved to a point. */
@@ -233,12 +236,23 @@ function menuBackground() {
   const w = 1080;
   const h = 540;
   const c = new Canvas(w, h);
-  c.fill(() => true, (x, y) => {
-    const t = (x / w) * 0.6 + (y / h) * 0.4;
-    const mix = (a, b) => Math.round(a + (b - a) * t);
-    return [mix(0xd9, 0xa8), mix(0x1e, 0x10), mix(0x2e, 0x1c), 1];
-  });
-  c.fill(polygon([[w * 0.45, 0], [w * 0.75, 0], [w * 0.35, h], [w * 0.05, h]]), hex(WHITE, 0.05));
+  c.fill(
+    () => true,
+    (x, y) => {
+      const t = (x / w) * 0.6 + (y / h) * 0.4;
+      const mix = (a, b) => Math.round(a + (b - a) * t);
+      return [mix(0xd9, 0xa8), mix(0x1e, 0x10), mix(0x2e, 0x1c), 1];
+    },
+  );
+  c.fill(
+    polygon([
+      [w * 0.45, 0],
+      [w * 0.75, 0],
+      [w * 0.35, h],
+      [w * 0.05, h],
+    ]),
+    hex(WHITE, 0.05),
+  );
   c.fill(circle(w * 0.92, h * 0.1, h * 0.45), hex(WHITE, 0.07));
   c.fill(ring(w * 0.1, h * 0.95, h * 0.35, 14), hex(WHITE, 0.1));
   return c;
@@ -257,8 +271,24 @@ function avatar() {
 function iconIncidence() {
   const s = 256;
   const c = new Canvas(s, s);
-  const tri = polygon([[s * 0.5, s * 0.08], [s * 0.95, s * 0.88], [s * 0.05, s * 0.88]]);
-  c.fill(and(tri, not(polygon([[s * 0.5, s * 0.02], [s * 0.52, s * 0.06], [s * 0.48, s * 0.06]]))), hex(RED));
+  const tri = polygon([
+    [s * 0.5, s * 0.08],
+    [s * 0.95, s * 0.88],
+    [s * 0.05, s * 0.88],
+  ]);
+  c.fill(
+    and(
+      tri,
+      not(
+        polygon([
+          [s * 0.5, s * 0.02],
+          [s * 0.52, s * 0.06],
+          [s * 0.48, s * 0.06],
+        ]),
+      ),
+    ),
+    hex(RED),
+  );
   c.fill(capsule(s * 0.5, s * 0.34, s * 0.5, s * 0.6, s * 0.09), hex(WHITE));
   c.fill(circle(s * 0.5, s * 0.74, s * 0.055), hex(WHITE));
   return c;
@@ -283,7 +313,18 @@ function iconTraining() {
   const c = new Canvas(s, s);
   c.fill(roundRect(s * 0.3, s * 0.1, s * 0.94, s * 0.58, 10), hex(RED));
   c.fill(roundRect(s * 0.35, s * 0.15, s * 0.89, s * 0.53, 6), hex(WHITE));
-  c.fill(polyline([[s * 0.42, s * 0.44], [s * 0.55, s * 0.3], [s * 0.66, s * 0.38], [s * 0.8, s * 0.22]], s * 0.035), hex(RED));
+  c.fill(
+    polyline(
+      [
+        [s * 0.42, s * 0.44],
+        [s * 0.55, s * 0.3],
+        [s * 0.66, s * 0.38],
+        [s * 0.8, s * 0.22],
+      ],
+      s * 0.035,
+    ),
+    hex(RED),
+  );
   c.fill(capsule(s * 0.62, s * 0.58, s * 0.62, s * 0.72, s * 0.03), hex('#515B6F'));
   c.fill(circle(s * 0.2, s * 0.42, s * 0.09), hex('#515B6F'));
   c.fill(and(rect(0, 0, s, s * 0.94), roundRect(s * 0.06, s * 0.55, s * 0.34, s * 1.1, s * 0.12)), hex('#515B6F'));

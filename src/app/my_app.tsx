@@ -51,8 +51,7 @@ const screens: Record<AppRoute, () => Promise<PageModule>> = {
   newInspection: placeholder,
   newChat: placeholder,
   notifyList: placeholder,
-  recuperarContrasena: () =>
-    import('./ui/pages/recuperarcontrasena/recuperarcontrasena_page') as Promise<PageModule>,
+  recuperarContrasena: () => import('./ui/pages/recuperarcontrasena/recuperarcontrasena_page') as Promise<PageModule>,
   photoObservationPage: placeholder,
   photoSolutionPage: placeholder,
   seeImageChat: placeholder,

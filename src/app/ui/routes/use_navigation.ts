@@ -17,17 +17,11 @@ export interface Navigation {
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const open = useCallback((name: AppRoute) => router.push(routePath(name), 'forward', 'push'), [router]);
-  const replace = useCallback(
-    (name: AppRoute) => router.push(routePath(name), 'forward', 'replace'),
-    [router],
-  );
+  const replace = useCallback((name: AppRoute) => router.push(routePath(name), 'forward', 'replace'), [router]);
   const back = useCallback(() => {
     if (router.canGoBack()) router.goBack();
   }, [router]);
   const restart = useCallback((name: AppRoute) => router.navigateRoot(routePath(name)), [router]);
   const canGoBack = useCallback(() => router.canGoBack(), [router]);
-  return useMemo(
-    () => ({ open, replace, back, restart, canGoBack }),
-    [open, replace, back, restart, canGoBack],
-  );
+  return useMemo(() => ({ open, replace, back, restart, canGoBack }), [open, replace, back, restart, canGoBack]);
 }

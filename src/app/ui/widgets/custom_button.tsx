@@ -32,9 +32,7 @@ export function CustomButton({
   className,
   testId,
 }: CustomButtonProps) {
-  const caption: CSSProperties = icon
-    ? { color: AppColors.white }
-    : { color: textColor, fontSize, fontWeight };
+  const caption: CSSProperties = icon ? { color: AppColors.white } : { color: textColor, fontSize, fontWeight };
   return (
     <button
       type="button"

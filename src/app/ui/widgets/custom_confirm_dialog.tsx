@@ -36,13 +36,7 @@ export function CustomConfirmDialog({
         <button type="button" className="app-dialog__action" data-testid="confirm-cancel" onClick={onCancel}>
           {cancelText}
         </button>
-        <button
-          type="button"
-          className="app-dialog__action"
-          data-testid="confirm-accept"
-          onClick={onAccept}
-          autoFocus
-        >
+        <button type="button" className="app-dialog__action" data-testid="confirm-accept" onClick={onAccept} autoFocus>
           {acceptText}
         </button>
       </div>

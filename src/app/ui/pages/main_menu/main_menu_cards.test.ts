@@ -22,11 +22,7 @@ describe('menuCards', () => {
   it('writes the counters and highlights the talks card only with pending talks', () => {
     const all = { incidencias: true, inspecciones: true, charlas: true, nombre_menu: '' };
     const plain = menuCards(all, counts);
-    expect(plain.map((c) => c.counter)).toEqual([
-      '3 actos y condiciones inseguras',
-      '0 inspecciones',
-      '0 charlas',
-    ]);
+    expect(plain.map((c) => c.counter)).toEqual(['3 actos y condiciones inseguras', '0 inspecciones', '0 charlas']);
     expect(plain.find((c) => c.key === 'talks')!.highlighted).toBe(false);
     const one = menuCards(all, { ...counts, chatsPending: 1 }).find((c) => c.key === 'talks')!;
     expect(one.counter).toBe('1 charlas');

@@ -1,0 +1,50 @@
+/// <reference lib="webworker" />
+// The bare driver for comparison: sqlite-wasm on its own SAH pool, one prepared INSERT in a loop.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../../src/app/platform/ports';
+
+type Stmt = { bind(values: SqlValue[]): Stmt; stepReset(): Stmt; finalize(): void };
+type Db = { prepare(sql: string): Stmt; exec(sql: string): unknown; selectValue(sql: string): unknown };
+
+type Request =
+  | { id: number; op: 'open'; create: string }
+  | { id: number; op: 'replace'; insert: string; rows: SqlValue[][] }
+  | { id: number; op: 'count' };
+
+let db: Db | null = null;
+
+async function handle(req: Request): Promise<unknown> {
+  if (req.op === 'open') {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-bench-raw' });
+    db = new pool.OpfsSAHPoolDb('/raw.db') as unknown as Db;
+    db.exec('DROP TABLE IF EXISTS responsable');
+    db.exec(req.create);
+    return null;
+  }
+  if (!db) throw new Error('database not open');
+  if (req.op === 'count') return Number(db.selectValue('SELECT count(*) FROM responsable'));
+  db.exec('BEGIN');
+  try {
+    db.exec('DELETE FROM responsable');
+    const st = db.prepare(req.insert);
+    try {
+      for (const row of req.rows) st.bind(row).stepReset();
+    } finally {
+      st.finalize();
+    }
+    db.exec('COMMIT');
+  } catch (e) {
+    db.exec('ROLLBACK');
+    throw e;
+  }
+  return req.rows.length;
+}
+
+self.onmessage = async (event: MessageEvent<Request>) => {
+  try {
+    self.postMessage({ id: event.data.id, result: await handle(event.data) });
+  } catch (e) {
+    self.postMessage({ id: event.data.id, error: e instanceof Error ? e.message : String(e) });
+  }
+};
