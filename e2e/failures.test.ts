@@ -17,6 +17,9 @@ describe('sign-in failures in Chromium', () => {
   async function attempt(expected: string) {
     await signIn(s.page, '1712345678');
     await expectText(s.page.getByTestId('error-dialog-message'), expected);
+    // No toast either: nothing runs without a session.
+    await s.page.waitForTimeout(300);
+    await expectCount(s.page.locator('ion-toast'), 0);
     await expectCount(s.page.getByTestId('loading-dialog'), 0);
     await s.page.getByTestId('error-dialog-close').click();
     await expectCount(s.page.getByTestId('error-dialog'), 0);
@@ -30,11 +33,12 @@ describe('sign-in failures in Chromium', () => {
     ['404', { status: 404, body: { ok: false, msg: 'Recurso no encontrado', errores: [] } }, 'Recurso no encontrado'],
     ['500', { status: 500, body: { ok: false, msg: 'Error interno del servidor', errores: [] } }, 'Error interno del servidor'],
     ['502', { status: 502, rawBody: 'Bad Gateway' }, 'No se ha podido establecer comunicación con el servidor'],
-    // Chromium retries a request once when a reused connection drops.
-    ['a dropped connection', { destroy: true, times: 3 }, 'Codigo: 404'],
+    // Chromium retries a dropped request a few times before it reports the failure.
+    ['a dropped connection', { destroy: true, times: 10 }, 'Codigo: 404'],
   ])('%s', async (_name, rule, expected) => {
     await admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/', ...rule });
     await attempt(expected);
+    await admin('DELETE', '/admin/force');
   });
 
   it('a refused connection', async () => {

@@ -35,6 +35,7 @@ describe('sign-in journeys in Chromium', () => {
     await expectVisible(page.getByText('2 charlas'));
 
     await page.reload();
+    await page.getByTestId('splash').waitFor();
     await page.getByTestId('main-menu').waitFor({ timeout: 15000 });
     await expect.poll(() => page.getByTestId('menu-greeting').textContent()).toContain('María Fernanda');
 

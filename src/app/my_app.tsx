@@ -182,6 +182,8 @@ export function MyApp() {
 
 export function renderApp(rootElement: HTMLElement): void {
   setupShell();
+  // Every launch, a reload included, starts on the splash, which makes the session decision.
+  window.history.replaceState(null, '', routePath(initialRoute));
   createRoot(rootElement).render(<MyApp />);
 }
 

@@ -34,7 +34,8 @@ export function LoginPage() {
       answer = { ok: false, msg: '', mustSetPassword: 0 };
     }
     try {
-      await mainMenuProvider.read().getNumberIncidences();
+      // Only a main menu that exists is refreshed: building one here would load it without a session.
+      await mainMenuProvider.peek()?.getNumberIncidences();
     } catch (e) {
       logDebug('login incidence count', e);
     }

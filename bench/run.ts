@@ -1,0 +1,125 @@
+// npm run bench: every benchmark in turn, one table at the end, figures in bench/results.json.
+import fs from 'node:fs';
+import path from 'node:path';
+import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
+import { benchNodeReplace } from './node_replace';
+import { benchStartup } from './startup';
+
+const ROWS = 50000;
+const OPTIONS = 5000;
+const RUNS = Number(process.env.BENCH_RUNS || 9);
+const HERE = path.dirname(new URL(import.meta.url).pathname);
+
+interface Line {
+  benchmark: string;
+  figure: string;
+  target: string;
+  status: 'ok' | 'MISSED' | 'info' | 'CRASHED';
+}
+
+const lines: Line[] = [];
+const results: Record<string, unknown> = { date: new Date().toISOString(), rows: ROWS, runs: RUNS };
+let crashed = false;
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+const atLeast = (v: number, min: number) => (v >= min ? 'ok' : 'MISSED');
+
+async function section(name: string, body: () => Promise<void>): Promise<void> {
+  process.stdout.write(`… ${name}\n`);
+  try {
+    await body();
+  } catch (e) {
+    crashed = true;
+    const msg = e instanceof Error ? e.message : String(e);
+    console.error(`${name} crashed:`, e);
+    lines.push({ benchmark: name, figure: msg.split('\n')[0].slice(0, 80), target: '', status: 'CRASHED' });
+    results[name] = { error: msg };
+  }
+}
+
+await section('1a replace 50k, Node/better-sqlite3', async () => {
+  const r = await benchNodeReplace(ROWS, RUNS);
+  results.nodeReplace = r;
+  lines.push({
+    benchmark: '1a replace 50k rows, Node better-sqlite3 (raw/table)',
+    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)})`,
+    target: '≥ 0.90',
+    status: atLeast(r.ratio, 0.9),
+  });
+});
+
+const site = await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catch((e: unknown) => {
+  crashed = true;
+  console.error('bench page or stand-in failed:', e);
+  lines.push({ benchmark: '1b, 2 bench page', figure: String(e).slice(0, 80), target: '', status: 'CRASHED' });
+  return null;
+});
+
+if (site) {
+  try {
+    await section('1b replace 50k, Chromium sqlite-wasm/OPFS', async () => {
+      const r = await benchWebReplace(site, ROWS, RUNS);
+      results.webReplace = r;
+      lines.push({
+        benchmark: '1b replace 50k rows, Chromium sqlite-wasm/OPFS (raw/table)',
+        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)})`,
+        target: '≥ 0.90',
+        status: atLeast(r.ratio, 0.9),
+      });
+    });
+
+    await section('2 catalogue download, Chromium', async () => {
+      const r = await benchCatalogue(site, ROWS);
+      results.catalogue = r;
+      for (const [label, f] of [
+        ['cold', r.cold],
+        ['warm', r.warm],
+      ] as const) {
+        lines.push({
+          benchmark: `2 catalogue download ${label} (${f.rows} rows, 14 steps)`,
+          figure: `${f.rowsPerSecond.toFixed(0)} rows/s, ${ms(f.ms)}`,
+          target: '≥ 30000 rows/s',
+          status: atLeast(f.rowsPerSecond, 30000),
+        });
+      }
+    });
+  } finally {
+    await site.close();
+  }
+}
+
+await section('3 start-up to login', async () => {
+  const r = await benchStartup(5);
+  results.startup = r;
+  lines.push({
+    benchmark: `3a JS for the login screen (${r.loginJsFiles} files)`,
+    figure: `${kb(r.loginJsGzipBytes)} gzip (${kb(r.loginJsRawBytes)} raw)`,
+    target: '—',
+    status: 'info',
+  });
+  lines.push({
+    benchmark: `3a all JS in the build (${r.buildJsFiles} files)`,
+    figure: `${kb(r.buildJsGzipBytes)} gzip (${kb(r.buildJsRawBytes)} raw)`,
+    target: '—',
+    status: 'info',
+  });
+  lines.push({ benchmark: '3b open → splash visible (median of 5)', figure: ms(r.splashMedianMs), target: '—', status: 'info' });
+  if (r.readyMedianMs !== null) {
+    lines.push({ benchmark: '3b open → splash controller ready (median of 5)', figure: ms(r.readyMedianMs), target: '—', status: 'info' });
+  }
+  lines.push({ benchmark: '3b open → login visible − 3000 ms (median of 5)', figure: ms(r.loginLessWaitMedianMs), target: '—', status: 'info' });
+});
+
+const head = ['benchmark', 'figure', 'target', 'status'] as const;
+const widths = head.map((h) => Math.max(h.length, ...lines.map((l) => l[h].length)));
+const row = (cells: readonly string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log();
+console.log(row(head));
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const l of lines) console.log(row(head.map((h) => l[h])));
+
+results.table = lines;
+fs.writeFileSync(path.join(HERE, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+console.log(`\nfigures written to ${path.relative(process.cwd(), path.join(HERE, 'results.json'))}`);
+process.exit(crashed ? 1 : 0);
