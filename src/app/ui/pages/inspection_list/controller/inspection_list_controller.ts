@@ -1,0 +1,27 @@
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { ScreenController } from '../../../../core/screen_controller';
+import { CatalogueSync } from '../../../global_controllers/catalogue_sync';
+import { loginProvider } from '../../login/controller/login_controller';
+
+/** The inspection list; holds the catalogue steps that the inspection wizard needs. */
+export class InspectionListController extends ScreenController {
+  readonly catalogues = new CatalogueSync(() => {
+    const u = loginProvider.read().user;
+    return { idEmpresa: u.id_empresa, usuRol: u.usu_rol };
+  });
+
+  readonly syncroEnterprises = this.catalogues.syncroEnterprises;
+  readonly syncroAreas = this.catalogues.syncroAreas;
+  readonly syncroLocations = this.catalogues.syncroLocations;
+  readonly syncroResponsibles = this.catalogues.syncroResponsibles;
+  readonly syncroDquestion = this.catalogues.syncroDquestion;
+  readonly syncroDtypeQuestions = this.catalogues.syncroDtypeQuestions;
+  readonly syncroRules = this.catalogues.syncroRules;
+  readonly syncroQuestions = this.catalogues.syncroQuestions;
+}
+
+export const inspectionListProvider = new ControllerProvider(
+  'inspectionListProvider',
+  () => new InspectionListController(),
+  'disposable',
+);
