@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import type { KivoBench, ReplaceRuns, SyncRun } from './browser/main';
+import type { KivoBench, ProbeRun, ReplaceRuns, StepBreakdown, SyncRun } from './browser/main';
 import { freshProfile, within } from './chromium';
 import { median } from './rows';
 
@@ -52,6 +52,9 @@ const bench = (page: Page) => ({
   setSession: (token: string, device: string) =>
     within(30000, 'setSession', page.evaluate(([t, d]) => (window.kivoBench as KivoBench).setSession(t, d), [token, device] as const)),
   syncCatalogue: () => within(300000, 'syncCatalogue', page.evaluate(() => (window.kivoBench as KivoBench).syncCatalogue())),
+  probe: (rows: number) => within(120000, 'probe', page.evaluate((n) => (window.kivoBench as KivoBench).probe(n), rows)),
+  responsiblesBreakdown: () =>
+    within(120000, 'responsiblesBreakdown', page.evaluate(() => (window.kivoBench as KivoBench).responsiblesBreakdown())),
 });
 
 export interface WebReplaceFigures extends ReplaceRuns {
@@ -59,6 +62,15 @@ export interface WebReplaceFigures extends ReplaceRuns {
   tableMedianMs: number;
   rawMedianMs: number;
   ratio: number;
+  /** Medians of a few diagnostic replacements on the bare driver. */
+  probe: ProbeRun;
+}
+
+/** Field-by-field median of a few runs. */
+function medianOf<T extends object>(runs: T[]): T {
+  const out: Record<string, number> = {};
+  for (const k of Object.keys(runs[0])) out[k] = median(runs.map((r) => (r as Record<string, number>)[k]));
+  return out as T;
 }
 
 export async function benchWebReplace(site: BenchSite, rows: number, runs: number, warmups = 2): Promise<WebReplaceFigures> {
@@ -68,9 +80,11 @@ export async function benchWebReplace(site: BenchSite, rows: number, runs: numbe
     await openBenchPage(page, site.server.url);
     const r = await bench(page).replace(rows, runs, warmups);
     if (r.tableCount !== rows || r.rawCount !== rows) throw new Error(`stored ${r.tableCount} / ${r.rawCount} rows, expected ${rows}`);
+    const probes: ProbeRun[] = [];
+    for (let i = 0; i < 3; i++) probes.push(await bench(page).probe(rows));
     const tableMedianMs = median(r.tableMs);
     const rawMedianMs = median(r.rawMs);
-    return { ...r, rows, tableMedianMs, rawMedianMs, ratio: rawMedianMs / tableMedianMs };
+    return { ...r, rows, tableMedianMs, rawMedianMs, ratio: rawMedianMs / tableMedianMs, probe: medianOf(probes) };
   } finally {
     await profile.close();
   }
@@ -104,6 +118,8 @@ export interface CatalogueFigures {
   cold: SyncFigures;
   warm: SyncFigures;
   warmRuns: SyncFigures[];
+  /** The responsibles step taken apart (medians): download, reading the answer, its map, the table. */
+  responsibles: StepBreakdown;
 }
 
 function figures(run: SyncRun): SyncFigures {
@@ -129,8 +145,13 @@ export async function benchCatalogue(site: BenchSite, expectedResponsibles: numb
       await admin(url, '/admin/catalogue/bump');
       warm.push(figures(await bench(page).syncCatalogue()));
     }
+    const parts: StepBreakdown[] = [];
+    for (let i = 0; i < 3; i++) {
+      await admin(url, '/admin/catalogue/bump');
+      parts.push(await bench(page).responsiblesBreakdown());
+    }
     const mid = [...warm].sort((a, b) => a.ms - b.ms)[warm.length >> 1];
-    return { cold, warm: mid, warmRuns: warm };
+    return { cold, warm: mid, warmRuns: warm, responsibles: medianOf(parts) };
   } finally {
     await profile.close();
   }

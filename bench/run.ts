@@ -7,7 +7,7 @@ import { benchStartup } from './startup';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
-const RUNS = Number(process.env.BENCH_RUNS || 9);
+const RUNS = Number(process.env.BENCH_RUNS || 11);
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 
 interface Line {
@@ -67,6 +67,13 @@ if (site) {
         target: '≥ 0.90',
         status: atLeast(r.ratio, 0.9),
       });
+      const p = r.probe;
+      lines.push({
+        benchmark: '1b  bare driver, 50k rows: prepared loop / json_each',
+        figure: `${ms(p.preparedLoopMs + p.commitMs)} / ${ms(p.jsonInsertMs + p.jsonCommitMs + p.stringifyMs)}`,
+        target: '—',
+        status: 'info',
+      });
     });
 
     await section('2 catalogue download, Chromium', async () => {
@@ -83,6 +90,13 @@ if (site) {
           status: atLeast(f.rowsPerSecond, 30000),
         });
       }
+      const b = r.responsibles;
+      lines.push({
+        benchmark: '2  responsibles step: download / read / map / insert',
+        figure: [b.downloadMs, b.readMs, b.toMapMs, b.insertMs].map(ms).join(' / '),
+        target: '—',
+        status: 'info',
+      });
     });
   } finally {
     await site.close();

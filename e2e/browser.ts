@@ -46,7 +46,10 @@ export const appUrl = () => inject('appUrl');
 export async function admin(method: string, pathname: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(pathname, appUrl()), {
     method,
-    headers: { 'x-admin-token': inject('adminToken'), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      'x-admin-token': inject('adminToken'),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -77,7 +80,11 @@ export async function signIn(page: Page, identification: string, password = DEMO
 
 /** Waits until the element shows exactly this text. */
 export async function expectText(locator: Locator, text: string): Promise<void> {
-  await expect.poll(async () => ((await locator.count()) ? (await locator.first().textContent())?.trim() : null), { timeout: 10000 }).toBe(text);
+  await expect
+    .poll(async () => ((await locator.count()) ? (await locator.first().textContent())?.trim() : null), {
+      timeout: 10000,
+    })
+    .toBe(text);
 }
 
 export async function expectVisible(locator: Locator): Promise<void> {

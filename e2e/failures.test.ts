@@ -26,12 +26,20 @@ describe('sign-in failures in Chromium', () => {
   }
 
   it.each([
-    ['a body that is not JSON', { status: 500, rawBody: '<html>caído</html>', contentType: 'text/html' }, 'Codigo: 404'],
+    [
+      'a body that is not JSON',
+      { status: 500, rawBody: '<html>caído</html>', contentType: 'text/html' },
+      'Codigo: 404',
+    ],
     ['an empty 400', { status: 400 }, 'Codigo: 404'],
     ['401', { status: 401, body: { ok: false, msg: 'Sesión no válida' } }, 'Codigo: 401'],
     ['403', { status: 403, body: { ok: false, msg: 'Acceso denegado' } }, 'Acceso denegado'],
     ['404', { status: 404, body: { ok: false, msg: 'Recurso no encontrado', errores: [] } }, 'Recurso no encontrado'],
-    ['500', { status: 500, body: { ok: false, msg: 'Error interno del servidor', errores: [] } }, 'Error interno del servidor'],
+    [
+      '500',
+      { status: 500, body: { ok: false, msg: 'Error interno del servidor', errores: [] } },
+      'Error interno del servidor',
+    ],
     ['502', { status: 502, rawBody: 'Bad Gateway' }, 'No se ha podido establecer comunicación con el servidor'],
     // Chromium retries a dropped request a few times before it reports the failure.
     ['a dropped connection', { destroy: true, times: 10 }, 'Codigo: 404'],

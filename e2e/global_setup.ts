@@ -36,7 +36,14 @@ export default async function setup(project: TestProject) {
     },
   });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-data-'));
-  const server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'e2e-admin' });
+  const server = await startServer({
+    port,
+    dataDir,
+    appDir: outDir,
+    reset: true,
+    quiet: true,
+    adminToken: 'e2e-admin',
+  });
   project.provide('appUrl', `${origin}/`);
   project.provide('adminToken', server.adminToken);
   return async () => {

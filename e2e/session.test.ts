@@ -89,7 +89,8 @@ describe('sign-in journeys in Chromium', () => {
     await page.getByTestId('error-dialog-close').click();
     await page.getByTestId('recover-email').fill('maria.vasconez@kivo-seguridad.example');
     await page.getByTestId('recover-submit').click();
-    await expectText(page.getByTestId('success-dialog-message'), 
+    await expectText(
+      page.getByTestId('success-dialog-message'),
       'Se ha enviado un correo con las instrucciones para recuperar su contraseña',
     );
     await page.getByText('Aceptar').click();

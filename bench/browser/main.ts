@@ -7,6 +7,7 @@ import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/platform/ports';
 import { CatalogueSync, type StepName } from '../../src/app/ui/global_controllers/catalogue_sync';
+import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
 import { RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
@@ -88,8 +89,33 @@ export interface SyncRun {
   rows: Record<string, number>;
 }
 
+export interface ProbeRun {
+  deleteMs: number;
+  preparedLoopMs: number;
+  commitMs: number;
+  jsonDeleteMs: number;
+  jsonInsertMs: number;
+  jsonCommitMs: number;
+  rows: number;
+  /** Page side: objects to positional rows, and to one JSON text. */
+  valuesMs: number;
+  stringifyMs: number;
+  /** Posting and the answer, beyond the worker's own work. */
+  roundTripMs: number;
+}
+
+export interface StepBreakdown {
+  downloadMs: number;
+  readMs: number;
+  toMapMs: number;
+  insertMs: number;
+  rows: number;
+}
+
 export interface KivoBench {
   replace(rows: number, runs: number, warmups: number): Promise<ReplaceRuns>;
+  probe(rows: number): Promise<ProbeRun>;
+  responsiblesBreakdown(): Promise<StepBreakdown>;
   setSession(token: string, device: string): Promise<void>;
   syncCatalogue(): Promise<SyncRun>;
 }
@@ -159,6 +185,40 @@ async function start(): Promise<void> {
       const tableCount = (await countRows(['responsable'])).responsable;
       const rawCount = await worker.send<number>({ op: 'count' });
       return { tableMs, rawMs, tableCount, rawCount };
+    },
+
+    async probe(n) {
+      if (!raw) throw new Error('run replace first');
+      const list = responsibleRows(n, 1);
+      const t0 = performance.now();
+      const rows = rowValues(list);
+      const t1 = performance.now();
+      const json = JSON.stringify(rows);
+      const t2 = performance.now();
+      const cols = ['id', 'idUsuario', 'idEmpresa', 'idNegocio', 'idLocalidad', 'idArea', 'idManufactura', 'idAreaMexico', 'idRegion', 'idSubregion'];
+      const jsonInsert = `INSERT INTO responsable (${cols.join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`;
+      const s0 = performance.now();
+      const r = await raw.send<Omit<ProbeRun, 'valuesMs' | 'stringifyMs' | 'roundTripMs'>>({ op: 'probe', insert: RESPONSIBLE_INSERT, rows, json, jsonInsert });
+      const total = performance.now() - s0;
+      const work = r.deleteMs + r.preparedLoopMs + r.commitMs + r.jsonDeleteMs + r.jsonInsertMs + r.jsonCommitMs;
+      return { ...r, valuesMs: t1 - t0, stringifyMs: t2 - t1, roundTripMs: total - work };
+    },
+
+    async responsiblesBreakdown() {
+      const repo = new CatalogueSync(() => ({ idEmpresa: 1, usuRol: 2 })).repo('responsible');
+      const t0 = performance.now();
+      const envelope = await repo.getResponsibles();
+      const t1 = performance.now();
+      if (envelope.error !== null) throw new Error(`download failed: ${envelope.msg}`);
+      const answer = GenericResponse.fromJson(envelope.data);
+      const t2 = performance.now();
+      if (answer.actualizar !== true) throw new Error('nothing to download');
+      const map = answer.toMap();
+      const t3 = performance.now();
+      if ((await repo.insertResponsibles(map)) !== 1) throw new Error('insert failed');
+      const t4 = performance.now();
+      const rows = (await countRows(['responsable'])).responsable;
+      return { downloadMs: t1 - t0, readMs: t2 - t1, toMapMs: t3 - t2, insertMs: t4 - t3, rows };
     },
 
     async setSession(token, device) {

@@ -9,7 +9,8 @@ type Db = { prepare(sql: string): Stmt; exec(sql: string): unknown; selectValue(
 type Request =
   | { id: number; op: 'open'; create: string }
   | { id: number; op: 'replace'; insert: string; rows: SqlValue[][] }
-  | { id: number; op: 'count' };
+  | { id: number; op: 'count' }
+  | { id: number; op: 'probe'; insert: string; rows: SqlValue[][]; json: string; jsonInsert: string };
 
 let db: Db | null = null;
 
@@ -24,6 +25,7 @@ async function handle(req: Request): Promise<unknown> {
   }
   if (!db) throw new Error('database not open');
   if (req.op === 'count') return Number(db.selectValue('SELECT count(*) FROM responsable'));
+  if (req.op === 'probe') return probe(db, req);
   db.exec('BEGIN');
   try {
     db.exec('DELETE FROM responsable');
@@ -39,6 +41,39 @@ async function handle(req: Request): Promise<unknown> {
     throw e;
   }
   return req.rows.length;
+}
+
+/** Where the time of one replacement goes, and what one INSERT … SELECT over json_each costs instead. */
+function probe(d: Db, req: { insert: string; rows: SqlValue[][]; json: string; jsonInsert: string }) {
+  const t = () => performance.now();
+  const t0 = t();
+  d.exec('BEGIN');
+  d.exec('DELETE FROM responsable');
+  const t1 = t();
+  const st = d.prepare(req.insert);
+  for (const row of req.rows) st.bind(row).stepReset();
+  st.finalize();
+  const t2 = t();
+  d.exec('COMMIT');
+  const t3 = t();
+  d.exec('BEGIN');
+  d.exec('DELETE FROM responsable');
+  const t4 = t();
+  const js = d.prepare(req.jsonInsert);
+  js.bind([req.json]).stepReset();
+  js.finalize();
+  const t5 = t();
+  d.exec('COMMIT');
+  const t6 = t();
+  return {
+    deleteMs: t1 - t0,
+    preparedLoopMs: t2 - t1,
+    commitMs: t3 - t2,
+    jsonDeleteMs: t4 - t3,
+    jsonInsertMs: t5 - t4,
+    jsonCommitMs: t6 - t5,
+    rows: Number(d.selectValue('SELECT count(*) FROM responsable')),
+  };
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
