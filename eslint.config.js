@@ -40,7 +40,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['react', 'react-dom', '@ionic/*'], message: 'React and Ionic belong to the screens.' },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*'], message: 'Platform plugins belong in src/app/platform.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*'],
+              message: 'Platform plugins belong in src/app/platform.',
+            },
             { group: ['node:*', 'better-sqlite3'], message: 'Node modules belong in src/app/platform/node.' },
           ],
         },

@@ -108,17 +108,32 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(AreaRepository, () => new AreaRepositoryImpl(new AreaApi(), new AreaDb()));
   r.registerFactory(GeneralRepository, () => new GeneralRepositoryImpl(new GeneralDb()));
   r.registerFactory(OptionRepository, () => new OptionRepositoryImpl(new OptionApi(), new OptionDb()));
-  r.registerFactory(DtypeObservationRepository, () => new DtypeObservationRepositoryImpl(new DtypeObservationApi(), new DtypeObservationDb()));
+  r.registerFactory(
+    DtypeObservationRepository,
+    () => new DtypeObservationRepositoryImpl(new DtypeObservationApi(), new DtypeObservationDb()),
+  );
   r.registerFactory(ComboRepository, () => new ComboRepositoryImpl(new ComboApi(), new ComboDb()));
   r.registerFactory(QuestionRepository, () => new QuestionRepositoryImpl(new QuestionApi(), new QuestionDb()));
-  r.registerFactory(ResponsibleRepository, () => new ResponsibleRepositoryImpl(new ResponsibleApi(), new ResponsibleDb()));
+  r.registerFactory(
+    ResponsibleRepository,
+    () => new ResponsibleRepositoryImpl(new ResponsibleApi(), new ResponsibleDb()),
+  );
   r.registerFactory(LocationRepository, () => new LocationRepositoryImpl(new LocationApi(), new LocationDb()));
   r.registerFactory(RuleRepository, () => new RuleRepositoryImpl(new RuleApi(), new RuleDb()));
   r.registerFactory(DquestionRepository, () => new DquestionRepositoryImpl(new DquestionApi(), new DquestionDb()));
-  r.registerFactory(DtypeQuestionsRepository, () => new DtypeQuestionsRepositoryImpl(new DtypeQuestionsApi(), new DtypeQuestionsDb()));
-  r.registerFactory(VehicleTypeRepository, () => new VehicleTypeRepositoryImpl(new VehicleTypeApi(), new VehicleTypeDb()));
+  r.registerFactory(
+    DtypeQuestionsRepository,
+    () => new DtypeQuestionsRepositoryImpl(new DtypeQuestionsApi(), new DtypeQuestionsDb()),
+  );
+  r.registerFactory(
+    VehicleTypeRepository,
+    () => new VehicleTypeRepositoryImpl(new VehicleTypeApi(), new VehicleTypeDb()),
+  );
   r.registerFactory(PotentialRepository, () => new PotentialRepositoryImpl(new PotentialApi(), new PotentialDb()));
-  r.registerFactory(TypeObservationRepository, () => new TypeObservationRepositoryImpl(new TypeObservationApi(), new TypeObservationDb()));
+  r.registerFactory(
+    TypeObservationRepository,
+    () => new TypeObservationRepositoryImpl(new TypeObservationApi(), new TypeObservationDb()),
+  );
   r.registerFactory(ImageRepository, () => new ImagenRepositoryImpl(new ImagesApi()));
   r.registerFactory(ChatRepository, () => new ChatRepositoryImpl(new ChatApi()));
   r.registerFactory(NotifyRepository, () => new NotifyRepositoryImpl(new NotifyApi()));

@@ -141,11 +141,7 @@ export interface PushMessaging {
 }
 
 export interface LocalNotifications {
-  initialize(channel: {
-    id: string;
-    name: string;
-    description: string;
-  }): Promise<void>;
+  initialize(channel: { id: string; name: string; description: string }): Promise<void>;
   show(n: { id: number; title: string; body: string; payload: string }): Promise<void>;
 }
 

@@ -27,7 +27,8 @@ export class NotifyModel {
   ) {}
 
   static fromJson(value: unknown): NotifyModel {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RecordReadError('notificaciones', 'object');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new RecordReadError('notificaciones', 'object');
     const o = value as Json;
     return new NotifyModel(
       need(o, 'id', 'number'),

@@ -59,8 +59,7 @@ export class NodeFileStore implements FileStore {
     });
     const end = () => new Promise<void>((ok) => stream.end(() => ok()));
     return {
-      write: (chunk) =>
-        new Promise<void>((ok, fail) => stream.write(chunk, (e) => (e ? fail(e) : ok()))),
+      write: (chunk) => new Promise<void>((ok, fail) => stream.write(chunk, (e) => (e ? fail(e) : ok()))),
       close: end,
       abort: async () => {
         await end();

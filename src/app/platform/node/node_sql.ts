@@ -48,7 +48,9 @@ class NodeConnection implements SqlConnection {
   }
 
   async transaction(statements: SqlStatement[]): Promise<RunResult[]> {
-    const tx = this.db.transaction((list: SqlStatement[]) => list.map((s) => (s.rows ? this.runRows(s.sql, s.rows) : this.runNow(s.sql, s.params))));
+    const tx = this.db.transaction((list: SqlStatement[]) =>
+      list.map((s) => (s.rows ? this.runRows(s.sql, s.rows) : this.runNow(s.sql, s.params))),
+    );
     return tx(statements);
   }
 

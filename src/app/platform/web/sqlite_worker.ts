@@ -13,7 +13,12 @@ type Stmt = { bind(values: SqlValue[]): Stmt; stepReset(): Stmt; finalize(): voi
 
 type Db = {
   prepare(sql: string): Stmt;
-  exec(opts: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, SqlValue>[];
+  exec(opts: {
+    sql: string;
+    bind?: SqlValue[];
+    rowMode: 'object';
+    returnValue: 'resultRows';
+  }): Record<string, SqlValue>[];
   exec(sql: string, opts: { bind?: SqlValue[] }): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
@@ -56,7 +61,12 @@ function handle(req: Request): unknown {
     case 'run':
       return run(req.sql, req.params);
     case 'all':
-      return need().exec({ sql: req.sql, bind: req.params?.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+      return need().exec({
+        sql: req.sql,
+        bind: req.params?.length ? req.params : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
     case 'transaction': {
       const d = need();
       d.exec('BEGIN', {});

@@ -10,8 +10,16 @@ const NO_ANSWER = {
 
 describe('returnResponse', () => {
   it.each([
-    ['200 with an object', { status: 200, body: { ok: true } }, { data: { ok: true }, error: null, msg: null, code: 200 }],
-    ['400 with msg', { status: 400, body: { msg: 'x' } }, { data: null, error: 'Solicitud No Valida:', msg: 'x', code: 400 }],
+    [
+      '200 with an object',
+      { status: 200, body: { ok: true } },
+      { data: { ok: true }, error: null, msg: null, code: 200 },
+    ],
+    [
+      '400 with msg',
+      { status: 400, body: { msg: 'x' } },
+      { data: null, error: 'Solicitud No Valida:', msg: 'x', code: 400 },
+    ],
     ['400 with an empty body', { status: 400, body: undefined }, NO_ANSWER],
     ['400 with a text body', { status: 400, body: '<html>' }, NO_ANSWER],
     ['403', { status: 403, body: { msg: 'no' } }, { data: null, error: 'No Autorizado:', msg: 'no', code: 403 }],

@@ -25,18 +25,49 @@ describe('DataBase', () => {
   it('creates the eighteen tables, empty, at version 26', async () => {
     env = await createTestEnv();
     const db = raw(env);
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
+        name: string;
+      }[]
+    )
       .map((t) => t.name)
       .sort();
     expect(tables).toEqual([...DROP_ORDER].sort());
     expect(db.pragma('user_version', { simple: true })).toBe(26);
     expect(columns(db, 'incidencia')).toEqual([
-      'idMovil', 'id', 'idUsuario', 'idTipoVehiculo', 'idLocalidad', 'idEmpresa', 'idTipoObservacion', 'idArea', 'idOpcion',
-      'idPotencial', 'fecha', 'fechaSolucion', 'numero', 'colaborador', 'placa', 'estado', 'condicion', 'regla',
-      'descObservacion', 'descAccionTomada', 'sincronizado',
+      'idMovil',
+      'id',
+      'idUsuario',
+      'idTipoVehiculo',
+      'idLocalidad',
+      'idEmpresa',
+      'idTipoObservacion',
+      'idArea',
+      'idOpcion',
+      'idPotencial',
+      'fecha',
+      'fechaSolucion',
+      'numero',
+      'colaborador',
+      'placa',
+      'estado',
+      'condicion',
+      'regla',
+      'descObservacion',
+      'descAccionTomada',
+      'sincronizado',
     ]);
     expect(columns(db, 'responsable')).toEqual([
-      'id', 'idUsuario', 'idEmpresa', 'idNegocio', 'idLocalidad', 'idArea', 'idManufactura', 'idAreaMexico', 'idRegion', 'idSubregion',
+      'id',
+      'idUsuario',
+      'idEmpresa',
+      'idNegocio',
+      'idLocalidad',
+      'idArea',
+      'idManufactura',
+      'idAreaMexico',
+      'idRegion',
+      'idSubregion',
     ]);
     for (const t of DROP_ORDER) expect(count(db, t)).toBe(0);
     db.close();
@@ -96,10 +127,10 @@ describe('DataBase', () => {
       { sql: 'INSERT INTO responsable (id, idEmpresa) VALUES (1, 1)' },
       { sql: "INSERT INTO opcion VALUES (1, 1, '', 'O', 1)" },
       { sql: "INSERT INTO tipo_observacion VALUES (1, '', 'T', 0, 0, 0, 1)" },
-      { sql: "INSERT INTO incidencia (idUsuario, sincronizado) VALUES (1, 0)" },
+      { sql: 'INSERT INTO incidencia (idUsuario, sincronizado) VALUES (1, 0)' },
       { sql: "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen) VALUES (1, 'a.jpg')" },
       { sql: "INSERT INTO localidad VALUES (1, 'L', 1)" },
-      { sql: "INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)" },
+      { sql: 'INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)' },
     ]);
     expect(await new GeneralDb().truncateTables()).toBe(1);
     const db = raw(env);

@@ -29,17 +29,42 @@ describe('API pattern over HTTP', () => {
   afterEach(() => env.close());
   afterAll(() => stopTestServer());
 
-  const force = (rule: Record<string, unknown>) => env.admin('POST', '/admin/force', { method: 'GET', path: 'api/probe', ...rule });
+  const force = (rule: Record<string, unknown>) =>
+    env.admin('POST', '/admin/force', { method: 'GET', path: 'api/probe', ...rule });
 
   it.each([
-    ['a JSON answer', { status: 200, body: { ok: true, numero: 3 } }, { error: null, code: 200, data: { ok: true, numero: 3 } }],
-    ['a body that is not JSON', { status: 500, rawBody: 'Internal <b>error</b>' }, { error: 'Se produjo un error al comunicarse con el servidor: ', msg: 'Codigo: 404', code: 404 }],
+    [
+      'a JSON answer',
+      { status: 200, body: { ok: true, numero: 3 } },
+      { error: null, code: 200, data: { ok: true, numero: 3 } },
+    ],
+    [
+      'a body that is not JSON',
+      { status: 500, rawBody: 'Internal <b>error</b>' },
+      { error: 'Se produjo un error al comunicarse con el servidor: ', msg: 'Codigo: 404', code: 404 },
+    ],
     ['an empty 400', { status: 400, rawBody: '' }, { msg: 'Codigo: 404', code: 404 }],
     ['401', { status: 401, body: { ok: false, msg: 'Sesión no válida' } }, { msg: 'Codigo: 401', code: 20290 }],
-    ['403', { status: 403, body: { ok: false, msg: 'Prohibido' } }, { error: 'No Autorizado:', msg: 'Prohibido', code: 403 }],
-    ['404', { status: 404, body: { ok: false, msg: 'No hay', errores: [1] } }, { error: 'No Encontrado:', msg: 'No hay', errores: [1] }],
-    ['500', { status: 500, body: { ok: false, msg: 'Falla', errores: [] } }, { error: 'Error De Servidor Interno: ', msg: 'Falla', errores: [] }],
-    ['502', { status: 502, rawBody: 'Bad gateway' }, { code: 502, msg: 'No se ha podido establecer comunicación con el servidor ' }],
+    [
+      '403',
+      { status: 403, body: { ok: false, msg: 'Prohibido' } },
+      { error: 'No Autorizado:', msg: 'Prohibido', code: 403 },
+    ],
+    [
+      '404',
+      { status: 404, body: { ok: false, msg: 'No hay', errores: [1] } },
+      { error: 'No Encontrado:', msg: 'No hay', errores: [1] },
+    ],
+    [
+      '500',
+      { status: 500, body: { ok: false, msg: 'Falla', errores: [] } },
+      { error: 'Error De Servidor Interno: ', msg: 'Falla', errores: [] },
+    ],
+    [
+      '502',
+      { status: 502, rawBody: 'Bad gateway' },
+      { code: 502, msg: 'No se ha podido establecer comunicación con el servidor ' },
+    ],
     ['a dropped connection', { destroy: true }, { msg: 'Codigo: 404', code: 404 }],
   ])('%s becomes an envelope, never an exception', async (_name, rule, expected) => {
     await force(rule);

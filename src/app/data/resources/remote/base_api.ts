@@ -32,10 +32,7 @@ export abstract class BaseApi {
     return headers;
   }
 
-  protected async call(
-    req: Omit<ApiRequest, 'headers'>,
-    headers: SessionHeader[],
-  ): Promise<ResponseEnvelope> {
+  protected async call(req: Omit<ApiRequest, 'headers'>, headers: SessionHeader[]): Promise<ResponseEnvelope> {
     const values = await this.sessionHeaders(headers);
     try {
       const answer = await this.client.send({ ...req, headers: values });

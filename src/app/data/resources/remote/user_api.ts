@@ -4,14 +4,26 @@ import { BaseApi } from './base_api';
 export class UserAPI extends BaseApi {
   login(alias: string, contrasena: string): Promise<ResponseEnvelope> {
     return this.call(
-      { method: 'POST', path: 'auth/', body: { alias, contrasena, app: true }, sendTimeoutMs: 10000, receiveTimeoutMs: 30000 },
+      {
+        method: 'POST',
+        path: 'auth/',
+        body: { alias, contrasena, app: true },
+        sendTimeoutMs: 10000,
+        receiveTimeoutMs: 30000,
+      },
       ['x-fcm'],
     );
   }
 
   registerPassword(identificacion: string, contrasena: string): Promise<ResponseEnvelope> {
     return this.call(
-      { method: 'POST', path: 'auth/contrasena', body: { identificacion, contrasena }, sendTimeoutMs: 3000, receiveTimeoutMs: 5000 },
+      {
+        method: 'POST',
+        path: 'auth/contrasena',
+        body: { identificacion, contrasena },
+        sendTimeoutMs: 3000,
+        receiveTimeoutMs: 5000,
+      },
       [],
     );
   }

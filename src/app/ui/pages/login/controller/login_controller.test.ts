@@ -31,7 +31,11 @@ describe('LoginController', () => {
     const answer = await login.login();
     expect(answer).toMatchObject({ ok: true, mustSetPassword: 0 });
     expect(await env.store.read('token')).toBe(answer.token);
-    expect(login.user).toMatchObject({ usu_nombres: 'María Fernanda Vásconez Ruiz', incidencias: true, nombre_menu: 'SEGURIDAD' });
+    expect(login.user).toMatchObject({
+      usu_nombres: 'María Fernanda Vásconez Ruiz',
+      incidencias: true,
+      nombre_menu: 'SEGURIDAD',
+    });
     expect(mainMenuProvider.read().chatsPending).toBe(2);
     const state = (await env.admin('GET', '/admin/state')) as { fcm: Record<string, string> };
     expect(state.fcm[MAIN]).toBe('node-push-token');
@@ -43,7 +47,13 @@ describe('LoginController', () => {
     ['empty identification', {}, '', DEFAULT_DEMO_PASSWORD, 'Debe ingresar los datos'],
     ['wrong password', {}, MAIN, 'wrong', 'Usuario o contraseña incorrectos'],
     ['not a safety user', {}, '1309876543', DEFAULT_DEMO_PASSWORD, 'Usuario no activo para el modulo de seguridad'],
-    ['no enterprise', {}, '1801234567', DEFAULT_DEMO_PASSWORD, 'No existe un responsable para el negocio, localidad y área del usuario ingresado'],
+    [
+      'no enterprise',
+      {},
+      '1801234567',
+      DEFAULT_DEMO_PASSWORD,
+      'No existe un responsable para el negocio, localidad y área del usuario ingresado',
+    ],
   ])('%s: fails with its message and stores nothing', async (_name, envOpts, identification, password, message) => {
     if (Object.keys(envOpts).length) {
       await env.close();
@@ -73,7 +83,12 @@ describe('LoginController', () => {
   it('a token whose payload lacks a required claim is refused with a clear message', async () => {
     const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const token = `${part({ alg: 'HS256' })}.${part({ usuario: { usu_id: 1 }, exp: 9999999999 })}.x`;
-    await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/', status: 200, body: { ok: true, token } });
+    await env.admin('POST', '/admin/force', {
+      method: 'POST',
+      path: 'api/auth/',
+      status: 200,
+      body: { ok: true, token },
+    });
     type(MAIN, DEFAULT_DEMO_PASSWORD);
     expect((await login.login()).msg).toBe('El token de sesión recibido no contiene el dato requerido "cargo_nombre"');
   });
@@ -112,7 +127,7 @@ describe('LoginController', () => {
       await login.login();
       const db = await DataBase.instance.database;
       await db.run("INSERT INTO empresa VALUES (1, '', 'E', 1)");
-      await db.run("INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)");
+      await db.run('INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)');
       return db;
     }
 
@@ -132,7 +147,7 @@ describe('LoginController', () => {
 
     it('with an incidence waiting: changes nothing until the user accepts', async () => {
       const db = await signedIn();
-      await db.run("INSERT INTO incidencia (idUsuario, sincronizado, estado) VALUES (1, 0, 0)");
+      await db.run('INSERT INTO incidencia (idUsuario, sincronizado, estado) VALUES (1, 0, 0)');
       const token = await env.store.read('token');
       expect(await login.logout()).toBe(false);
       expect(await env.store.read('token')).toBe(token);

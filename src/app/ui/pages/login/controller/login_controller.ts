@@ -24,9 +24,7 @@ export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden';
 export const BAD_TOKEN = 'El token de sesión recibido no es válido';
 
 function badClaims(e: unknown): string {
-  return e instanceof ClaimError
-    ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"`
-    : BAD_TOKEN;
+  return e instanceof ClaimError ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"` : BAD_TOKEN;
 }
 
 /** Sign-in, first password and logout; holds the signed-in user's claims. */

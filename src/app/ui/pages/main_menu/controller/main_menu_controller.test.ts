@@ -43,10 +43,20 @@ describe('MainMenuController', () => {
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     const menu = new MainMenuController();
     await menu.ready;
-    await env.admin('POST', '/admin/force', { method: 'GET', path: 'api/charla/pendientes/numero', status: 200, body: { ok: false } });
+    await env.admin('POST', '/admin/force', {
+      method: 'GET',
+      path: 'api/charla/pendientes/numero',
+      status: 200,
+      body: { ok: false },
+    });
     expect(await menu.getChatsNumber()).toMatchObject({ ok: false, msg: 'Error indefinido, numeros' });
     expect(menu.chatsPending).toBe(2);
-    await env.admin('POST', '/admin/force', { method: 'GET', path: 'api/charla/pendientes/numero', status: 500, rawBody: 'x' });
+    await env.admin('POST', '/admin/force', {
+      method: 'GET',
+      path: 'api/charla/pendientes/numero',
+      status: 500,
+      rawBody: 'x',
+    });
     expect(await menu.getChatsNumber()).toMatchObject({ ok: false, msg: 'Codigo: 404' });
     expect(menu.chatsPending).toBe(0);
   });

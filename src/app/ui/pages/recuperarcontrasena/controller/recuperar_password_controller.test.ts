@@ -8,8 +8,18 @@ describe('RecuperarPasswordController', () => {
   afterAll(() => stopTestServer());
 
   it.each([
-    ['an e-mail the service knows', 'maria.vasconez@kivo-seguridad.example', true, 'Se ha enviado un correo con las instrucciones para recuperar su contraseña'],
-    ['an identification the service knows', '1712345678', true, 'Se ha enviado un correo con las instrucciones para recuperar su contraseña'],
+    [
+      'an e-mail the service knows',
+      'maria.vasconez@kivo-seguridad.example',
+      true,
+      'Se ha enviado un correo con las instrucciones para recuperar su contraseña',
+    ],
+    [
+      'an identification the service knows',
+      '1712345678',
+      true,
+      'Se ha enviado un correo con las instrucciones para recuperar su contraseña',
+    ],
     ['a text the service does not know', '   ', false, 'No existe un usuario con el correo o identificación ingresado'],
     ['an empty field, never sent', '', false, 'Debe ingresar los datos'],
   ])('%s', async (_name, text, ok, msg) => {
@@ -21,7 +31,12 @@ describe('RecuperarPasswordController', () => {
 
   it('a refusal without msg gives an empty message; offline gives its own', async () => {
     env = await createTestEnv();
-    await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/recuperar', status: 200, body: { ok: false } });
+    await env.admin('POST', '/admin/force', {
+      method: 'POST',
+      path: 'api/auth/recuperar',
+      status: 200,
+      body: { ok: false },
+    });
     const c = new RecuperarPasswordController();
     c.correoController.text = 'x';
     expect(await c.recoverPassword()).toMatchObject({ ok: false, msg: '' });

@@ -23,8 +23,4 @@ export class RecuperarPasswordController extends ScreenController {
   }
 }
 
-export const recProvider = new ControllerProvider(
-  'recProvider',
-  () => new RecuperarPasswordController(),
-  'disposable',
-);
+export const recProvider = new ControllerProvider('recProvider', () => new RecuperarPasswordController(), 'disposable');

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
-import { createTestEnv, instantClock, signIn, stopTestServer, unsignedToken, type TestEnv } from '../../../../../test/test_env';
+import {
+  createTestEnv,
+  instantClock,
+  signIn,
+  stopTestServer,
+  unsignedToken,
+  type TestEnv,
+} from '../../../../../test/test_env';
 import { loginProvider } from '../../login/controller/login_controller';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 import { SplashController } from './splash_controller';
