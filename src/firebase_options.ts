@@ -18,9 +18,7 @@ export class DefaultFirebaseOptions {
       case 'macos':
       case 'windows':
       case 'linux':
-        throw new UnsupportedPlatformError(
-          `DefaultFirebaseOptions have not been configured for ${platform} - you can reconfigure this by running the FlutterFire CLI again.`,
-        );
+        throw new UnsupportedPlatformError(`DefaultFirebaseOptions have not been configured for ${platform}.`);
       case 'web':
         // The browser runs the loopback push of the stand-in services and needs no options.
         return settings.firebaseAndroid;
