@@ -26,7 +26,16 @@ export async function startBenchSite(scale: { responsibles: number; options: num
     cwd: ROOT,
     stdio: 'inherit',
   });
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: outDir, reset: true, quiet: true, scale, adminToken: 'bench-admin' });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir: outDir,
+    reset: true,
+    quiet: true,
+    scale,
+    adminToken: 'bench-admin',
+  });
   return {
     server,
     async close() {
@@ -41,27 +50,54 @@ async function openBenchPage(page: Page, url: string): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${url}/index.html`);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', undefined, { timeout: 30000 });
+  await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', undefined, {
+    timeout: 30000,
+  });
   const failed = await page.evaluate(() => window.kivoBenchError ?? null);
   if (failed || errors.length) throw new Error(`bench page failed: ${failed ?? errors.join('; ')}`);
 }
 
 const bench = (page: Page) => ({
   replace: (rows: number, runs: number, warmups: number) =>
-    within(300000, 'replace', page.evaluate(([n, r, w]) => (window.kivoBench as KivoBench).replace(n, r, w), [rows, runs, warmups] as const)),
+    within(
+      300000,
+      'replace',
+      page.evaluate(([n, r, w]) => (window.kivoBench as KivoBench).replace(n, r, w), [rows, runs, warmups] as const),
+    ),
   setSession: (token: string, device: string) =>
-    within(30000, 'setSession', page.evaluate(([t, d]) => (window.kivoBench as KivoBench).setSession(t, d), [token, device] as const)),
-  syncCatalogue: () => within(300000, 'syncCatalogue', page.evaluate(() => (window.kivoBench as KivoBench).syncCatalogue())),
-  probe: (rows: number) => within(120000, 'probe', page.evaluate((n) => (window.kivoBench as KivoBench).probe(n), rows)),
+    within(
+      30000,
+      'setSession',
+      page.evaluate(([t, d]) => (window.kivoBench as KivoBench).setSession(t, d), [token, device] as const),
+    ),
+  syncCatalogue: () =>
+    within(
+      300000,
+      'syncCatalogue',
+      page.evaluate(() => (window.kivoBench as KivoBench).syncCatalogue()),
+    ),
+  probe: (rows: number) =>
+    within(
+      120000,
+      'probe',
+      page.evaluate((n) => (window.kivoBench as KivoBench).probe(n), rows),
+    ),
   responsiblesBreakdown: () =>
-    within(120000, 'responsiblesBreakdown', page.evaluate(() => (window.kivoBench as KivoBench).responsiblesBreakdown())),
+    within(
+      120000,
+      'responsiblesBreakdown',
+      page.evaluate(() => (window.kivoBench as KivoBench).responsiblesBreakdown()),
+    ),
 });
 
 export interface WebReplaceFigures extends ReplaceRuns {
   rows: number;
   tableMedianMs: number;
   rawMedianMs: number;
+  driverMedianMs: number;
   ratio: number;
+  /** Median of raw/table over runs made side by side. */
+  pairRatio: number;
   /** Medians of a few diagnostic replacements on the bare driver. */
   probe: ProbeRun;
 }
@@ -73,18 +109,35 @@ function medianOf<T extends object>(runs: T[]): T {
   return out as T;
 }
 
-export async function benchWebReplace(site: BenchSite, rows: number, runs: number, warmups = 2): Promise<WebReplaceFigures> {
+export async function benchWebReplace(
+  site: BenchSite,
+  rows: number,
+  runs: number,
+  warmups = 2,
+): Promise<WebReplaceFigures> {
   const profile = await freshProfile();
   try {
     const page = await profile.context.newPage();
     await openBenchPage(page, site.server.url);
     const r = await bench(page).replace(rows, runs, warmups);
-    if (r.tableCount !== rows || r.rawCount !== rows) throw new Error(`stored ${r.tableCount} / ${r.rawCount} rows, expected ${rows}`);
+    if (r.tableCount !== rows || r.rawCount !== rows)
+      throw new Error(`stored ${r.tableCount} / ${r.rawCount} rows, expected ${rows}`);
     const probes: ProbeRun[] = [];
     for (let i = 0; i < 3; i++) probes.push(await bench(page).probe(rows));
     const tableMedianMs = median(r.tableMs);
     const rawMedianMs = median(r.rawMs);
-    return { ...r, rows, tableMedianMs, rawMedianMs, ratio: rawMedianMs / tableMedianMs, probe: medianOf(probes) };
+    const pairRatio = median(r.rawMs.map((v, i) => v / r.tableMs[i]));
+    const driverMedianMs = median(r.driverMs);
+    return {
+      ...r,
+      rows,
+      tableMedianMs,
+      rawMedianMs,
+      driverMedianMs,
+      ratio: rawMedianMs / tableMedianMs,
+      pairRatio,
+      probe: medianOf(probes),
+    };
   } finally {
     await profile.close();
   }
@@ -129,7 +182,11 @@ function figures(run: SyncRun): SyncFigures {
   return { ms: run.ms, rows, rowsPerSecond: (rows * 1000) / run.ms, perTable: run.rows, steps: run.steps };
 }
 
-export async function benchCatalogue(site: BenchSite, expectedResponsibles: number, warmRuns = 3): Promise<CatalogueFigures> {
+export async function benchCatalogue(
+  site: BenchSite,
+  expectedResponsibles: number,
+  warmRuns = 3,
+): Promise<CatalogueFigures> {
   const url = site.server.url;
   const profile = await freshProfile();
   try {

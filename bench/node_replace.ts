@@ -21,6 +21,8 @@ export interface ReplaceFigures {
   tableMedianMs: number;
   rawMedianMs: number;
   ratio: number;
+  /** Median of raw/table over runs made side by side. */
+  pairRatio: number;
 }
 
 export async function benchNodeReplace(rows: number, runs: number, warmups = 2): Promise<ReplaceFigures> {
@@ -86,7 +88,8 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
     await DataBase.reset();
     const tableMedianMs = median(tableMs);
     const rawMedianMs = median(rawMs);
-    return { rows, runs, tableMs, rawMs, tableMedianMs, rawMedianMs, ratio: rawMedianMs / tableMedianMs };
+    const pairRatio = median(rawMs.map((v, i) => v / tableMs[i]));
+    return { rows, runs, tableMs, rawMs, tableMedianMs, rawMedianMs, ratio: rawMedianMs / tableMedianMs, pairRatio };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

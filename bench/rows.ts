@@ -40,7 +40,18 @@ export function rowValues(rows: readonly ResponsibleRow[]): SqlValue[][] {
   const out: SqlValue[][] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
-    out[i] = [r.id, r.idUsuario, r.idEmpresa, r.idNegocio, r.idLocalidad, r.idArea, r.idManufactura, r.idAreaMexico, r.idRegion, r.idSubregion];
+    out[i] = [
+      r.id,
+      r.idUsuario,
+      r.idEmpresa,
+      r.idNegocio,
+      r.idLocalidad,
+      r.idArea,
+      r.idManufactura,
+      r.idAreaMexico,
+      r.idRegion,
+      r.idSubregion,
+    ];
   }
   return out;
 }

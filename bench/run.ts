@@ -43,7 +43,7 @@ await section('1a replace 50k, Node/better-sqlite3', async () => {
   results.nodeReplace = r;
   lines.push({
     benchmark: '1a replace 50k rows, Node better-sqlite3 (raw/table)',
-    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)})`,
+    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}; pairwise ${r.pairRatio.toFixed(2)})`,
     target: '≥ 0.90',
     status: atLeast(r.ratio, 0.9),
   });
@@ -63,9 +63,15 @@ if (site) {
       results.webReplace = r;
       lines.push({
         benchmark: '1b replace 50k rows, Chromium sqlite-wasm/OPFS (raw/table)',
-        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)})`,
+        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}; pairwise ${r.pairRatio.toFixed(2)})`,
         target: '≥ 0.90',
         status: atLeast(r.ratio, 0.9),
+      });
+      lines.push({
+        benchmark: '1b  app connection with ready rows (no table class)',
+        figure: ms(r.driverMedianMs),
+        target: '—',
+        status: 'info',
       });
       const p = r.probe;
       lines.push({
@@ -118,11 +124,26 @@ await section('3 start-up to login', async () => {
     target: '—',
     status: 'info',
   });
-  lines.push({ benchmark: '3b open → splash visible (median of 5)', figure: ms(r.splashMedianMs), target: '—', status: 'info' });
+  lines.push({
+    benchmark: '3b open → splash visible (median of 5)',
+    figure: ms(r.splashMedianMs),
+    target: '—',
+    status: 'info',
+  });
   if (r.readyMedianMs !== null) {
-    lines.push({ benchmark: '3b open → splash controller ready (median of 5)', figure: ms(r.readyMedianMs), target: '—', status: 'info' });
+    lines.push({
+      benchmark: '3b open → splash controller ready (median of 5)',
+      figure: ms(r.readyMedianMs),
+      target: '—',
+      status: 'info',
+    });
   }
-  lines.push({ benchmark: '3b open → login visible − 3000 ms (median of 5)', figure: ms(r.loginLessWaitMedianMs), target: '—', status: 'info' });
+  lines.push({
+    benchmark: '3b open → login visible − 3000 ms (median of 5)',
+    figure: ms(r.loginLessWaitMedianMs),
+    target: '—',
+    status: 'info',
+  });
 });
 
 const head = ['benchmark', 'figure', 'target', 'status'] as const;

@@ -72,7 +72,15 @@ export async function benchStartup(loads = 5): Promise<StartupFigures> {
       },
     });
     const all = jsFiles(outDir);
-    const server = await startServer({ port, host: '127.0.0.1', dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench-admin' });
+    const server = await startServer({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: outDir,
+      reset: true,
+      quiet: true,
+      adminToken: 'bench-admin',
+    });
     const results: LoadFigures[] = [];
     try {
       for (let i = 0; i < loads; i++) results.push(await loadOnce(`${origin}/`, outDir));
@@ -132,7 +140,9 @@ async function loadOnce(url: string, outDir: string): Promise<LoadFigures> {
     const loginMs = performance.now() - t0;
     recording = false;
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    const readyMs = await page.evaluate(() => (window as unknown as { __kivoSplashWaitAt?: number }).__kivoSplashWaitAt ?? null);
+    const readyMs = await page.evaluate(
+      () => (window as unknown as { __kivoSplashWaitAt?: number }).__kivoSplashWaitAt ?? null,
+    );
     return { splashMs, readyMs, loginMs, loginLessWaitMs: loginMs - SPLASH_WAIT_MS, jsFiles: [...files].sort() };
   } finally {
     await profile.close();

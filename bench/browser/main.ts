@@ -72,6 +72,8 @@ class RawWorker {
 export interface ReplaceRuns {
   tableMs: number[];
   rawMs: number[];
+  /** The app's connection given ready positional rows: the worker path without the table class. */
+  driverMs: number[];
   tableCount: number;
   rawCount: number;
 }
@@ -167,12 +169,21 @@ async function start(): Promise<void> {
         await worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows });
         return performance.now() - t0;
       };
+      const db = await DataBase.instance.database;
+      const timeDriver = async () => {
+        const t0 = performance.now();
+        const rows = rowValues(list);
+        await db.transaction([{ sql: 'DELETE FROM responsable' }, { sql: RESPONSIBLE_INSERT, rows }]);
+        return performance.now() - t0;
+      };
       for (let i = 0; i < warmups; i++) {
         await timeTable();
         await timeRaw();
+        await timeDriver();
       }
       const tableMs: number[] = [];
       const rawMs: number[] = [];
+      const driverMs: number[] = [];
       for (let i = 0; i < runs; i++) {
         if (i % 2 === 0) {
           tableMs.push(await timeTable());
@@ -181,10 +192,13 @@ async function start(): Promise<void> {
           rawMs.push(await timeRaw());
           tableMs.push(await timeTable());
         }
+        driverMs.push(await timeDriver());
       }
+      // The table path goes last so the count checks the table class's rows.
+      await timeTable();
       const tableCount = (await countRows(['responsable'])).responsable;
       const rawCount = await worker.send<number>({ op: 'count' });
-      return { tableMs, rawMs, tableCount, rawCount };
+      return { tableMs, rawMs, driverMs, tableCount, rawCount };
     },
 
     async probe(n) {
@@ -195,10 +209,27 @@ async function start(): Promise<void> {
       const t1 = performance.now();
       const json = JSON.stringify(rows);
       const t2 = performance.now();
-      const cols = ['id', 'idUsuario', 'idEmpresa', 'idNegocio', 'idLocalidad', 'idArea', 'idManufactura', 'idAreaMexico', 'idRegion', 'idSubregion'];
+      const cols = [
+        'id',
+        'idUsuario',
+        'idEmpresa',
+        'idNegocio',
+        'idLocalidad',
+        'idArea',
+        'idManufactura',
+        'idAreaMexico',
+        'idRegion',
+        'idSubregion',
+      ];
       const jsonInsert = `INSERT INTO responsable (${cols.join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`;
       const s0 = performance.now();
-      const r = await raw.send<Omit<ProbeRun, 'valuesMs' | 'stringifyMs' | 'roundTripMs'>>({ op: 'probe', insert: RESPONSIBLE_INSERT, rows, json, jsonInsert });
+      const r = await raw.send<Omit<ProbeRun, 'valuesMs' | 'stringifyMs' | 'roundTripMs'>>({
+        op: 'probe',
+        insert: RESPONSIBLE_INSERT,
+        rows,
+        json,
+        jsonInsert,
+      });
       const total = performance.now() - s0;
       const work = r.deleteMs + r.preparedLoopMs + r.commitMs + r.jsonDeleteMs + r.jsonInsertMs + r.jsonCommitMs;
       return { ...r, valuesMs: t1 - t0, stringifyMs: t2 - t1, roundTripMs: total - work };

@@ -13,10 +13,15 @@ type Request =
   | { id: number; op: 'probe'; insert: string; rows: SqlValue[][]; json: string; jsonInsert: string };
 
 let db: Db | null = null;
+let memory: Db | null = null;
+let createSql = '';
 
 async function handle(req: Request): Promise<unknown> {
   if (req.op === 'open') {
     const sqlite3 = await sqlite3InitModule();
+    createSql = req.create;
+    memory = new sqlite3.oo1.DB(':memory:') as unknown as Db;
+    memory.exec(req.create);
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-bench-raw' });
     db = new pool.OpfsSAHPoolDb('/raw.db') as unknown as Db;
     db.exec('DROP TABLE IF EXISTS responsable');
@@ -25,7 +30,7 @@ async function handle(req: Request): Promise<unknown> {
   }
   if (!db) throw new Error('database not open');
   if (req.op === 'count') return Number(db.selectValue('SELECT count(*) FROM responsable'));
-  if (req.op === 'probe') return probe(db, req);
+  if (req.op === 'probe') return { ...probe(db, req), memory: memory && createSql ? probe(memory, req) : null };
   db.exec('BEGIN');
   try {
     db.exec('DELETE FROM responsable');
