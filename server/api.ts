@@ -1,6 +1,6 @@
 // REST service under /api/.
 import type { FastifyInstance } from 'fastify';
-import { CATALOGUES, toRecord, type CatalogueDef } from './catalogues';
+import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
 import { hashPassword, verifyPassword } from './store';
 
@@ -124,6 +124,20 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
 }
 
+/** SQL that writes a catalogue's whole list as JSON, each row shaped as `toRecord` shapes it. */
+export function listJsonSql(def: CatalogueDef): string {
+  const entries = Object.entries(def.columns);
+  const pair = ([key, kind]: [string, string]) =>
+    kind === 'bool' ? `'${key}', json(CASE WHEN "${key}" = 1 THEN 'true' ELSE 'false' END)` : `'${key}', "${key}"`;
+  let row = `json_object(${entries
+    .filter(([, k]) => k !== 'intOpt')
+    .map(pair)
+    .join(', ')})`;
+  // json_patch drops a key whose value is null, so optional columns appear only when set.
+  for (const opt of entries.filter(([, k]) => k === 'intOpt')) row = `json_patch(${row}, json_object(${pair(opt)}))`;
+  return `SELECT coalesce(json_group_array(${row}), '[]') FROM (SELECT * FROM "${def.table}" ORDER BY 1)`;
+}
+
 /** One catalogue endpoint: the list when the device's copy is unknown or older, else actualizar false. */
 function catalogueRoute(app: FastifyInstance, ctx: Ctx, def: CatalogueDef, opts: object): void {
   const { db } = ctx;
@@ -132,17 +146,25 @@ function catalogueRoute(app: FastifyInstance, ctx: Ctx, def: CatalogueDef, opts:
   const remember = db.prepare(
     'INSERT OR REPLACE INTO dispositivo_catalogo (dispositivo, catalogo, version) VALUES (?, ?, ?)',
   );
-  const rows = db.prepare(`SELECT * FROM "${def.table}" ORDER BY 1`);
+  const listJson = db.prepare(listJsonSql(def)).pluck();
 
-  app.get(`/api/${def.path}`, opts, async (request) => {
+  app.get(`/api/${def.path}`, opts, async (request, reply) => {
     const device = header(request, 'x-device');
     const answer = db.transaction(() => {
       const version = (current.get(def.table) as number | undefined) ?? 1;
-      if (sent.get(device, def.table) === version) return { ok: true, actualizar: false };
-      const list = (rows.all() as Record<string, unknown>[]).map((r) => toRecord(def, r));
+      if (sent.get(device, def.table) === version) return null;
+      let cached = ctx.catalogueCache.get(def.table);
+      if (cached?.version !== version) {
+        cached = { version, list: listJson.get() as string };
+        ctx.catalogueCache.set(def.table, cached);
+      }
       remember.run(device, def.table, version);
-      return { ok: true, actualizar: true, [def.listKey]: list };
+      return cached.list;
     })();
-    return answer;
+    if (answer === null) return { ok: true, actualizar: false };
+    // A large list is serialised once per version and sent as text.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"ok":true,"actualizar":true,${JSON.stringify(def.listKey)}:${answer}}`);
   });
 }

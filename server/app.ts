@@ -62,6 +62,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     jwtKey: new TextEncoder().encode(jwtSecret),
     push: new PushHub(),
     forces: new ForceTable(),
+    catalogueCache: new Map(),
     demoPassword: opts.demoPassword,
   };
 

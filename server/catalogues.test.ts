@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUsers } from './seed';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listJsonSql } from './api';
+import { CATALOGUES, toRecord } from './catalogues';
+import { demoUsers, seedDemo } from './seed';
+import { openDb } from './store';
 import { startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -158,5 +164,23 @@ describe('demo company', () => {
     expect(options.every((o) => members.has(o.id_opcion))).toBe(true);
     await s.admin('POST', 'reset');
     expect((await get('responsable/sincro', 'responsables')).length).toBeLessThan(100);
+  });
+});
+
+describe('catalogue lists written by SQLite', () => {
+  it('match the records built row by row, for every catalogue of the demo company', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-list-'));
+    const db = openDb(dir);
+    try {
+      seedDemo(db, dir);
+      for (const def of CATALOGUES) {
+        const rows = db.prepare(`SELECT * FROM "${def.table}" ORDER BY 1`).all() as Record<string, unknown>[];
+        const fromSql = JSON.parse(db.prepare(listJsonSql(def)).pluck().get() as string);
+        expect(fromSql, def.table).toEqual(rows.map((r) => toRecord(def, r)));
+      }
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface Ctx {
   push: PushHub;
   forces: ForceTable;
   demoPassword?: string;
+  /** Serialised catalogue lists by table, for the version they were made from; emptied on reset. */
+  catalogueCache: Map<string, { version: number; list: string }>;
 }
 
 declare module 'fastify' {

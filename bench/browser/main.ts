@@ -10,7 +10,7 @@ import { CatalogueSync, type StepName } from '../../src/app/ui/global_controller
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
-import { RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
+import { RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
 
 export const CATALOGUE_STEPS: StepName[] = [
   'syncroEnterprises',
@@ -172,8 +172,10 @@ async function start(): Promise<void> {
       const db = await DataBase.instance.database;
       const timeDriver = async () => {
         const t0 = performance.now();
-        const rows = rowValues(list);
-        await db.transaction([{ sql: 'DELETE FROM responsable' }, { sql: RESPONSIBLE_INSERT, rows }]);
+        await db.transaction([
+          { sql: 'DELETE FROM responsable' },
+          { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
+        ]);
         return performance.now() - t0;
       };
       for (let i = 0; i < warmups; i++) {

@@ -7,8 +7,47 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
-  /** Runs the statement once per row, prepared once: a bulk insert without a round trip per row. */
-  rows?: SqlValue[][];
+}
+
+/**
+ * Many rows for one table, written in bulk: each record's values are read under the column
+ * names. Each driver writes them its fastest way, without a round trip per row.
+ */
+export interface BulkInsert {
+  table: string;
+  columns: readonly string[];
+  records: readonly Record<string, unknown>[];
+}
+
+export type SqlStep = SqlStatement | BulkInsert;
+
+export const isBulkInsert = (s: SqlStep): s is BulkInsert => 'records' in s;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The records of a bulk insert as rows of values in column order (undefined becomes null). */
+export function bulkRows(b: BulkInsert): unknown[][] {
+  const { columns, records } = b;
+  const n = columns.length;
+  const rows: unknown[][] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    if (typeof record !== 'object' || record === null) throw new Error(`row ${i} of ${b.table} is not an object`);
+    const row: unknown[] = new Array(n);
+    for (let j = 0; j < n; j++) {
+      const v = record[columns[j]];
+      row[j] = v === undefined ? null : v;
+    }
+    rows[i] = row;
+  }
+  return rows;
+}
+
+/** Table and column names of a bulk insert go into SQL text: only plain identifiers pass. */
+export function checkIdentifiers(b: BulkInsert): void {
+  for (const name of [b.table, ...b.columns]) {
+    if (!IDENTIFIER.test(name)) throw new Error(`not an SQL identifier: ${name}`);
+  }
 }
 
 export interface RunResult {
@@ -20,8 +59,8 @@ export interface RunResult {
 export interface SqlConnection {
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  /** Runs every statement in one transaction: all commit or none does. */
-  transaction(statements: SqlStatement[]): Promise<RunResult[]>;
+  /** Runs every step in one transaction: all commit or none does. */
+  transaction(steps: SqlStep[]): Promise<RunResult[]>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,15 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../ports';
+import {
+  bulkRows,
+  checkIdentifiers,
+  isBulkInsert,
+  type RunResult,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStep,
+  type SqlValue,
+} from '../ports';
 
 class NativeConnection implements SqlConnection {
   constructor(
@@ -18,13 +28,15 @@ class NativeConnection implements SqlConnection {
     return (r.values ?? []) as SqlRow[];
   }
 
-  async transaction(statements: SqlStatement[]): Promise<RunResult[]> {
+  async transaction(statements: SqlStep[]): Promise<RunResult[]> {
     await this.db.beginTransaction();
     try {
       const results: RunResult[] = [];
       for (const s of statements) {
-        if (s.rows) {
-          const r = await this.db.executeSet([{ statement: s.sql, values: s.rows }], false);
+        if (isBulkInsert(s)) {
+          checkIdentifiers(s);
+          const sql = `INSERT INTO ${s.table} (${s.columns.join(', ')}) VALUES (${s.columns.map(() => '?').join(', ')})`;
+          const r = await this.db.executeSet([{ statement: sql, values: bulkRows(s) }], false);
           results.push({ changes: r.changes?.changes ?? 0, lastInsertRowid: r.changes?.lastId ?? 0 });
         } else {
           results.push(await this.run(s.sql, s.params));

@@ -1,7 +1,21 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import fs from 'node:fs';
-import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../ports';
+import {
+  checkIdentifiers,
+  isBulkInsert,
+  type BulkInsert,
+  type RunResult,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStep,
+  type SqlValue,
+} from '../ports';
+
+/** Rows per multi-row insert, and SQLite's limit on bound parameters a statement. */
+const BATCH = 100;
+const MAX_PARAMS = 32766;
 
 class NodeConnection implements SqlConnection {
   private readonly cache = new Map<string, Database.Statement>();
@@ -27,16 +41,35 @@ class NodeConnection implements SqlConnection {
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
-  private runRows(sql: string, rows: SqlValue[][]): RunResult {
-    const st = this.prepare(sql);
-    let changes = 0;
+  /** Prepared multi-row inserts, BATCH rows a statement, so each run binds many rows at once. */
+  private insertMany(b: BulkInsert): RunResult {
+    checkIdentifiers(b);
+    const { columns, records } = b;
+    const n = columns.length;
+    const head = `INSERT INTO ${b.table} (${columns.join(', ')}) VALUES `;
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    const sqlFor = (rows: number) => head + new Array(rows).fill(tuple).join(', ');
+    const rowsPerRun = Math.max(1, Math.min(BATCH, Math.floor(MAX_PARAMS / n)));
+    const full = this.prepare(sqlFor(rowsPerRun));
+    const values: unknown[] = new Array(rowsPerRun * n);
     let last = 0;
-    for (const row of rows) {
-      const r = st.run(...row);
-      changes += r.changes;
-      last = Number(r.lastInsertRowid);
+    for (let start = 0; start < records.length; start += rowsPerRun) {
+      const count = Math.min(rowsPerRun, records.length - start);
+      if (count < rowsPerRun) values.length = count * n;
+      for (let i = 0; i < count; i++) {
+        const record = records[start + i];
+        if (typeof record !== 'object' || record === null)
+          throw new Error(`row ${start + i} of ${b.table} is not an object`);
+        for (let j = 0; j < n; j++) {
+          const v = record[columns[j]];
+          values[i * n + j] = v === undefined ? null : v;
+        }
+      }
+      // The last, shorter run gets a statement of its own, not kept in the cache.
+      const st = count === rowsPerRun ? full : this.db.prepare(sqlFor(count));
+      last = Number(st.run(...values).lastInsertRowid);
     }
-    return { changes, lastInsertRowid: last };
+    return { changes: records.length, lastInsertRowid: last };
   }
 
   async run(sql: string, params?: SqlValue[]): Promise<RunResult> {
@@ -47,9 +80,9 @@ class NodeConnection implements SqlConnection {
     return this.prepare(sql).all(...params) as SqlRow[];
   }
 
-  async transaction(statements: SqlStatement[]): Promise<RunResult[]> {
-    const tx = this.db.transaction((list: SqlStatement[]) =>
-      list.map((s) => (s.rows ? this.runRows(s.sql, s.rows) : this.runNow(s.sql, s.params))),
+  async transaction(statements: SqlStep[]): Promise<RunResult[]> {
+    const tx = this.db.transaction((list: SqlStep[]) =>
+      list.map((s) => (isBulkInsert(s) ? this.insertMany(s) : this.runNow(s.sql, s.params))),
     );
     return tx(statements);
   }

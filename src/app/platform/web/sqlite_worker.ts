@@ -3,16 +3,20 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from '../ports';
 
+/** Bulk rows as the page posts them: one JSON array of rows of values in column order. */
+interface JsonRows {
+  table: string;
+  columns: string[];
+  json: string;
+}
+
 type Request =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'run' | 'all'; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'transaction'; statements: SqlStatement[] }
+  | { id: number; op: 'transaction'; statements: (SqlStatement | JsonRows)[] }
   | { id: number; op: 'close' };
 
-type Stmt = { bind(values: SqlValue[]): Stmt; stepReset(): Stmt; finalize(): void };
-
 type Db = {
-  prepare(sql: string): Stmt;
   exec(opts: {
     sql: string;
     bind?: SqlValue[];
@@ -45,15 +49,10 @@ function run(sql: string, params?: SqlValue[]) {
   return { changes: d.changes(), lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
 }
 
-function runRows(sql: string, rows: SqlValue[][]) {
-  const d = need();
-  const st = d.prepare(sql);
-  try {
-    for (const row of rows) st.bind(row).stepReset();
-  } finally {
-    st.finalize();
-  }
-  return { changes: rows.length, lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
+/** One INSERT … SELECT over json_each: the rows are unpacked inside SQLite, not row by row from JS. */
+function insertJson(b: JsonRows) {
+  const picks = b.columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+  return run(`INSERT INTO ${b.table} (${b.columns.join(', ')}) SELECT ${picks} FROM json_each(?)`, [b.json]);
 }
 
 function handle(req: Request): unknown {
@@ -71,7 +70,7 @@ function handle(req: Request): unknown {
       const d = need();
       d.exec('BEGIN', {});
       try {
-        const results = req.statements.map((s) => (s.rows ? runRows(s.sql, s.rows) : run(s.sql, s.params)));
+        const results = req.statements.map((s) => ('json' in s ? insertJson(s) : run(s.sql, s.params)));
         d.exec('COMMIT', {});
         return results;
       } catch (e) {

@@ -1,4 +1,14 @@
-import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../ports';
+import {
+  bulkRows,
+  checkIdentifiers,
+  isBulkInsert,
+  type RunResult,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStep,
+  type SqlValue,
+} from '../ports';
 
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
@@ -35,7 +45,13 @@ class WorkerConnection implements SqlConnection {
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
     return this.send({ op: 'all', sql, params });
   }
-  transaction(statements: SqlStatement[]): Promise<RunResult[]> {
+  transaction(steps: SqlStep[]): Promise<RunResult[]> {
+    // Bulk rows cross to the worker as one JSON text: far cheaper to post than many small arrays.
+    const statements = steps.map((s) => {
+      if (!isBulkInsert(s)) return s;
+      checkIdentifiers(s);
+      return { table: s.table, columns: s.columns, json: JSON.stringify(bulkRows(s)) };
+    });
     return this.send({ op: 'transaction', statements });
   }
   async close(): Promise<void> {
