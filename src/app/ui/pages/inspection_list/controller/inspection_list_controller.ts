@@ -1,14 +1,11 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { CatalogueSync } from '../../../global_controllers/catalogue_sync';
-import { loginProvider } from '../../login/controller/login_controller';
+import { signedInUser } from '../../../global_controllers/signed_in_user';
 
 /** The inspection list; holds the catalogue steps that the inspection wizard needs. */
 export class InspectionListController extends ScreenController {
-  readonly catalogues = new CatalogueSync(() => {
-    const u = loginProvider.read().user;
-    return { idEmpresa: u.id_empresa, usuRol: u.usu_rol };
-  });
+  readonly catalogues = new CatalogueSync(signedInUser);
 
   readonly syncroEnterprises = this.catalogues.syncroEnterprises;
   readonly syncroAreas = this.catalogues.syncroAreas;
