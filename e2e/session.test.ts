@@ -1,5 +1,16 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, expectVisible, openApp, signIn, type Session } from './browser';
+import {
+  admin,
+  appUrl,
+  closeBrowser,
+  expectCount,
+  expectText,
+  expectVisible,
+  launch,
+  openApp,
+  signIn,
+  type Session,
+} from './browser';
 
 describe('sign-in journeys in Chromium', () => {
   let s: Session;
@@ -95,5 +106,20 @@ describe('sign-in journeys in Chromium', () => {
     );
     await page.getByText('Aceptar').click();
     await page.getByTestId('login').waitFor();
+  });
+});
+
+describe('a start-up that fails', () => {
+  afterAll(() => closeBrowser());
+
+  it('shows a plain Spanish error screen, not a blank page', async () => {
+    const context = await (await launch()).newContext();
+    // Without its SQLite engine the app cannot open its database.
+    await context.route('**/*.wasm', (route) => route.abort('failed'));
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await expectVisible(page.getByTestId('startup-error'));
+    await expectVisible(page.getByText('No se pudo iniciar la aplicación'));
+    await context.close();
   });
 });
