@@ -151,7 +151,9 @@ export class FetchTransport implements HttpTransport {
       return res.status;
     }
     const total = Number(res.headers.get('content-length') ?? '0') || 0;
-    const partial = `${target}.part`;
+    // A file already there is only replaced by a complete body; a new one is written in place.
+    const replacing = await files.exists(target);
+    const partial = replacing ? `${target}.part` : target;
     const writer = await files.createWriter(partial);
     let received = 0;
     try {
@@ -162,7 +164,7 @@ export class FetchTransport implements HttpTransport {
       });
       if (total > 0 && received < total) throw new TransportError('body ended early');
       await writer.close();
-      await files.move(partial, target);
+      if (replacing) await files.move(partial, target);
     } catch (e) {
       deadline.clear();
       await writer.abort().catch(() => undefined);

@@ -35,6 +35,8 @@ function checked(path: string): string {
 
 export class CapacitorFileStore implements FileStore {
   private readonly urls = new Map<string, string>();
+  /** Folders known to exist, so repeated writes into one folder skip the check. */
+  private readonly folders = new Set<string>();
   private rootUri = '';
 
   async init(): Promise<void> {
@@ -84,12 +86,12 @@ export class CapacitorFileStore implements FileStore {
 
   async createWriter(path: string): Promise<FileWriter> {
     checked(path);
-    await this.write(path, new Uint8Array(0));
-    // Chunks are gathered and appended in slices, so a large body costs few round trips.
+    // Chunks are gathered and written in slices, so a large body costs few round trips;
+    // the first slice creates the file.
     let buffered: Uint8Array[] = [];
     let size = 0;
+    let created = false;
     const flush = async () => {
-      if (!size) return;
       const joined = new Uint8Array(size);
       let at = 0;
       for (const c of buffered) {
@@ -98,7 +100,12 @@ export class CapacitorFileStore implements FileStore {
       }
       buffered = [];
       size = 0;
-      await Filesystem.appendFile({ path, directory: dir, data: toBase64(joined) });
+      if (created) {
+        await Filesystem.appendFile({ path, directory: dir, data: toBase64(joined) });
+      } else {
+        await Filesystem.writeFile({ path, directory: dir, data: toBase64(joined), recursive: true });
+        created = true;
+      }
     };
     return {
       write: async (chunk) => {
@@ -106,11 +113,13 @@ export class CapacitorFileStore implements FileStore {
         size += chunk.length;
         if (size >= 1 << 20) await flush();
       },
-      close: flush,
+      close: async () => {
+        if (size || !created) await flush();
+      },
       abort: async () => {
         buffered = [];
         size = 0;
-        await this.remove(path);
+        if (created) await this.remove(path);
       },
     };
   }
@@ -129,13 +138,21 @@ export class CapacitorFileStore implements FileStore {
   async remove(path: string): Promise<void> {
     const st = await Filesystem.stat({ path: checked(path), directory: dir }).catch(() => null);
     if (!st) return;
-    if (st.type === 'directory') await Filesystem.rmdir({ path, directory: dir, recursive: true });
-    else await Filesystem.deleteFile({ path, directory: dir });
+    if (st.type === 'directory') {
+      await Filesystem.rmdir({ path, directory: dir, recursive: true });
+      for (const f of [...this.folders]) if (f === path || f.startsWith(`${path}/`)) this.folders.delete(f);
+    } else await Filesystem.deleteFile({ path, directory: dir });
   }
 
   async mkdir(path: string): Promise<void> {
-    if (!path || (await this.exists(path))) return;
-    await Filesystem.mkdir({ path: checked(path), directory: dir, recursive: true });
+    if (!path || this.folders.has(path)) return;
+    try {
+      await Filesystem.mkdir({ path: checked(path), directory: dir, recursive: true });
+    } catch (e) {
+      // An existing folder is what was asked for.
+      if (!(await this.exists(path))) throw e;
+    }
+    this.folders.add(path);
   }
 
   async list(path: string): Promise<string[]> {
