@@ -4,6 +4,7 @@ import { CustomErrorDialog } from './custom_error_dialog';
 import { CustomLoadingBarDialog } from './custom_loading_bar_dialog';
 import { CustomLoadingDialog } from './custom_loading_dialog';
 import { CustomSuccessDialog } from './custom_success_dialog';
+import { logDebug } from '../utils/debug_log';
 import { dialogStore, type ConfirmOptions, type DialogEntry, type SuccessOptions } from './dialog_store';
 
 /** Above Ionic's overlays (100): the hardware back closes our dialogs first. */
@@ -19,6 +20,11 @@ export interface Dialogs {
   /** Resolves true after "Aceptar" (which has already run onAccept). */
   showSuccess(options: SuccessOptions): Promise<boolean>;
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /**
+   * Runs a controller operation under the waiting dialog, which always closes afterwards;
+   * an operation that throws gives `fallback` (and the error goes to the debug log).
+   */
+  whileLoading<T>(message: string, work: () => Promise<T>, fallback: T, opts?: { dismissible?: boolean }): Promise<T>;
 }
 
 const dialogs: Dialogs = {
@@ -29,6 +35,17 @@ const dialogs: Dialogs = {
   showError: (message) => dialogStore.showError(message),
   showSuccess: (options) => dialogStore.showSuccess(options),
   confirm: (options) => dialogStore.confirm(options),
+  async whileLoading(message, work, fallback, opts) {
+    dialogStore.showLoading(message, opts);
+    try {
+      return await work();
+    } catch (e) {
+      logDebug(message, e);
+      return fallback;
+    } finally {
+      dialogStore.closeLoading();
+    }
+  },
 };
 
 export function useDialogs(): Dialogs {

@@ -14,6 +14,8 @@ import { loginProvider, type LoginController } from './controller/login_controll
 import '../pages.css';
 
 type LoginAnswer = Awaited<ReturnType<LoginController['login']>>;
+type Outcome = Pick<LoginAnswer, 'ok' | 'msg' | 'mustSetPassword'>;
+const FAILED: Outcome = { ok: false, msg: '', mustSetPassword: 0 };
 
 export function LoginPage() {
   const login = useController(loginProvider);
@@ -25,21 +27,20 @@ export function LoginPage() {
   const signIn = async () => {
     if (busy.current) return;
     busy.current = true;
-    dialogs.showLoading('Iniciando sesión');
-    let answer: Pick<LoginAnswer, 'ok' | 'msg' | 'mustSetPassword'>;
-    try {
-      answer = await login.login();
-    } catch (e) {
-      logDebug('login', e);
-      answer = { ok: false, msg: '', mustSetPassword: 0 };
-    }
-    try {
-      // Only a main menu that exists is refreshed: building one here would load it without a session.
-      await mainMenuProvider.peek()?.getNumberIncidences();
-    } catch (e) {
-      logDebug('login incidence count', e);
-    }
-    dialogs.closeLoading();
+    const answer = await dialogs.whileLoading(
+      'Iniciando sesión',
+      async (): Promise<Outcome> => {
+        const result = await login.login().catch((e: unknown) => {
+          logDebug('login', e);
+          return FAILED;
+        });
+        // The counter refresh runs whatever the outcome, but only on a main menu that exists:
+        // building one here would load it without a session.
+        await mainMenuProvider.peek()?.getNumberIncidences();
+        return result;
+      },
+      FAILED,
+    );
     busy.current = false;
     if (answer.ok !== true) {
       void dialogs.showError(answer.msg ?? '');

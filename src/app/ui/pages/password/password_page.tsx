@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigation } from '../../routes/use_navigation';
-import { logDebug } from '../../utils/debug_log';
 import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -22,15 +21,12 @@ export function PasswordPage() {
   const register = async () => {
     if (busy.current) return;
     busy.current = true;
-    dialogs.showLoading('Consultando', { dismissible: true });
-    let answer: Pick<RegisterAnswer, 'ok' | 'msg'>;
-    try {
-      answer = await login.registerPassword();
-    } catch (e) {
-      logDebug('register password', e);
-      answer = { ok: false, msg: '' };
-    }
-    dialogs.closeLoading();
+    const answer = await dialogs.whileLoading(
+      'Consultando',
+      () => login.registerPassword(),
+      { ok: false, msg: '' } as Pick<RegisterAnswer, 'ok' | 'msg'>,
+      { dismissible: true },
+    );
     busy.current = false;
     if (answer.ok !== true) {
       void dialogs.showError(answer.msg ?? '');

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { useNavigation } from '../../routes/use_navigation';
-import { logDebug } from '../../utils/debug_log';
 import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -22,15 +21,12 @@ export function RecuperarContrasenaPage() {
   const send = async () => {
     if (busy.current) return;
     busy.current = true;
-    dialogs.showLoading('Consultando', { dismissible: true });
-    let answer: { ok: boolean | null; msg?: string | null };
-    try {
-      answer = await rec.recoverPassword();
-    } catch (e) {
-      logDebug('recover password', e);
-      answer = { ok: false, msg: '' };
-    }
-    dialogs.closeLoading();
+    const answer = await dialogs.whileLoading<{ ok: boolean | null; msg?: string | null }>(
+      'Consultando',
+      () => rec.recoverPassword(),
+      { ok: false, msg: '' },
+      { dismissible: true },
+    );
     busy.current = false;
     if (answer.ok !== true) {
       void dialogs.showError(answer.msg ?? '');
