@@ -19,6 +19,14 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
+// On another port the build points at the services there, unless the settings say otherwise.
+const port = process.env.PORT;
+if (port && port !== '8080') {
+  process.env.VITE_API_BASE_URL ??= `http://localhost:${port}/api/`;
+  process.env.VITE_IMAGE_BASE_URL ??= `http://localhost:${port}/img/`;
+  process.env.VITE_CONNECTIVITY_PROBE_HOST ??= `localhost:${port}`;
+}
+
 console.log('Compilando la aplicación…');
 run(npx, ['vite', 'build', '--logLevel', 'warn']);
 
