@@ -211,18 +211,7 @@ async function start(): Promise<void> {
       const t1 = performance.now();
       const json = JSON.stringify(rows);
       const t2 = performance.now();
-      const cols = [
-        'id',
-        'idUsuario',
-        'idEmpresa',
-        'idNegocio',
-        'idLocalidad',
-        'idArea',
-        'idManufactura',
-        'idAreaMexico',
-        'idRegion',
-        'idSubregion',
-      ];
+      const cols = RESPONSIBLE_COLUMNS;
       const jsonInsert = `INSERT INTO responsable (${cols.join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`;
       const s0 = performance.now();
       const r = await raw.send<Omit<ProbeRun, 'valuesMs' | 'stringifyMs' | 'roundTripMs'>>({
