@@ -23,6 +23,7 @@ import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
 import { NotifyModel } from './app/domain/models/notify_model';
+import { ChatModel } from './app/domain/models/chat_model';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
 import { EnterpriseRepositoryImpl } from './app/data/repository_impl/enterprise_repository_impl';
 import { EnterpriseApi } from './app/data/resources/remote/enterprise_api';
@@ -88,6 +89,8 @@ import { ParametroApi } from './app/data/resources/remote/parametro_api';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
+  GenericResponse.registerReader('charlas', ChatModel.fromJson);
+  GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
   r.registerInstance(T.Settings, settings);
   r.registerInstance(T.SqlDriver, platform.sql);
