@@ -4,14 +4,20 @@ import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { Settings } from '../../../settings';
 import { CapacitorFileStore } from '../capacitor/capacitor_files';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { FetchTransport } from '../fetch_transport';
 import { probeHost } from '../probe';
-import type { Connectivity, LocalNotifications, Platform, PushMessage, PushMessaging } from '../ports';
+import type { Connectivity, LocalNotifications, Platform, PushMessage, PushMessaging, WakeLock } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { CapacitorSqlDriver } from './native_sql';
+
+const keepAwake: WakeLock = {
+  keepAwake: () => KeepAwake.keepAwake(),
+  allowSleep: () => KeepAwake.allowSleep(),
+};
 
 const connectivity = (host: string): Connectivity => ({
   async verificarConexion() {
@@ -100,5 +106,6 @@ export async function createNativePlatform(settings: Settings): Promise<Platform
     shell: { os, exitApp: () => void App.exitApp() },
     clock: systemClock,
     random: mathRandom,
+    wakeLock: keepAwake,
   };
 }

@@ -8,6 +8,7 @@ import type { Connectivity, LocalNotifications, Platform } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
 import { WebSqlDriver } from './web_sql';
+import { ScreenWakeLock } from './screen_wake_lock';
 
 const connectivity = (host: string): Connectivity => ({
   async verificarConexion() {
@@ -38,5 +39,6 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
     shell: { os: 'web', exitApp: () => window.close() },
     clock: systemClock,
     random: mathRandom,
+    wakeLock: new ScreenWakeLock(),
   };
 }

@@ -26,10 +26,9 @@ export class ChatApi extends BaseApi {
   }
 
   updateDuration(position: string, id: number): Promise<ResponseEnvelope> {
-    return this.call(
-      { method: 'POST', path: 'charla/duracion', body: { id, duracion: position }, ...usual },
-      ['x-token'],
-    );
+    return this.call({ method: 'POST', path: 'charla/duracion', body: { id, duracion: position }, ...usual }, [
+      'x-token',
+    ]);
   }
 
   /** Reports the video watched to its end; true when the service took it. */
