@@ -4,6 +4,7 @@ import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup } from './startup';
+import { benchTalks } from './talks_bench';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -141,6 +142,30 @@ await section('3 start-up to login', async () => {
   lines.push({
     benchmark: '3b open → login visible − 3000 ms (median of 5)',
     figure: ms(r.loginLessWaitMedianMs),
+    target: '—',
+    status: 'info',
+  });
+});
+
+await section('4 talks: video download and opening a talk', async () => {
+  const r = await benchTalks(Number(process.env.BENCH_TALK_RUNS || 3));
+  results.talks = r;
+  const [ten, fifty] = r.sizes;
+  lines.push({
+    benchmark: '4a 50 MB video download, app / raw transfer (Chromium)',
+    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)})`,
+    target: '≤ 1.10',
+    status: r.ratio50 <= 1.1 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '4a  page heap growth while downloading, 10 MB / 50 MB',
+    figure: `${kb(ten.app.heapGrowth)} / ${kb(fifty.app.heapGrowth)} (raw ${kb(fifty.raw.heapGrowth)})`,
+    target: 'flat',
+    status: r.heapRatio <= 1.5 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '4b open a 15-question talk: tap → first video frame (median)',
+    figure: ms(r.openMedianMs),
     target: '—',
     status: 'info',
   });
