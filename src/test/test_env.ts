@@ -14,6 +14,8 @@ import { readSettings, type Settings } from '../settings';
 export interface TestServer {
   url: string;
   adminToken: string;
+  /** The stand-in's data folder. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -35,8 +37,8 @@ let shared: { server: TestServer; dataDir: string } | null = null;
 export async function testServer(): Promise<TestServer> {
   if (!shared) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
-    const server = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'test-admin' });
-    shared = { server, dataDir };
+    const running = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'test-admin' });
+    shared = { server: { ...running, dataDir }, dataDir };
   }
   return shared.server;
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resolve } from '../../../core/service_registry';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { ImageRepository } from '../../../domain/repository/image_repository';
+import { PART_FOLDER } from '../part_files';
 import { imageUrl } from './images_api';
 
 let env: TestEnv;
@@ -71,10 +72,20 @@ describe('downloads', () => {
     expect(fs.existsSync(docs()) ? fs.readdirSync(docs(), { recursive: true }) : []).toEqual([]);
   });
 
-  it('fetches the option-icon archive into "opciones"', async () => {
+  it('fetches the option-icon archive into "opciones", through its part file', async () => {
     expect(await images().downloadZipOpciones()).toBe(true);
     const zip = fs.readFileSync(docs('opciones', 'imagesOpciones.zip'));
     expect(zip.subarray(0, 2).toString()).toBe('PK');
+    expect(fs.readdirSync(docs(PART_FOLDER, 'opciones'))).toEqual([]);
+  });
+
+  it('an archive larger than asked for is refused and leaves no file', async () => {
+    const served = await fetch(`${env.settings.imageBaseUrl}ver/opciones/zip/images/imagesOpciones.zip`);
+    const length = (await served.arrayBuffer()).byteLength;
+    expect(await images().downloadZipOpciones(length - 1)).toBe(false);
+    expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(false);
+    expect(fs.readdirSync(docs(PART_FOLDER, 'opciones'))).toEqual([]);
+    expect(await images().downloadZipOpciones(length)).toBe(true);
   });
 
   it('a talk video reports fractions rising to 1 and its size matches the server', async () => {
