@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { setArchiveOverride } from '../../../../server/archive_override';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { DataBase } from '../../data/resources/local/database';
@@ -249,6 +249,25 @@ describe('option-icon archive', () => {
     fs.writeFileSync(part, zip.subarray(0, 10000));
     await removePartFiles(env.platform.files);
     expect(fs.existsSync(docs(PART_FOLDER))).toBe(false);
+  });
+
+  it('while the icons are unpacked the archive is not under its name, so a kill then fetches it again', async () => {
+    const files = env.platform.files;
+    const createWriter = files.createWriter.bind(files);
+    const seen: boolean[] = [];
+    const spy = vi.spyOn(files, 'createWriter').mockImplementation(async (p) => {
+      if (p.endsWith('.png')) seen.push(fs.existsSync(archive()));
+      return createWriter(p);
+    });
+    try {
+      expect((await sync.syncroOptions()).ok).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((present) => !present)).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.readdirSync(docs(PART_FOLDER, 'opciones'))).toEqual([]);
   });
 
   it('an unpack that cannot write an icon removes the archive, so the next run fetches it again', async () => {
