@@ -9,12 +9,12 @@ export interface ArchiveLimits {
   entryBytes: number;
   /** Bytes all entries together may unpack to. */
   totalBytes: number;
-  /** Bytes of the archive itself. */
+  /** Bytes of the archive itself, which is read whole before it is unpacked. */
   archiveBytes: number;
 }
 
 const MB = 1024 * 1024;
-export const ARCHIVE_LIMITS: ArchiveLimits = { entryBytes: 50 * MB, totalBytes: 200 * MB, archiveBytes: 200 * MB };
+export const ARCHIVE_LIMITS: ArchiveLimits = { entryBytes: 50 * MB, totalBytes: 200 * MB, archiveBytes: 50 * MB };
 
 /** An archive that is not a readable zip, or that passes a bound. */
 export class ArchiveRefused extends Error {

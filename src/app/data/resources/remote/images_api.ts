@@ -6,6 +6,7 @@ import { logDebug } from '../../../ui/utils/debug_log';
 import { returnResponse, type ResponseEnvelope } from '../error_handler/return_response';
 import { isPlainName } from '../file_names';
 import { partPath } from '../part_files';
+import { ARCHIVE_LIMITS } from '../zip_archive';
 import { getDeviceId } from './connectivity';
 
 /** Base URL plus path, with any doubled "/" after the scheme collapsed. */
@@ -65,7 +66,7 @@ export class ImagesApi {
   }
 
   /** Fetches the option-icon archive into "opciones"; a larger one than `maxBytes` is refused. */
-  downloadZipOpciones(maxBytes = Infinity): Promise<boolean> {
+  downloadZipOpciones(maxBytes = ARCHIVE_LIMITS.archiveBytes): Promise<boolean> {
     return this.fetchInto(
       'opciones',
       ZIP_OPCIONES,
