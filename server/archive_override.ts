@@ -39,7 +39,7 @@ export function sendArchiveOverride(dataDir: string, reply: FastifyReply): boole
   const res = reply.raw;
   res.writeHead(200, headers);
   res.write(zip.subarray(0, Math.min(cut.afterBytes, zip.length)), () => {
-    setTimeout(() => res.socket?.destroy(), cut.holdMs ?? 0);
+    setTimeout(() => res.socket?.destroy(), cut.holdMs ?? 0).unref();
   });
   return true;
 }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
@@ -249,6 +250,33 @@ describe('option-icon archive', () => {
     fs.writeFileSync(part, zip.subarray(0, 10000));
     await removePartFiles(env.platform.files);
     expect(fs.existsSync(docs(PART_FOLDER))).toBe(false);
+  });
+
+  it('a process killed mid-download leaves no archive, and after the start-up cleanup the next run fetches it', async () => {
+    const zip = zipSync({ 'opciones/opcion_1.png': big(20000) }, { level: 0 });
+    setArchiveOverride(env.server.dataDir, zip, { afterBytes: 10000, holdMs: 5000 });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/test/download_process.ts', env.dir, env.settings.imageBaseUrl],
+      { stdio: 'ignore' },
+    );
+    const exited = new Promise((ok) => child.once('exit', ok));
+    const part = docs(PART_FOLDER, 'opciones', 'imagesOpciones.zip');
+    try {
+      await expect.poll(() => (fs.existsSync(part) ? fs.statSync(part).size : 0), { timeout: 15000 }).toBe(10000);
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    expect(fs.existsSync(archive())).toBe(false);
+    expect(fs.existsSync(part)).toBe(true);
+
+    setArchiveOverride(env.server.dataDir, null);
+    await removePartFiles(env.platform.files);
+    expect(fs.existsSync(docs(PART_FOLDER))).toBe(false);
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(true);
   });
 
   it('while the icons are unpacked the archive is not under its name, so a kill then fetches it again', async () => {
