@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../../server/app';
+import type { ForceInput } from '../../server/force';
 import { ServiceRegistry } from '../app/core/service_registry';
 import { ControllerProvider } from '../app/core/controller_provider';
 import { DataBase } from '../app/data/resources/local/database';
@@ -28,6 +29,10 @@ export interface TestEnv {
   server: TestServer;
   /** Calls the stand-in's admin surface. */
   admin(method: string, pathname: string, body?: unknown): Promise<unknown>;
+  /** Makes the stand-in misbehave for the next matching requests (server/README.md, "Admin API"). */
+  force(rule: ForceInput): Promise<void>;
+  /** Clears every forced answer. */
+  unforce(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,6 +110,13 @@ export async function createTestEnv(opts: EnvOptions = {}): Promise<TestEnv> {
     settings,
     server,
     admin,
+    async force(rule) {
+      const answer = (await admin('POST', '/admin/force', rule)) as { ok?: boolean; msg?: string } | undefined;
+      if (!answer?.ok) throw new Error(`force refused: ${answer?.msg}`);
+    },
+    async unforce() {
+      await admin('DELETE', '/admin/force');
+    },
     async close() {
       ControllerProvider.resetAll();
       await DataBase.reset();

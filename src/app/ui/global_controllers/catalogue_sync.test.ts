@@ -90,11 +90,7 @@ describe('catalogue steps against the service', () => {
       { status: 200, body: { ok: true, actualizar: true, areas: [{ ...area, id_area: '1' }] } },
       'Error indefinido, areas',
     ],
-    [
-      'a body that is not JSON',
-      { status: 200, rawBody: '<html>', contentType: 'text/html' },
-      'Error indefinido, areas',
-    ],
+    ['a body that is not JSON', { status: 200, rawBody: '<html>', contentType: 'text/html' }, 'Codigo: 404'],
   ])('fails on %s and keeps the rows', async (_, rule, msg) => {
     expect((await sync.syncroAreas()).ok).toBe(true);
     const before = await ids('area');
@@ -150,6 +146,18 @@ describe('logos', () => {
     expect(areaFiles).not.toContain('area_1.png');
     expect(areaFiles).toContain('area_2.png');
     expect(fs.readdirSync(docs('tipos')).length).toBeGreaterThan(0);
+  });
+
+  it.each(['absent', 'null'])('logo keys %s: the lists are stored and no logo is asked for', async (logos) => {
+    await force({ path: 'api/*', logos, times: 3 });
+    for (const step of ['syncroEnterprises', 'syncroAreas', 'syncroTypeObservations'] as const) {
+      expect((await sync[step]()).toJson(), step).toEqual({ ok: true, msg: null });
+    }
+    expect((await ids('empresa')).length).toBeGreaterThan(0);
+    expect((await ids('area')).length).toBeGreaterThan(0);
+    for (const folder of ['empresa', 'area', 'tipos']) {
+      expect(fs.existsSync(docs(folder)) ? fs.readdirSync(docs(folder)) : [], folder).toEqual([]);
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -99,6 +100,36 @@ describe('downloads', () => {
     expect((size.data as { fileSizeInBytes: number }).fileSizeInBytes).toBe(
       fs.statSync(docs('charlas', 'charla_demo.wav')).size,
     );
+  });
+
+  it('a gzip-encoded picture that does not compress is stored whole', async () => {
+    const noise = randomBytes(200 * 1024);
+    fs.mkdirSync(docs('incidencias'), { recursive: true });
+    fs.writeFileSync(docs('incidencias', 'ruido.jpg'), noise);
+    expect((await images().uploadImage('ruido.jpg', docs('incidencias', 'ruido.jpg'), 6)).ok).toBe(true);
+    fs.rmSync(docs('incidencias', 'ruido.jpg'));
+    await env.force({ method: 'GET', path: 'img/ver/incidencias/ruido.jpg', compress: true });
+    expect(await images().downloadImage('incidencias', 'ruido.jpg')).toBe(true);
+    expect(fs.readFileSync(docs('incidencias', 'ruido.jpg')).equals(noise)).toBe(true);
+  });
+
+  it('a gzip-encoded video never reports a fraction above 1', async () => {
+    await env.force({ method: 'GET', path: 'img/ver/video/charla_demo.wav', compress: true });
+    const fractions: number[] = [];
+    expect(await images().downloadVideoChats('charla_demo.wav', (f) => fractions.push(f))).toBe(true);
+    expect(fractions.every((f) => f >= 0 && f <= 1)).toBe(true);
+  });
+
+  it('a picture cut half-way or answered with a redirect gives false and no file', async () => {
+    await env.force({ method: 'GET', path: 'img/ver/area/area_1.png', cut: true });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(false);
+    await env.force({
+      method: 'GET',
+      path: 'img/ver/area/area_1.png',
+      redirect: `${env.server.url}/img/ver/area/area_2.png`,
+    });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(false);
+    expect(fs.existsSync(docs('area', 'area_1.png'))).toBe(false);
   });
 
   it('the size of a missing video is a failure envelope, not a throw', async () => {
