@@ -1,5 +1,5 @@
 // The talk records read from the service: a talk, its pictures, its questions and their options.
-import { logDebug } from '../../ui/utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { RecordReadError, asObject, optBool, optInt, optText, reqInt, reqText, type JsonObject } from './json_read';
 
 declare module '../responses/generic_response' {

@@ -1,6 +1,6 @@
 import type { ResponseEnvelope } from '../error_handler/return_response';
 import type { AnswerRequest } from '../../../domain/requests/answer_request';
-import { logDebug } from '../../../ui/utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { BaseApi } from './base_api';
 
 const usual = { sendTimeoutMs: 10000, receiveTimeoutMs: 30000 };

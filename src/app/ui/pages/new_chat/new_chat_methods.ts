@@ -1,6 +1,6 @@
 // The talk screen's actions that open dialogs or leave the screen.
 import type { Navigation } from '../../routes/use_navigation';
-import { logDebug } from '../../utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import type { Dialogs } from '../../widgets/dialog_host';
 import { chatListProvider } from '../chat_list/controller/chat_list_controller';
 import type { NewChatController } from './controller/new_chat_controller';

@@ -7,7 +7,7 @@ import type { ChatModel } from '../../../../domain/models/chat_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { ImageRepository } from '../../../../domain/repository/image_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import { logDebug } from '../../../utils/debug_log';
+import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 
 export const VIDEO_FOLDER = 'charlas';
