@@ -76,6 +76,18 @@ describe('safety talks in Chromium', () => {
 
     await page.getByTestId('chat-quiz').click();
     await answer(page, true);
+    // A refused submission shows the service's message, closes the waiting dialog and keeps the answers.
+    await admin('POST', '/admin/force', {
+      method: 'POST',
+      path: 'api/charla/contestar',
+      status: 500,
+      body: { ok: false, msg: 'Servicio de charlas no disponible', errores: [] },
+    });
+    await page.getByTestId('chat-finish').click();
+    await expectText(page.getByTestId('error-dialog-message'), 'Servicio de charlas no disponible');
+    expect(await page.getByText('Enviando datos...').count()).toBe(0);
+    await page.getByTestId('error-dialog-close').click();
+    expect(await page.getByTestId('chat-q0-SI').isChecked()).toBe(true);
     await page.getByTestId('chat-finish').click();
     await expectVisible(page.getByText('Registro de charla exitoso'));
     await page.getByText('Aceptar', { exact: true }).click();
@@ -91,12 +103,30 @@ describe('safety talks in Chromium', () => {
     expect(await page.getByTestId('chat-finish').count()).toBe(0);
   });
 
-  it('a streamed talk plays from its URL, and a talk past its deadline does not open', async () => {
+  it('a talk past its deadline does not open; one without deadline or video shows its pictures; a streamed one plays from its URL', async () => {
     const { page } = s;
     await toTalkList(page);
     await page.getByTestId('chat-row-6').click();
     await expectVisible(page.getByText('Se ha sobrepasado la fecha límite'));
     expect(new URL(page.url()).pathname).toBe('/chatList');
+
+    // An end date that is not "dd-MM-yyyy" sets no deadline; a talk without video shows its pictures only.
+    await page.getByTestId('chat-row-7').click();
+    await page.getByTestId('new-chat').waitFor();
+    const pictures = page.locator('[data-route="newChat"] [data-testid="chat-picture"]');
+    await expect
+      .poll(() => pictures.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))))
+      .toEqual(['shown', 'shown', 'failed']);
+    expect(await page.getByTestId('chat-player').count()).toBe(0);
+    expect(await page.getByTestId('chat-quiz').count()).toBe(0);
+    await pictures.nth(1).click();
+    await page.getByTestId('see-image-chat').waitFor();
+    await expectVisible(page.getByText('Ver imágenes'));
+    await expect.poll(() => page.locator('[data-testid="see-image-chat"] .app-dot').count()).toBe(3);
+    await page.goBack();
+    await page.locator('[data-route="newChat"] [data-testid="back-row"]').click();
+    await page.getByText('Aceptar', { exact: true }).click();
+    await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
 
     await page.getByTestId('chat-row-2').click();
     await page.getByTestId('new-chat').waitFor();

@@ -178,7 +178,7 @@ const TALKS: TalkDef[] = [
     video: null,
     tipo: null,
     num: null,
-    imagenes: ['charla_3.png', 'charla_1.png'],
+    imagenes: ['charla_3.png', 'charla_1.png', 'charla_sin_archivo.png'],
     preguntas: SHORT_QUESTIONS,
   },
 ];

@@ -32,23 +32,67 @@ export function chatImageUrl(image: DChatModel): string {
   return imageUrl(resolve(Settings).imageBaseUrl, `ver/charlas/${encodeURIComponent(image.recurso)}`);
 }
 
-/** A talk picture: a ring while it loads, the no-image picture when it fails. */
+/**
+ * Loads a picture with its progress (0 to 1, or undefined while the total is unknown); gives an
+ * object URL, or null when it cannot be loaded.
+ */
+type PictureLoad = { src: string | null; failed: boolean; progress?: number };
+
+class AnswerStatus extends Error {}
+
+export function usePictureLoad(url: string): PictureLoad {
+  const [state, setState] = useState<PictureLoad>({ src: null, failed: false });
+  useEffect(() => {
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    void (async () => {
+      try {
+        const res = await fetch(url, { signal: abort.signal });
+        if (res.status !== 200 || !res.body) throw new AnswerStatus(`status ${res.status}`);
+        const total = Number(res.headers.get('content-length') ?? '0') || 0;
+        const reader = res.body.getReader();
+        const chunks: Uint8Array[] = [];
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.length;
+          if (total > 0) setState({ src: null, failed: false, progress: Math.min(1, received / total) });
+        }
+        objectUrl = URL.createObjectURL(
+          new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' }),
+        );
+        setState({ src: objectUrl, failed: false });
+      } catch (e) {
+        if (abort.signal.aborted) return;
+        // A server that does not let the page read its answer (CORS) can still show the picture.
+        setState(e instanceof AnswerStatus ? { src: null, failed: true } : { src: url, failed: false });
+      }
+    })();
+    return () => {
+      abort.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return state;
+}
+
+/** A talk picture: a ring filled to the loaded share while it loads, the no-image picture when it fails. */
 export function ChatPicture({ image, onTap }: { image: DChatModel; onTap?: () => void }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const load = usePictureLoad(chatImageUrl(image));
+  const [broken, setBroken] = useState(false);
+  const failed = load.failed || broken;
+  const state = failed ? 'failed' : load.src ? 'shown' : 'loading';
   return (
     <div className="chat-picture" onClick={onTap} data-testid="chat-picture" data-state={state}>
-      {state === 'loading' && (
+      {state === 'loading' ? (
         <div className="chat-picture__ring">
-          <ProgressRing />
+          <ProgressRing progress={load.progress} />
         </div>
+      ) : (
+        <img src={failed ? NO_IMAGE : load.src!} alt="" onError={() => setBroken(true)} />
       )}
-      <img
-        src={state === 'failed' ? NO_IMAGE : chatImageUrl(image)}
-        alt=""
-        style={{ visibility: state === 'loading' ? 'hidden' : 'visible' }}
-        onLoad={() => setState((s) => (s === 'failed' ? s : 'shown'))}
-        onError={() => setState('failed')}
-      />
     </div>
   );
 }
