@@ -147,4 +147,24 @@ describe('safety talks in Chromium', () => {
     await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/chatList');
   });
+
+  it('Vimeo and YouTube talks, whose services cannot be reached here, say so on the player', async () => {
+    const { page } = s;
+    await toTalkList(page);
+    for (const [row, message] of [
+      ['chat-row-3', 'No se pudo cargar el reproductor de Vimeo'],
+      ['chat-row-4', 'No se pudo cargar el reproductor de YouTube'],
+    ]) {
+      await page.locator(`[data-route="chatList"] [data-testid="${row}"]`).click();
+      await page.getByTestId('new-chat').waitFor();
+      await expect
+        .poll(() => page.locator('[data-route="newChat"] [data-testid="chat-player-error"]').textContent(), {
+          timeout: 20000,
+        })
+        .toBe(message);
+      await page.locator('[data-route="newChat"] [data-testid="back-row"]').click();
+      await page.getByText('Aceptar', { exact: true }).click();
+      await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
+    }
+  });
 });
