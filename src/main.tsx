@@ -6,7 +6,7 @@ import { injectDependencies } from './dependency_injector';
 import { DataBase } from './app/data/resources/local/database';
 import { saveTokenToDatabase } from './app/ui/pages/login/controller/save_token_to_database';
 import { setupNotifications, showNotification } from './app/ui/global_controllers/notifications_setup';
-import { logDebug } from './app/ui/utils/debug_log';
+import { logDebug } from './app/core/debug_log';
 
 export async function main(root: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env as Record<string, string | undefined>);

@@ -22,7 +22,7 @@ import { RuleRepository } from '../../domain/repository/rule_repository';
 import { TypeObservationRepository } from '../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {

@@ -1,13 +1,8 @@
 import type { HttpAnswer } from '../../../platform/ports';
 
-/** The uniform result of every REST call. */
-export interface ResponseEnvelope {
-  data: unknown;
-  error: string | null;
-  msg: string | null;
-  code: number;
-  errores?: unknown;
-}
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
+
+export type { ResponseEnvelope };
 
 const NO_ANSWER_ERROR = 'Se produjo un error al comunicarse con el servidor: ';
 

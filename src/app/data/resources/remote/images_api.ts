@@ -2,7 +2,7 @@ import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
 import { TransportError } from '../../../platform/ports';
 import { ImageResponse } from '../../../domain/responses/image_response';
-import { logDebug } from '../../../ui/utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { returnResponse, type ResponseEnvelope } from '../error_handler/return_response';
 import { isPlainName } from '../file_names';
 import { getDeviceId } from './connectivity';
