@@ -93,12 +93,17 @@ const bench = (page: Page) => ({
 export interface WebReplaceFigures extends ReplaceRuns {
   rows: number;
   tableMedianMs: number;
+  /** The strongest raw form measured in this run, and its median. */
+  strongest: 'multi-row' | 'single-row';
   rawMedianMs: number;
+  currentRawMedianMs: number;
   driverMedianMs: number;
+  /** Strongest raw / table: the gate. */
   ratio: number;
-  /** Median of raw/table over runs made side by side. */
+  /** Median of strongest raw / table over runs made side by side. */
   pairRatio: number;
-  /** Medians of a few diagnostic replacements on the bare driver. */
+  /** Older raw baseline / table, for comparison with earlier figures. */
+  currentRatio: number;
   probe: ProbeRun;
 }
 
@@ -125,18 +130,26 @@ export async function benchWebReplace(
     const probes: ProbeRun[] = [];
     for (let i = 0; i < 3; i++) probes.push(await bench(page).probe(rows));
     const tableMedianMs = median(r.tableMs);
-    const rawMedianMs = median(r.rawMs);
-    const pairRatio = median(r.rawMs.map((v, i) => v / r.tableMs[i]));
-    const driverMedianMs = median(r.driverMs);
+    const multi = median(r.rawMs);
+    const single = median(r.rawSingleMs);
+    const strongestMs = multi <= single ? r.rawMs : r.rawSingleMs;
+    const rawMedianMs = Math.min(multi, single);
+    const currentRawMedianMs = median(r.currentRawMs);
     return {
       ...r,
       rows,
       tableMedianMs,
+      strongest: multi <= single ? 'multi-row' : 'single-row',
       rawMedianMs,
-      driverMedianMs,
+      currentRawMedianMs,
+      driverMedianMs: median(r.driverMs),
       ratio: rawMedianMs / tableMedianMs,
-      pairRatio,
-      probe: medianOf(probes),
+      pairRatio: median(strongestMs.map((v, i) => v / r.tableMs[i])),
+      currentRatio: currentRawMedianMs / tableMedianMs,
+      probe: {
+        ...medianOf(probes.map(({ jsonMs, packedMs, cloneMs }) => ({ jsonMs, packedMs, cloneMs }))),
+        perStatementMs: medianOf(probes.map((p) => p.perStatementMs)),
+      },
     };
   } finally {
     await profile.close();

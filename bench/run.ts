@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
+import { median } from './rows';
 import { benchStartup } from './startup';
 
 const ROWS = 50000;
@@ -62,21 +63,41 @@ if (site) {
       const r = await benchWebReplace(site, ROWS, RUNS);
       results.webReplace = r;
       lines.push({
-        benchmark: '1b replace 50k rows, Chromium sqlite-wasm/OPFS (raw/table)',
-        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}; pairwise ${r.pairRatio.toFixed(2)})`,
+        benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS (strongest raw/table)`,
+        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} ${r.strongest}; pairwise ${r.pairRatio.toFixed(2)})`,
         target: '≥ 0.90',
         status: atLeast(r.ratio, 0.9),
       });
       lines.push({
-        benchmark: '1b  app connection with ready rows (no table class)',
+        benchmark: '1b  strongest raw: rows in the worker, wasm exports, multi / single row',
+        figure: `${ms(median(r.rawMs))} / ${ms(median(r.rawSingleMs))}`,
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1b  older raw: rows posted, oo1 prepared loop (raw/table)',
+        figure: `${r.currentRatio.toFixed(2)} (raw ${ms(r.currentRawMedianMs)})`,
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1b  app connection with ready records (no table class)',
         figure: ms(r.driverMedianMs),
         target: '—',
         status: 'info',
       });
       const p = r.probe;
       lines.push({
-        benchmark: '1b  bare driver, 50k rows: prepared loop / json_each',
-        figure: `${ms(p.preparedLoopMs + p.commitMs)} / ${ms(p.jsonInsertMs + p.jsonCommitMs + p.stringifyMs)}`,
+        benchmark: '1b  50k rows page → worker: packed columns / JSON text / cloned rows',
+        figure: `${ms(p.packedMs)} / ${ms(p.jsonMs)} / ${ms(p.cloneMs)}`,
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1b  raw by rows per statement',
+        figure: Object.entries(p.perStatementMs)
+          .map(([k, v]) => `${k}: ${v.toFixed(0)}`)
+          .join(', '),
         target: '—',
         status: 'info',
       });

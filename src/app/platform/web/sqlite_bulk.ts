@@ -29,6 +29,59 @@ function plain(v: unknown): string | number | bigint | null {
   }
 }
 
+/** Packs rows from `from` on while every value is a number, NULL or boolean; returns where it stopped. */
+type NumericPacker = (records: readonly unknown[], cols: Float64Array[], from: number) => number;
+const packers = new Map<string, NumericPacker>();
+
+/**
+ * The all-numbers packer of a column list, made once per list as straight property loads,
+ * which the engine runs several times faster than loads by a changing name. The names are
+ * checked identifiers and go in as quoted strings. Where a content security policy forbids
+ * making functions, a loop reads the values by name instead.
+ */
+function numericPackerFor(columns: readonly string[]): NumericPacker {
+  const key = columns.join(',');
+  let packer = packers.get(key);
+  if (packer) return packer;
+  try {
+    const lines = columns.map(
+      (c, j) =>
+        `v = r[${JSON.stringify(c)}]; if (typeof v === 'number') c${j}[i] = v; else if (v == null) c${j}[i] = NaN; ` +
+        `else if (typeof v === 'boolean') c${j}[i] = v ? 1 : 0; else return i;`,
+    );
+    packer = new Function(
+      'records',
+      'cols',
+      'from',
+      `${columns.map((_, j) => `const c${j} = cols[${j}];`).join(' ')}
+      for (let i = from; i < records.length; i++) {
+        const r = records[i];
+        if (typeof r !== 'object' || r === null) return i;
+        let v;
+        ${lines.join('\n')}
+      }
+      return records.length;`,
+    ) as NumericPacker;
+  } catch {
+    packer = (records, cols, from) => {
+      for (let i = from; i < records.length; i++) {
+        const r = records[i] as Record<string, unknown>;
+        if (typeof r !== 'object' || r === null) return i;
+        for (let j = 0; j < columns.length; j++) {
+          const v = r[columns[j]];
+          if (typeof v === 'number') cols[j][i] = v;
+          else if (v == null) cols[j][i] = NaN;
+          else if (typeof v === 'boolean') cols[j][i] = v ? 1 : 0;
+          else return i;
+        }
+      }
+      return records.length;
+    };
+  }
+  packers.set(key, packer);
+  return packer;
+}
+
 /** The records of a bulk insert by column, with the buffers that can be transferred to the worker. */
 export function packRows(b: BulkInsert): { rows: PackedRows; transfer: ArrayBuffer[] } {
   checkIdentifiers(b);
@@ -41,7 +94,9 @@ export function packRows(b: BulkInsert): { rows: PackedRows; transfer: ArrayBuff
     data[j] = new Float64Array(n);
     numeric[j] = true;
   }
-  for (let i = 0; i < n; i++) {
+  // Tables of numbers only are packed in one straight pass; the first other value hands over.
+  const done = numericPackerFor(columns)(records, data as Float64Array[], 0);
+  for (let i = done; i < n; i++) {
     const record = records[i];
     if (typeof record !== 'object' || record === null) throw new Error(`row ${i} of ${b.table} is not an object`);
     for (let j = 0; j < m; j++) {
@@ -137,6 +192,7 @@ type Exports = WasmSqlite['wasm']['exports'];
 
 function bindNumber(e: Exports, st: number, i: number, v: number): number {
   if ((v | 0) === v) return e.sqlite3_bind_int(st, i, v);
+  if (v !== v) return e.sqlite3_bind_null(st, i);
   if (Number.isInteger(v) && v >= -TWO_POW_63 && v < TWO_POW_63) return e.sqlite3_bind_int64(st, i, BigInt(v));
   // NaN and the infinities have no JSON form either: NULL, as the rows' JSON would give.
   if (Number.isFinite(v)) return e.sqlite3_bind_double(st, i, v);
@@ -159,6 +215,35 @@ function bindValue(e: Exports, text: TextScratch, st: number, i: number, v: unkn
       return p === null ? e.sqlite3_bind_null(st, i) : bindValue(e, text, st, i, p);
     }
   }
+}
+
+/** Binds rows start … start+k-1 of all-numeric columns to one statement; the ORed result codes. */
+function bindNumberRows(e: Exports, st: number, cols: Float64Array[], start: number, k: number): number {
+  const bindInt = e.sqlite3_bind_int;
+  const m = cols.length;
+  let rc = 0;
+  let p = 1;
+  for (let r = start; r < start + k; r++) {
+    for (let c = 0; c < m; c++, p++) {
+      const v = cols[c][r];
+      rc |= (v | 0) === v ? bindInt(st, p, v) : bindNumber(e, st, p, v);
+    }
+  }
+  return rc;
+}
+
+/** The same for columns of any kind. */
+function bindRows(e: Exports, text: TextScratch, st: number, cols: PackedColumn[], start: number, k: number): number {
+  const m = cols.length;
+  let rc = 0;
+  let p = 1;
+  for (let r = start; r < start + k; r++) {
+    for (let c = 0; c < m; c++, p++) {
+      const col = cols[c];
+      rc |= col instanceof Float64Array ? bindNumber(e, st, p, col[r]) : bindValue(e, text, st, p, col[r]);
+    }
+  }
+  return rc;
 }
 
 function prepare(sqlite3: WasmSqlite, db: number, sql: string): number {
@@ -194,6 +279,10 @@ export function insertPacked(sqlite3: WasmSqlite, db: number, rows: PackedRows):
   const sqlFor = (k: number) => head + new Array(k).fill(tuple).join(', ');
 
   const text = new TextScratch(wasm);
+  const numbers = data.map((c) => (c instanceof Float64Array ? c : null));
+  const allNumbers = numbers.every((c) => c !== null);
+  const step = e.sqlite3_step;
+  const DONE = capi.SQLITE_DONE;
   let full = 0;
   let tail = 0;
   try {
@@ -202,23 +291,12 @@ export function insertPacked(sqlite3: WasmSqlite, db: number, rows: PackedRows):
       const k = Math.min(perStatement, count - start);
       let st = full;
       if (k < perStatement) st = tail = prepare(sqlite3, db, sqlFor(k));
-      let rc = 0;
-      let p = 1;
-      for (let r = start; r < start + k; r++) {
-        for (let c = 0; c < m; c++, p++) {
-          const col = data[c];
-          if (col instanceof Float64Array) {
-            const v = col[r];
-            rc |= v !== v ? e.sqlite3_bind_null(st, p) : bindNumber(e, st, p, v);
-          } else {
-            rc |= bindValue(e, text, st, p, col[r]);
-          }
-        }
-      }
+      const rc = allNumbers
+        ? bindNumberRows(e, st, numbers as Float64Array[], start, k)
+        : bindRows(e, text, st, data, start, k);
       if (rc !== 0) throw new Error(capi.sqlite3_errmsg(db));
-      if (e.sqlite3_step(st) !== capi.SQLITE_DONE) throw new Error(capi.sqlite3_errmsg(db));
+      if (step(st) !== DONE) throw new Error(capi.sqlite3_errmsg(db));
       e.sqlite3_reset(st);
-      e.sqlite3_clear_bindings(st);
     }
     return { changes: count, lastInsertRowid: Number(e.sqlite3_last_insert_rowid(db)) };
   } finally {
