@@ -178,6 +178,7 @@ export interface SyncFigures {
   rowsPerSecond: number;
   perTable: Record<string, number>;
   steps: SyncRun['steps'];
+  digest: string;
 }
 
 export interface CatalogueFigures {
@@ -192,7 +193,14 @@ function figures(run: SyncRun): SyncFigures {
   const bad = run.steps.filter((s) => !s.ok);
   if (bad.length) throw new Error(`steps failed: ${bad.map((s) => `${s.step} (${s.msg})`).join(', ')}`);
   const rows = Object.values(run.rows).reduce((a, b) => a + b, 0);
-  return { ms: run.ms, rows, rowsPerSecond: (rows * 1000) / run.ms, perTable: run.rows, steps: run.steps };
+  return {
+    ms: run.ms,
+    rows,
+    rowsPerSecond: (rows * 1000) / run.ms,
+    perTable: run.rows,
+    steps: run.steps,
+    digest: run.digest,
+  };
 }
 
 export async function benchCatalogue(
@@ -213,7 +221,10 @@ export async function benchCatalogue(
     const warm: SyncFigures[] = [];
     for (let i = 0; i < warmRuns; i++) {
       await admin(url, '/admin/catalogue/bump');
-      warm.push(figures(await bench(page).syncCatalogue()));
+      const run = figures(await bench(page).syncCatalogue());
+      // The stand-in serves the same lists again: what is stored must not change by a bit.
+      if (run.digest !== cold.digest) throw new Error(`warm run stored other rows (${run.digest} ≠ ${cold.digest})`);
+      warm.push(run);
     }
     const parts: StepBreakdown[] = [];
     for (let i = 0; i < 3; i++) {

@@ -113,10 +113,16 @@ if (site) {
         lines.push({
           benchmark: `2 catalogue download ${label} (${f.rows} rows, 14 steps)`,
           figure: `${f.rowsPerSecond.toFixed(0)} rows/s, ${ms(f.ms)}`,
-          target: '≥ 30000 rows/s',
-          status: atLeast(f.rowsPerSecond, 30000),
+          target: label === 'warm' ? '≥ 100000 rows/s' : '≥ 30000 rows/s',
+          status: atLeast(f.rowsPerSecond, label === 'warm' ? 100000 : 30000),
         });
       }
+      lines.push({
+        benchmark: '2  digest of the 14 tables after the download (SHA-256)',
+        figure: r.cold.digest.slice(0, 16),
+        target: '—',
+        status: 'info',
+      });
       const b = r.responsibles;
       lines.push({
         benchmark: '2  responsibles step: download / read / map / insert',

@@ -93,6 +93,8 @@ export interface StepResult {
 
 export interface SyncRun {
   ms: number;
+  /** SHA-256 of every catalogue table's rows with their SQL types, in storage order. */
+  digest: string;
   steps: StepResult[];
   rows: Record<string, number>;
 }
@@ -137,6 +139,20 @@ async function countRows(tables: readonly string[]): Promise<Record<string, numb
   const out: Record<string, number> = {};
   for (const t of tables) out[t] = Number((await db.all(`SELECT count(*) AS n FROM ${t}`))[0].n);
   return out;
+}
+
+/** One hash over the tables' rows, each value with its SQL type, so any change in what is stored shows. */
+async function digestTables(tables: readonly string[]): Promise<string> {
+  const db = await DataBase.instance.database;
+  const parts: unknown[] = [];
+  for (const t of tables) {
+    const cols = (await db.all(`PRAGMA table_info(${t})`)).map((c) => String(c.name));
+    const typed = cols.map((c) => `typeof(${c}) AS "t_${c}"`).join(', ');
+    parts.push(t, await db.all(`SELECT *, ${typed} FROM ${t} ORDER BY rowid`));
+  }
+  const bytes = new TextEncoder().encode(JSON.stringify(parts));
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function start(): Promise<void> {
@@ -271,7 +287,7 @@ async function start(): Promise<void> {
         steps.push({ step, ok: r.ok === true, msg: r.msg ?? null, ms: performance.now() - s0 });
       }
       const ms = performance.now() - t0;
-      return { ms, steps, rows: await countRows(CATALOGUE_TABLES) };
+      return { ms, steps, rows: await countRows(CATALOGUE_TABLES), digest: await digestTables(CATALOGUE_TABLES) };
     },
   };
   document.getElementById('state')!.textContent = 'ready';
