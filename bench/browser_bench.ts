@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import type { KivoBench, ProbeRun, ReplaceRuns, StepBreakdown, SyncRun } from './browser/main';
+import type { KivoBench, ProbeRun, ReplaceRuns, SchemaRun, StepBreakdown, SyncRun } from './browser/main';
 import { freshProfile, within } from './chromium';
 import { median } from './rows';
 
@@ -64,6 +64,12 @@ const bench = (page: Page) => ({
       'replace',
       page.evaluate(([n, r, w]) => (window.kivoBench as KivoBench).replace(n, r, w), [rows, runs, warmups] as const),
     ),
+  schema: () =>
+    within(
+      60000,
+      'schema',
+      page.evaluate(() => (window.kivoBench as KivoBench).schema()),
+    ),
   setSession: (token: string, device: string) =>
     within(
       30000,
@@ -105,6 +111,7 @@ export interface WebReplaceFigures extends ReplaceRuns {
   /** Older raw baseline / table, for comparison with earlier figures. */
   currentRatio: number;
   probe: ProbeRun;
+  schema: SchemaRun;
 }
 
 /** Field-by-field median of a few runs. */
@@ -127,6 +134,7 @@ export async function benchWebReplace(
     const r = await bench(page).replace(rows, runs, warmups);
     if (r.tableCount !== rows || r.rawCount !== rows)
       throw new Error(`stored ${r.tableCount} / ${r.rawCount} rows, expected ${rows}`);
+    const schema = await bench(page).schema();
     const probes: ProbeRun[] = [];
     for (let i = 0; i < 3; i++) probes.push(await bench(page).probe(rows));
     const tableMedianMs = median(r.tableMs);
@@ -146,6 +154,7 @@ export async function benchWebReplace(
       ratio: rawMedianMs / tableMedianMs,
       pairRatio: median(strongestMs.map((v, i) => v / r.tableMs[i])),
       currentRatio: currentRawMedianMs / tableMedianMs,
+      schema,
       probe: {
         ...medianOf(probes.map(({ jsonMs, packedMs, cloneMs }) => ({ jsonMs, packedMs, cloneMs }))),
         perStatementMs: medianOf(probes.map((p) => p.perStatementMs)),

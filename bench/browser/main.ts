@@ -111,6 +111,13 @@ export interface ProbeRun {
   perStatementMs: Record<string, number>;
 }
 
+export interface SchemaRun {
+  firstOpenMs: number;
+  /** The eighteen tables on a fresh file in the bare worker: one transaction in one message, or one message each. */
+  oneMessageMs: number;
+  perStatementMs: number;
+}
+
 export interface StepBreakdown {
   downloadMs: number;
   readMs: number;
@@ -121,6 +128,8 @@ export interface StepBreakdown {
 
 export interface KivoBench {
   replace(rows: number, runs: number, warmups: number): Promise<ReplaceRuns>;
+  /** The page's own first open of the database (worker, wasm, pool, schema), and the schema alone. */
+  schema(): Promise<SchemaRun>;
   probe(rows: number): Promise<ProbeRun>;
   responsiblesBreakdown(): Promise<StepBreakdown>;
   setSession(token: string, device: string): Promise<void>;
@@ -164,7 +173,9 @@ async function start(): Promise<void> {
   });
   const platform = await createWebPlatform(settings);
   await injectDependencies(platform, settings);
+  const open0 = performance.now();
   await DataBase.instance.comprobarBase();
+  const firstOpenMs = performance.now() - open0;
   let raw: RawWorker | null = null;
 
   window.kivoBench = {
@@ -252,6 +263,24 @@ async function start(): Promise<void> {
         perStatementMs[k] = await timed(() => worker.send({ op: 'replaceResident', rowsPerStatement: k }));
       }
       return { jsonMs, packedMs, cloneMs, perStatementMs };
+    },
+
+    async schema() {
+      const worker = (raw ??= new RawWorker());
+      if (!(await worker.send<boolean>({ op: 'isOpen' })))
+        await worker.send({ op: 'open', create: CREATE_TABLES.find((s) => s.includes(' responsable '))! });
+      const time = async (body: () => Promise<unknown>) => {
+        await worker.send({ op: 'schemaReset' });
+        const t0 = performance.now();
+        await body();
+        return performance.now() - t0;
+      };
+      const statements = CREATE_TABLES.map((sql) => ({ sql }));
+      const oneMessageMs = await time(() => worker.send({ op: 'schema', statements }));
+      const perStatementMs = await time(async () => {
+        for (const s of statements) await worker.send({ op: 'schema', statements: [s], autocommit: true });
+      });
+      return { firstOpenMs, oneMessageMs, perStatementMs };
     },
 
     async responsiblesBreakdown() {

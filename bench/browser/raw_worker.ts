@@ -9,6 +9,7 @@ import { RESPONSIBLE_COLUMNS, responsibleRows, rowValues } from '../rows';
 
 type Stmt = { bind(values: SqlValue[]): Stmt; stepReset(): Stmt; finalize(): void };
 type Db = {
+  close(): void;
   prepare(sql: string): Stmt;
   exec(sql: string): unknown;
   selectValue(sql: string): unknown;
@@ -21,9 +22,14 @@ type Request =
   | { id: number; op: 'replaceResident'; rowsPerStatement: number }
   | { id: number; op: 'replace'; insert: string; rows: SqlValue[][] }
   | { id: number; op: 'receive'; json?: string; rows?: SqlValue[][]; packed?: PackedRows }
-  | { id: number; op: 'count' };
+  | { id: number; op: 'count' }
+  | { id: number; op: 'isOpen' }
+  | { id: number; op: 'schemaReset' }
+  | { id: number; op: 'schema'; statements: { sql: string }[]; autocommit?: boolean };
 
 let db: Db | null = null;
+let schemaDb: Db | null = null;
+let pool: { OpfsSAHPoolDb: new (name: string) => Db; unlink(name: string): unknown } | null = null;
 let api: WasmSqlite | null = null;
 let resident: SqlValue[][] = [];
 
@@ -99,8 +105,8 @@ async function handle(req: Request): Promise<unknown> {
     case 'open': {
       const sqlite3 = await sqlite3InitModule();
       api = sqlite3 as unknown as WasmSqlite;
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-bench-raw' });
-      db = new pool.OpfsSAHPoolDb('/raw.db') as unknown as Db;
+      pool = (await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-bench-raw' })) as unknown as typeof pool;
+      db = new pool!.OpfsSAHPoolDb('/raw.db');
       db.exec('DROP TABLE IF EXISTS responsable');
       db.exec(req.create);
       return null;
@@ -130,6 +136,24 @@ async function handle(req: Request): Promise<unknown> {
       return req.packed?.count ?? 0;
     case 'count':
       return Number(need().selectValue('SELECT count(*) FROM responsable'));
+    case 'isOpen':
+      return db !== null;
+    case 'schemaReset':
+      schemaDb?.close();
+      pool!.unlink('/schema.db');
+      schemaDb = new pool!.OpfsSAHPoolDb('/schema.db');
+      return null;
+    case 'schema': {
+      const d = schemaDb!;
+      if (req.autocommit) for (const s of req.statements) d.exec(s.sql);
+      else {
+        d.exec('BEGIN');
+        for (const s of req.statements) d.exec(s.sql);
+        d.exec('PRAGMA user_version = 26');
+        d.exec('COMMIT');
+      }
+      return null;
+    }
   }
 }
 
