@@ -141,7 +141,6 @@ export interface WasmSqlite {
       sqlite3_bind_null(st: number, i: number): number;
       sqlite3_step(st: number): number;
       sqlite3_reset(st: number): number;
-      sqlite3_clear_bindings(st: number): number;
       sqlite3_finalize(st: number): number;
       sqlite3_last_insert_rowid(db: number): bigint;
     };
@@ -192,10 +191,9 @@ type Exports = WasmSqlite['wasm']['exports'];
 
 function bindNumber(e: Exports, st: number, i: number, v: number): number {
   if ((v | 0) === v) return e.sqlite3_bind_int(st, i, v);
-  if (v !== v) return e.sqlite3_bind_null(st, i);
   if (Number.isInteger(v) && v >= -TWO_POW_63 && v < TWO_POW_63) return e.sqlite3_bind_int64(st, i, BigInt(v));
-  // NaN and the infinities have no JSON form either: NULL, as the rows' JSON would give.
   if (Number.isFinite(v)) return e.sqlite3_bind_double(st, i, v);
+  // NaN (a packed NULL) and the infinities, which have no JSON form either.
   return e.sqlite3_bind_null(st, i);
 }
 
