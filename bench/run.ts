@@ -43,10 +43,16 @@ await section('1a replace 50k, Node/better-sqlite3', async () => {
   const r = await benchNodeReplace(ROWS, RUNS);
   results.nodeReplace = r;
   lines.push({
-    benchmark: '1a replace 50k rows, Node better-sqlite3 (raw/table)',
-    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}; pairwise ${r.pairRatio.toFixed(2)})`,
+    benchmark: '1a replace 50k rows, Node better-sqlite3 (strongest raw/table)',
+    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} multi-row; pairwise ${r.pairRatio.toFixed(2)})`,
     target: '≥ 0.90',
     status: atLeast(r.ratio, 0.9),
+  });
+  lines.push({
+    benchmark: '1a  older raw: single-row prepared loop (raw/table)',
+    figure: `${r.currentRatio.toFixed(2)} (raw ${ms(r.currentRawMedianMs)})`,
+    target: '—',
+    status: 'info',
   });
 });
 
