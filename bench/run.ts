@@ -93,18 +93,6 @@ if (site) {
         target: '—',
         status: 'info',
       });
-      lines.push({
-        benchmark: '1c first start in the page: open with the schema (fresh profile)',
-        figure: ms(r.schema.firstOpenMs),
-        target: '—',
-        status: 'info',
-      });
-      lines.push({
-        benchmark: '1c  18 tables, bare worker: one transaction, one message / a message each',
-        figure: `${ms(r.schema.oneMessageMs)} / ${ms(r.schema.perStatementMs)}`,
-        target: '—',
-        status: 'info',
-      });
       const p = r.probe;
       lines.push({
         benchmark: '1b  50k rows page → worker: packed columns / JSON text / cloned rows',
@@ -117,6 +105,18 @@ if (site) {
         figure: Object.entries(p.perStatementMs)
           .map(([k, v]) => `${k}: ${v.toFixed(0)}`)
           .join(', '),
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1c first start in the page: open with the schema (fresh profile)',
+        figure: ms(r.schema.firstOpenMs),
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1c  18 tables, bare worker: one transaction, one message / a message each',
+        figure: `${ms(r.schema.oneMessageMs)} / ${ms(r.schema.perStatementMs)}`,
         target: '—',
         status: 'info',
       });
