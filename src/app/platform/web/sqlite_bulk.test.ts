@@ -1,5 +1,5 @@
 // The worker's binding code on sqlite-wasm itself, run in Node on an in-memory database.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BulkInsert } from '../ports';
 import { insertPacked, packRows, ROWS_PER_STATEMENT, type WasmSqlite } from './sqlite_bulk';
@@ -137,5 +137,31 @@ describe('bulk rows bound through the wasm exports', () => {
       'integer out of range',
     );
     expect(select('SELECT count(*) n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('where making functions is forbidden (a strict content security policy) rows pack the same', () => {
+    const records = [{ a: 1, b: true, c: null }, { a: 2.5, c: 3 }, { a: 2 ** 40, b: 'x', c: 4 }, null];
+    const pack = (columns: string[]) => {
+      try {
+        return packRows({ table: 't', columns, records: records.slice(0, 3) }).rows.data;
+      } finally {
+        expect(() => packRows({ table: 't', columns, records })).toThrow('row 3 of t');
+      }
+    };
+    const made = pack(['a', 'b', 'c']);
+    vi.stubGlobal(
+      'Function',
+      class {
+        constructor() {
+          throw new EvalError('unsafe-eval is not allowed');
+        }
+      },
+    );
+    try {
+      // Another column list, so no packer made before is reused.
+      expect(pack(['c', 'b', 'a'])).toEqual([...made].reverse());
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
