@@ -140,7 +140,10 @@ describe('bulk rows bound through the wasm exports', () => {
   });
 
   it('where making functions is forbidden (a strict content security policy) rows pack the same', () => {
-    const records = [{ a: 1, b: true, c: null }, { a: 2.5, c: 3 }, { a: 2 ** 40, b: 'x', c: 4 }, null];
+    const records = [{ a: 1, b: true, c: null }, { a: 2.5, c: 3 }, { a: 2 ** 40, b: 'x', c: 4 }, null] as Record<
+      string,
+      unknown
+    >[];
     const pack = (columns: string[]) => {
       try {
         return packRows({ table: 't', columns, records: records.slice(0, 3) }).rows.data;
