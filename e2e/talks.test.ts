@@ -124,6 +124,12 @@ describe('safety talks in Chromium', () => {
     await expectVisible(page.getByText('Ver imágenes'));
     await expect.poll(() => page.locator('[data-testid="see-image-chat"] .app-dot').count()).toBe(3);
     await page.goBack();
+    // The system back asks before leaving a pending talk.
+    await page.getByTestId('new-chat').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.getByText('¿Está seguro que desea salir?').waitFor();
+    await page.getByText('Cancelar', { exact: true }).click();
+    expect(new URL(page.url()).pathname).toBe('/newChat');
     await page.locator('[data-route="newChat"] [data-testid="back-row"]').click();
     await page.getByText('Aceptar', { exact: true }).click();
     await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
