@@ -147,9 +147,7 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
       for (let i = 0; i < (mb === 50 ? runs : 1); i++) {
         const r = await call<Transfer>('raw', name);
         const a = await call<Transfer>('app', name);
-        // The browser's file store reports the length of its base64 form.
-        const stored = [mb * MB, 4 * Math.ceil((mb * MB) / 3)];
-        if (!r.ok || !a.ok || !stored.includes(a.bytes))
+        if (!r.ok || !a.ok || a.bytes !== mb * MB || r.bytes !== mb * MB)
           throw new Error(`download of ${name} failed (${a.bytes} bytes)`);
         if (mb === 50) ratios.push(a.ms / r.ms);
         raw = r;

@@ -1,12 +1,12 @@
 // Adapters for a desktop browser: the same app, with the stand-in services' loopback push.
 import type { Settings } from '../../../settings';
-import { CapacitorFileStore } from '../capacitor/capacitor_files';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { FetchTransport } from '../fetch_transport';
 import { probeConnectivity } from '../probe';
 import type { LocalNotifications, Platform } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
+import { OpfsFileStore } from './opfs_files';
 import { WebSqlDriver } from './web_sql';
 import { ScreenWakeLock } from './screen_wake_lock';
 
@@ -19,8 +19,7 @@ const notifications: LocalNotifications = {
 };
 
 export async function createWebPlatform(settings: Settings): Promise<Platform> {
-  const files = new CapacitorFileStore();
-  await files.init();
+  const files = new OpfsFileStore();
   return {
     sql: new WebSqlDriver(),
     secureStore: new CapacitorSecureStore(),
