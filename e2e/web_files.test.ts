@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, appUrl, closeBrowser, launch, openApp, signIn, type Session } from './browser';
-import { storedSize } from './page_files';
+import { putFile, storedSize } from './page_files';
 import type { WebFilesPage } from './web_files/main';
 
 const MiB = 1024 * 1024;
@@ -192,6 +192,39 @@ describe('the app on the browser file store', () => {
     expect(s.errors).toEqual([]);
     await s.context.close();
     await closeBrowser();
+  });
+
+  it('files an earlier build kept in the IndexedDB store move into the new store at start-up', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await putFile(page, 'incidencias/ya.jpg', 'nueva');
+    // Written through the earlier build's own plugin, as that build did.
+    const legacy = (what: 'write' | 'list', [p, text]: [string, string]) =>
+      page.evaluate(
+        async ([w, path, t]) => {
+          type Fs = {
+            writeFile(o: object): Promise<unknown>;
+            readdir(o: object): Promise<{ files: { name: string }[] }>;
+          };
+          const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: Fs } } }).Capacitor.Plugins.Filesystem;
+          if (w === 'write') {
+            await fs.writeFile({ path, directory: 'DATA', data: btoa(t), recursive: true });
+            return [];
+          }
+          return (await fs.readdir({ path, directory: 'DATA' })).files.map((f) => f.name);
+        },
+        [what, p, text] as const,
+      );
+    await legacy('write', ['incidencias/foto_1.jpg', 'foto sin subir']);
+    await legacy('write', ['incidencias/ya.jpg', 'vieja']);
+    await legacy('write', ['area/sub/logo.png', 'logo']);
+    await page.reload();
+    await page.getByTestId('login').waitFor();
+    expect(await storedSize(page, 'incidencias/foto_1.jpg')).toBe('foto sin subir'.length);
+    expect(await storedSize(page, 'area/sub/logo.png')).toBe(4);
+    // A file the new store already holds is kept as it is.
+    expect(await storedSize(page, 'incidencias/ya.jpg')).toBe('nueva'.length);
+    expect(await legacy('list', ['', ''])).toEqual([]);
   });
 
   it('a downloaded talk video keeps its real size, so opening the talk again fetches only its size', async () => {
