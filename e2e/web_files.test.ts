@@ -160,6 +160,20 @@ describe('the browser file store (OPFS) in Chromium', () => {
     expect(await inPage(page, (w) => w.files.list('no_existe'), null)).toEqual([]);
     expect(await inPage(page, (w) => w.attempt(() => w.files.mkdir('incidencias/a.jpg/x')), null)).not.toBe('ok');
 
+    // A writer still open lists as its file alone, without the browser's swap file.
+    const whileWriting = await inPage(
+      page,
+      async (w) => {
+        const writer = await w.files.createWriter('incidencias/c.jpg');
+        await writer.write(new Uint8Array(3 << 20));
+        const names = await w.files.list('incidencias');
+        await writer.close();
+        return names;
+      },
+      null,
+    );
+    expect(whileWriting).toEqual(['2024', 'a.jpg', 'b.jpg', 'c.jpg']);
+
     await inPage(page, (w) => w.files.remove('incidencias'), null);
     expect(await inPage(page, (w) => w.files.exists('incidencias/2024/05'), null)).toBe(false);
     expect(await inPage(page, (w) => w.files.exists('incidencias'), null)).toBe(false);

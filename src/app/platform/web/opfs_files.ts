@@ -8,6 +8,8 @@ export const OPFS_DOCUMENTS = 'documents';
 /** Bytes handed to the disk in one write. */
 const WRITE_SLICE = 1 << 20;
 
+const SWAP_SUFFIX = '.crswap';
+
 type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
 
 /** Chromium's handle.move(), not yet in every DOM typing. */
@@ -121,12 +123,15 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
+    const existed = await this.exists(path);
     const w = await (await this.created(path)).createWritable();
     try {
       await w.write(data as Uint8Array<ArrayBuffer>);
       await w.close();
     } catch (e) {
+      // The bytes go to a swap file until close, so a file that was there keeps its old content.
       await w.abort().catch(() => undefined);
+      if (!existed) await this.remove(path).catch(() => undefined);
       throw e;
     }
   }
@@ -187,11 +192,16 @@ export class OpfsFileStore implements FileStore {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    pathSegments(to);
+    const existed = await this.exists(to);
     const source = await (await this.file(from)).getFile();
     const w = await (await this.created(to)).createWritable();
-    // pipeTo closes the target when the source ends and aborts it when either side fails.
-    await source.stream().pipeTo(w);
+    try {
+      // pipeTo closes the target when the source ends and aborts it when either side fails.
+      await source.stream().pipeTo(w);
+    } catch (e) {
+      if (!existed) await this.remove(to).catch(() => undefined);
+      throw e;
+    }
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -221,7 +231,9 @@ export class OpfsFileStore implements FileStore {
     const parts = pathSegments(path);
     if (!parts.length) {
       const top = await this.root();
-      for await (const name of top.keys()) await top.removeEntry(name, { recursive: true });
+      const names: string[] = [];
+      for await (const name of top.keys()) names.push(name);
+      for (const name of names) await top.removeEntry(name, { recursive: true });
       return;
     }
     const parent = await this.dir(parts.slice(0, -1), false);
@@ -241,7 +253,8 @@ export class OpfsFileStore implements FileStore {
     const found = await this.entry(dir);
     if (found?.kind !== 'directory') return [];
     const names: string[] = [];
-    for await (const name of found.handle.keys()) names.push(name);
+    // Chromium keeps an open writer's bytes in "<name>.crswap" beside the file until it closes.
+    for await (const name of found.handle.keys()) if (!name.endsWith(SWAP_SUFFIX)) names.push(name);
     return names.sort();
   }
 }
