@@ -7,6 +7,8 @@ export const OPFS_DOCUMENTS = 'documents';
 
 /** Bytes handed to the disk in one write. */
 const WRITE_SLICE = 1 << 20;
+/** Slices handed to the disk and not yet written, at most. */
+const SLICES_IN_FLIGHT = 4;
 
 const SWAP_SUFFIX = '.crswap';
 
@@ -138,22 +140,23 @@ export class OpfsFileStore implements FileStore {
 
   async createWriter(path: string): Promise<FileWriter> {
     const w = await (await this.created(path)).createWritable();
-    // Each write to the disk has a fixed cost, so chunks are gathered into slices; one slice is
-    // written while the next fills, and memory stays at two slices whatever the file's size.
-    const slices = [new Uint8Array(WRITE_SLICE), new Uint8Array(WRITE_SLICE)];
+    // Each write to the disk has a fixed cost, so chunks are gathered into slices. A few slices are
+    // written while the next fills; memory stays at those slices whatever the file's size.
+    const slices = Array.from({ length: SLICES_IN_FLIGHT }, () => new Uint8Array(WRITE_SLICE));
+    const pending: Promise<void>[] = slices.map(() => Promise.resolve());
     let current = 0;
     let filled = 0;
-    let pending: Promise<void> = Promise.resolve();
     let open = true;
     const flush = async () => {
-      await pending;
-      const slice = slices[current].subarray(0, filled);
-      pending = w.write(slice as Uint8Array<ArrayBuffer>);
-      // Kept from an unhandled rejection: the next write or close awaits it.
-      pending.catch(() => undefined);
-      current = 1 - current;
+      const p = w.write(slices[current].subarray(0, filled) as Uint8Array<ArrayBuffer>);
+      // Kept from an unhandled rejection: the slice's next use, or close, awaits it.
+      p.catch(() => undefined);
+      pending[current] = p;
+      current = (current + 1) % slices.length;
       filled = 0;
+      await pending[current];
     };
+    const settled = () => Promise.all(pending);
     return {
       write: async (chunk) => {
         if (!open) throw new Error(`writer of ${path} is closed`);
@@ -171,7 +174,7 @@ export class OpfsFileStore implements FileStore {
         open = false;
         try {
           if (filled) await flush();
-          await pending;
+          await settled();
           await w.close();
         } catch (e) {
           await w.abort().catch(() => undefined);
@@ -183,7 +186,7 @@ export class OpfsFileStore implements FileStore {
         const wasOpen = open;
         open = false;
         if (wasOpen) {
-          await pending.catch(() => undefined);
+          await settled().catch(() => undefined);
           await w.abort().catch(() => undefined);
         }
         await this.remove(path);
