@@ -1,0 +1,215 @@
+import { resolve } from '../../../core/service_registry';
+import { FileStore } from '../../../core/tokens';
+import { logDebug } from '../../../core/debug_log';
+import { AreaModel } from '../../../domain/models/area_model';
+import { DinspectionModel } from '../../../domain/models/dinspection_model';
+import { DquestionModel } from '../../../domain/models/dquestion_model';
+import { EnterpriseModel } from '../../../domain/models/enterprise_model';
+import { InspectionModel } from '../../../domain/models/inspection_model';
+import { LocationModel } from '../../../domain/models/location_model';
+import type { SqlRow, SqlStatement, SqlValue } from '../../../platform/ports';
+import { isPlainName } from '../file_names';
+import { DataBase } from './database';
+
+export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+
+const INSERT_INSPECTION =
+  'INSERT INTO inspeccion (idUsuario, idLocalidad, idEmpresa, idArea, fecha, numero, id, sincronizado, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+// Inside the insert's transaction the newest "inspeccion" row is the one just written.
+const INSERT_ANSWER =
+  'INSERT INTO dinspeccion (id, pregunta, respuesta, comentario, imagen, idInspeccion, idInspeccionMovil, peso) VALUES (?, ?, ?, ?, ?, ?, (SELECT max(idMovil) FROM inspeccion), ?)';
+
+/** Where a stored photo lies (relative to the documents directory), or "" when missing or empty. */
+export async function inspectionPhotoPath(name: string): Promise<string> {
+  if (!isPlainName(name)) return '';
+  const rel = `${INSPECTION_PHOTO_FOLDER}/${name}`;
+  return (await resolve(FileStore).size(rel)) >= 1 ? rel : '';
+}
+
+function insertSteps(m: InspectionModel): SqlStatement[] {
+  const row = m.toMap();
+  const steps: SqlStatement[] = [
+    {
+      sql: INSERT_INSPECTION,
+      params: [
+        row.idUsuario,
+        row.idLocalidad,
+        row.idEmpresa,
+        row.idArea,
+        row.fecha,
+        row.numero,
+        row.id,
+        row.sincronizado,
+        row.estado,
+      ],
+    },
+  ];
+  for (const d of m.detalles) {
+    const params: SqlValue[] = [d.id, d.pregunta, d.respuesta, d.comentario, d.imagen, d.idInspeccion, d.peso];
+    steps.push({ sql: INSERT_ANSWER, params });
+  }
+  return steps;
+}
+
+/** Removes the copy of a server inspection and every answer row of it, whichever link it kept. */
+function deleteByServerIdSteps(id: number): SqlStatement[] {
+  return [
+    {
+      sql: 'DELETE FROM dinspeccion WHERE idInspeccion = ? OR idInspeccionMovil IN (SELECT idMovil FROM inspeccion WHERE id = ?)',
+      params: [id, id],
+    },
+    { sql: 'DELETE FROM inspeccion WHERE id = ?', params: [id] },
+  ];
+}
+
+export class InspectionDb {
+  /**
+   * Stores an inspection with its answers in one transaction: all of it or nothing.
+   * Returns the new local identifier, or 0 on failure.
+   */
+  async insertInspection(m: InspectionModel): Promise<number> {
+    try {
+      const db = await DataBase.instance.database;
+      const results = await db.transaction(insertSteps(m));
+      const idMovil = results[0].lastInsertRowid;
+      for (const d of m.detalles) d.idInspeccionMovil = idMovil;
+      return idMovil;
+    } catch (e) {
+      logDebug('insertInspection', e);
+      return 0;
+    }
+  }
+
+  /**
+   * Stores downloaded inspections in list order; each replaces its earlier copy together
+   * with that copy's answers, in one transaction. -1 at the first failure (earlier ones stay).
+   */
+  async insertInpsections(list: InspectionModel[]): Promise<number> {
+    try {
+      const db = await DataBase.instance.database;
+      for (const m of list) {
+        if (m.id === null) return -1;
+        await db.transaction([...deleteByServerIdSteps(m.id), ...insertSteps(m)]);
+      }
+      return 1;
+    } catch (e) {
+      logDebug('insertInpsections', e);
+      return -1;
+    }
+  }
+
+  async deleteInspectionDataBase(id: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    await db.transaction(deleteByServerIdSteps(id));
+    return 1;
+  }
+
+  async deleteInspection(idMovil: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    await db.transaction([
+      { sql: 'DELETE FROM inspeccion WHERE idMovil = ?', params: [idMovil] },
+      { sql: 'DELETE FROM dinspeccion WHERE idInspeccionMovil = ?', params: [idMovil] },
+    ]);
+    return 1;
+  }
+
+  /** Marks an inspection as accepted by the server; an empty number is stored as -1. */
+  async updateIspectionState(id: number, idMovil: number, numero: number | null): Promise<void> {
+    const db = await DataBase.instance.database;
+    await db.transaction([
+      {
+        sql: 'UPDATE inspeccion SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
+        params: [numero ?? -1, id, idMovil],
+      },
+      { sql: 'UPDATE dinspeccion SET idInspeccion = ? WHERE idInspeccionMovil = ?', params: [id, idMovil] },
+    ]);
+  }
+
+  /** Inspections not yet synchronised, with their answers and photo paths. */
+  async getInspections(): Promise<InspectionModel[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT * FROM inspeccion WHERE sincronizado = 0 ORDER BY id, idMovil');
+    const out: InspectionModel[] = [];
+    for (const row of rows) {
+      const m = InspectionModel.fromMap(row);
+      const answers = await db.all('SELECT * FROM dinspeccion WHERE idInspeccionMovil = ? ORDER BY idMovil', [
+        m.idMovil,
+      ]);
+      for (const a of answers) {
+        const d = DinspectionModel.fromJson(a);
+        if (d.imagen !== '') d.imagenPath = await inspectionPhotoPath(d.imagen);
+        m.detalles.push(d);
+      }
+      out.push(m);
+    }
+    return out;
+  }
+
+  /**
+   * The inspections of one month ("MMyyyy") for the list, numbered ones first, with their
+   * catalogue names and their answers as question items. Those whose enterprise, location
+   * or area is not in the local catalogue are left out.
+   */
+  async getInspectionsFilter(month: string): Promise<InspectionModel[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      `SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
+              substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
+              l.nombre AS localidad_nombre, l.activo AS localidad_activo,
+              e.nombre AS empresa_nombre, e.activo AS empresa_activo,
+              a.nombre AS area_nombre, a.activo AS area_activo
+       FROM inspeccion i
+       JOIN localidad l ON l.id = i.idLocalidad
+       JOIN empresa e ON e.id = i.idEmpresa
+       JOIN area a ON a.id = i.idArea
+       WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+       ORDER BY coalesce(i.numero, 999999), i.idMovil`,
+      [month],
+    );
+    // All answers of the month in one query, grouped by inspection.
+    const answers = await db.all(
+      `SELECT d.* FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
+       WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+       ORDER BY d.idMovil`,
+      [month],
+    );
+    const byInspection = new Map<number, SqlRow[]>();
+    for (const a of answers) {
+      const key = a.idInspeccionMovil as number;
+      let list = byInspection.get(key);
+      if (!list) byInspection.set(key, (list = []));
+      list.push(a);
+    }
+    const out: InspectionModel[] = [];
+    for (const row of rows) {
+      const m = InspectionModel.fromMap(row);
+      m.localidad = new LocationModel({ id: m.idLocalidad, nombre: String(row.localidad_nombre ?? ''), activo: true });
+      m.empresa = new EnterpriseModel({
+        id: m.idEmpresa,
+        nombre: String(row.empresa_nombre ?? ''),
+        logo: null,
+        activo: true,
+      });
+      m.area = new AreaModel({ id: m.idArea, nombre: String(row.area_nombre ?? ''), activo: true, logo: null });
+      for (const a of byInspection.get(m.idMovil ?? -1) ?? []) m.preguntas.push(await questionItem(a));
+      out.push(m);
+    }
+    return out;
+  }
+}
+
+/** A stored answer as a read-only question item. */
+async function questionItem(row: SqlRow): Promise<DquestionModel> {
+  const d = DinspectionModel.fromJson(row);
+  return new DquestionModel({
+    id: -1,
+    numero: -1,
+    idPregunta: -1,
+    pregunta: d.pregunta,
+    respuesta: d.respuesta,
+    comentario: d.comentario,
+    imagen: d.imagen,
+    imagenPath: d.imagen !== '' ? await inspectionPhotoPath(d.imagen) : '',
+    peso: d.peso,
+  });
+}
