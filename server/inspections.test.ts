@@ -82,7 +82,11 @@ describe('inspection upload and download', () => {
     ['a body that is not {"listado"}', { listado: [], otro: 1 }, 'campo no esperado "otro"'],
     ['"listado" not a list', { listado: {} }, '"listado" debe ser una lista'],
     ['a missing key', { listado: [{ ...inspection(), estado: undefined }] }, 'falta "estado"'],
-    ['keys out of order', { listado: [{ id_usuario: 1, ...inspection() }] }, 'campos fuera de orden'],
+    [
+      'keys out of order',
+      { listado: [Object.fromEntries([['id_usuario', 1], ...Object.entries(inspection())])] },
+      'campos fuera de orden',
+    ],
     ['another user', { listado: [inspection({ id_usuario: 2 })] }, 'no corresponde al usuario'],
     ['an unknown enterprise', { listado: [inspection({ id_empresa: 99 })] }, '"id_empresa" no existe'],
     ['a 24-hour time', { listado: [inspection({ fecha_inspeccion: '05-03-2024 14:05:00' })] }, 'fecha_inspeccion'],
