@@ -4,6 +4,7 @@ import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup } from './startup';
+import { benchInspections } from './inspections_bench';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -102,6 +103,23 @@ if (site) {
         figure: [b.downloadMs, b.readMs, b.toMapMs, b.insertMs].map(ms).join(' / '),
         target: '—',
         status: 'info',
+      });
+    });
+
+    await section('4 inspections, Chromium', async () => {
+      const r = await benchInspections(site);
+      results.inspections = r;
+      lines.push({
+        benchmark: `4a month list of ${r.inspections} inspections × ${r.answers} answers (median)`,
+        figure: ms(r.listMedianMs),
+        target: '< 100 ms',
+        status: r.listMedianMs < 100 ? 'ok' : 'MISSED',
+      });
+      lines.push({
+        benchmark: '4b consult mode, 10 answers with 10 photos (median)',
+        figure: ms(r.consultMedianMs),
+        target: '< 150 ms',
+        status: r.consultMedianMs < 150 ? 'ok' : 'MISSED',
       });
     });
   } finally {

@@ -7,7 +7,7 @@ import { DquestionModel } from '../../../domain/models/dquestion_model';
 import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
-import type { SqlRow, SqlStatement, SqlValue } from '../../../platform/ports';
+import type { SqlStatement, SqlValue } from '../../../platform/ports';
 import { isPlainName } from '../file_names';
 import { DataBase } from './database';
 
@@ -152,55 +152,65 @@ export class InspectionDb {
    */
   async getInspectionsFilter(month: string): Promise<InspectionModel[]> {
     const db = await DataBase.instance.database;
-    const rows = await db.all(
-      `SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
-              substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
-              l.nombre AS localidad_nombre, l.activo AS localidad_activo,
-              e.nombre AS empresa_nombre, e.activo AS empresa_activo,
-              a.nombre AS area_nombre, a.activo AS area_activo
-       FROM inspeccion i
-       JOIN localidad l ON l.id = i.idLocalidad
-       JOIN empresa e ON e.id = i.idEmpresa
-       JOIN area a ON a.id = i.idArea
-       WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
-       ORDER BY coalesce(i.numero, 999999), i.idMovil`,
+    // Each list comes back as one JSON text: far cheaper than thousands of row objects.
+    const [head] = await db.all(
+      `SELECT coalesce(json_group_array(json_array(idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado,
+                numero, estado, fecha, localidad_nombre, empresa_nombre, area_nombre)), '[]') AS j
+       FROM (SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
+                    substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
+                    l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
+             FROM inspeccion i
+             JOIN localidad l ON l.id = i.idLocalidad
+             JOIN empresa e ON e.id = i.idEmpresa
+             JOIN area a ON a.id = i.idArea
+             WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+             ORDER BY coalesce(i.numero, 999999), i.idMovil)`,
       [month],
     );
-    // All answers of the month in one query, grouped by inspection.
-    const answers = await db.all(
-      `SELECT d.* FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
-       WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
-       ORDER BY d.idMovil`,
+    const [answers] = await db.all(
+      `SELECT coalesce(json_group_array(json_array(idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso)), '[]') AS j
+       FROM (SELECT d.idInspeccionMovil, d.pregunta, d.respuesta, d.comentario, d.imagen, d.peso
+             FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
+             WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+             ORDER BY d.idMovil)`,
       [month],
     );
-    const byInspection = new Map<number, SqlRow[]>();
-    for (const a of answers) {
-      const key = a.idInspeccionMovil as number;
+    const byInspection = new Map<number, DquestionModel[]>();
+    for (const a of JSON.parse(String(answers.j)) as SqlValue[][]) {
+      const item = questionItem(a);
+      const key = a[0] as number;
       let list = byInspection.get(key);
       if (!list) byInspection.set(key, (list = []));
-      list.push(a);
+      list.push(item);
     }
     const out: InspectionModel[] = [];
-    for (const row of rows) {
-      const m = InspectionModel.fromMap(row);
-      m.localidad = new LocationModel({ id: m.idLocalidad, nombre: String(row.localidad_nombre ?? ''), activo: true });
-      m.empresa = new EnterpriseModel({
-        id: m.idEmpresa,
-        nombre: String(row.empresa_nombre ?? ''),
-        logo: null,
-        activo: true,
+    for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
+      const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
+      const m = InspectionModel.fromMap({
+        idMovil,
+        idUsuario,
+        idLocalidad,
+        idEmpresa,
+        idArea,
+        sincronizado,
+        numero,
+        estado,
+        fecha,
       });
-      m.area = new AreaModel({ id: m.idArea, nombre: String(row.area_nombre ?? ''), activo: true, logo: null });
-      for (const a of byInspection.get(m.idMovil ?? -1) ?? []) m.preguntas.push(await questionItem(a));
+      m.localidad = new LocationModel({ id: m.idLocalidad, nombre: String(r[9] ?? ''), activo: true });
+      m.empresa = new EnterpriseModel({ id: m.idEmpresa, nombre: String(r[10] ?? ''), logo: null, activo: true });
+      m.area = new AreaModel({ id: m.idArea, nombre: String(r[11] ?? ''), activo: true, logo: null });
+      m.preguntas = byInspection.get(m.idMovil ?? -1) ?? [];
+      for (const item of m.preguntas) if (item.imagen) item.imagenPath = await inspectionPhotoPath(item.imagen);
       out.push(m);
     }
     return out;
   }
 }
 
-/** A stored answer as a read-only question item. */
-async function questionItem(row: SqlRow): Promise<DquestionModel> {
-  const d = DinspectionModel.fromJson(row);
+/** A stored answer [inspection, question, answer, comment, photo, weight] as a read-only question item. */
+function questionItem(a: SqlValue[]): DquestionModel {
+  const d = DinspectionModel.fromJson({ pregunta: a[1], respuesta: a[2], comentario: a[3], imagen: a[4], peso: a[5] });
   return new DquestionModel({
     id: -1,
     numero: -1,
@@ -209,7 +219,7 @@ async function questionItem(row: SqlRow): Promise<DquestionModel> {
     respuesta: d.respuesta,
     comentario: d.comentario,
     imagen: d.imagen,
-    imagenPath: d.imagen !== '' ? await inspectionPhotoPath(d.imagen) : '',
+    imagenPath: '',
     peso: d.peso,
   });
 }
