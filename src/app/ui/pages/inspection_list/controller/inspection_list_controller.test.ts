@@ -142,15 +142,15 @@ describe('inspection download and the synchronisation run', () => {
     expect(await env.platform.files.read(`inspecciones/${DEMO_INSPECTION_PHOTO}`)).toEqual(new Uint8Array([42]));
   });
 
-  it('an unreadable download fails with its fallback and stores nothing', async () => {
+  it('an unreadable download fails with its fallback and stores nothing; the run reports it after the catalogues', async () => {
     const c = await ready();
-    await force({
-      path: 'api/inspeccion/obtener',
-      status: 200,
-      body: { ok: true, inspecciones: [{ id_inspeccion: 1, id_usuario: 'uno' }] },
-    });
+    const unreadable = { ok: true, inspecciones: [{ id_inspeccion: 1, id_usuario: 'uno' }] };
+    await force({ path: 'api/inspeccion/obtener', status: 200, body: unreadable });
     expect(await c.syncroDownloadInspections()).toMatchObject({ ok: false, msg: DOWNLOAD_FALLBACK });
     expect(await rows('SELECT * FROM inspeccion')).toEqual([]);
+    await force({ path: 'api/inspeccion/obtener', status: 200, body: unreadable });
+    expect(await c.syncroAllData()).toMatchObject({ ok: false, msg: DOWNLOAD_FALLBACK });
+    expect((await rows('SELECT COUNT(*) n FROM pregunta'))[0].n).toBeGreaterThan(0);
   });
 
   it('a whole run: upload, download, catalogues; offline it sends nothing', async () => {

@@ -141,7 +141,8 @@ export class InspectionListController extends ScreenController {
       const upload = await this.syncroInspections();
       if (upload.ok !== true) return upload;
       this.notify();
-      await this.syncroDownloadInspections();
+      // The verdicts arrive only with the download: its failure is reported once the catalogues are refreshed.
+      const download = await this.syncroDownloadInspections();
       void this.loadInspectionsFilter();
       this.notify();
       const state = await this.syncroInspectionsCondition();
@@ -161,7 +162,7 @@ export class InspectionListController extends ScreenController {
         result = await step();
         if (result.ok !== true) return result;
       }
-      return result;
+      return download.ok === true ? result : download;
     } catch (e) {
       logDebug('inspection synchronisation', e);
       return fail(UPLOAD_FALLBACK);
