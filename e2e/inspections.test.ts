@@ -78,4 +78,30 @@ describe('inspection journey in Chromium', () => {
     await expect.poll(() => page.locator('[data-testid="question-item"]:visible').count()).toBe(10);
     expect(await page.locator('[data-testid="inspection-finish"]:visible').count()).toBe(0);
   });
+
+  it('an unreadable answer during the run closes the waiting dialog and shows the step`s message', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1712345678');
+    await page.getByTestId('main-menu').waitFor();
+    await page.getByTestId('menu-link-inspectionList').click();
+    await page.getByTestId('inspection-list').waitFor();
+    await expectVisible(page.getByText('No se han registrado incidencias'));
+    await admin('POST', '/admin/force', {
+      method: 'GET',
+      path: 'api/regla/sincro',
+      status: 200,
+      body: { ok: true, actualizar: true, reglas: [{ reg_id: 'uno' }] },
+    });
+    await page.getByTestId('inspection-sync-button').click();
+    await expectText(page.getByTestId('error-dialog-message'), 'Error indefinido, rules');
+    await expectCount(page.getByTestId('loading-dialog'), 0);
+    await page.getByTestId('error-dialog-close').click();
+    // The inspections came down before the failing step.
+    await expect.poll(() => page.getByTestId('inspection-row').count()).toBe(2);
+    const label = await page.getByTestId('month-label').textContent();
+    await page.getByTestId('month-previous').click();
+    await expect.poll(() => page.getByTestId('month-label').textContent()).not.toBe(label);
+    await expectVisible(page.getByText('No se han registrado incidencias'));
+  });
 });
