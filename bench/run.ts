@@ -5,6 +5,7 @@ import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench
 import { benchNodeReplace } from './node_replace';
 import { benchStartup } from './startup';
 import { benchInspections } from './inspections_bench';
+import { benchOversize } from './transport';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -106,17 +107,17 @@ if (site) {
       });
     });
 
-    await section('4 inspections, Chromium', async () => {
+    await section('5 inspections, Chromium', async () => {
       const r = await benchInspections(site);
       results.inspections = r;
       lines.push({
-        benchmark: `4a month list of ${r.inspections} inspections × ${r.answers} answers (median)`,
+        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers (median)`,
         figure: ms(r.listMedianMs),
         target: '< 100 ms',
         status: r.listMedianMs < 100 ? 'ok' : 'MISSED',
       });
       lines.push({
-        benchmark: '4b consult mode, 10 answers with 10 photos (median)',
+        benchmark: '5b consult mode, 10 answers with 10 photos (median)',
         figure: ms(r.consultMedianMs),
         target: '< 150 ms',
         status: r.consultMedianMs < 150 ? 'ok' : 'MISSED',
@@ -126,6 +127,18 @@ if (site) {
     await site.close();
   }
 }
+
+await section('4 oversize REST answer', async () => {
+  const r = await benchOversize();
+  results.oversize = r;
+  const slowest = Math.max(...r.refuseMs);
+  lines.push({
+    benchmark: `4 ${r.sentMb} MB answer, bound ${r.boundMb} MB: peak memory growth`,
+    figure: `${r.peakGrowthMb.toFixed(0)} MB (refused in ≤ ${ms(slowest)})`,
+    target: `≤ ${2 * r.boundMb} MB, refused`,
+    status: r.refused && r.peakGrowthMb <= 2 * r.boundMb ? 'ok' : 'MISSED',
+  });
+});
 
 await section('3 start-up to login', async () => {
   const r = await benchStartup(5);

@@ -8,6 +8,7 @@ export interface ImageRepository {
   downloadImage(folder: string, name: string): Promise<boolean>;
   downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean>;
   downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;
-  downloadZipOpciones(): Promise<boolean>;
+  /** A larger archive than `maxBytes` is refused. */
+  downloadZipOpciones(maxBytes?: number): Promise<boolean>;
 }
 export const ImageRepository = token<ImageRepository>('ImageRepository');
