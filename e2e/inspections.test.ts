@@ -99,9 +99,18 @@ describe('inspection journey in Chromium', () => {
     await page.getByTestId('error-dialog-close').click();
     // The inspections came down before the failing step.
     await expect.poll(() => page.getByTestId('inspection-row').count()).toBe(2);
-    const label = await page.getByTestId('month-label').textContent();
-    await page.getByTestId('month-previous').click();
-    await expect.poll(() => page.getByTestId('month-label').textContent()).not.toBe(label);
+    // The reviewed demo inspection opens read-only with its "No" photo downloaded.
+    await page.getByTestId('inspection-row').first().click();
+    await expectVisible(page.getByText('Consulta Inspeccion'));
+    await page.getByTestId('inspection-continue').last().click();
+    await expectVisible(page.locator('[data-testid="question-photo"] img'));
+    expect(await page.getByTestId('comment-1').last().inputValue()).toBe('Cajas en el pasillo norte');
+    await page.getByTestId('inspection-back-step').last().click();
+    await page.getByTestId('back-row').last().click();
+    await page.getByTestId('inspection-list').last().waitFor();
+    const label = await page.getByTestId('month-label').last().textContent();
+    await page.getByTestId('month-previous').last().click();
+    await expect.poll(() => page.getByTestId('month-label').last().textContent()).not.toBe(label);
     await expectVisible(page.getByText('No se han registrado incidencias'));
   });
 });

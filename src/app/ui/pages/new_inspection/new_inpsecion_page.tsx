@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
@@ -212,8 +212,10 @@ export function NewInpsecionPage() {
     return () => document.removeEventListener('ionBackButton', onBack);
   });
 
+  const saving = useRef(false);
   const finish = async () => {
-    if (!c.nextStep()) return;
+    if (saving.current || !c.nextStep()) return;
+    saving.current = true;
     const list = inspectionListProvider.read();
     const result = await dialogs.whileLoading(
       'Enviando datos...',
@@ -230,6 +232,7 @@ export function NewInpsecionPage() {
       },
       new GenericResponse(false, { msg: 'Error al guardar en la base de datos' }),
     );
+    saving.current = false;
     if (result.ok === true) {
       await dialogs.showSuccess({
         title: 'Registro de inspeccion exitoso',
