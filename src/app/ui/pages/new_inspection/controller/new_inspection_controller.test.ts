@@ -108,6 +108,11 @@ describe('new inspection', () => {
     // A NO with only a comment, another with only a photo: both marked.
     c.changeResponse(0, 2);
     c.changeText(0, 'Sin casco');
+    // Blanks are no comment.
+    c.changeResponse(3, 2);
+    c.changeText(3, '   ');
+    c.setPhotoItem(3);
+    c.anadirImagen(await photo('cam_3.jpg'));
     c.changeResponse(1, 2);
     c.setPhotoItem(1);
     c.anadirImagen(await photo('cam_1.jpg'));
@@ -117,7 +122,8 @@ describe('new inspection', () => {
     c.changeResponse(2, 1);
     expect(c.nextStep()).toBe(false);
     expect(toasts().at(-1)).toBe(NO_NEEDS_PROOF);
-    expect(c.questions.slice(0, 3).map((q) => q.error)).toEqual([true, true, false]);
+    expect(c.questions.slice(0, 4).map((q) => q.error)).toEqual([true, true, false, true]);
+    c.changeResponse(3, 1);
 
     c.setPhotoItem(0);
     c.anadirImagen(await photo('cam_0.jpg'));

@@ -214,7 +214,7 @@ export class NewInspectionController extends ScreenController {
           if (q.respuesta === -1) {
             q.error = true;
             pending = ANSWER_ALL;
-          } else if (q.respuesta === 2 && (!q.comentario || !q.imagenPath)) {
+          } else if (q.respuesta === 2 && (!q.comentario?.trim() || !q.imagenPath)) {
             q.error = true;
             pending = NO_NEEDS_PROOF;
           } else {
