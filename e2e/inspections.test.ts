@@ -32,6 +32,11 @@ describe('inspection journey in Chromium', () => {
     await page.getByTestId('inspection-new-button').click();
     await page.getByTestId('new-inspection').waitFor();
     await expectVisible(page.getByText('Registro Inspeccion'));
+    // The system back asks first; the list below does not answer it.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expectVisible(page.getByTestId('confirm-dialog').getByText('¿Está seguro que desea salir?'));
+    await page.getByTestId('confirm-cancel').click();
+    await expectVisible(page.getByText('Registro Inspeccion'));
     await page.getByTestId('inspection-continue').click();
     await expectVisible(page.getByText('Se debe seleccionar el área'));
     await page.getByTestId('area-select').selectOption({ label: 'Producción' });

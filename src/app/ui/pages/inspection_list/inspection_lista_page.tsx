@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import type { InspectionModel } from '../../../domain/models/inspection_model';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
 import { useNavigation } from '../../routes/use_navigation';
+import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CustomButton } from '../../widgets/custom_button';
@@ -46,15 +47,8 @@ export function InspectionListaPage() {
   };
 
   // The system back returns to the main menu, except during a synchronisation.
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
-      detail.register(20, () => {
-        if (!inspectionListProvider.read().synchronising) toMenu();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+  useScreenBack('inspectionList', () => {
+    if (!inspectionListProvider.read().synchronising) toMenu();
   });
 
   const synchronise = async () => {

@@ -7,6 +7,7 @@ import { logDebug } from '../../../core/debug_log';
 import type { DquestionModel } from '../../../domain/models/dquestion_model';
 import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';
+import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
@@ -203,14 +204,7 @@ export function NewInpsecionPage() {
     }
   };
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
-      detail.register(20, () => void confirmLeave());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  });
+  useScreenBack('newInspection', () => void confirmLeave());
 
   const saving = useRef(false);
   const finish = async () => {
