@@ -72,7 +72,7 @@ describe('inspection journey in Chromium', () => {
     await expectText(mine.getByTestId('inspection-state'), 'PENDIENTE');
     await expectText(mine.getByTestId('inspection-number'), '3');
 
-    await admin('POST', '/admin/inspeccion/estado', { numero: 3, estado: 2 });
+    await admin('POST', '/admin/inspeccion', { numero: 3, estado: 2 });
     await list.getByTestId('inspection-sync-button').click();
     await page.getByTestId('success-dialog-accept').click();
     await expectText(list.getByTestId('inspection-row').nth(2).getByTestId('inspection-state'), 'APROBADO');

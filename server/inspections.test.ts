@@ -53,7 +53,7 @@ describe('inspection upload and download', () => {
     // Sent again (the acknowledgement was lost): the same record, not a second one.
     expect((await upload({ listado: [inspection()] })).json.respuestas[0]).toEqual(entry);
 
-    expect((await s.admin('POST', 'inspeccion/estado', { numero: 3, estado: 2 })).json.ok).toBe(true);
+    expect((await s.admin('POST', 'inspeccion', { numero: 3, estado: 2 })).json.ok).toBe(true);
     const d = await download();
     expect(d.status).toBe(200);
     const mine = d.json.inspecciones.find((i: { numero: number }) => i.numero === 3);
@@ -121,8 +121,8 @@ describe('inspection upload and download', () => {
     expect([a.status, a.json.msg]).toEqual([400, '"ids" debe ser un texto']);
     expect((await upload({ listado: [] }, 'no-token')).status).toBe(401);
     expect((await download('no-token')).status).toBe(401);
-    expect((await s.admin('POST', 'inspeccion/estado', { numero: 1, estado: 4 })).status).toBe(400);
-    expect((await s.admin('POST', 'inspeccion/estado', { numero: 999, estado: 3 })).status).toBe(404);
+    expect((await s.admin('POST', 'inspeccion', { numero: 1, estado: 4 })).status).toBe(400);
+    expect((await s.admin('POST', 'inspeccion', { numero: 999, estado: 3 })).status).toBe(404);
   });
 
   it('keeps inspection photos (kind 8) under ver/inspecciones/', async () => {

@@ -6,7 +6,7 @@ export function inspectionAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** Body {"numero" or "id_inspeccion", "estado": 2 (approved) or 3 (rejected)}. */
-  admin.post('/admin/inspeccion/estado', async (request, reply) => {
+  admin.post('/admin/inspeccion', async (request, reply) => {
     const b = (request.body ?? {}) as Record<string, unknown>;
     const estado = b.estado;
     if (estado !== 2 && estado !== 3) return fail(reply, 400, '"estado" debe ser 2 (aprobado) o 3 (rechazado)');

@@ -117,7 +117,7 @@ describe('inspection download and the synchronisation run', () => {
     await repo.insertInspection(pending(currentMonthDate(), [yes(), no('mine.jpg')]));
     expect(await c.syncroInspections()).toMatchObject({ ok: true });
     const [{ numero }] = await rows('SELECT numero FROM inspeccion');
-    await env.admin('POST', '/admin/inspeccion/estado', { numero, estado: 3 });
+    await env.admin('POST', '/admin/inspeccion', { numero, estado: 3 });
 
     expect(await c.syncroDownloadInspections()).toMatchObject({ ok: true });
     expect(await c.syncroDownloadInspections()).toMatchObject({ ok: true });
