@@ -1,5 +1,5 @@
-// Push messages over Server-Sent Events, keyed by push token.
-import { BadInput } from './context';
+// Push messages over Server-Sent Events, keyed by push token; a stream opens only for a valid session.
+import { BadInput, requireToken, type Ctx } from './context';
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
@@ -54,10 +54,12 @@ export class PushHub {
   }
 }
 
-export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
+export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const hub = ctx.push;
   app.get('/push/token', async () => ({ ok: true, token: randomBytes(24).toString('base64url') }));
 
-  app.get<{ Querystring: { token?: string } }>('/push/stream', (request, reply) => {
+  // The session token comes in "x-token", as on every REST call, never in the address.
+  app.get<{ Querystring: { token?: string } }>('/push/stream', { preHandler: requireToken(ctx) }, (request, reply) => {
     const token = String(request.query.token ?? '').trim();
     if (!token) return reply.code(400).send({ ok: false, msg: 'Token de notificaciones requerido' });
     reply.hijack();
