@@ -12,6 +12,7 @@ import { forceHook, ForceTable } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub, pushRoutes } from './push';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
+import { StaticApp } from './static_app';
 import { filesDir, loadSecret, openDb } from './store';
 
 export interface ServerOptions {
@@ -101,25 +102,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   apiRoutes(app, ctx);
   mediaRoutes(app, ctx);
   adminRoutes(app, ctx, adminToken);
-  pushRoutes(app, ctx.push);
+  pushRoutes(app, ctx);
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
-  const hasApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  // The app's files are read and compressed once, here; a rebuild needs a restart.
+  const site = appDir !== undefined && existsSync(join(appDir, 'index.html')) ? new StaticApp(appDir) : null;
 
   app.setNotFoundHandler((request, reply) => {
-    if (isServicePath(request.url) || request.method !== 'GET') {
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    if (isServicePath(request.url) || !readable) {
       return reply.code(404).send({ ok: false, msg: 'Recurso no encontrado', errores: [] });
     }
-    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    if (site) {
+      const file = site.lookup(request.url);
+      if (file) return site.send(request, reply, file);
+      // A missing file of the build is missing; any other path is a screen of the app.
+      if (request.url.startsWith('/assets/')) return reply.code(404).type('text/plain; charset=utf-8').send('');
+      return site.send(request, reply, 'index.html');
+    }
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
