@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
-import { benchStartup } from './startup';
+import { benchStartup, startupLines } from './startup';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -22,7 +22,6 @@ const results: Record<string, unknown> = { date: new Date().toISOString(), rows:
 let crashed = false;
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
-const kb = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
 const atLeast = (v: number, min: number) => (v >= min ? 'ok' : 'MISSED');
 
 async function section(name: string, body: () => Promise<void>): Promise<void> {
@@ -110,40 +109,10 @@ if (site) {
 }
 
 await section('3 start-up to login', async () => {
-  const r = await benchStartup(5);
+  const loads = Number(process.env.BENCH_LOADS || 5);
+  const r = await benchStartup(loads);
   results.startup = r;
-  lines.push({
-    benchmark: `3a JS for the login screen (${r.loginJsFiles} files)`,
-    figure: `${kb(r.loginJsGzipBytes)} gzip (${kb(r.loginJsRawBytes)} raw)`,
-    target: '—',
-    status: 'info',
-  });
-  lines.push({
-    benchmark: `3a all JS in the build (${r.buildJsFiles} files)`,
-    figure: `${kb(r.buildJsGzipBytes)} gzip (${kb(r.buildJsRawBytes)} raw)`,
-    target: '—',
-    status: 'info',
-  });
-  lines.push({
-    benchmark: '3b open → splash visible (median of 5)',
-    figure: ms(r.splashMedianMs),
-    target: '—',
-    status: 'info',
-  });
-  if (r.readyMedianMs !== null) {
-    lines.push({
-      benchmark: '3b open → splash controller ready (median of 5)',
-      figure: ms(r.readyMedianMs),
-      target: '—',
-      status: 'info',
-    });
-  }
-  lines.push({
-    benchmark: '3b open → login visible − 3000 ms (median of 5)',
-    figure: ms(r.loginLessWaitMedianMs),
-    target: '—',
-    status: 'info',
-  });
+  lines.push(...startupLines(r, loads));
 });
 
 const head = ['benchmark', 'figure', 'target', 'status'] as const;

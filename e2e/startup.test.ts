@@ -30,6 +30,9 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
+/** The login screen is made ready under the splash; the splash lifts at the end of its wait. */
+const splashLifted = (page: Page) => expect.poll(() => page.getByTestId('splash').count(), { timeout: 10000 }).toBe(0);
+
 const marks = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)])),
@@ -59,6 +62,8 @@ describe('first paint', () => {
     await expectVisible(page.getByTestId('splash'));
     await expect.poll(() => boot.count()).toBe(0);
     await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await splashLifted(page);
+    await expect.poll(async () => Object.keys(await marks(page))).toContain('kivo:login-visible');
     const m = await marks(page);
     // The 3-second wait counts from the splash's first frame.
     expect(m['kivo:splash-done'] - m['kivo:splash-visible']).toBeGreaterThanOrEqual(2990);
@@ -85,6 +90,7 @@ describe('screens in Chromium', () => {
     await admin('POST', '/admin/reset');
     s = await openApp();
     await s.page.getByTestId('login').waitFor();
+    await splashLifted(s.page);
   });
   afterEach(async () => {
     await admin('DELETE', '/admin/force');
@@ -101,6 +107,7 @@ describe('screens in Chromium', () => {
     await recordToasts(next);
     await next.goto(appUrl());
     await next.getByTestId('login').waitFor();
+    await splashLifted(next);
     await admin('POST', '/admin/force', {
       method: 'GET',
       path: 'api/notificacion/seguridad',

@@ -37,6 +37,8 @@ export interface RunningServer {
   url: string;
   port: number;
   adminToken: string;
+  /** Resolves when the app's files have their smallest compressed forms (benchmarks wait for it). */
+  appCompressed: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -128,6 +130,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       );
   });
 
+  // The quick compressed forms are made before the first request can come.
+  await site?.ready;
+
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
@@ -139,6 +144,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     port,
     adminToken,
+    appCompressed: site ? site.best : Promise.resolve(),
     async close() {
       if (closed) return;
       closed = true;

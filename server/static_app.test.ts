@@ -108,6 +108,13 @@ describe('the built app as served', () => {
     }
   });
 
+  it('the smallest brotli form, once made, replaces the quick one and decodes the same', async () => {
+    await s.appCompressed;
+    const res = await get(`${s.url}/assets/index-AbC_12-z.js`, { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body).equals(js)).toBe(true);
+  });
+
   it('reads Accept-Encoding weights', () => {
     expect([...acceptedEncodings('gzip;q=0, br;q=0.1, deflate')]).toEqual(['br', 'deflate']);
     expect([...acceptedEncodings(undefined)]).toEqual([]);

@@ -1,5 +1,7 @@
 // The built web app: compressed (brotli or gzip, made once at start-up), with long-lived cache
 // headers for the content-hashed files under assets/ and revalidation for everything else.
+// A quick brotli form is ready in a fraction of a second; the smallest one (quality 11, some
+// seconds for the wasm) replaces it when done.
 import { createHash } from 'node:crypto';
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
@@ -51,6 +53,8 @@ interface Entry {
   raw?: Buffer;
   br?: Promise<Buffer | null>;
   gzip?: Promise<Buffer | null>;
+  /** The quality-11 brotli form, once made. */
+  brBest?: Buffer;
 }
 
 function walk(dir: string, out: string[] = []): string[] {
@@ -77,11 +81,14 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 
 export class StaticApp {
   private readonly entries = new Map<string, Entry>();
-  /** Resolves when every compressed form is made. */
+  /** Resolves when every file has its quick compressed forms. */
   readonly ready: Promise<void>;
+  /** Resolves when every file has its smallest form too. */
+  readonly best: Promise<void>;
 
   constructor(readonly root: string) {
     const pending: Promise<unknown>[] = [];
+    const best: Promise<unknown>[] = [];
     for (const file of walk(root)) {
       const rel = relative(root, file).split(sep).join('/');
       const ext = extname(file).toLowerCase();
@@ -96,23 +103,35 @@ export class StaticApp {
       if (COMPRESSIBLE.has(ext) && size >= MIN_COMPRESS_BYTES && size <= MAX_COMPRESS_BYTES) {
         const raw = readFileSync(file);
         entry.raw = raw;
-        entry.etag = `"${createHash('sha1').update(raw).digest('base64url')}"`;
-        entry.br = brotli(raw, {
+        // Weak: the bytes on the wire differ by coding, the content does not.
+        entry.etag = `W/"${createHash('sha1').update(raw).digest('base64url')}"`;
+        const params = (quality: number) => ({
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_QUALITY]: quality,
             [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
             [constants.BROTLI_PARAM_MODE]: ext === '.wasm' ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
           },
-        }).catch(() => null);
+        });
+        const quick = brotli(raw, params(5)).catch(() => null);
+        entry.br = quick;
         entry.gzip = gz(raw, { level: 9 }).catch(() => null);
-        pending.push(entry.br, entry.gzip);
+        pending.push(quick, entry.gzip);
+        best.push(
+          quick
+            .then(() => brotli(raw, params(11)))
+            .then(
+              (made) => void (entry.brBest = made),
+              () => undefined,
+            ),
+        );
       } else {
         const st = statSync(file);
-        entry.etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+        entry.etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
       }
       this.entries.set(rel, entry);
     }
     this.ready = Promise.all(pending).then(() => undefined);
+    this.best = Promise.all(best).then(() => undefined);
   }
 
   /** The file of a request path, or null when there is none (the caller falls back to index.html). */
@@ -138,7 +157,8 @@ export class StaticApp {
     reply.header('etag', entry.etag);
     if (entry.raw) reply.header('vary', 'Accept-Encoding');
     const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((t) => t.trim().replace(/^W\//, '') === entry.etag)) {
+    const weak = (tag: string) => tag.trim().replace(/^W\//, '');
+    if (match && match.split(',').some((t) => weak(t) === weak(entry.etag))) {
       return reply.code(304).send();
     }
     if (!entry.raw) {
@@ -152,7 +172,7 @@ export class StaticApp {
       ['gzip', entry.gzip],
     ] as const) {
       if (!accepted.has(coding)) continue;
-      const made = await form;
+      const made = coding === 'br' ? (entry.brBest ?? (await form)) : await form;
       if (made && made.length < entry.raw.length) {
         reply.header('content-encoding', coding);
         body = made;

@@ -33,7 +33,7 @@ import { ToastService } from './ui/utils/toast';
 import { ToastQueue } from './ui/utils/toast_queue';
 import { DialogHost } from './ui/widgets/dialog_host';
 // The first screens load with the shell, so nothing waits on a chunk between the splash and the login.
-import SplashPage from './ui/pages/splash/splash_page';
+import SplashPage, { SplashCover } from './ui/pages/splash/splash_page';
 import LoginPage from './ui/pages/login/login_page';
 
 export const APP_TITLE = 'Kivo Seguridad';
@@ -216,6 +216,7 @@ export function MyApp() {
           <Route path="*" element={<Navigate to={routePath(initialRoute)} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <SplashCover />
       <ToastHost />
       <DialogHost />
     </IonApp>

@@ -10,7 +10,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { LOGIN_VISIBLE_MARK, markNextFrame } from '../splash/boot_splash';
+import { LOGIN_VISIBLE_MARK, markNextFrame, whenSplashGone } from '../splash/boot_splash';
 import { loginProvider, type LoginController } from './controller/login_controller';
 import '../pages.css';
 
@@ -25,7 +25,10 @@ export function LoginPage() {
   const busy = useRef(false);
   const isIos = resolve(AppShell).os === 'ios';
 
-  useEffect(() => markNextFrame(LOGIN_VISIBLE_MARK), []);
+  useEffect(() => {
+    // Drawn under the splash at first: visible once the splash has lifted.
+    void whenSplashGone().then(() => markNextFrame(LOGIN_VISIBLE_MARK));
+  }, []);
 
   const signIn = async () => {
     if (busy.current) return;

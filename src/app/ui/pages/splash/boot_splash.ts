@@ -23,6 +23,18 @@ export function markNextFrame(name: string): void {
   else mark(name);
 }
 
+let gone: () => void = () => undefined;
+const goneOnce = new Promise<void>((ok) => (gone = ok));
+
+/** Resolves when the splash has lifted and the screen under it shows. */
+export function whenSplashGone(): Promise<void> {
+  return goneOnce;
+}
+
+export function splashGone(): void {
+  gone();
+}
+
 export function removeBootSplash(): void {
   document.getElementById(BOOT_SPLASH_ID)?.remove();
 }

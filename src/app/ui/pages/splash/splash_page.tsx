@@ -1,41 +1,66 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { routeOfPath } from '../../routes/app_routes';
 import { useNavigation } from '../../routes/use_navigation';
 import { useControllerListener } from '../../utils/use_controller';
-import { handOverBootSplash, mark, SPLASH_DONE_MARK } from './boot_splash';
+import { handOverBootSplash, mark, splashGone, SPLASH_DONE_MARK } from './boot_splash';
 import { splashProvider, type SplashController } from './controller/splash_controller';
 import '../pages.css';
 
+/**
+ * The route "splash". What the user sees is SplashCover, drawn over every screen; under it this
+ * page is replaced by the decided route as soon as the decision is known, so that the next
+ * screen is drawn and ready when the cover lifts at the end of the wait.
+ */
 export function SplashPage() {
   const nav = useNavigation();
   const left = useRef(false);
-  const panel = useRef<HTMLDivElement>(null);
   const onChange = useCallback(
     (c: SplashController) => {
-      if (!c.done || left.current) return;
+      if (!c.route || left.current) return;
       left.current = true;
-      mark(SPLASH_DONE_MARK);
-      // Leaving the splash is no step of the user's: the next screen appears without a transition.
+      // Under the cover: no transition.
       nav.replace(routeOfPath(`/${c.route}`) ?? 'mainMenu', { animate: false });
     },
     [nav],
   );
   useControllerListener(splashProvider, onChange);
+  return <IonContent fullscreen scrollY={false} className="app-red-panel" />;
+}
+
+/** The splash screen itself, over the routes; it lifts when the splash controller is done. */
+export function SplashCover() {
+  const [done, setDone] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  const onChange = useCallback((c: SplashController) => {
+    if (!c.done) return;
+    mark(SPLASH_DONE_MARK);
+    setDone(true);
+  }, []);
+  useControllerListener(splashProvider, onChange);
 
   useEffect(() => {
     void handOverBootSplash([...(panel.current?.querySelectorAll('img') ?? [])]);
   }, []);
+  useEffect(() => {
+    if (done) {
+      splashGone();
+      return;
+    }
+    // The screen made ready underneath is not read out while covered.
+    const outlet = document.querySelector('ion-router-outlet');
+    outlet?.setAttribute('aria-hidden', 'true');
+    return () => outlet?.removeAttribute('aria-hidden');
+  }, [done]);
 
+  if (done) return null;
   return (
-    <IonContent fullscreen scrollY={false} className="app-red-panel">
-      <div className="splash" data-testid="splash" ref={panel}>
-        <h1 className="app-screen-heading">Kivo Seguridad</h1>
-        <img className="splash__top-left" src="assets/images/img_top_left_splash.png" alt="" />
-        <img className="splash__logo" src="assets/images/logo_blanco.png" alt="" />
-        <img className="splash__bottom-right" src="assets/images/img_bottom_rith_splash.png" alt="" />
-      </div>
-    </IonContent>
+    <div className="splash splash--cover" data-testid="splash" ref={panel}>
+      <h1 className="app-screen-heading">Kivo Seguridad</h1>
+      <img className="splash__top-left" src="assets/images/img_top_left_splash.png" alt="" />
+      <img className="splash__logo" src="assets/images/logo_blanco.png" alt="" />
+      <img className="splash__bottom-right" src="assets/images/img_bottom_rith_splash.png" alt="" />
+    </div>
   );
 }
 

@@ -26,7 +26,15 @@ describe('SplashController', () => {
   it('first launch: creates the device identifier, fetches the push token, goes to login after the wait', async () => {
     const clock = instantClock();
     env = await createTestEnv({ clock });
-    const splash = await launch();
+    const seen: [boolean, string, number][] = [];
+    const splash = new SplashController();
+    splash.listen(() => seen.push([splash.done, splash.route, clock.slept.length]));
+    await splash.ready;
+    // The route is told before the wait, done after it.
+    expect(seen).toEqual([
+      [false, 'login', 0],
+      [true, 'login', 1],
+    ]);
     expect(splash.done).toBe(true);
     expect(splash.route).toBe('login');
     expect(clock.slept).toEqual([3000]);

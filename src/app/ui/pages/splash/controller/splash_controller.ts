@@ -45,6 +45,8 @@ export class SplashController extends ScreenController {
       logDebug('splash', e);
       this.route = 'mainMenu';
     }
+    // The decision is known before the wait ends: the next screen can be made ready under the splash.
+    this.notify();
     await clock.sleep(this.remainingWait(clock.now()));
     this.done = true;
     this.notify();
