@@ -338,15 +338,16 @@ export function startupLines(r: StartupFigures, loads: number): StartupLine[] {
       status: ratio !== null && ratio <= LOGIN_RATIO_TARGET ? 'ok' : 'MISSED',
     });
   }
-  const splash = c.loads.map((l) => l.splashMs).filter((v): v is number => v !== null);
-  if (splash.length) {
-    lines.push({
-      benchmark: '3c open → splash drawn (this build)',
-      figure: ms(median(splash)),
-      target: '—',
-      status: 'info',
-    });
-  }
+  const splash = (f: BuildFigures | null) => {
+    const v = (f?.loads ?? []).map((l) => l.splashMs).filter((x): x is number => x !== null);
+    return v.length ? ms(median(v)) : '—';
+  };
+  lines.push({
+    benchmark: '3c open → splash drawn: this build / baseline',
+    figure: `${splash(c)} / ${splash(b)}`,
+    target: '—',
+    status: 'info',
+  });
   lines.push({
     benchmark: '3d bytes on the wire until the login screen (this build)',
     figure: `${kb(c.wireBytes)} (${kb(c.rawBytes)} uncompressed)`,
