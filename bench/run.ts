@@ -4,6 +4,7 @@ import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup, startupLines } from './startup';
+import { benchOversize } from './transport';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -107,6 +108,18 @@ if (site) {
     await site.close();
   }
 }
+
+await section('4 oversize REST answer', async () => {
+  const r = await benchOversize();
+  results.oversize = r;
+  const slowest = Math.max(...r.refuseMs);
+  lines.push({
+    benchmark: `4 ${r.sentMb} MB answer, bound ${r.boundMb} MB: peak memory growth`,
+    figure: `${r.peakGrowthMb.toFixed(0)} MB (refused in ≤ ${ms(slowest)})`,
+    target: `≤ ${2 * r.boundMb} MB, refused`,
+    status: r.refused && r.peakGrowthMb <= 2 * r.boundMb ? 'ok' : 'MISSED',
+  });
+});
 
 await section('3 start-up to login', async () => {
   const loads = Number(process.env.BENCH_LOADS || 5);

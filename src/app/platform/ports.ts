@@ -122,9 +122,9 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   json?: unknown;
   form?: { fields?: Record<string, string>; files: UploadFile[] };
-  /** Time allowed to send the request and get the answer's headers, on top of the receive time-out. */
+  /** Time allowed to send a multipart body, on top of the receive time-out (a JSON body leaves at once). */
   sendTimeoutMs: number;
-  /** Time allowed for the answer, and between two chunks of its body. */
+  /** Time allowed for the whole answer, headers and body; redirects are answers, never followed. */
   receiveTimeoutMs: number;
 }
 
@@ -132,7 +132,9 @@ export interface DownloadRequest {
   url: string;
   headers?: Record<string, string>;
   sendTimeoutMs: number;
+  /** Time allowed for the first byte of the answer and between two chunks of its body. */
   receiveTimeoutMs: number;
+  /** Bytes received so far and the decoded total announced, 0 when it is not known. */
   onProgress?: (received: number, total: number) => void;
 }
 

@@ -1,8 +1,8 @@
 import { resolve } from '../../../core/service_registry';
 import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
 import type { SqlConnection } from '../../../platform/ports';
-import { getRandomString } from '../../../ui/utils/get_random_string';
-import { logDebug } from '../../../ui/utils/debug_log';
+import { getRandomString } from '../../../core/get_random_string';
+import { logDebug } from '../../../core/debug_log';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER } from './schema';
 
 /** Owner of the one SQLite connection of the process. */
