@@ -31,29 +31,33 @@ export function SplashPage() {
 /** The splash screen itself, over the routes; it lifts when the splash controller is done. */
 export function SplashCover() {
   const [done, setDone] = useState(false);
+  useEffect(() => {
+    if (done) splashGone();
+  }, [done]);
+  // Unmounted when done, so the splash controller is released with it.
+  return done ? null : <SplashPanel onDone={() => setDone(true)} />;
+}
+
+function SplashPanel({ onDone }: { onDone: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
-  const onChange = useCallback((c: SplashController) => {
-    if (!c.done) return;
-    mark(SPLASH_DONE_MARK);
-    setDone(true);
-  }, []);
+  const onChange = useCallback(
+    (c: SplashController) => {
+      if (!c.done) return;
+      mark(SPLASH_DONE_MARK);
+      onDone();
+    },
+    [onDone],
+  );
   useControllerListener(splashProvider, onChange);
 
   useEffect(() => {
     void handOverBootSplash([...(panel.current?.querySelectorAll('img') ?? [])]);
-  }, []);
-  useEffect(() => {
-    if (done) {
-      splashGone();
-      return;
-    }
     // The screen made ready underneath is not read out while covered.
     const outlet = document.querySelector('ion-router-outlet');
     outlet?.setAttribute('aria-hidden', 'true');
     return () => outlet?.removeAttribute('aria-hidden');
-  }, [done]);
+  }, []);
 
-  if (done) return null;
   return (
     <div className="splash splash--cover" data-testid="splash" ref={panel}>
       <h1 className="app-screen-heading">Kivo Seguridad</h1>
