@@ -43,6 +43,17 @@ describe('push stream', () => {
     expect(state.streams).toEqual({});
   });
 
+  it('ends the stream when the session token expires', async () => {
+    const { usuario } = decodePayload(await s.login());
+    const session = await sign({ usuario }, JWT_SECRET, Math.floor(Date.now() / 1000) + 1);
+    const res = await stream({ 'x-token': session }).res;
+    expect(res.status).toBe(200);
+    const started = Date.now();
+    const text = await res.text();
+    expect(text).toContain(': conectado');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it('opens for a signed-in user, and still asks for the push token', async () => {
     const session = await s.login();
     const open = stream({ 'x-token': session });

@@ -1,6 +1,7 @@
 // Push messages over Server-Sent Events, keyed by push token; a stream opens only for a valid session.
-import { BadInput, requireToken, type Ctx } from './context';
+import { BadInput, header, requireToken, type Ctx } from './context';
 import { randomBytes } from 'node:crypto';
+import { decodeJwt } from 'jose';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
@@ -72,6 +73,13 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     res.write(': conectado\n\n');
     hub.attach(token, res);
+    // The stream ends with the session: an expired token receives nothing more.
+    const exp = decodeJwt(header(request, 'x-token')).exp;
+    if (typeof exp === 'number') {
+      const timer = setTimeout(() => res.end(), Math.max(0, exp * 1000 - Date.now()));
+      timer.unref();
+      res.on('close', () => clearTimeout(timer));
+    }
   });
 }
 

@@ -100,11 +100,11 @@ export class LoopbackPush implements PushMessaging {
     try {
       while (this.pushToken) {
         const session = await this.store.read('token').catch(() => null);
-        let refused = false;
-        if (session) refused = !(await this.stream(this.pushToken, session));
+        const outcome = session ? await this.stream(this.pushToken, session) : 'refused';
         if (!this.pushToken) break;
-        // Without a session, wait for one; after a refusal or a break, try again later.
-        await this.pause(session && refused ? RETRY_MS : session ? 1000 : null);
+        // Refused (no session, or one the service does not take): wait for the next session.
+        // Broken: try again later. Ended: reopen.
+        await this.pause(outcome === 'refused' ? null : outcome === 'failed' ? RETRY_MS : 1000);
       }
     } finally {
       this.running = false;
@@ -128,8 +128,8 @@ export class LoopbackPush implements PushMessaging {
     });
   }
 
-  /** Reads one stream until it ends; false when it could not be opened. */
-  private async stream(pushToken: string, session: string): Promise<boolean> {
+  /** Reads one stream until it ends. */
+  private async stream(pushToken: string, session: string): Promise<'ended' | 'refused' | 'failed'> {
     const connection = new AbortController();
     this.connection = connection;
     const url = new URL('push/stream', this.origin);
@@ -142,13 +142,13 @@ export class LoopbackPush implements PushMessaging {
       });
       if (!res.ok || !res.body) {
         await res.body?.cancel().catch(() => undefined);
-        return false;
+        return res.status === 401 ? 'refused' : 'failed';
       }
       const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = '';
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) return true;
+        if (done) return 'ended';
         buffer += value;
         let end: number;
         while ((end = buffer.search(/\r?\n\r?\n/)) >= 0) {
@@ -159,7 +159,7 @@ export class LoopbackPush implements PushMessaging {
       }
     } catch {
       // Closed on purpose, or broken.
-      return connection.signal.aborted;
+      return connection.signal.aborted ? 'ended' : 'failed';
     } finally {
       if (this.connection === connection) this.connection = null;
     }
