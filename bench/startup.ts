@@ -54,6 +54,8 @@ export interface LoadFigures {
   wireBytes: number;
   /** The same responses' bodies as stored in the build. */
   rawBytes: number;
+  /** Bytes received by a reload in the same profile until the login screen (null when not taken). */
+  reloadWireBytes: number | null;
   jsFiles: string[];
 }
 
@@ -69,6 +71,7 @@ export interface BuildFigures {
   loginAfterWaitThrottledMs: number | null;
   wireBytes: number;
   rawBytes: number;
+  reloadWireBytes: number | null;
   loginJsFiles: number;
   loginJsGzipBytes: number;
   buildJsGzipBytes: number;
@@ -120,7 +123,7 @@ function buildApp(srcDir: string, outDir: string, origin: string, port: number):
   });
 }
 
-async function loadOnce(url: string, outDir: string, cpuRate: number): Promise<LoadFigures> {
+async function loadOnce(url: string, outDir: string, cpuRate: number, reload = false): Promise<LoadFigures> {
   const profile = await freshProfile();
   try {
     const { context } = profile;
@@ -161,8 +164,48 @@ async function loadOnce(url: string, outDir: string, cpuRate: number): Promise<L
     loginSeen = true;
     await Promise.all(sizes);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    // A string, so that nothing the bundler adds to functions reaches the page.
-    const seen = (await page.evaluate(`(() => {
+    const seen = await readTimes(page);
+    let reloadWireBytes: number | null = null;
+    if (reload) {
+      // Again in the same profile: what the cache headers leave to fetch.
+      let bytes = 0;
+      const again: Promise<void>[] = [];
+      const count = (req: import('playwright-core').Request) => {
+        if (new URL(req.url()).origin !== origin) return;
+        again.push(
+          req
+            .sizes()
+            .then((z) => void (bytes += z.responseHeadersSize + z.responseBodySize))
+            .catch(() => {}),
+        );
+      };
+      context.on('requestfinished', count);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction('window.__kivoSeen && window.__kivoSeen.login !== null', undefined, {
+        timeout: 30000,
+      });
+      context.off('requestfinished', count);
+      await Promise.all(again);
+      reloadWireBytes = bytes;
+    }
+    return {
+      splashMs: seen.splash,
+      waitEndMs: seen.waitEnd,
+      // The later of the app's mark and the watcher: both builds are held to the same rule.
+      loginMs: Math.max(seen.login, seen.watchedLogin),
+      wireBytes,
+      rawBytes,
+      reloadWireBytes,
+      jsFiles: [...js].sort(),
+    };
+  } finally {
+    await profile.close();
+  }
+}
+
+async function readTimes(page: import('playwright-core').Page) {
+  // A string, so that nothing the bundler adds to functions reaches the page.
+  return (await page.evaluate(`(() => {
       const mark = (n) => { const e = performance.getEntriesByName(n, 'mark')[0]; return e ? e.startTime : null; };
       return {
         splash: mark('kivo:splash-visible') ?? window.__kivoSeen.splash,
@@ -171,18 +214,6 @@ async function loadOnce(url: string, outDir: string, cpuRate: number): Promise<L
         watchedLogin: window.__kivoSeen.login,
       };
     })()`)) as { splash: number | null; waitEnd: number | null; login: number; watchedLogin: number };
-    return {
-      splashMs: seen.splash,
-      waitEndMs: seen.waitEnd,
-      // The later of the app's mark and the watcher: both builds are held to the same rule.
-      loginMs: Math.max(seen.login, seen.watchedLogin),
-      wireBytes,
-      rawBytes,
-      jsFiles: [...js].sort(),
-    };
-  } finally {
-    await profile.close();
-  }
 }
 
 function summarise(label: string, commit: string, outDir: string, loads: LoadFigures[], throttled: LoadFigures[]) {
@@ -199,6 +230,9 @@ function summarise(label: string, commit: string, outDir: string, loads: LoadFig
     loginAfterWaitMs: afterWait(loads),
     loginAfterWaitThrottledMs: afterWait(throttled),
     wireBytes: median(loads.map((l) => l.wireBytes)),
+    reloadWireBytes: loads.some((l) => l.reloadWireBytes !== null)
+      ? median(loads.flatMap((l) => (l.reloadWireBytes === null ? [] : [l.reloadWireBytes])))
+      : null,
     rawBytes: median(loads.map((l) => l.rawBytes)),
     loginJsFiles: needed.length,
     loginJsGzipBytes: needed.reduce((n, f) => n + gzipSize(path.join(outDir, f)), 0),
@@ -274,7 +308,7 @@ export async function benchStartup(loads = 5): Promise<StartupFigures> {
     for (let i = 0; i < loads; i++) {
       for (const rate of [1, 4]) {
         const slot = rate === 1 ? 'normal' : 'slow';
-        runs.current[slot].push(await loadOnce(current.url, current.outDir, rate));
+        runs.current[slot].push(await loadOnce(current.url, current.outDir, rate, rate === 1));
         if (base) runs.baseline[slot].push(await loadOnce(base.url, base.outDir, rate));
       }
     }
@@ -354,6 +388,14 @@ export function startupLines(r: StartupFigures, loads: number): StartupLine[] {
     target: '—',
     status: 'info',
   });
+  if (c.reloadWireBytes !== null) {
+    lines.push({
+      benchmark: '3d bytes on the wire, reload in the same profile (this build)',
+      figure: kb(c.reloadWireBytes),
+      target: '—',
+      status: 'info',
+    });
+  }
   lines.push({
     benchmark: `3d JS for the login screen (${c.loginJsFiles} files) / all JS, gzip`,
     figure: `${kb(c.loginJsGzipBytes)} / ${kb(c.buildJsGzipBytes)}`,
