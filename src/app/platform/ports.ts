@@ -44,7 +44,7 @@ export function bulkRows(b: BulkInsert): unknown[][] {
 }
 
 /** Table and column names of a bulk insert go into SQL text: only plain identifiers pass. */
-export function checkIdentifiers(b: BulkInsert): void {
+export function checkIdentifiers(b: Pick<BulkInsert, 'table' | 'columns'>): void {
   for (const name of [b.table, ...b.columns]) {
     if (!IDENTIFIER.test(name)) throw new Error(`not an SQL identifier: ${name}`);
   }
