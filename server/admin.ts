@@ -5,6 +5,7 @@ import { fail, header, textField, type Ctx } from './context';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
+import { inspectionAdminRoutes } from './inspections_admin';
 import { talkAdminRoutes } from './charlas_admin';
 
 function scaleOf(body: unknown): ScaleOptions | undefined {
@@ -21,6 +22,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
     admin.addHook('onRequest', async (request, reply) => {
       if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
     });
+
+    inspectionAdminRoutes(admin, ctx);
 
     admin.post('/admin/reset', async (request) => {
       ctx.forces.clear();

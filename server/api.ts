@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
 import { hashPassword, verifyPassword } from './store';
+import { inspectionRoutes } from './inspections';
 import { talkRoutes } from './charlas';
 
 interface UserRow {
@@ -123,6 +124,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
+  inspectionRoutes(app, ctx);
   talkRoutes(app, ctx);
 }
 
