@@ -22,7 +22,10 @@ import { IncidenceRepositoryImpl } from './app/data/repository_impl/incidence_re
 import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
+import { createNetworkWatch, NetworkWatch } from './app/platform/network_watch';
+import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/global_controllers/incidence_exchange';
 import { NotifyModel } from './app/domain/models/notify_model';
+import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
 import { EnterpriseRepositoryImpl } from './app/data/repository_impl/enterprise_repository_impl';
 import { EnterpriseApi } from './app/data/resources/remote/enterprise_api';
@@ -88,6 +91,10 @@ import { ParametroApi } from './app/data/resources/remote/parametro_api';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
+  GenericResponse.registerReader('incidencias', (item) => IncidenceModel.fromJson(item));
+  GenericResponse.registerReader('respuestas', (item) => IncidenceResponseModel.fromJson(item));
+  GenericResponse.registerReader('errores', (item) => IncidenceResponseModel.fromJson(item));
+  GenericResponse.registerReader('condiciones', (item) => IncidenceConditionModel.fromJson(item));
   const r = ServiceRegistry.instance;
   r.registerInstance(T.Settings, settings);
   r.registerInstance(T.SqlDriver, platform.sql);
@@ -138,5 +145,7 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(ChatRepository, () => new ChatRepositoryImpl(new ChatApi()));
   r.registerFactory(NotifyRepository, () => new NotifyRepositoryImpl(new NotifyApi()));
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
+  r.registerFactory(IncidenceExchangeToken, () => new IncidenceExchange());
+  r.registerInstance(NetworkWatch, await createNetworkWatch(platform.shell.os));
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
 }

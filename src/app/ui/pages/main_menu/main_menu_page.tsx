@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
+import { startIncidenceAutoUpload } from '../../global_controllers/incidence_auto_upload';
 import { loginProvider } from '../login/controller/login_controller';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
@@ -13,6 +15,8 @@ export function MainMenuPage() {
   const login = useController(loginProvider);
   const nav = useNavigation();
   const user = login.user;
+  // Pending incidences go out by themselves when the network returns.
+  useEffect(() => startIncidenceAutoUpload(), []);
 
   const cards = menuCards(user, {
     incidenceNumber: menu.incidenceNumber,
