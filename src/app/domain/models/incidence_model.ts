@@ -5,7 +5,16 @@ import { LocationModel } from './location_model';
 import { PotentialModel } from './potential_model';
 import { TypeObservationModel } from './type_observation_model';
 import { VehicleTypeModel } from './vehicle_type_model';
-import { asObject, optInt, optText, RecordReadError, reqInt, reqText, type JsonObject } from './json_read';
+import {
+  asObject,
+  optInt,
+  optText,
+  RecordReadError,
+  reqInt,
+  reqText,
+  type FieldsOf,
+  type JsonObject,
+} from './json_read';
 
 declare module '../responses/generic_response' {
   interface PluggedRecords {
@@ -202,10 +211,7 @@ export class IncidenceModel {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-type IncidenceFields = {
-  [K in keyof IncidenceModel as IncidenceModel[K] extends Function ? never : K]: IncidenceModel[K];
-};
+type IncidenceFields = FieldsOf<IncidenceModel>;
 
 /** One acknowledgement of an upload ("respuestas", "errores"). */
 export class IncidenceResponseModel {
