@@ -23,6 +23,7 @@ import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
 import { createNetworkWatch, NetworkWatch } from './app/platform/network_watch';
+import { CameraService, createPhotoServices, GalleryPicker } from './app/platform/photo_ports';
 import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/global_controllers/incidence_exchange';
 import { NotifyModel } from './app/domain/models/notify_model';
 import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
@@ -147,5 +148,10 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
   r.registerFactory(IncidenceExchangeToken, () => new IncidenceExchange());
   r.registerInstance(NetworkWatch, await createNetworkWatch(platform.shell.os));
+  const photos = await createPhotoServices(platform.shell.os, platform.files);
+  if (photos) {
+    r.registerInstance(CameraService, photos.camera);
+    r.registerInstance(GalleryPicker, photos.gallery);
+  }
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
 }

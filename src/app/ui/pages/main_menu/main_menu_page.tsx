@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
+import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
 import { startIncidenceAutoUpload } from '../../global_controllers/incidence_auto_upload';
 import { loginProvider } from '../login/controller/login_controller';
 import { useNavigation } from '../../routes/use_navigation';
@@ -32,8 +33,7 @@ export function MainMenuPage() {
         break;
       case 'newIncidence':
         // The wizard's entry decides whether a new record may start.
-        menu.setIndex(1);
-        nav.open('newIncidence');
+        void methodNavigateIncidence(nav);
         break;
       case 'inspectionList':
         menu.setIndex(2);

@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import type { IncidenceModel } from '../../../domain/models/incidence_model';
+import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
+import { useNavigation } from '../../routes/use_navigation';
+import { AppColors } from '../../themes/app_colors';
+import { useController } from '../../utils/use_controller';
+import { BackRowWidget } from '../../widgets/back_row_widget';
+import { CustomButton } from '../../widgets/custom_button';
+import { useDialogs } from '../../widgets/dialog_host';
+import { dialogStore } from '../../widgets/dialog_store';
+import { FilterMonthWidget } from '../../widgets/filter_month_widget';
+import { MonthYearPicker } from '../../widgets/month_year_picker';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { incidenceListController } from './controller/incidence_list_controller';
+import '../pages.css';
+import './indidence_list.css';
+
+export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+
+const GREEN = '#2E7D32';
+const RED = '#C62828';
+const GREY = '#757575';
+
+/** Label and colour of a review condition. */
+export function conditionStatus(condicion: number): { text: string; color: string } {
+  switch (condicion) {
+    case 1:
+      return { text: 'PENDIENTE', color: '#F9A825' };
+    case 2:
+      return { text: 'APROBADO', color: GREEN };
+    case 3:
+      return { text: 'RECHAZADO', color: RED };
+    case 4:
+      return { text: 'REVISION/FEC-CORTE', color: GREY };
+    default:
+      return { text: '---', color: GREY };
+  }
+}
+
+function Mark({ on, testId }: { on: boolean; testId: string }) {
+  return (
+    <IonIcon
+      icon={on ? checkmarkCircle : ellipseOutline}
+      style={{ color: on ? GREEN : RED, fontSize: 20 }}
+      data-testid={testId}
+      data-on={on ? '1' : '0'}
+    />
+  );
+}
+
+function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; onOpen: (m: IncidenceModel) => void }) {
+  return (
+    <div className="incidence-table" data-testid="incidence-table">
+      <table>
+        <thead>
+          <tr>
+            <th title="Es el estado de sincronización de la incidencia (Si esta se subio o no al servidor)">Sincro.</th>
+            <th title="Representa si la incidencia se encuentra con o sin solución">Solución</th>
+            <th title="Representa cual es la status de la incidencia">Status</th>
+            <th>N</th>
+            <th>Fecha</th>
+            <th>Incidencia</th>
+            <th>Evidencia</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((m) => {
+            const status = conditionStatus(m.condicion);
+            const color = m.sincronizado === 1 ? GREY : AppColors.principal;
+            const count = m.numEvidencia ?? 0;
+            return (
+              <tr key={m.idMovil} data-testid="incidence-row" data-id={m.idMovil ?? ''} onClick={() => onOpen(m)}>
+                <td>
+                  <Mark on={m.sincronizado === 1} testId="row-sync" />
+                </td>
+                <td>
+                  <Mark on={m.estado === 1} testId="row-solution" />
+                </td>
+                <td style={{ color: status.color, fontWeight: 600 }} data-testid="row-status">
+                  {status.text}
+                </td>
+                <td style={{ color }} data-testid="row-number">
+                  {m.numero ?? ''}
+                </td>
+                <td style={{ color }}>{m.fecha}</td>
+                <td style={{ color }} data-testid="row-option">
+                  {m.incidencia}
+                </td>
+                <td style={{ color }} data-testid="row-evidence">
+                  {count} <IonIcon icon={count === 1 ? imageOutline : imagesOutline} />
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export function IndidenceListPage() {
+  const c = useController(incidenceListController);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const [picker, setPicker] = useState(false);
+  const running = useRef(false);
+
+  const toMenu = () => {
+    mainMenuProvider.read().setIndex(0);
+    nav.replace('mainMenu');
+  };
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
+      detail.register(90, () => {
+        if (!incidenceListController.read().busy) toMenu();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  });
+
+  // The loading dialog follows the run's step.
+  useEffect(() => {
+    if (c.busy && c.msg) dialogStore.setLoadingDetail(c.msg);
+  });
+
+  const synchronise = async () => {
+    if (c.iniciandoIncidencia || c.busy || running.current) return;
+    running.current = true;
+    const result = await dialogs.whileLoading('Descargando datos...', () => c.syncroAllData(), null);
+    running.current = false;
+    if (result?.ok === true) {
+      await dialogs.showSuccess({
+        title: 'Exito',
+        message: 'Datos sincronizados correctamente',
+        image: 'assets/images/icon_incidence.png',
+      });
+    } else {
+      await dialogs.showError(result?.msg ?? '');
+    }
+  };
+
+  const open = async (m: IncidenceModel) => {
+    await newIncidenceProvider.read().loadIncidenceSelect(m);
+    setTimeout(() => nav.open('newIncidence'), 0);
+  };
+
+  const range = c.pickerRange();
+  const adding = c.iniciandoIncidencia;
+
+  return (
+    <>
+      <IonContent>
+        <div className="incidence-list" data-testid="incidence-list">
+          <BackRowWidget onBack={toMenu} />
+          <h2 className="incidence-list__title">Incidencias</h2>
+          <p className="incidence-list__subtitle">Listado de incidencias</p>
+          <div className="incidence-list__filters">
+            <FilterMonthWidget
+              date={c.dateFilter}
+              months={MONTHS}
+              onPrevious={() => c.sumarRestarDias(1)}
+              onNext={() => c.sumarRestarDias(2)}
+              onPick={() => !c.loading && setPicker(true)}
+            />
+            <select
+              className="incidence-list__state"
+              data-testid="state-filter"
+              value={String(c.stateSelect.id)}
+              onChange={(e) => {
+                const s = c.states.find((x) => String(x.id) === e.target.value);
+                if (s) c.setStateSelect(s);
+              }}
+            >
+              {c.states.map((s) => (
+                <option key={s.id} value={String(s.id)}>
+                  {s.nombre}
+                </option>
+              ))}
+            </select>
+          </div>
+          {c.loading && c.incidences.length === 0 ? null : c.incidences.length === 0 ? (
+            <p className="incidence-list__empty" data-testid="incidence-empty">
+              No se han registrado incidencias
+            </p>
+          ) : (
+            <IncidenceDataTableWidget rows={c.incidences} onOpen={(m) => void open(m)} />
+          )}
+          <div className="incidence-list__buttons">
+            <CustomButton
+              text="Sincronizar información"
+              color={AppColors.white}
+              textColor={AppColors.principal}
+              testId="sync-button"
+              onTap={() => void synchronise()}
+            />
+            <CustomButton
+              text="Agregar nueva incidencia"
+              color={adding ? '#E0E0E0' : AppColors.principal}
+              borderColor={adding ? '#E0E0E0' : AppColors.principal}
+              testId="add-incidence"
+              onTap={() => void methodNavigateIncidence(nav)}
+            />
+          </div>
+        </div>
+        <MonthYearPicker
+          isOpen={picker}
+          value={c.dateFilter}
+          min={range.min}
+          max={range.max}
+          onDone={(picked) => {
+            setPicker(false);
+            void c.pickMonth(picked);
+          }}
+        />
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <TabMenuWidget screen="incidenceList" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default IndidenceListPage;
