@@ -109,6 +109,11 @@ export function IndidenceListPage() {
   const [picker, setPicker] = useState(false);
   const running = useRef(false);
 
+  // The wizard's screen is fetched ahead, so it opens when the device goes offline later.
+  useEffect(() => {
+    void import('../new_incidence/new_incidence_page');
+  }, []);
+
   const toMenu = () => {
     mainMenuProvider.read().setIndex(0);
     nav.replace('mainMenu');

@@ -441,8 +441,8 @@ export function NewIncidencePage() {
             </>
           )}
         </div>
-        {evidencePicker.element}
-        {solutionPicker.element}
+        {c.step === 3 && evidencePicker.element}
+        {c.step === 4 && solutionPicker.element}
         <SeeImagePage
           isOpen={viewer !== null}
           path={c.photoSelect.path}
