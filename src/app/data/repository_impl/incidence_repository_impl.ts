@@ -36,6 +36,12 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   updateImageState(idMovil: number) {
     return this.db.updateImageState(idMovil);
   }
+  updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]) {
+    return this.db.updateIncidencesStates(list);
+  }
+  updateImagesState(idsMovil: number[]) {
+    return this.db.updateImagesState(idsMovil);
+  }
   updateIncidencesCondition(id: number, condicion: number) {
     return this.db.updateIncidencesCondition(id, condicion);
   }

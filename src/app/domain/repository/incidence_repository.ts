@@ -16,6 +16,9 @@ export interface IncidenceRepository {
   updateIncidencesSolutionType(text: string, idMovil: number, photos: ImageIncidenceModel[]): Promise<number>;
   updateIncidencesState(id: number, idMovil: number, numero: number): Promise<number>;
   updateImageState(idMovil: number): Promise<number>;
+  /** The acknowledgements of one upload, stored together. */
+  updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number>;
+  updateImagesState(idsMovil: number[]): Promise<number>;
   updateIncidencesCondition(id: number, condicion: number): Promise<number>;
   deleteIncidence(idMovil: number): Promise<number>;
   uploadIncidences(list: IncidenceModel[]): Promise<ResponseEnvelope>;

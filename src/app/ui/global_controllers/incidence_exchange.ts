@@ -70,12 +70,15 @@ export class IncidenceExchange {
       const answer = readAnswer(await this.repo.uploadIncidences(pending), UPLOAD_FALLBACK, UPLOAD_FALLBACK);
       if (answer.ok !== true) return answer;
       const sent = new Set(pending.map((p) => p.idMovil));
-      for (const r of answer.respuestas) {
-        // Only acknowledgements naming an incidence that was sent count.
-        if (r.idBase === null || !sent.has(r.idMovil)) continue;
-        await this.repo.updateIncidencesState(r.idBase, r.idMovil, r.numero ?? -1);
-      }
+      // Only acknowledgements naming an incidence that was sent count; all are stored in one transaction.
+      await this.repo.updateIncidencesStates(
+        answer.respuestas
+          .filter((r) => r.idBase !== null && sent.has(r.idMovil))
+          .map((r) => ({ id: r.idBase!, idMovil: r.idMovil, numero: r.numero ?? -1 })),
+      );
+      this.changed();
       const images = resolve(ImageRepository);
+      const photosSent: number[] = [];
       for (const incidence of pending) {
         let allSent = true;
         for (const photo of incidence.imagenes) {
@@ -87,10 +90,9 @@ export class IncidenceExchange {
           );
           if (res.ok !== true) allSent = false;
         }
-        if (allSent && incidence.imagenes.length > 0 && incidence.idMovil !== null) {
-          await this.repo.updateImageState(incidence.idMovil);
-        }
+        if (allSent && incidence.imagenes.length > 0 && incidence.idMovil !== null) photosSent.push(incidence.idMovil);
       }
+      await this.repo.updateImagesState(photosSent);
       return ok();
     } catch (e) {
       logDebug('syncroIncidences', e);

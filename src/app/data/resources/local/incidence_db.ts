@@ -54,8 +54,9 @@ SELECT i.idMovil, i.idUsuario, i.idTipoVehiculo, i.idLocalidad, i.idEmpresa, i.i
   i.sincronizado, i.numero, i.condicion, i.id,
   substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
   o.nombre AS incidencia,
-  (SELECT COUNT(*) FROM incidencia_imagen m WHERE m.idIncidenciaMovil = i.idMovil AND m.tipo = 1) AS num_evidencia,
-  (SELECT COUNT(*) FROM incidencia_imagen m WHERE m.idIncidenciaMovil = i.idMovil AND m.tipo = 2) AS num_solucion,
+  coalesce(c.num_evidencia, 0) AS num_evidencia,
+  coalesce(c.num_solucion, 0) AS num_solucion,
+  c.fotos,
   v.nombre AS tipo_vehiculo_nombre, v.obligatorios AS obligatorios_tipo_vehiculo,
   l.nombre AS localidad_nombre, l.activo AS localidad_activo,
   e.nombre AS empresa_nombre, e.activo AS empresa_activo,
@@ -71,6 +72,12 @@ FROM incidencia i
   JOIN area a ON a.id = i.idArea
   JOIN potencial p ON p.id = i.idPotencial
   LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
+  LEFT JOIN (
+    SELECT idIncidenciaMovil, SUM(tipo = 1) AS num_evidencia, SUM(tipo = 2) AS num_solucion,
+      group_concat(idMovil || char(31) || coalesce(idIncidencia, '') || char(31) || coalesce(tipo, '') || char(31)
+        || coalesce(sincronizado, 0) || char(31) || coalesce(imagen, ''), char(30)) AS fotos
+    FROM (SELECT * FROM incidencia_imagen ORDER BY idMovil) GROUP BY idIncidenciaMovil
+  ) c ON c.idIncidenciaMovil = i.idMovil
 WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
 ORDER BY coalesce(i.numero, 999999), i.idMovil`;
 
@@ -80,6 +87,19 @@ function insertSteps(m: IncidenceModel): SqlStep[] {
     { sql: INSERT_INCIDENCE, params: INCIDENCE_COLUMNS.map((c) => row[c] ?? null) },
     ...m.imagenes.map((p) => ({ sql: INSERT_PHOTO_OF_NEW, params: [p.id, p.idIncidencia, p.imagen, p.tipo] })),
   ];
+}
+
+/**
+ * Photo files found present, with the moment of the check. A list read within the time-out
+ * trusts it instead of asking the file store for every photo again (slow in the browser's store).
+ * Only presence is remembered: a missing file is looked up again on every read.
+ */
+const presentPhotos = new Map<string, number>();
+const PRESENT_TTL_MS = 60_000;
+
+/** Forgets what is known about photo files (after files were removed outside the store). */
+export function forgetPhotoChecks(): void {
+  presentPhotos.clear();
 }
 
 export class IncidenceDb {
@@ -130,7 +150,24 @@ export class IncidenceDb {
   async getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
     const rows = await db.all(MONTH_LIST, [monthKey, estado, estado]);
-    return this.withPhotos(rows, IncidenceModel.fromListMap);
+    // The photos come packed in one column of each row: one round trip for the whole month.
+    const photoRows: SqlRow[] = [];
+    for (const row of rows) {
+      const packed = row.fotos;
+      if (typeof packed !== 'string' || packed === '') continue;
+      for (const item of packed.split('\x1e')) {
+        const [idMovil, idIncidencia, tipo, sincronizado, ...name] = item.split('\x1f');
+        photoRows.push({
+          idMovil: Number(idMovil),
+          idIncidenciaMovil: row.idMovil,
+          idIncidencia: idIncidencia === '' ? null : Number(idIncidencia),
+          tipo: tipo === '' ? null : Number(tipo),
+          sincronizado: Number(sincronizado),
+          imagen: name.join('\x1f'),
+        });
+      }
+    }
+    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows);
   }
 
   /** Server identifiers of the synchronised incidences, joined by ",". */
@@ -161,6 +198,35 @@ export class IncidenceDb {
     await db.transaction([
       { sql: 'UPDATE incidencia_imagen SET idIncidencia = ? WHERE idIncidenciaMovil = ?', params: [id, idMovil] },
     ]);
+    return 1;
+  }
+
+  /** Many acceptances in one transaction (an upload's acknowledgements). */
+  async updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number> {
+    if (list.length === 0) return 1;
+    const db = await DataBase.instance.database;
+    await db.transaction(
+      list.flatMap(({ id, idMovil, numero }) => [
+        {
+          sql: 'UPDATE incidencia SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
+          params: [numero, id, idMovil],
+        },
+        { sql: 'UPDATE incidencia_imagen SET idIncidencia = ? WHERE idIncidenciaMovil = ?', params: [id, idMovil] },
+      ]),
+    );
+    return 1;
+  }
+
+  /** Marks the photos of many incidences as sent, in one transaction. */
+  async updateImagesState(idsMovil: number[]): Promise<number> {
+    if (idsMovil.length === 0) return 1;
+    const db = await DataBase.instance.database;
+    await db.transaction(
+      idsMovil.map((id) => ({
+        sql: 'UPDATE incidencia_imagen SET sincronizado = 1 WHERE idIncidenciaMovil = ?',
+        params: [id],
+      })),
+    );
     return 1;
   }
 
@@ -203,20 +269,31 @@ export class IncidenceDb {
     return 1;
   }
 
-  private async withPhotos(rows: SqlRow[], read: (r: SqlRow) => IncidenceModel): Promise<IncidenceModel[]> {
+  /** Attaches the photos (read here, or given) to the records, with the photo rule applied. */
+  private async withPhotos(
+    rows: SqlRow[],
+    read: (r: SqlRow) => IncidenceModel,
+    given?: SqlRow[],
+  ): Promise<IncidenceModel[]> {
     const out = rows.map(read);
     if (out.length === 0) return out;
     const db = await DataBase.instance.database;
     const files = resolve(FileStore);
     const ids = out.map((m) => m.idMovil ?? -1);
     const byIncidence = new Map<number, ImageIncidenceModel[]>();
-    // One query per chunk of incidences instead of one per incidence.
-    for (let i = 0; i < ids.length; i += 500) {
+    const chunks: SqlRow[][] = [];
+    if (given) chunks.push(given);
+    // Otherwise one query per chunk of incidences instead of one per incidence.
+    for (let i = 0; !given && i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
-      const photoRows = await db.all(
-        `SELECT * FROM incidencia_imagen WHERE idIncidenciaMovil IN (${chunk.map(() => '?').join(',')}) ORDER BY idMovil`,
-        chunk,
+      chunks.push(
+        await db.all(
+          `SELECT * FROM incidencia_imagen WHERE idIncidenciaMovil IN (${chunk.map(() => '?').join(',')}) ORDER BY idMovil`,
+          chunk,
+        ),
       );
+    }
+    for (const photoRows of chunks) {
       for (const row of photoRows) {
         const p = ImageIncidenceModel.fromMap(row);
         const key = p.idIncidenciaMovil ?? -1;
@@ -226,15 +303,24 @@ export class IncidenceDb {
       }
     }
     const checks: Promise<void>[] = [];
+    const now = Date.now();
     for (const m of out) {
       m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
       for (const p of m.imagenes) {
         if (p.imagen === '') continue;
         const rel = `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
+        const full = files.fullPath(rel);
+        const seen = presentPhotos.get(full);
+        if (seen !== undefined && now - seen < PRESENT_TTL_MS) {
+          p.path = full;
+          continue;
+        }
         checks.push(
           files.size(rel).then(
             (n) => {
-              p.path = n >= 1 ? files.fullPath(rel) : '';
+              p.path = n >= 1 ? full : '';
+              if (n >= 1) presentPhotos.set(full, now);
+              else presentPhotos.delete(full);
             },
             () => {
               p.path = '';
