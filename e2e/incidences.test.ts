@@ -161,4 +161,43 @@ describe('incidences in Chromium', () => {
     const server = (await admin('GET', '/admin/incidencias')) as { incidencias: unknown[] };
     expect(server.incidencias).toHaveLength(3);
   });
+
+  it('a page closed in the middle of a save leaves the whole incidence with its photo or nothing', async () => {
+    let { page } = s;
+    await page.getByTestId('menu-link-incidenceList').click();
+    await page.getByTestId('incidence-list').waitFor();
+    await synchronise(page);
+    let stored = 2;
+    for (const delay of [0, 40, 150, 400]) {
+      await page.getByTestId('add-incidence').click();
+      await page.getByTestId('new-incidence').waitFor();
+      await page.getByTestId('step-continue').click();
+      await page.getByTestId('select-type').selectOption('2');
+      await page.getByTestId('option-item').first().click();
+      await page.getByTestId('select-potential').selectOption('3');
+      await page.getByTestId('step-continue').click();
+      await page.getByTestId('text-description').fill(`Corte ${delay}`);
+      await fromGallery(page, 'photos-evidence', 90 + delay);
+      await expect.poll(() => page.getByTestId('photos-evidence-photo').count()).toBe(1);
+      await page.getByTestId('step-continue').click();
+      await page.getByTestId('step-save').click();
+      if (delay) await page.waitForTimeout(delay);
+      await page.close();
+
+      page = await s.context.newPage();
+      page.on('pageerror', (e) => s.errors.push(e.message));
+      await page.goto(new URL('/', s.page.url()).href);
+      await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+      await page.getByTestId('menu-link-incidenceList').click();
+      await page.getByTestId('incidence-list').waitFor();
+      await page.getByTestId('incidence-row').first().waitFor();
+      const rows = await page.getByTestId('incidence-row').count();
+      expect([stored, stored + 1]).toContain(rows);
+      stored = rows;
+      for (const cell of await page.getByTestId('row-evidence').all()) {
+        expect((await cell.textContent())?.trim()).toMatch(/^[1-9]/);
+      }
+    }
+    await page.close();
+  });
 });

@@ -6,7 +6,7 @@ import { IncidenceDb, incidenceDate } from '../../../../data/resources/local/inc
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { loginProvider } from '../../login/controller/login_controller';
-import { incidenceListController, type IncidenceListController } from './incidence_list_controller';
+import { incidenceListController, SYNC_PROGRESS, type IncidenceListController } from './incidence_list_controller';
 
 const table = new IncidenceDb();
 
@@ -122,8 +122,14 @@ describe('incidence exchange and the synchronisation run', () => {
 
   it('the whole run: upload, download with photos, verdict, condition refresh; nothing is stored twice', async () => {
     const a = await pending(env, 'run');
+    const texts: string[] = [];
+    c.listen(() => {
+      if (c.msg && texts.at(-1) !== c.msg) texts.push(c.msg);
+    });
     const r = await c.syncroAllData();
     expect(r).toMatchObject({ ok: true });
+    expect(texts).toEqual(Object.values(SYNC_PROGRESS));
+    expect(c.msg).toBeNull();
     expect(c.busy).toBe(false);
     const after = await rows();
     // Ours, acknowledged with a number, and the two earlier incidences of the user.
