@@ -164,6 +164,23 @@ describe('incidence exchange and the synchronisation run', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it.each([
+    ['a 500 without message', { status: 500, body: {} }, 'Error indefinido, incidencias condicion'],
+    [
+      'a condition that is not a number',
+      { body: { ok: true, condiciones: [{ id_incidencia: 1, est_estado_incidencia: 'x' }] } },
+      'Error indefinido, incidencias',
+    ],
+    ['not JSON', { rawBody: '{"ok":', contentType: 'application/json' }, 'Error indefinido, incidencias'],
+  ])('a condition refresh answered with %s fails and changes nothing', async (_n, force, msg) => {
+    const a = await pending(env, 'cond');
+    expect(await c.syncroIncidences()).toMatchObject({ ok: true });
+    await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/incidencia/obtenerCondicion', ...force });
+    expect(await c.syncroIncidencesCondition()).toMatchObject({ ok: false, msg });
+    expect((await rows()).find((r) => r.idMovil === a)).toMatchObject({ sincronizado: 1, condicion: 1 });
+    expect(c.exchangeBusy).toBe(false);
+  });
+
   it('offline, the run fails at once with its message', async () => {
     const offline = await createTestEnv({ probeHost: 'no-such-host.invalid', dir: env.dir });
     await loginProvider.read().init();
