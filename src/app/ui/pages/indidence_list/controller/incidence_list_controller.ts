@@ -83,12 +83,12 @@ export class IncidenceListController extends ScreenController {
   /** The first init(), started by the constructor. */
   readonly ready: Promise<void>;
 
-  constructor(opts: { withoutSolution?: boolean } = {}) {
+  constructor() {
     super();
     this.dateFilter = startOfMonth(resolve(Clock).now());
     // An upload run elsewhere (background, network back) changes what the list shows.
     this.unlisten = this.exchange.listen(() => this.notify());
-    this.ready = opts.withoutSolution ? this.initWithout() : this.init();
+    this.ready = this.init();
   }
 
   /** The exchange busy flag, shared by every upload and condition refresh. */
