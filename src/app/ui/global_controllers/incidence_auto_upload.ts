@@ -2,7 +2,7 @@
 import { resolve } from '../../core/service_registry';
 import { verificarConexion } from '../../data/resources/remote/connectivity';
 import { NetworkWatch } from '../../platform/network_watch';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { incidenceExchange } from './incidence_exchange';
 import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';

@@ -6,7 +6,7 @@ import { INCIDENCE_PHOTO_FOLDER } from '../../data/resources/local/incidence_db'
 import { ImageRepository } from '../../domain/repository/image_repository';
 import { IncidenceRepository } from '../../domain/repository/incidence_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 
 export const UPLOAD_FALLBACK = 'Error indefinido, incidencias';
 export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de incidencias';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { resolve } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
-import { logDebug } from './debug_log';
+import { logDebug } from '../../core/debug_log';
 
 /** A URL that shows a file of the documents directory (relative path), or null while it loads or when missing. */
 export function useFileUrl(path: string | null | undefined): string | null {

@@ -25,7 +25,7 @@ import {
   type CameraSession,
   type PickedPhoto,
 } from '../../platform/photo_ports';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { CustomButton } from './custom_button';
 import { FileImage } from './file_image';
 import { AppColors } from '../themes/app_colors';

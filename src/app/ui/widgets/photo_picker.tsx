@@ -4,7 +4,7 @@ import { IonActionSheet } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { resolve } from '../../core/service_registry';
 import { GalleryPicker, type PickedPhoto } from '../../platform/photo_ports';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { CameraCaptureModal } from './camera_capture_modal';
 
 export const GALLERY_QUALITY = 25;

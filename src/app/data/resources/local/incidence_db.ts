@@ -4,7 +4,7 @@ import { Clock, FileStore } from '../../../core/tokens';
 import { ImageIncidenceModel } from '../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../domain/models/incidence_model';
 import type { SqlRow, SqlStep } from '../../../platform/ports';
-import { logDebug } from '../../../ui/utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { DataBase } from './database';
 
 export const INCIDENCE_PHOTO_FOLDER = 'incidencias';

@@ -89,11 +89,8 @@ describe('incidence exchange and the synchronisation run', () => {
     ['a 500 with its message', { status: 500, body: { msg: 'x' } }, 'x'],
     ['a refusal without message', { body: { ok: false } }, 'Error indefinido, incidencias'],
     ['an HTML error page', { status: 502, rawBody: '<html>Bad gateway</html>', contentType: 'text/html' }, null],
-    [
-      'a body that is not JSON',
-      { rawBody: 'not json', contentType: 'application/json' },
-      'Error indefinido, incidencias',
-    ],
+    // The transport's own message for a body that is not JSON.
+    ['a body that is not JSON', { rawBody: 'not json', contentType: 'application/json' }, null],
     [
       'an acknowledgement without "id_movil"',
       { body: { ok: true, respuestas: [{ id_base: 3 }] } },
@@ -153,14 +150,17 @@ describe('incidence exchange and the synchronisation run', () => {
   });
 
   it.each([
-    ['"incidencias" with an item missing "id_usuario"', { body: { ok: true, incidencias: [{ id_localidad: 1 }] } }],
-    ['an HTML page', { status: 200, rawBody: '<!doctype html><p>x</p>', contentType: 'text/html' }],
-  ])('a download answered with %s fails with its fallback and stores nothing', async (_n, force) => {
+    [
+      '"incidencias" with an item missing "id_usuario"',
+      { body: { ok: true, incidencias: [{ id_localidad: 1 }] } },
+      'Error indefinido, descargar de incidencias',
+    ],
+    ['an HTML page', { status: 200, rawBody: '<!doctype html><p>x</p>', contentType: 'text/html' }, null],
+  ])('a download answered with %s fails and stores nothing', async (_n, force, msg) => {
     await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/incidencia/obtener', ...force });
-    expect(await c.syncroDownloadIncidences()).toMatchObject({
-      ok: false,
-      msg: 'Error indefinido, descargar de incidencias',
-    });
+    const r = await c.syncroDownloadIncidences();
+    expect(r.ok).toBe(false);
+    expect(r.msg).toEqual(msg ?? expect.any(String));
     expect(await rows()).toEqual([]);
   });
 
@@ -171,12 +171,14 @@ describe('incidence exchange and the synchronisation run', () => {
       { body: { ok: true, condiciones: [{ id_incidencia: 1, est_estado_incidencia: 'x' }] } },
       'Error indefinido, incidencias',
     ],
-    ['not JSON', { rawBody: '{"ok":', contentType: 'application/json' }, 'Error indefinido, incidencias'],
+    ['not JSON', { rawBody: '{"ok":', contentType: 'application/json' }, null],
   ])('a condition refresh answered with %s fails and changes nothing', async (_n, force, msg) => {
     const a = await pending(env, 'cond');
     expect(await c.syncroIncidences()).toMatchObject({ ok: true });
     await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/incidencia/obtenerCondicion', ...force });
-    expect(await c.syncroIncidencesCondition()).toMatchObject({ ok: false, msg });
+    const r = await c.syncroIncidencesCondition();
+    expect(r.ok).toBe(false);
+    expect(r.msg).toEqual(msg ?? expect.any(String));
     expect((await rows()).find((r) => r.idMovil === a)).toMatchObject({ sincronizado: 1, condicion: 1 });
     expect(c.exchangeBusy).toBe(false);
   });

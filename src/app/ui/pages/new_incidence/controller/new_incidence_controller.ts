@@ -24,7 +24,7 @@ import { PotentialRepository } from '../../../../domain/repository/potential_rep
 import { TypeObservationRepository } from '../../../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import { logDebug } from '../../../utils/debug_log';
+import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
 import { ToastService } from '../../../utils/toast';
 import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
