@@ -1,5 +1,5 @@
 // Incidences at the stand-in: upload with acknowledgements, download, review conditions, verdicts.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, requireToken, type Ctx } from './context';
@@ -321,7 +321,18 @@ export function incidenceAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
     const images = db.prepare(
       'SELECT id_imagen, incidencia_imagen, incidencia_tipo FROM incidencia_srv_imagen WHERE id_incidencia = ? ORDER BY id_imagen',
     );
-    return { ok: true, incidencias: rows.map((r) => ({ ...r, imagenes: images.all(r.id_incidencia) })) };
+    // Each photo record says whether its file has arrived at the image server.
+    const received = (name: string) => existsSync(join(ctx.files, 'incidencias', name));
+    return {
+      ok: true,
+      incidencias: rows.map((r) => ({
+        ...r,
+        imagenes: (images.all(r.id_incidencia) as { incidencia_imagen: string }[]).map((m) => ({
+          ...m,
+          recibida: received(m.incidencia_imagen),
+        })),
+      })),
+    };
   });
 
   // {"numero" or "id_incidencia", "veredicto": "aprobar" | "rechazar"}

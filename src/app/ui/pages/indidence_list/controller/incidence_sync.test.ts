@@ -145,8 +145,12 @@ describe('incidence exchange and the synchronisation run', () => {
     expect(await rows()).toHaveLength(3);
     const ours = c.incidences.find((m) => m.idMovil === a)!;
     expect(ours).toMatchObject({ numero: 3, sincronizado: 1, condicion: 2 });
-    const server = (await env.admin('GET', '/admin/incidencias')) as { incidencias: unknown[] };
+    const server = (await env.admin('GET', '/admin/incidencias')) as {
+      incidencias: { imagenes: { incidencia_imagen: string; recibida: boolean }[] }[];
+    };
     expect(server.incidencias).toHaveLength(3);
+    // Every photo record at the service has its file.
+    expect(server.incidencias.flatMap((i) => i.imagenes).every((m) => m.recibida)).toBe(true);
   });
 
   it.each([
