@@ -35,6 +35,8 @@ class NativeCameraSession implements CameraSession {
   }
 
   async initialise(): Promise<void> {
+    // The preview is drawn behind the web view, which turns see-through while it runs.
+    document.documentElement.classList.add('camera-behind');
     await CameraPreview.start({
       position: this.camera.lensDirection === 'front' ? 'front' : 'rear',
       toBack: true,
@@ -60,6 +62,7 @@ class NativeCameraSession implements CameraSession {
   }
 
   async release(): Promise<void> {
+    document.documentElement.classList.remove('camera-behind');
     if (!this.initialized) return;
     this.initialized = false;
     await CameraPreview.stop();
