@@ -6,6 +6,7 @@ import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_
 import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
 import { benchStartup } from './startup';
+import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
 
 const ROWS = 50000;
@@ -227,6 +228,30 @@ await section('5 incidences: month list and upload', async () => {
     figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)})`,
     target: '≤ 1.20',
     status: up.ratio <= 1.2 ? 'ok' : 'MISSED',
+  });
+});
+
+await section('4 talks: video download and opening a talk', async () => {
+  const r = await benchTalks(Number(process.env.BENCH_TALK_RUNS || 3));
+  results.talks = r;
+  const [ten, fifty] = r.sizes;
+  lines.push({
+    benchmark: '4a 50 MB video download, app / raw transfer (Chromium)',
+    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)})`,
+    target: '≤ 1.10',
+    status: r.ratio50 <= 1.1 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '4a  page heap growth while downloading, 10 MB / 50 MB',
+    figure: `${kb(ten.app.heapGrowth)} / ${kb(fifty.app.heapGrowth)} (raw ${kb(fifty.raw.heapGrowth)})`,
+    target: 'flat',
+    status: r.heapRatio <= 1.5 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '4b open a 15-question talk: tap → first video frame (median)',
+    figure: ms(r.openMedianMs),
+    target: '—',
+    status: 'info',
   });
 });
 

@@ -27,6 +27,8 @@ import { CameraService, createPhotoServices, GalleryPicker } from './app/platfor
 import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/global_controllers/incidence_exchange';
 import { NotifyModel } from './app/domain/models/notify_model';
 import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
+import { ChatModel } from './app/domain/models/chat_model';
+import { WebVideoPlayers } from './app/platform/video/web_video_players';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
 import { EnterpriseRepositoryImpl } from './app/data/repository_impl/enterprise_repository_impl';
 import { EnterpriseApi } from './app/data/resources/remote/enterprise_api';
@@ -96,6 +98,8 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   GenericResponse.registerReader('respuestas', (item) => IncidenceResponseModel.fromJson(item));
   GenericResponse.registerReader('errores', (item) => IncidenceResponseModel.fromJson(item));
   GenericResponse.registerReader('condiciones', (item) => IncidenceConditionModel.fromJson(item));
+  GenericResponse.registerReader('charlas', ChatModel.fromJson);
+  GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
   r.registerInstance(T.Settings, settings);
   r.registerInstance(T.SqlDriver, platform.sql);
@@ -107,6 +111,8 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerInstance(T.AppShell, platform.shell);
   r.registerInstance(T.Clock, platform.clock);
   r.registerInstance(T.RandomSource, platform.random);
+  r.registerInstance(T.WakeLock, platform.wakeLock);
+  r.registerFactory(T.VideoPlayers, () => new WebVideoPlayers(platform.files, platform.wakeLock));
   r.registerInstance(ToastService, new Toast());
 
   r.registerFactory(T.SecureStore, () => platform.secureStore);
