@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { imageOutline, imagesOutline } from 'ionicons/icons';
 import type { IncidenceModel } from '../../../domain/models/incidence_model';
 import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
 import { useNavigation } from '../../routes/use_navigation';
@@ -8,49 +8,18 @@ import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CustomButton } from '../../widgets/custom_button';
-import { useDialogs } from '../../widgets/dialog_host';
-import { dialogStore } from '../../widgets/dialog_store';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
+import { MarkWidget, MONTHS, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { useSynchronisation } from '../../methods/synchronisation_flow';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 import { incidenceListController } from './controller/incidence_list_controller';
 import '../pages.css';
 import './indidence_list.css';
 
-export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-
-const GREEN = '#2E7D32';
-const RED = '#C62828';
-const GREY = '#757575';
-
-/** Label and colour of a review condition. */
-export function conditionStatus(condicion: number): { text: string; color: string } {
-  switch (condicion) {
-    case 1:
-      return { text: 'PENDIENTE', color: '#F9A825' };
-    case 2:
-      return { text: 'APROBADO', color: GREEN };
-    case 3:
-      return { text: 'RECHAZADO', color: RED };
-    case 4:
-      return { text: 'REVISION/FEC-CORTE', color: GREY };
-    default:
-      return { text: '---', color: GREY };
-  }
-}
-
-function Mark({ on, testId }: { on: boolean; testId: string }) {
-  return (
-    <IonIcon
-      icon={on ? checkmarkCircle : ellipseOutline}
-      style={{ color: on ? GREEN : RED, fontSize: 20 }}
-      data-testid={testId}
-      data-on={on ? '1' : '0'}
-    />
-  );
-}
+const GREY = STATUS_GREY;
 
 function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; onOpen: (m: IncidenceModel) => void }) {
   return (
@@ -75,10 +44,10 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
             return (
               <tr key={m.idMovil} data-testid="incidence-row" data-id={m.idMovil ?? ''} onClick={() => onOpen(m)}>
                 <td>
-                  <Mark on={m.sincronizado === 1} testId="row-sync" />
+                  <MarkWidget on={m.sincronizado === 1} testId="row-sync" />
                 </td>
                 <td>
-                  <Mark on={m.estado === 1} testId="row-solution" />
+                  <MarkWidget on={m.estado === 1} testId="row-solution" />
                 </td>
                 <td style={{ color: status.color, fontWeight: 600 }} data-testid="row-status">
                   {status.text}
@@ -105,9 +74,7 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
 export function IndidenceListPage() {
   const c = useController(incidenceListController);
   const nav = useNavigation();
-  const dialogs = useDialogs();
   const [picker, setPicker] = useState(false);
-  const running = useRef(false);
 
   // The wizard's screen is fetched ahead, so it opens when the device goes offline later.
   useEffect(() => {
@@ -130,26 +97,10 @@ export function IndidenceListPage() {
     return () => document.removeEventListener('ionBackButton', onBack);
   });
 
-  // The loading dialog follows the run's step.
-  useEffect(() => {
-    if (c.busy && c.msg) dialogStore.setLoadingDetail(c.msg);
+  const synchronise = useSynchronisation(c, {
+    image: 'assets/images/icon_incidence.png',
+    blocked: () => c.iniciandoIncidencia,
   });
-
-  const synchronise = async () => {
-    if (c.iniciandoIncidencia || c.busy || running.current) return;
-    running.current = true;
-    const result = await dialogs.whileLoading('Descargando datos...', () => c.syncroAllData(), null);
-    running.current = false;
-    if (result?.ok === true) {
-      await dialogs.showSuccess({
-        title: 'Exito',
-        message: 'Datos sincronizados correctamente',
-        image: 'assets/images/icon_incidence.png',
-      });
-    } else {
-      await dialogs.showError(result?.msg ?? '');
-    }
-  };
 
   const open = async (m: IncidenceModel) => {
     await newIncidenceProvider.read().loadIncidenceSelect(m);
