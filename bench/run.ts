@@ -6,6 +6,7 @@ import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_
 import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
 import { benchStartup, startupLines } from './startup';
+import { benchInspections } from './inspections_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
 
@@ -150,6 +151,23 @@ if (site) {
         figure: [b.downloadMs, b.readMs, b.toMapMs, b.insertMs].map(ms).join(' / '),
         target: '—',
         status: 'info',
+      });
+    });
+
+    await section('5 inspections, Chromium', async () => {
+      const r = await benchInspections(site);
+      results.inspections = r;
+      lines.push({
+        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers (median)`,
+        figure: ms(r.listMedianMs),
+        target: '< 100 ms',
+        status: r.listMedianMs < 100 ? 'ok' : 'MISSED',
+      });
+      lines.push({
+        benchmark: '5b consult mode, 10 answers with 10 photos (median)',
+        figure: ms(r.consultMedianMs),
+        target: '< 150 ms',
+        status: r.consultMedianMs < 150 ? 'ok' : 'MISSED',
       });
     });
   } finally {

@@ -6,6 +6,7 @@ import { incidenceAdminRoutes } from './incidences';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
+import { inspectionAdminRoutes } from './inspections_admin';
 import { talkAdminRoutes } from './charlas_admin';
 
 function scaleOf(body: unknown): ScaleOptions | undefined {
@@ -23,6 +24,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
       if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
     });
     incidenceAdminRoutes(admin, ctx);
+
+    inspectionAdminRoutes(admin, ctx);
 
     admin.post('/admin/reset', async (request) => {
       ctx.forces.clear();

@@ -6,6 +6,7 @@ import { iconPng, logoPng } from './png';
 import { DATA_TABLES, filesDir, hashPassword, type Db } from './store';
 import { seedIncidences } from './incidences';
 import { DEMO_VIDEO_NAME, demoVideo } from './video';
+import { seedInspections } from './inspections_seed';
 import { seedTalks } from './charlas_seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'Kivo.Seguridad24';
@@ -598,6 +599,7 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
   })();
   writeFiles(filesDir(dataDir));
   seedIncidences(db, filesDir(dataDir));
+  seedInspections(db, filesDir(dataDir));
   seedTalks(db, filesDir(dataDir));
 }
 

@@ -91,6 +91,12 @@ import { ImagesApi } from './app/data/resources/remote/images_api';
 import { ParametroRepository } from './app/domain/repository/parametro_repository';
 import { ParametroRepositoryImpl } from './app/data/repository_impl/parametro_repository_impl';
 import { ParametroApi } from './app/data/resources/remote/parametro_api';
+import { InspectionRepository } from './app/domain/repository/inspection_repository';
+import { InspectionRepositoryImpl } from './app/data/repository_impl/inspection_repository_impl';
+import { InspectionApi } from './app/data/resources/remote/inspection_api';
+import { InspectionDb } from './app/data/resources/local/inspection_db';
+import { InspectionModel } from './app/domain/models/inspection_model';
+import { InspectionConditionModel } from './app/domain/models/inspection_condition_model';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
@@ -98,6 +104,8 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   GenericResponse.registerReader('respuestas', (item) => IncidenceResponseModel.fromJson(item));
   GenericResponse.registerReader('errores', (item) => IncidenceResponseModel.fromJson(item));
   GenericResponse.registerReader('condiciones', (item) => IncidenceConditionModel.fromJson(item));
+  GenericResponse.registerReader('inspecciones', (item) => InspectionModel.fromJson(item));
+  GenericResponse.registerReader('condicionesInspecciones', (item) => InspectionConditionModel.fromJson(item));
   GenericResponse.registerReader('charlas', ChatModel.fromJson);
   GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
@@ -160,4 +168,5 @@ export async function injectDependencies(platform: Platform, settings: Settings)
     r.registerInstance(GalleryPicker, photos.gallery);
   }
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
+  r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));
 }

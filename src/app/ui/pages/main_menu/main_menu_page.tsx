@@ -3,7 +3,9 @@ import { IonContent, IonFooter } from '@ionic/react';
 import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
 import { startIncidenceAutoUpload } from '../../global_controllers/incidence_auto_upload';
 import { loginProvider } from '../login/controller/login_controller';
+import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
 import { useNavigation } from '../../routes/use_navigation';
+import { useDialogs } from '../../widgets/dialog_host';
 import { useController } from '../../utils/use_controller';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { menuCards, type MenuLink } from './main_menu_cards';
@@ -15,6 +17,7 @@ export function MainMenuPage() {
   const menu = useController(mainMenuProvider);
   const login = useController(loginProvider);
   const nav = useNavigation();
+  const dialogs = useDialogs();
   const user = login.user;
   // Pending incidences go out by themselves when the network returns.
   useEffect(() => startIncidenceAutoUpload(), []);
@@ -40,8 +43,7 @@ export function MainMenuPage() {
         nav.open('inspectionList');
         break;
       case 'newInspection':
-        menu.setIndex(2);
-        nav.open('newInspection');
+        void methodNavigateInspection(nav, dialogs);
         break;
       case 'chatList':
         menu.setIndex(3);
