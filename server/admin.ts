@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, catalogueByName } from './catalogues';
 import { fail, header, textField, type Ctx } from './context';
+import { incidenceAdminRoutes } from './incidences';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
@@ -22,6 +23,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
     admin.addHook('onRequest', async (request, reply) => {
       if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
     });
+    incidenceAdminRoutes(admin, ctx);
 
     inspectionAdminRoutes(admin, ctx);
 

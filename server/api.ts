@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
+import { incidenceRoutes } from './incidences';
 import { hashPassword, verifyPassword } from './store';
 import { inspectionRoutes } from './inspections';
 import { talkRoutes } from './charlas';
@@ -124,6 +125,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
+  incidenceRoutes(app, ctx);
   inspectionRoutes(app, ctx);
   talkRoutes(app, ctx);
 }

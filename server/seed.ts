@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { CATALOGUES, insertSql, toSqlParams, type CatalogueRow } from './catalogues';
 import { iconPng, logoPng } from './png';
 import { DATA_TABLES, filesDir, hashPassword, type Db } from './store';
+import { seedIncidences } from './incidences';
 import { DEMO_VIDEO_NAME, demoVideo } from './video';
 import { seedInspections } from './inspections_seed';
 import { seedTalks } from './charlas_seed';
@@ -597,6 +598,7 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
     db.prepare("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('sembrado', ?)").run(new Date(now).toISOString());
   })();
   writeFiles(filesDir(dataDir));
+  seedIncidences(db, filesDir(dataDir));
   seedInspections(db, filesDir(dataDir));
   seedTalks(db, filesDir(dataDir));
 }
