@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, catalogueByName } from './catalogues';
 import { fail, header, textField, type Ctx } from './context';
+import { notifyAdminRoutes } from './notify';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
@@ -20,6 +21,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
     admin.addHook('onRequest', async (request, reply) => {
       if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
     });
+
+    notifyAdminRoutes(admin, ctx);
 
     admin.post('/admin/reset', async (request) => {
       ctx.forces.clear();

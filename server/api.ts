@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
 import { hashPassword, verifyPassword } from './store';
+import { notifyRoutes } from './notify';
 
 interface UserRow {
   usu_id: number;
@@ -122,6 +123,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
+  notifyRoutes(app, ctx);
 }
 
 /** SQL that writes a catalogue's whole list as JSON, each row shaped as `toRecord` shapes it. */

@@ -5,6 +5,7 @@ import { CATALOGUES, insertSql, toSqlParams, type CatalogueRow } from './catalog
 import { iconPng, logoPng } from './png';
 import { DATA_TABLES, filesDir, hashPassword, type Db } from './store';
 import { DEMO_VIDEO_NAME, demoVideo } from './video';
+import { seedNotify } from './notify_seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'Kivo.Seguridad24';
 
@@ -595,6 +596,7 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
     db.prepare("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('sembrado', ?)").run(new Date(now).toISOString());
   })();
   writeFiles(filesDir(dataDir));
+  seedNotify(db, password, new Date(now));
 }
 
 export function isSeeded(db: Db): boolean {

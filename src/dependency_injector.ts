@@ -85,6 +85,9 @@ import { ImagesApi } from './app/data/resources/remote/images_api';
 import { ParametroRepository } from './app/domain/repository/parametro_repository';
 import { ParametroRepositoryImpl } from './app/data/repository_impl/parametro_repository_impl';
 import { ParametroApi } from './app/data/resources/remote/parametro_api';
+import { ReportRepository } from './app/domain/repository/report_repository';
+import { ReporteRepositoryImpl } from './app/data/repository_impl/reporte_repository_impl';
+import { ReporteApi } from './app/data/resources/remote/reporte_api';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
@@ -139,4 +142,5 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(NotifyRepository, () => new NotifyRepositoryImpl(new NotifyApi()));
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
+  r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
 }

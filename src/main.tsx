@@ -5,7 +5,11 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { injectDependencies } from './dependency_injector';
 import { DataBase } from './app/data/resources/local/database';
 import { saveTokenToDatabase } from './app/ui/pages/login/controller/save_token_to_database';
-import { setupNotifications, showNotification } from './app/ui/global_controllers/notifications_setup';
+import {
+  notificationTapped,
+  setupNotifications,
+  showNotification,
+} from './app/ui/global_controllers/notifications_setup';
 import { logDebug } from './app/ui/utils/debug_log';
 
 export async function main(root: HTMLElement): Promise<void> {
@@ -17,6 +21,7 @@ export async function main(root: HTMLElement): Promise<void> {
   await push.requestPermission();
   await setupNotifications(platform.localNotifications, push);
   push.onMessage((m) => void showNotification(m));
+  platform.localNotifications.onTap(() => notificationTapped());
   push.onMessageOpened(() => undefined);
   push.onTokenRefresh((token) => void saveTokenToDatabase(token).catch((e) => logDebug('token refresh', e)));
   push.onBackgroundMessage(async () => undefined);

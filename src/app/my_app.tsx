@@ -30,6 +30,7 @@ import { AppRoutes, initialRoute, routeOfPath, routePath, type AppRoute } from '
 import { applyTheme } from './ui/themes/theme';
 import { ToastService } from './ui/utils/toast';
 import { DialogHost } from './ui/widgets/dialog_host';
+import { NotificationTapHost } from './ui/pages/notify_list/notification_tap_host';
 
 export const APP_TITLE = 'Kivo Seguridad';
 
@@ -50,15 +51,15 @@ const screens: Record<AppRoute, () => Promise<PageModule>> = {
   newIncidence: placeholder,
   newInspection: placeholder,
   newChat: placeholder,
-  notifyList: placeholder,
+  notifyList: () => import('./ui/pages/notify_list/notify_list_page') as Promise<PageModule>,
   recuperarContrasena: () => import('./ui/pages/recuperarcontrasena/recuperarcontrasena_page') as Promise<PageModule>,
   photoObservationPage: placeholder,
   photoSolutionPage: placeholder,
   seeImageChat: placeholder,
-  profilePage: placeholder,
+  profilePage: () => import('./ui/pages/profile/profile_page') as Promise<PageModule>,
   homePage: () => import('./ui/pages/home/home_page') as Promise<PageModule>,
-  reportChat: placeholder,
-  register: placeholder,
+  reportChat: () => import('./ui/pages/report_chat/report_chat_page') as Promise<PageModule>,
+  register: () => import('./ui/pages/register/register_page') as Promise<PageModule>,
 };
 
 /**
@@ -166,6 +167,7 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter>
         <HardwareBack />
+        <NotificationTapHost />
         <IonRouterOutlet>
           {routeElements.map(({ name, element }) => (
             <Route key={name} path={routePath(name)} element={element} />

@@ -6,4 +6,7 @@ export class ChatRepositoryImpl implements ChatRepository {
   getNumberChats() {
     return this.api.getNumberChats();
   }
+  getChatResponseByUser(id: number) {
+    return this.api.getChatResponseByUser(id);
+  }
 }

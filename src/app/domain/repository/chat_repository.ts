@@ -3,5 +3,6 @@ import type { ResponseEnvelope } from '../../data/resources/error_handler/return
 
 export interface ChatRepository {
   getNumberChats(): Promise<ResponseEnvelope>;
+  getChatResponseByUser(id: number): Promise<ResponseEnvelope>;
 }
 export const ChatRepository = token<ChatRepository>('ChatRepository');

@@ -16,11 +16,21 @@ const connectivity = (host: string): Connectivity => ({
   },
 });
 
+const tapHandlers: ((payload: string) => void)[] = [];
+
 const notifications: LocalNotifications = {
   async initialize() {},
   async show(n) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    new Notification(n.title, { body: n.body, data: n.payload });
+    const shown = new Notification(n.title, { body: n.body, data: n.payload });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const h of tapHandlers) h(n.payload);
+    };
+  },
+  onTap(handler) {
+    tapHandlers.push(handler);
   },
 };
 

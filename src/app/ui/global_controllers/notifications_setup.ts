@@ -64,3 +64,26 @@ export async function showNotification(message: PushMessage): Promise<void> {
     logDebug('showNotification', e);
   }
 }
+
+const tapListeners = new Set<() => void>();
+let pendingTap = false;
+
+/** A shown local notification was tapped: the notification list opens. */
+export function notificationTapped(): void {
+  if (tapListeners.size === 0) {
+    // The shell is not up yet; it opens the list once it listens.
+    pendingTap = true;
+    return;
+  }
+  for (const l of [...tapListeners]) l();
+}
+
+/** The shell's listener for notification taps; returns the function that stops it. */
+export function listenNotificationTaps(listener: () => void): () => void {
+  tapListeners.add(listener);
+  if (pendingTap) {
+    pendingTap = false;
+    listener();
+  }
+  return () => tapListeners.delete(listener);
+}

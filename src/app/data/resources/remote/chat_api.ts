@@ -8,4 +8,12 @@ export class ChatApi extends BaseApi {
       ['x-token'],
     );
   }
+
+  /** The user's assignment of one talk, with its answers. */
+  getChatResponseByUser(id: number): Promise<ResponseEnvelope> {
+    return this.call(
+      { method: 'GET', path: `charla/obtener/respuesta/charla/${id}`, sendTimeoutMs: 10000, receiveTimeoutMs: 30000 },
+      ['x-token'],
+    );
+  }
 }

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { IonContent } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
-import { AppShell } from '../../../core/tokens';
+import { AppShell, Settings } from '../../../core/tokens';
 import { useNavigation } from '../../routes/use_navigation';
 import { logDebug } from '../../utils/debug_log';
 import { useController } from '../../utils/use_controller';
@@ -22,7 +22,7 @@ export function LoginPage() {
   const nav = useNavigation();
   const dialogs = useDialogs();
   const busy = useRef(false);
-  const isIos = resolve(AppShell).os === 'ios';
+  const showRegister = resolve(AppShell).os === 'ios' || resolve(Settings).showRegisterLink;
 
   const signIn = async () => {
     if (busy.current) return;
@@ -78,7 +78,7 @@ export function LoginPage() {
         />
         <CustomButton text="Iniciar Sesión" onTap={() => void signIn()} testId="login-submit" />
         <div className="account-form__links">
-          {isIos && (
+          {showRegister && (
             <button
               type="button"
               className="app-link-button account-form__link"

@@ -1,5 +1,6 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { loginProvider } from '../login/controller/login_controller';
+import { profileProvider } from '../profile/controller/profile_controller';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
@@ -11,6 +12,7 @@ import './widgets/main_menu.css';
 export function MainMenuPage() {
   const menu = useController(mainMenuProvider);
   const login = useController(loginProvider);
+  const profile = useController(profileProvider);
   const nav = useNavigation();
   const user = login.user;
 
@@ -53,7 +55,7 @@ export function MainMenuPage() {
     <>
       <IonContent fullscreen>
         <div className="menu-page" data-testid="main-menu">
-          <HeaderMainMenu names={user.usu_nombres} />
+          <HeaderMainMenu names={user.usu_nombres} photoUrl={profile.photoAddress} />
           <div className="menu-cards">
             {cards.map((card) => (
               <ItemMenuWidget key={card.key} card={card} onLink={onLink} />

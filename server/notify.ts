@@ -1,0 +1,281 @@
+// Talks report, selector lists, the talk a notification points to, the user's record and its update.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { catalogueByName, toRecord } from './catalogues';
+import { claimsOf, fail, requireToken, type Ctx } from './context';
+import { isSafeName } from './media';
+import { createNotifyTables } from './notify_seed';
+
+type Json = Record<string, unknown>;
+type FieldKind = 'int' | 'text' | 'true';
+
+/** Checks that a JSON body has exactly these fields of these kinds; returns the fault or null. */
+export function bodyFault(body: unknown, fields: Record<string, FieldKind>): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'El cuerpo debe ser un objeto JSON';
+  const o = body as Json;
+  for (const [key, kind] of Object.entries(fields)) {
+    if (!(key in o)) return `Falta el campo "${key}"`;
+    const v = o[key];
+    if (kind === 'int' && !(typeof v === 'number' && Number.isSafeInteger(v)))
+      return `El campo "${key}" debe ser un número entero`;
+    if (kind === 'text' && typeof v !== 'string') return `El campo "${key}" debe ser un texto`;
+    if (kind === 'true' && v !== true) return `El campo "${key}" debe ser true`;
+  }
+  const extra = Object.keys(o).find((k) => !(k in fields));
+  return extra === undefined ? null : `Campo no esperado "${extra}"`;
+}
+
+const notFound = (reply: FastifyReply, msg: string) => fail(reply, 404, msg, { errores: [{ msg }] });
+
+interface UserRow {
+  usu_id: number;
+  identificacion: string;
+  correo: string;
+  ingresar_contrasena: number;
+  claims: string;
+}
+
+interface Assignment {
+  id_charla_respuesta: number;
+  id_charla: number;
+  usu_id: number;
+  fecha_inicio: string;
+  fecha_fin: string;
+  estado: number;
+  calificacion: string;
+  nombre: string;
+  video: string;
+  tipo_video: number;
+  preguntas: string;
+}
+
+/** A talk assignment as the app's talk record reads it. */
+export function talkRecord(a: Assignment): Json {
+  const questions = JSON.parse(a.preguntas) as unknown[];
+  return {
+    id_charla_respuesta: a.id_charla_respuesta,
+    id_charla: a.id_charla,
+    charla_nombre: a.nombre,
+    charla_fecha_inicio: a.fecha_inicio,
+    charla_fecha_fin: a.fecha_fin,
+    imagenes: [{ id: 1, recurso: 'charla_1.png' }],
+    preguntas: questions,
+    respuestas: [],
+    estado: a.estado,
+    color: 1,
+    cha_video: a.video,
+    cha_tipo_video: a.tipo_video,
+    posicion: '',
+    finalizado: a.estado === 1,
+    num_preguntas: questions.length,
+    calificacion: a.calificacion,
+  };
+}
+
+interface ReportQuery {
+  anio: number;
+  mes: number;
+  area: number;
+  localidad: number;
+}
+
+/** The month's talk completion per person: one column per talk, "1" done, "0" pending, "-" not assigned. */
+export function talksReport(ctx: Ctx, q: ReportQuery): { colums: Json[]; data: Json[] } {
+  const rows = ctx.db
+    .prepare(
+      `SELECT a.id_charla, a.usu_id, a.estado, c.nombre, u.identificacion, u.claims
+         FROM charla_asignacion_demo a
+         JOIN charla_demo c ON c.id_charla = a.id_charla
+         JOIN usuario u ON u.usu_id = a.usu_id
+        WHERE a.anio = ? AND a.mes = ?
+        ORDER BY a.usu_id, a.id_charla`,
+    )
+    .all(q.anio, q.mes) as {
+    id_charla: number;
+    usu_id: number;
+    estado: number;
+    nombre: string;
+    identificacion: string;
+    claims: string;
+  }[];
+  const talks = new Map<number, string>();
+  const people = new Map<number, Json>();
+  for (const r of rows) {
+    const claims = JSON.parse(r.claims) as Json;
+    if (q.localidad !== 0 && claims.id_localidad !== q.localidad) continue;
+    if (q.area !== 0 && claims.id_area !== q.area) continue;
+    talks.set(r.id_charla, r.nombre);
+    let person = people.get(r.usu_id);
+    if (!person) {
+      person = {
+        identificacion: r.identificacion,
+        nombres: String(claims.usu_nombres ?? ''),
+        localidad: String(claims.localidad_nombre ?? ''),
+        area: String(claims.area_nombre ?? ''),
+      };
+      people.set(r.usu_id, person);
+    }
+    person[String(r.id_charla)] = r.estado === 1 ? '1' : '0';
+  }
+  const talkIds = [...talks.keys()].sort((a, b) => a - b);
+  const colums: Json[] = [
+    { headerName: 'Identificación', field: 'identificacion' },
+    { headerName: 'Nombres', field: 'nombres' },
+    { headerName: 'Localidad', field: 'localidad' },
+    { headerName: 'Área', field: 'area' },
+    // A talk's field is its number; the app reads it in its text form.
+    ...talkIds.map((id) => ({ headerName: talks.get(id), field: id })),
+  ];
+  const data = [...people.values()].map((p) => {
+    for (const id of talkIds) p[String(id)] ??= '-';
+    return p;
+  });
+  return { colums, data };
+}
+
+/** The user's full record as "auth/buscarid/" answers it. */
+function userRecord(ctx: Ctx, row: UserRow): Json {
+  const claims = claimsOf(row);
+  const profile = ctx.db.prepare('SELECT * FROM usuario_perfil WHERE usu_id = ?').get(row.usu_id) as
+    { nombres: string | null; celular: string | null; imagen: string } | undefined;
+  return {
+    usu_id: row.usu_id,
+    id_empresa: claims.id_empresa ?? -1,
+    nombre_empresa: claims.nombre_empresa ?? '',
+    id_region: claims.id_region ?? -1,
+    region_nombre: claims.region_nombre ?? '',
+    id_area: claims.id_area ?? -1,
+    area_nombre: claims.area_nombre ?? '',
+    id_cargo: claims.id_cargo ?? -1,
+    usu_correo: row.correo || null,
+    usu_celular: profile?.celular ?? null,
+    cargo_nombre: claims.cargo_nombre ?? '',
+    cargo_nivel: claims.cargo_nivel ?? 1,
+    usu_nombres: profile?.nombres ?? claims.usu_nombres ?? '',
+    usu_salud: claims.usu_salud === true,
+    usu_seguridad: claims.usu_seguridad === true,
+    usu_activo: claims.usu_activo === true,
+    usu_estado: claims.usu_estado ?? 1,
+    // The stored password never leaves the service.
+    usu_contrasena: '',
+    usu_identificacion: row.identificacion,
+    id_jefe: -1,
+    jefe_identificacion: '',
+    nombres_jefe: '',
+    apellidos_jefe: '',
+    usu_genero: '',
+    usu_fecha_nacimiento: '1990-05-14T00:00:00.000Z',
+    usu_estatura: 1.7,
+    usu_peso_actual: 70,
+    usu_imagen: profile?.imagen ?? '',
+    usu_codigo_creacion: '',
+    id_ciudad: -1,
+    ciudad_nombre: '',
+    usu_codigo_sap: -1,
+    usu_perimetro_abdominal: '0',
+    usu_imc: '24.2',
+  };
+}
+
+const wholeId = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : NaN);
+
+export function notifyRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  createNotifyTables(db);
+  const withToken = { preHandler: requireToken(ctx) };
+  const userRow = db.prepare('SELECT * FROM usuario WHERE usu_id = ?');
+  const claimsById = (id: number) => claimsOf(userRow.get(id) as UserRow);
+
+  for (const [path, table, key] of [
+    ['localidad', 'localidad', 'localidades'],
+    ['area', 'area', 'areas'],
+  ] as const) {
+    const def = catalogueByName(table)!;
+    const all = db.prepare(`SELECT * FROM "${def.table}" ORDER BY 1`);
+    app.get(`/api/${path}`, withToken, async () => ({
+      ok: true,
+      msg: '',
+      [key]: (all.all() as Json[]).map((r) => toRecord(def, r)),
+    }));
+  }
+
+  app.post('/api/reporte/charlas/movil', withToken, async (request, reply) => {
+    const fault = bodyFault(request.body, { anio: 'int', mes: 'int', usuIdJefe: 'int', area: 'int', localidad: 'int' });
+    if (fault) return fail(reply, 400, fault);
+    const q = request.body as ReportQuery & { usuIdJefe: number };
+    if (q.mes < 1 || q.mes > 12) return fail(reply, 400, 'El campo "mes" debe estar entre 1 y 12');
+    // Only the signed-in supervisor's own report, and only for safety staff.
+    if (q.usuIdJefe !== request.usuId) return fail(reply, 403, 'No puede consultar el reporte de otro usuario');
+    if (claimsById(request.usuId).nombre_menu !== 'SEGURIDAD')
+      return fail(reply, 403, 'Usuario sin acceso al reporte de charlas');
+    return { ok: true, msg: '', ...talksReport(ctx, q) };
+  });
+
+  const assignmentOf = db.prepare(
+    `SELECT a.*, c.nombre, c.video, c.tipo_video, c.preguntas
+       FROM charla_asignacion_demo a JOIN charla_demo c ON c.id_charla = a.id_charla
+      WHERE a.id_charla = ? AND a.usu_id = ?
+      ORDER BY a.anio DESC, a.mes DESC LIMIT 1`,
+  );
+  app.get<{ Params: { id: string } }>('/api/charla/obtener/respuesta/charla/:id', withToken, async (request, reply) => {
+    const id = wholeId(request.params.id);
+    if (Number.isNaN(id)) return fail(reply, 400, 'El identificador de la charla debe ser un número entero');
+    const a = assignmentOf.get(id, request.usuId) as Assignment | undefined;
+    if (!a) return notFound(reply, 'No existe la charla asignada');
+    return { ok: true, msg: '', charla_respuesta: talkRecord(a) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/auth/buscarid/:id', withToken, async (request, reply) => {
+    const id = wholeId(request.params.id);
+    if (Number.isNaN(id)) return fail(reply, 400, 'El identificador del usuario debe ser un número entero');
+    if (id !== request.usuId) return fail(reply, 403, 'No puede consultar los datos de otro usuario');
+    const row = userRow.get(id) as UserRow | undefined;
+    if (!row) return notFound(reply, 'No existe el usuario');
+    return { ok: true, msg: '', usuario: userRecord(ctx, row) };
+  });
+
+  const isRegistration = db.prepare('SELECT 1 FROM identidad_registro WHERE usu_id = ?');
+  app.put('/api/auth/seguridad', withToken, async (request, reply) => {
+    const fault = bodyFault(request.body, {
+      nombres: 'text',
+      correo: 'text',
+      celular: 'text',
+      imagen: 'text',
+      app: 'true',
+      id: 'int',
+    });
+    if (fault) return fail(reply, 400, fault);
+    const b = request.body as { nombres: string; correo: string; celular: string; imagen: string; id: number };
+    if (b.imagen !== '' && !isSafeName(b.imagen)) return fail(reply, 400, 'Nombre de imagen no válido');
+    if (b.celular !== '' && !/^\d{1,15}$/.test(b.celular))
+      return fail(reply, 400, 'El celular debe tener solo números');
+    if (b.id !== request.usuId) return notFound(reply, 'No existe el usuario indicado para la sesión');
+    const now = Date.now();
+    db.transaction(() => {
+      if (isRegistration.get(b.id)) {
+        db.prepare('INSERT INTO registro_persona (usu_id, nombres, correo, celular, fecha) VALUES (?, ?, ?, ?, ?)').run(
+          b.id,
+          b.nombres,
+          b.correo,
+          b.celular,
+          now,
+        );
+        return;
+      }
+      db.prepare('UPDATE usuario SET correo = ? WHERE usu_id = ?').run(b.correo, b.id);
+      db.prepare(
+        `INSERT INTO usuario_perfil (usu_id, nombres, celular, imagen) VALUES (@id, @nombres, @celular, @imagen)
+         ON CONFLICT(usu_id) DO UPDATE SET nombres = @nombres, celular = @celular,
+           imagen = CASE WHEN @imagen = '' THEN imagen ELSE @imagen END`,
+      ).run(b);
+    })();
+    return { ok: true, msg: 'Datos actualizados' };
+  });
+}
+
+/** Admin: the people registered through the shared identity. */
+export function notifyAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
+  admin.get('/admin/registros', async () => ({
+    ok: true,
+    registros: ctx.db.prepare('SELECT nombres, correo, celular FROM registro_persona ORDER BY id').all(),
+  }));
+}
