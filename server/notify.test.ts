@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRATION_IDENTITY } from './notify_seed';
+import { MAIN_USER, startTestServer, type TestServer } from './testing';
+
+describe('report, user record and update endpoints', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer();
+    token = await s.login();
+  });
+  afterAll(() => s.stop());
+
+  const report = (body: unknown, t = token) =>
+    s.api('reporte/charlas/movil', { method: 'POST', headers: { 'x-token': t }, body });
+  const now = new Date();
+  const month = { anio: now.getFullYear(), mes: now.getMonth() + 1, usuIdJefe: 1, area: 0, localidad: 0 };
+
+  it('computes the month from the talk assignments, filtered by location and area', async () => {
+    const all = await report(month);
+    expect(all.status).toBe(200);
+    const talkFields = (all.json.colums as { field: unknown }[]).slice(4).map((c) => c.field);
+    expect(talkFields).toEqual([1, 2]);
+    const maria = all.json.data.find((r: Record<string, string>) => r.identificacion === MAIN_USER);
+    expect([maria['1'], maria['2']]).toEqual(['0', '0']);
+    const guayaquil = await report({ ...month, localidad: 2 });
+    expect(guayaquil.json.data.map((r: Record<string, string>) => r.identificacion)).toEqual([
+      '0923456781',
+      '1723456789',
+    ]);
+    const empty = await report({ ...month, anio: 2001 });
+    expect(empty.json).toMatchObject({ ok: true, data: [] });
+  });
+
+  it.each([
+    [{ ...month, mes: '3' }, 'El campo "mes" debe ser un número entero'],
+    [{ ...month, mes: 13 }, 'El campo "mes" debe estar entre 1 y 12'],
+    [{ anio: 2025, mes: 3, usuIdJefe: 1, area: 0 }, 'Falta el campo "localidad"'],
+    [{ ...month, extra: 1 }, 'Campo no esperado "extra"'],
+    [[1], 'El cuerpo debe ser un objeto JSON'],
+  ])('refuses the report body %j with 400', async (body, msg) => {
+    const a = await report(body);
+    expect(a.status).toBe(400);
+    expect(a.json.msg).toBe(msg);
+  });
+
+  it("refuses another supervisor's report and users outside safety staff", async () => {
+    expect((await report({ ...month, usuIdJefe: 2 })).status).toBe(403);
+    const other = await s.login('0923456781');
+    expect((await report({ ...month, usuIdJefe: 2 }, other)).status).toBe(403);
+    expect((await s.api('reporte/charlas/movil', { method: 'POST', body: month })).status).toBe(401);
+  });
+
+  it("reads only the session user's own record and update", async () => {
+    const own = await s.api('auth/buscarid/1', { headers: { 'x-token': token } });
+    expect(own.json.usuario).toMatchObject({ usu_id: 1, usu_identificacion: MAIN_USER, usu_contrasena: '' });
+    expect((await s.api('auth/buscarid/2', { headers: { 'x-token': token } })).status).toBe(403);
+    const body = { nombres: 'X', correo: 'x@example.com', celular: '099', imagen: '', app: true, id: 2 };
+    const put = await s.api('auth/seguridad', { method: 'PUT', headers: { 'x-token': token }, body });
+    expect(put.status).toBe(404);
+    expect(put.json.errores).toEqual([{ msg: put.json.msg }]);
+  });
+
+  it.each([
+    [{ nombres: 'X', correo: '', celular: '', imagen: '', app: true }, 'Falta el campo "id"'],
+    [{ nombres: 'X', correo: '', celular: '', imagen: '', app: false, id: 1 }, 'El campo "app" debe ser true'],
+    [{ nombres: 'X', correo: '', celular: 'abc', imagen: '', app: true, id: 1 }, 'El celular debe tener solo números'],
+    [{ nombres: 'X', correo: '', celular: '', imagen: '../a.jpg', app: true, id: 1 }, 'Nombre de imagen no válido'],
+  ])('refuses the update body %j with 400 and no "errores"', async (body, msg) => {
+    const a = await s.api('auth/seguridad', { method: 'PUT', headers: { 'x-token': token }, body });
+    expect(a.status).toBe(400);
+    expect(a.json).toEqual({ ok: false, msg });
+  });
+
+  it('the talk a notification names belongs to the session user', async () => {
+    const a = await s.api('charla/obtener/respuesta/charla/1', { headers: { 'x-token': token } });
+    expect(a.json.charla_respuesta).toMatchObject({ id_charla: 1, estado: 0, charla_nombre: expect.any(String) });
+    const none = await s.api('charla/obtener/respuesta/charla/3', {
+      headers: { 'x-token': await s.login('1104567890') },
+    });
+    expect(none.status).toBe(404);
+    expect((await s.api('charla/obtener/respuesta/charla/x', { headers: { 'x-token': token } })).status).toBe(400);
+  });
+
+  it('the registration identity signs in and its saves become registrations', async () => {
+    const t = await s.login(REGISTRATION_IDENTITY);
+    const body = { nombres: 'Nueva Persona', correo: 'n@example.com', celular: '0911', imagen: '', app: true, id: 50 };
+    expect((await s.api('auth/seguridad', { method: 'PUT', headers: { 'x-token': t }, body })).status).toBe(200);
+    expect((await s.admin('GET', 'registros')).json.registros).toEqual([
+      { nombres: 'Nueva Persona', correo: 'n@example.com', celular: '0911' },
+    ]);
+  });
+});
