@@ -272,10 +272,42 @@ export function notifyRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** Admin: the people registered through the shared identity. */
+/**
+ * Admin: the people registered through the shared identity; and a notification as the company
+ * sends one: a row in the user's list and a push message to the user's devices.
+ */
 export function notifyAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
   admin.get('/admin/registros', async () => ({
     ok: true,
-    registros: ctx.db.prepare('SELECT nombres, correo, celular FROM registro_persona ORDER BY id').all(),
+    registros: db.prepare('SELECT nombres, correo, celular FROM registro_persona ORDER BY id').all(),
   }));
+
+  admin.post('/admin/notificacion', async (request, reply) => {
+    const fault = bodyFault(request.body, {
+      identificacion: 'text',
+      tipo: 'text',
+      registro: 'text',
+      titulo: 'text',
+      texto: 'text',
+    });
+    if (fault) return fail(reply, 400, fault);
+    const b = request.body as Record<string, string>;
+    const user = db.prepare('SELECT usu_id FROM usuario WHERE identificacion = ?').get(b.identificacion) as
+      { usu_id: number } | undefined;
+    if (!user) return fail(reply, 400, 'No existe el usuario');
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO notificacion (usu_id, fecha, estado, tipo, registro, titulo, texto) VALUES (?, ?, 0, ?, ?, ?, ?)',
+        )
+        .run(user.usu_id, Date.now(), b.tipo, b.registro, b.titulo, b.texto).lastInsertRowid,
+    );
+    const tokens = db.prepare('SELECT token FROM usuario_fcm WHERE usu_id = ?').pluck().all(user.usu_id) as string[];
+    const enviados = ctx.push.send(tokens, {
+      notification: { title: b.titulo, body: b.texto },
+      data: { type: b.tipo, id: String(id) },
+    });
+    return { ok: true, msg: 'Notificación enviada', id, enviados };
+  });
 }
