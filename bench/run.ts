@@ -4,6 +4,7 @@ import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup } from './startup';
+import { benchNotify } from './notify_bench';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -143,6 +144,23 @@ await section('3 start-up to login', async () => {
     figure: ms(r.loginLessWaitMedianMs),
     target: '—',
     status: 'info',
+  });
+});
+
+await section('4 notification list and talks report, Chromium', async () => {
+  const r = await benchNotify(RUNS);
+  results.notify = r;
+  lines.push({
+    benchmark: `4a bell tap → ${r.notifications} notifications shown (median of ${r.listMs.length})`,
+    figure: ms(r.listMedianMs),
+    target: '< 300 ms',
+    status: r.listMedianMs < 300 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: `4b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,
+    figure: `${ms(r.reportMedianMs)} (request ${ms(r.reportFetchMedianMs)})`,
+    target: '< 200 ms',
+    status: r.reportMedianMs < 200 ? 'ok' : 'MISSED',
   });
 });
 

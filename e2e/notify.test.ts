@@ -58,26 +58,30 @@ describe('notifications, talks report and profile in Chromium', () => {
     await page.getByTestId('main-menu').waitFor();
     await page.getByText('Ver personal pendiente de ejecucion de charlas').click();
     await page.getByTestId('report-table').waitFor();
-    expect(await page.locator('[data-color="green"]').count()).toBeGreaterThan(0);
-    expect(await page.locator('[data-color="red"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('.report-cell--green').count()).toBeGreaterThan(0);
+    expect(await page.locator('.report-cell--red').count()).toBeGreaterThan(0);
     const green = await page
-      .locator('[data-color="green"]')
+      .locator('.report-cell--green')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(green).toBe('rgb(76, 175, 80)');
 
     // A wide table scrolls sideways and keeps its first column in view.
     const area = page.getByTestId('report-table-area');
-    const firstCell = page.locator('.report-table tbody tr:first-child td:first-child');
+    const firstCell = page.locator('.report-table__first .report-table__row:nth-child(2) .report-table__cell');
     const x0 = (await firstCell.boundingBox())!.x;
     await area.evaluate((el) => (el.scrollLeft = 400));
     expect(await area.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     expect((await firstCell.boundingBox())!.x).toBe(x0);
 
     await page.getByTestId('report-location').selectOption({ label: 'Guayaquil' });
-    await expect.poll(() => page.locator('.report-table tbody tr').count()).toBe(2);
+    await expect
+      .poll(() => page.locator('.report-table__rest .report-table__row:not(.report-table__row--head)').count())
+      .toBe(2);
     await page.getByTestId('report-clear').click();
-    await expect.poll(() => page.locator('.report-table tbody tr').count()).toBeGreaterThan(2);
+    await expect
+      .poll(() => page.locator('.report-table__rest .report-table__row:not(.report-table__row--head)').count())
+      .toBeGreaterThan(2);
 
     await page.getByTestId('month-next').click();
     await expectText(page.getByTestId('report-empty'), 'Sin registros');

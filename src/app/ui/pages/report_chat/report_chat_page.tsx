@@ -12,33 +12,53 @@ import { reportChatProvider } from './controller/report_chat_controller';
 import type { ReportCell } from './controller/report_table';
 import './report_chat.css';
 
-/** The report table; rendered again only when a new answer arrives. */
+function Row({ cells }: { cells: ReportCell[] }) {
+  return (
+    <div className="report-table__row" role="row">
+      {cells.map((cell, i) => (
+        <div
+          key={i}
+          role="cell"
+          className={cell.color ? `report-table__cell report-cell--${cell.color}` : 'report-table__cell'}
+        >
+          {cell.text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The report table; rendered again only when a new answer arrives. The first column stays in
+ * view while the rest scrolls sideways. Cells have fixed sizes, and rows out of view are left to
+ * the browser to lay out when they come into view.
+ */
 export const ReportTable = memo(function ReportTable({ columns, rows }: { columns: string[]; rows: ReportCell[][] }) {
   return (
-    <table className="report-table" data-testid="report-table">
-      <thead>
-        <tr>
-          {columns.map((c, i) => (
-            <th key={i}>{c}</th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
+    <div className="report-table" role="table" data-testid="report-table">
+      <div className="report-table__first" role="rowgroup">
+        <div className="report-table__row report-table__row--head" role="row">
+          <div className="report-table__cell" role="columnheader">
+            {columns[0]}
+          </div>
+        </div>
         {rows.map((row, r) => (
-          <tr key={r}>
-            {row.map((cell, i) => (
-              <td
-                key={i}
-                className={cell.color ? `report-cell--${cell.color}` : undefined}
-                data-color={cell.color ?? 'none'}
-              >
-                {cell.text}
-              </td>
-            ))}
-          </tr>
+          <Row key={r} cells={row.slice(0, 1)} />
         ))}
-      </tbody>
-    </table>
+      </div>
+      <div className="report-table__rest" role="rowgroup">
+        <div className="report-table__row report-table__row--head" role="row">
+          {columns.slice(1).map((c, i) => (
+            <div key={i} className="report-table__cell" role="columnheader">
+              {c}
+            </div>
+          ))}
+        </div>
+        {rows.map((row, r) => (
+          <Row key={r} cells={row.slice(1)} />
+        ))}
+      </div>
+    </div>
   );
 });
 
