@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const NO_REACT = { group: ['react', 'react-dom', '@ionic/*'], message: 'React and Ionic belong to the screens.' };
+const NO_PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*'],
+  message: 'Platform plugins belong in src/app/platform.',
+};
+const NO_NODE = { group: ['node:*', 'better-sqlite3'], message: 'Node modules belong in src/app/platform/node.' };
+const NO_UI = { group: ['**/ui', '**/ui/**'], message: 'The screens and their helpers are the outer layer.' };
+const NO_DATA = {
+  group: ['**/data', '**/data/**'],
+  message: 'Records and repository interfaces do not depend on data/.',
+};
+
+const layerRule = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+
 export default tseslint.config(
   {
     ignores: ['dist/', 'node_modules/', 'android/', 'ios/', '.data/', 'coverage/', 'public/'],
@@ -25,31 +39,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    // Controllers, tables and API classes stay free of React and of platform packages.
-    files: [
-      'src/app/core/**/*.ts',
-      'src/app/data/**/*.ts',
-      'src/app/domain/**/*.ts',
-      'src/app/ui/pages/**/controller/**/*.ts',
-      'src/app/ui/global_controllers/**/*.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', '@ionic/*'], message: 'React and Ionic belong to the screens.' },
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*'],
-              message: 'Platform plugins belong in src/app/platform.',
-            },
-            { group: ['node:*', 'better-sqlite3'], message: 'Node modules belong in src/app/platform/node.' },
-          ],
-        },
-      ],
-    },
-  },
+  // Controllers, tables and API classes stay free of React and of platform packages; the inner layers
+  // never reach outwards (platform, core, data and domain know nothing of ui; domain nothing of data).
+  layerRule(
+    ['src/app/ui/pages/**/controller/**/*.ts', 'src/app/ui/global_controllers/**/*.ts'],
+    [NO_REACT, NO_PLUGINS, NO_NODE],
+  ),
+  layerRule(['src/app/core/**/*.ts', 'src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
+  layerRule(['src/app/domain/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI, NO_DATA]),
+  layerRule(['src/app/platform/**/*.ts', 'src/app/platform/**/*.tsx'], [NO_UI]),
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: { 'no-restricted-imports': 'off' },

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import type { KivoBench, ProbeRun, ReplaceRuns, StepBreakdown, SyncRun } from './browser/main';
+import type { KivoBench, ProbeRun, ReplaceRuns, SchemaRun, StepBreakdown, SyncRun } from './browser/main';
 import { freshProfile, within } from './chromium';
 import { median } from './rows';
 
@@ -64,6 +64,12 @@ const bench = (page: Page) => ({
       'replace',
       page.evaluate(([n, r, w]) => (window.kivoBench as KivoBench).replace(n, r, w), [rows, runs, warmups] as const),
     ),
+  schema: () =>
+    within(
+      60000,
+      'schema',
+      page.evaluate(() => (window.kivoBench as KivoBench).schema()),
+    ),
   setSession: (token: string, device: string) =>
     within(
       30000,
@@ -93,13 +99,19 @@ const bench = (page: Page) => ({
 export interface WebReplaceFigures extends ReplaceRuns {
   rows: number;
   tableMedianMs: number;
+  /** The strongest raw form measured in this run, and its median. */
+  strongest: 'multi-row' | 'single-row';
   rawMedianMs: number;
+  currentRawMedianMs: number;
   driverMedianMs: number;
+  /** Strongest raw / table: the gate. */
   ratio: number;
-  /** Median of raw/table over runs made side by side. */
+  /** Median of strongest raw / table over runs made side by side. */
   pairRatio: number;
-  /** Medians of a few diagnostic replacements on the bare driver. */
+  /** Older raw baseline / table, for comparison with earlier figures. */
+  currentRatio: number;
   probe: ProbeRun;
+  schema: SchemaRun;
 }
 
 /** Field-by-field median of a few runs. */
@@ -122,21 +134,31 @@ export async function benchWebReplace(
     const r = await bench(page).replace(rows, runs, warmups);
     if (r.tableCount !== rows || r.rawCount !== rows)
       throw new Error(`stored ${r.tableCount} / ${r.rawCount} rows, expected ${rows}`);
+    const schema = await bench(page).schema();
     const probes: ProbeRun[] = [];
     for (let i = 0; i < 3; i++) probes.push(await bench(page).probe(rows));
     const tableMedianMs = median(r.tableMs);
-    const rawMedianMs = median(r.rawMs);
-    const pairRatio = median(r.rawMs.map((v, i) => v / r.tableMs[i]));
-    const driverMedianMs = median(r.driverMs);
+    const multi = median(r.rawMs);
+    const single = median(r.rawSingleMs);
+    const strongestMs = multi <= single ? r.rawMs : r.rawSingleMs;
+    const rawMedianMs = Math.min(multi, single);
+    const currentRawMedianMs = median(r.currentRawMs);
     return {
       ...r,
       rows,
       tableMedianMs,
+      strongest: multi <= single ? 'multi-row' : 'single-row',
       rawMedianMs,
-      driverMedianMs,
+      currentRawMedianMs,
+      driverMedianMs: median(r.driverMs),
       ratio: rawMedianMs / tableMedianMs,
-      pairRatio,
-      probe: medianOf(probes),
+      pairRatio: median(strongestMs.map((v, i) => v / r.tableMs[i])),
+      currentRatio: currentRawMedianMs / tableMedianMs,
+      schema,
+      probe: {
+        ...medianOf(probes.map(({ jsonMs, packedMs, cloneMs }) => ({ jsonMs, packedMs, cloneMs }))),
+        perStatementMs: medianOf(probes.map((p) => p.perStatementMs)),
+      },
     };
   } finally {
     await profile.close();
@@ -165,6 +187,7 @@ export interface SyncFigures {
   rowsPerSecond: number;
   perTable: Record<string, number>;
   steps: SyncRun['steps'];
+  digest: string;
 }
 
 export interface CatalogueFigures {
@@ -179,7 +202,14 @@ function figures(run: SyncRun): SyncFigures {
   const bad = run.steps.filter((s) => !s.ok);
   if (bad.length) throw new Error(`steps failed: ${bad.map((s) => `${s.step} (${s.msg})`).join(', ')}`);
   const rows = Object.values(run.rows).reduce((a, b) => a + b, 0);
-  return { ms: run.ms, rows, rowsPerSecond: (rows * 1000) / run.ms, perTable: run.rows, steps: run.steps };
+  return {
+    ms: run.ms,
+    rows,
+    rowsPerSecond: (rows * 1000) / run.ms,
+    perTable: run.rows,
+    steps: run.steps,
+    digest: run.digest,
+  };
 }
 
 export async function benchCatalogue(
@@ -200,7 +230,10 @@ export async function benchCatalogue(
     const warm: SyncFigures[] = [];
     for (let i = 0; i < warmRuns; i++) {
       await admin(url, '/admin/catalogue/bump');
-      warm.push(figures(await bench(page).syncCatalogue()));
+      const run = figures(await bench(page).syncCatalogue());
+      // The stand-in serves the same lists again: what is stored must not change by a bit.
+      if (run.digest !== cold.digest) throw new Error(`warm run stored other rows (${run.digest} ≠ ${cold.digest})`);
+      warm.push(run);
     }
     const parts: StepBreakdown[] = [];
     for (let i = 0; i < 3; i++) {

@@ -11,19 +11,27 @@ import { CREATE_TABLES } from '../src/app/data/resources/local/schema';
 import { createNodePlatform } from '../src/app/platform/node/node_platform';
 import { injectDependencies } from '../src/dependency_injector';
 import { readSettings } from '../src/settings';
-import { median, RESPONSIBLE_INSERT, responsibleRows, rowValues } from './rows';
+import { median, RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from './rows';
 
 export interface ReplaceFigures {
   rows: number;
   runs: number;
   tableMs: number[];
+  /** Strongest raw form: multi-row prepared INSERTs, 100 rows a statement. */
   rawMs: number[];
+  /** The older baseline: one prepared single-row INSERT in a loop. */
+  currentRawMs: number[];
   tableMedianMs: number;
   rawMedianMs: number;
+  currentRawMedianMs: number;
+  /** Strongest raw / table: the gate. */
   ratio: number;
-  /** Median of raw/table over runs made side by side. */
+  /** Median of strongest raw / table over runs made side by side. */
   pairRatio: number;
+  currentRatio: number;
 }
+
+const ROWS_PER_STATEMENT = 100;
 
 export async function benchNodeReplace(rows: number, runs: number, warmups = 2): Promise<ReplaceFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-node-'));
@@ -39,6 +47,10 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
     raw.exec(CREATE_TABLES.find((s) => s.includes(' responsable '))!);
     const del = raw.prepare('DELETE FROM responsable');
     const ins = raw.prepare(RESPONSIBLE_INSERT);
+    const tuple = `(${RESPONSIBLE_COLUMNS.map(() => '?').join(', ')})`;
+    const multiSql = (k: number) =>
+      `INSERT INTO responsable (${RESPONSIBLE_COLUMNS.join(', ')}) VALUES ${new Array(k).fill(tuple).join(', ')}`;
+    const multi = raw.prepare(multiSql(ROWS_PER_STATEMENT));
 
     const list = responsibleRows(rows);
     const map = { responsables: list };
@@ -50,13 +62,12 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
       if (r !== 1) throw new Error('insertResponsibles failed');
       return ms;
     };
-    const timeRaw = () => {
+    const inTransaction = (body: () => void) => {
       const t0 = performance.now();
-      const values = rowValues(list);
       raw.exec('BEGIN');
       try {
         del.run();
-        for (const v of values) ins.run(...v);
+        body();
         raw.exec('COMMIT');
       } catch (e) {
         raw.exec('ROLLBACK');
@@ -64,23 +75,47 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
       }
       return performance.now() - t0;
     };
+    const timeCurrent = () =>
+      inTransaction(() => {
+        for (const v of rowValues(list)) ins.run(...v);
+      });
+    const timeRaw = () =>
+      inTransaction(() => {
+        const k = ROWS_PER_STATEMENT;
+        const m = RESPONSIBLE_COLUMNS.length;
+        const batch: unknown[] = new Array(k * m);
+        let start = 0;
+        for (; start + k <= list.length; start += k) {
+          for (let i = 0; i < k; i++) {
+            const r = list[start + i];
+            for (let j = 0; j < m; j++) batch[i * m + j] = r[RESPONSIBLE_COLUMNS[j]];
+          }
+          multi.run(...batch);
+        }
+        if (start < list.length) raw.prepare(multiSql(list.length - start)).run(...rowValues(list.slice(start)).flat());
+      });
 
     for (let i = 0; i < warmups; i++) {
       await timeTable();
       timeRaw();
+      timeCurrent();
     }
     const tableMs: number[] = [];
     const rawMs: number[] = [];
+    const currentRawMs: number[] = [];
+    const variants: [number[], () => number | Promise<number>][] = [
+      [tableMs, timeTable],
+      [rawMs, timeRaw],
+      [currentRawMs, timeCurrent],
+    ];
     for (let i = 0; i < runs; i++) {
-      // Alternate the order so neither path always runs on a warmer cache.
-      if (i % 2 === 0) {
-        tableMs.push(await timeTable());
-        rawMs.push(timeRaw());
-      } else {
-        rawMs.push(timeRaw());
-        tableMs.push(await timeTable());
+      // Rotate the order so no path always runs on a warmer cache.
+      for (let j = 0; j < variants.length; j++) {
+        const [out, time] = variants[(i + j) % variants.length];
+        out.push(await time());
       }
     }
+    await timeTable();
     const db = await DataBase.instance.database;
     const stored = Number((await db.all('SELECT count(*) AS n FROM responsable'))[0].n);
     if (stored !== rows) throw new Error(`responsable holds ${stored} rows, expected ${rows}`);
@@ -88,8 +123,20 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
     await DataBase.reset();
     const tableMedianMs = median(tableMs);
     const rawMedianMs = median(rawMs);
-    const pairRatio = median(rawMs.map((v, i) => v / tableMs[i]));
-    return { rows, runs, tableMs, rawMs, tableMedianMs, rawMedianMs, ratio: rawMedianMs / tableMedianMs, pairRatio };
+    const currentRawMedianMs = median(currentRawMs);
+    return {
+      rows,
+      runs,
+      tableMs,
+      rawMs,
+      currentRawMs,
+      tableMedianMs,
+      rawMedianMs,
+      currentRawMedianMs,
+      ratio: rawMedianMs / tableMedianMs,
+      pairRatio: median(rawMs.map((v, i) => v / tableMs[i])),
+      currentRatio: currentRawMedianMs / tableMedianMs,
+    };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

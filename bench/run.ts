@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
+import { median } from './rows';
 import { benchStartup } from './startup';
 import { benchNotify } from './notify_bench';
+import { benchOversize } from './transport';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -43,10 +45,16 @@ await section('1a replace 50k, Node/better-sqlite3', async () => {
   const r = await benchNodeReplace(ROWS, RUNS);
   results.nodeReplace = r;
   lines.push({
-    benchmark: '1a replace 50k rows, Node better-sqlite3 (raw/table)',
-    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}; pairwise ${r.pairRatio.toFixed(2)})`,
+    benchmark: '1a replace 50k rows, Node better-sqlite3 (strongest raw/table)',
+    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} multi-row; pairwise ${r.pairRatio.toFixed(2)})`,
     target: '≥ 0.90',
     status: atLeast(r.ratio, 0.9),
+  });
+  lines.push({
+    benchmark: '1a  older raw: single-row prepared loop (raw/table)',
+    figure: `${r.currentRatio.toFixed(2)} (raw ${ms(r.currentRawMedianMs)})`,
+    target: '—',
+    status: 'info',
   });
 });
 
@@ -63,21 +71,53 @@ if (site) {
       const r = await benchWebReplace(site, ROWS, RUNS);
       results.webReplace = r;
       lines.push({
-        benchmark: '1b replace 50k rows, Chromium sqlite-wasm/OPFS (raw/table)',
-        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}; pairwise ${r.pairRatio.toFixed(2)})`,
+        benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS (strongest raw/table)`,
+        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} ${r.strongest}; pairwise ${r.pairRatio.toFixed(2)})`,
         target: '≥ 0.90',
         status: atLeast(r.ratio, 0.9),
       });
       lines.push({
-        benchmark: '1b  app connection with ready rows (no table class)',
+        benchmark: '1b  strongest raw: rows in the worker, wasm exports, multi / single row',
+        figure: `${ms(median(r.rawMs))} / ${ms(median(r.rawSingleMs))}`,
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1b  older raw: rows posted, oo1 prepared loop (raw/table)',
+        figure: `${r.currentRatio.toFixed(2)} (raw ${ms(r.currentRawMedianMs)})`,
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1b  app connection with ready records (no table class)',
         figure: ms(r.driverMedianMs),
         target: '—',
         status: 'info',
       });
       const p = r.probe;
       lines.push({
-        benchmark: '1b  bare driver, 50k rows: prepared loop / json_each',
-        figure: `${ms(p.preparedLoopMs + p.commitMs)} / ${ms(p.jsonInsertMs + p.jsonCommitMs + p.stringifyMs)}`,
+        benchmark: '1b  50k rows page → worker: packed columns / JSON text / cloned rows',
+        figure: `${ms(p.packedMs)} / ${ms(p.jsonMs)} / ${ms(p.cloneMs)}`,
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1b  raw by rows per statement',
+        figure: Object.entries(p.perStatementMs)
+          .map(([k, v]) => `${k}: ${v.toFixed(0)}`)
+          .join(', '),
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1c first start in the page: open with the schema (fresh profile)',
+        figure: ms(r.schema.firstOpenMs),
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '1c  18 tables, bare worker: one transaction, one message / a message each',
+        figure: `${ms(r.schema.oneMessageMs)} / ${ms(r.schema.perStatementMs)}`,
         target: '—',
         status: 'info',
       });
@@ -93,10 +133,16 @@ if (site) {
         lines.push({
           benchmark: `2 catalogue download ${label} (${f.rows} rows, 14 steps)`,
           figure: `${f.rowsPerSecond.toFixed(0)} rows/s, ${ms(f.ms)}`,
-          target: '≥ 30000 rows/s',
-          status: atLeast(f.rowsPerSecond, 30000),
+          target: label === 'warm' ? '≥ 100000 rows/s' : '≥ 30000 rows/s',
+          status: atLeast(f.rowsPerSecond, label === 'warm' ? 100000 : 30000),
         });
       }
+      lines.push({
+        benchmark: '2  digest of the 14 tables after the download (SHA-256)',
+        figure: r.cold.digest.slice(0, 16),
+        target: '—',
+        status: 'info',
+      });
       const b = r.responsibles;
       lines.push({
         benchmark: '2  responsibles step: download / read / map / insert',
@@ -109,6 +155,18 @@ if (site) {
     await site.close();
   }
 }
+
+await section('4 oversize REST answer', async () => {
+  const r = await benchOversize();
+  results.oversize = r;
+  const slowest = Math.max(...r.refuseMs);
+  lines.push({
+    benchmark: `4 ${r.sentMb} MB answer, bound ${r.boundMb} MB: peak memory growth`,
+    figure: `${r.peakGrowthMb.toFixed(0)} MB (refused in ≤ ${ms(slowest)})`,
+    target: `≤ ${2 * r.boundMb} MB, refused`,
+    status: r.refused && r.peakGrowthMb <= 2 * r.boundMb ? 'ok' : 'MISSED',
+  });
+});
 
 await section('3 start-up to login', async () => {
   const r = await benchStartup(5);

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_USER, PASSWORD, readAnswer, startTestServer, type TestServer } from './testing';
 
@@ -78,6 +80,89 @@ describe('forced answers', () => {
     await s.admin('DELETE', 'force');
     expect((await s.api('auth/', { body: loginBody })).status).toBe(200);
     expect((await s.admin('POST', 'force', { method: 'GET', path: 'admin/state', status: 500 })).status).toBe(400);
+  });
+});
+
+describe('answers mangled on the way out', () => {
+  const raw = (path: string, port = s.port) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer; cut: boolean; times: number[] }>(
+      (ok, fail) => {
+        const times: number[] = [];
+        const chunks: Buffer[] = [];
+        const req = httpGet({ host: '127.0.0.1', port, path }, (res) => {
+          res.on('data', (c: Buffer) => {
+            chunks.push(c);
+            times.push(Date.now());
+          });
+          const done = (cut: boolean) =>
+            ok({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks), cut, times });
+          res.on('end', () => done(false));
+          res.on('aborted', () => done(true));
+          res.on('error', () => done(true));
+        });
+        req.on('error', fail);
+      },
+    );
+
+  it('compresses the real answer, announcing the encoded length', async () => {
+    const plain = await raw('/img/ver/video/charla_demo.wav');
+    await s.force({ method: 'GET', path: 'img/ver/video/*', compress: true });
+    const gz = await raw('/img/ver/video/charla_demo.wav');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(Number(gz.headers['content-length'])).toBe(gz.bytes.length);
+    expect(gunzipSync(gz.bytes).equals(plain.bytes)).toBe(true);
+  });
+
+  it('cuts a body half-way after announcing all of it', async () => {
+    const whole = await raw('/img/ver/area/area_1.png');
+    await s.force({ method: 'GET', path: 'img/ver/area/area_1.png', cut: true });
+    const cut = await raw('/img/ver/area/area_1.png');
+    expect(cut.cut).toBe(true);
+    expect(Number(cut.headers['content-length'])).toBe(whole.bytes.length);
+    expect(cut.bytes.equals(whole.bytes.subarray(0, Math.floor(whole.bytes.length / 2)))).toBe(true);
+  });
+
+  it('drips a forced body a few bytes at a time', async () => {
+    await s.force({ method: 'GET', path: 'api/probe', status: 200, rawBody: '{"ok":true}', dripBytes: 4, dripMs: 80 });
+    const a = await raw('/api/probe');
+    expect(a.bytes.toString()).toBe('{"ok":true}');
+    expect(a.times).toHaveLength(3);
+    expect(a.times[2] - a.times[0]).toBeGreaterThanOrEqual(140);
+  });
+
+  it('redirects to a URL, 302 unless another 3xx is asked for', async () => {
+    await s.force({ method: 'POST', path: 'api/auth/', status: 307, redirect: 'http://127.0.0.1:9/api/auth/' });
+    const res = await fetch(`${s.url}/api/auth/`, { method: 'POST', redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([307, 'http://127.0.0.1:9/api/auth/']);
+    await s.force({ method: 'GET', path: 'img/ver/*', redirect: 'http://127.0.0.1:9/x' });
+    expect((await fetch(`${s.url}/img/ver/area/area_1.png`, { redirect: 'manual' })).status).toBe(302);
+  });
+
+  it.each([
+    ['absent', (r: Record<string, unknown>) => expect(r).not.toHaveProperty('are_logo')],
+    ['null', (r: Record<string, unknown>) => expect(r.are_logo).toBeNull()],
+  ] as const)('catalogue logos %s', async (logos, check) => {
+    const token = await s.login();
+    const headers = { 'x-token': token, 'x-device': `logos-${logos}` };
+    await s.force({ method: 'GET', path: 'api/area/sincro', logos });
+    const a = await s.api('area/sincro', { headers });
+    expect(a.json.areas.length).toBeGreaterThan(0);
+    for (const area of a.json.areas) {
+      check(area);
+      expect(area.area_nombre).toEqual(expect.any(String));
+    }
+  });
+
+  it.each([
+    [{ path: 'api/x', redirect: 'javascript:alert(1)' }, 'redirect'],
+    [{ path: 'api/x', redirect: 'http://h/', status: 200 }, '3xx'],
+    [{ path: 'api/x', logos: 'vacío' }, 'logos'],
+    [{ path: 'api/x', dripBytes: 0, dripMs: 10 }, 'dripBytes'],
+    [{ path: 'api/x', dripBytes: 3 }, 'juntos'],
+  ])('refuses a rule it cannot follow: %j', async (rule, word) => {
+    const a = await s.admin('POST', 'force', rule);
+    expect(a.status).toBe(400);
+    expect(a.json.msg).toContain(word);
   });
 });
 

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin';
 import { apiRoutes } from './api';
 import { BadInput, type Ctx } from './context';
-import { forceHook, ForceTable } from './force';
+import { forceHook, ForceTable, mangleHook } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub, pushRoutes } from './push';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
@@ -81,6 +81,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(fastifyStatic, { root: files, serve: false });
 
   app.addHook('onRequest', forceHook(ctx.forces));
+  app.addHook('onSend', mangleHook());
   if (!opts.quiet) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);

@@ -1,10 +1,43 @@
-// Forced answers for tests: the next matching requests get a chosen status, body, delay or a closed socket.
+// Forced answers for tests: the next matching requests get a chosen status, body, delay or a closed socket,
+// or have their real answer mangled on the way out (compressed, cut, dripped, logos dropped).
+import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 import { BadInput } from './context';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+export type LogoMode = 'absent' | 'null';
+
+/** What a test may ask for; every field but method and path is optional. */
+export interface ForceInput {
+  /** "GET", "POST", … or "*" for any. */
+  method?: string;
+  /** Relative to the origin without the leading "/", e.g. "api/auth/"; a final "*" matches a prefix. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  rawBody?: string;
+  contentType?: string;
+  /** Waits this long before answering (the real answer or the forced one). */
+  delayMs?: number;
+  /** Closes the socket without an answer. */
+  destroy?: boolean;
+  /** Answers with a redirect to this URL (status 302 unless a 3xx status is given). */
+  redirect?: string;
+  /** Sends the answer gzip-encoded, with the encoded length. */
+  compress?: boolean;
+  /** Announces the whole length, sends the first half of the body and closes the socket. */
+  cut?: boolean;
+  /** Sends the body `dripBytes` bytes at a time, one piece every `dripMs` ms. */
+  dripBytes?: number;
+  dripMs?: number;
+  /** In JSON answers, every key naming a logo in the listed records is left out or set to null. */
+  logos?: LogoMode;
+  /** How many matching requests the rule serves (default 1). */
+  times?: number;
+}
+
 export interface ForceRule {
   method: string;
-  /** Relative to the origin without the leading "/", e.g. "api/auth/"; a final "*" matches a prefix. */
   path: string;
   status?: number;
   body?: unknown;
@@ -12,10 +45,23 @@ export interface ForceRule {
   contentType?: string;
   delayMs?: number;
   destroy?: boolean;
+  redirect?: string;
+  compress?: boolean;
+  cut?: boolean;
+  dripBytes?: number;
+  dripMs?: number;
+  logos?: LogoMode;
   times: number;
 }
 
 const FORCEABLE = /^(api|img)\//;
+
+function optNumber(v: unknown, name: string, min: number): number | undefined {
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < min) throw new BadInput(`${name} no válido`);
+  return Math.floor(n);
+}
 
 export class ForceTable {
   private rules: ForceRule[] = [];
@@ -28,6 +74,18 @@ export class ForceTable {
     if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
       throw new BadInput('status no válido');
     }
+    let redirect: string | undefined;
+    if (o.redirect !== undefined) {
+      redirect = String(o.redirect);
+      if (!/^https?:\/\/[^\s]+$/.test(redirect)) throw new BadInput('redirect debe ser una URL http(s)');
+      if (status !== undefined && (status < 300 || status > 399)) throw new BadInput('redirect necesita un status 3xx');
+    }
+    if (o.logos !== undefined && o.logos !== 'absent' && o.logos !== 'null') {
+      throw new BadInput('logos debe ser "absent" o "null"');
+    }
+    const dripBytes = optNumber(o.dripBytes, 'dripBytes', 1);
+    const dripMs = optNumber(o.dripMs, 'dripMs', 0);
+    if ((dripBytes === undefined) !== (dripMs === undefined)) throw new BadInput('dripBytes y dripMs van juntos');
     const rule: ForceRule = {
       method: String(o.method ?? 'GET').toUpperCase(),
       path,
@@ -37,6 +95,12 @@ export class ForceTable {
       contentType: typeof o.contentType === 'string' ? o.contentType : undefined,
       delayMs: o.delayMs === undefined ? undefined : Math.max(0, Number(o.delayMs) || 0),
       destroy: o.destroy === true,
+      redirect,
+      compress: o.compress === true,
+      cut: o.cut === true,
+      dripBytes,
+      dripMs,
+      logos: o.logos as LogoMode | undefined,
       times: o.times === undefined ? 1 : Math.max(1, Math.floor(Number(o.times) || 1)),
     };
     this.rules.push(rule);
@@ -68,17 +132,29 @@ export class ForceTable {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** onRequest hook applying forced answers; a rule with only a delay lets the request go on afterwards. */
+/** Rules whose answer is mangled on the way out, by request. */
+const mangled = new WeakMap<FastifyRequest, ForceRule>();
+
+const mangles = (r: ForceRule) => Boolean(r.compress || r.cut || r.dripBytes || r.logos);
+
+/** onRequest hook applying forced answers; a rule without an answer of its own lets the request go on. */
 export function forceHook(table: ForceTable) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
     const rule = table.take(request.method, request.url);
     if (!rule) return;
+    if (mangles(rule)) mangled.set(request, rule);
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.destroy) {
       reply.hijack();
       request.raw.socket.destroy();
       return;
+    }
+    if (rule.redirect !== undefined) {
+      return reply
+        .code(rule.status ?? 302)
+        .header('location', rule.redirect)
+        .send('');
     }
     if (rule.status === undefined && rule.body === undefined && rule.rawBody === undefined) return;
     reply.code(rule.status ?? 200);
@@ -87,5 +163,89 @@ export function forceHook(table: ForceTable) {
     }
     if (rule.body === undefined) return reply.send('');
     return reply.type(rule.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(rule.body));
+  };
+}
+
+async function payloadBytes(payload: unknown): Promise<Buffer> {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (typeof payload === 'string') return Buffer.from(payload);
+  if (Buffer.isBuffer(payload)) return payload;
+  if (payload instanceof Uint8Array) return Buffer.from(payload);
+  if (payload instanceof Readable) {
+    const chunks: Buffer[] = [];
+    for await (const c of payload) chunks.push(Buffer.isBuffer(c) ? c : Buffer.from(c));
+    return Buffer.concat(chunks);
+  }
+  return Buffer.from(String(payload));
+}
+
+/** Drops or nulls every key naming a logo in the records of the answer's lists. */
+function withoutLogos(bytes: Buffer, mode: LogoMode): Buffer {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return bytes;
+  }
+  if (typeof answer !== 'object' || answer === null) return bytes;
+  for (const value of Object.values(answer)) {
+    if (!Array.isArray(value)) continue;
+    for (const record of value) {
+      if (typeof record !== 'object' || record === null) continue;
+      for (const key of Object.keys(record)) {
+        if (!/logo/i.test(key)) continue;
+        if (mode === 'absent') delete (record as Record<string, unknown>)[key];
+        else (record as Record<string, unknown>)[key] = null;
+      }
+    }
+  }
+  return Buffer.from(JSON.stringify(answer));
+}
+
+/** A body sent piece by piece; `cut` closes the socket after the first half. */
+function slowBody(request: FastifyRequest, bytes: Buffer, rule: ForceRule): Readable {
+  const piece = rule.dripBytes ?? bytes.length;
+  const every = rule.dripMs ?? 0;
+  const end = rule.cut ? Math.floor(bytes.length / 2) : bytes.length;
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new Readable({
+    read() {
+      if (at >= end) {
+        if (rule.cut) setTimeout(() => request.raw.socket.destroy(), 20);
+        else this.push(null);
+        return;
+      }
+      const next = () => {
+        timer = undefined;
+        const chunk = bytes.subarray(at, Math.min(end, at + piece));
+        at += chunk.length;
+        this.push(chunk);
+      };
+      if (at === 0 || every === 0) next();
+      else timer = setTimeout(next, every);
+    },
+    destroy(err, done) {
+      if (timer) clearTimeout(timer);
+      done(err);
+    },
+  });
+}
+
+/** onSend hook: mangles the answers of the rules that ask for it. */
+export function mangleHook() {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const rule = mangled.get(request);
+    if (!rule) return payload;
+    mangled.delete(request);
+    let bytes = await payloadBytes(payload);
+    if (rule.logos) bytes = withoutLogos(bytes, rule.logos);
+    if (rule.compress) {
+      bytes = gzipSync(bytes);
+      reply.header('content-encoding', 'gzip');
+    }
+    reply.header('content-length', bytes.length);
+    if (!rule.cut && !rule.dripBytes) return bytes;
+    return slowBody(request, bytes, rule);
   };
 }

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { zipSync, type Zippable } from 'fflate';
+import { sendArchiveOverride } from './archive_override';
 import { fail, header, requireDevice, requireToken, type Ctx } from './context';
 
 /** Upload kind ("x-tipo") → folder. */
@@ -77,6 +78,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/img/ver/opciones/zip/images/imagesOpciones.zip', async (_request, reply) => {
+    if (sendArchiveOverride(ctx.dataDir, reply)) return reply;
     const logos = ctx.db
       .prepare("SELECT DISTINCT opcion_logo FROM opcion WHERE opcion_logo <> '' ORDER BY opcion_logo")
       .pluck()

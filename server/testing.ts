@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import type { ForceInput } from './force';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export const MAIN_USER = '1712345678';
@@ -13,6 +14,10 @@ export interface TestServer extends RunningServer {
   dataDir: string;
   api(path: string, init?: { method?: string; headers?: Record<string, string>; body?: unknown }): Promise<Answer>;
   admin(method: string, path: string, body?: unknown): Promise<Answer>;
+  /** Makes the next matching requests misbehave (see ForceInput); fails when the rule is refused. */
+  force(rule: ForceInput): Promise<void>;
+  /** Clears every forced answer. */
+  unforce(): Promise<void>;
   login(identificacion?: string, fcm?: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -53,6 +58,13 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     api: (path, init = {}) =>
       call(init.method ?? (init.body === undefined ? 'GET' : 'POST'), `/api/${path}`, init.headers ?? {}, init.body),
     admin: (method, path, body) => call(method, `/admin/${path}`, { 'x-admin-token': server.adminToken }, body),
+    async force(rule) {
+      const a = await t.admin('POST', 'force', rule);
+      if (a.status !== 200) throw new Error(`force refused: ${a.text}`);
+    },
+    async unforce() {
+      await t.admin('DELETE', 'force');
+    },
     async login(identificacion = MAIN_USER, fcm = '') {
       const a = await call('POST', '/api/auth/', fcm ? { 'x-fcm': fcm } : {}, {
         alias: identificacion,

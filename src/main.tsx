@@ -4,13 +4,14 @@ import { readSettings } from './settings';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { injectDependencies } from './dependency_injector';
 import { DataBase } from './app/data/resources/local/database';
+import { removePartFiles } from './app/data/resources/part_files';
 import { saveTokenToDatabase } from './app/ui/pages/login/controller/save_token_to_database';
 import {
   notificationTapped,
   setupNotifications,
   showNotification,
 } from './app/ui/global_controllers/notifications_setup';
-import { logDebug } from './app/ui/utils/debug_log';
+import { logDebug } from './app/core/debug_log';
 
 export async function main(root: HTMLElement): Promise<void> {
   const settings = readSettings(import.meta.env as Record<string, string | undefined>);
@@ -27,6 +28,7 @@ export async function main(root: HTMLElement): Promise<void> {
   push.onBackgroundMessage(async () => undefined);
   await injectDependencies(platform, settings);
   await DataBase.instance.comprobarBase();
+  await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
   const { renderApp } = await import('./app/my_app');
   renderApp(root);
 }

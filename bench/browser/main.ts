@@ -6,6 +6,7 @@ import { ResponsibleDb } from '../../src/app/data/resources/local/responsible_db
 import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/platform/ports';
+import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
 import { CatalogueSync, type StepName } from '../../src/app/ui/global_controllers/catalogue_sync';
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
@@ -60,19 +61,24 @@ class RawWorker {
     };
   }
 
-  send<T>(message: Record<string, unknown>): Promise<T> {
+  send<T>(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((ok, fail) => {
       this.pending.set(id, { ok: ok as (v: unknown) => void, fail });
-      this.worker.postMessage({ ...message, id });
+      this.worker.postMessage({ ...message, id }, transfer);
     });
   }
 }
 
 export interface ReplaceRuns {
   tableMs: number[];
+  /** Strongest raw form: rows already in the worker, multi-row INSERTs bound through the wasm exports. */
   rawMs: number[];
-  /** The app's connection given ready positional rows: the worker path without the table class. */
+  /** The same with one row per statement. */
+  rawSingleMs: number[];
+  /** The older baseline: rows structured-cloned to the worker, bound through oo1's prepared loop. */
+  currentRawMs: number[];
+  /** The app's connection given ready records: the worker path without the table class. */
   driverMs: number[];
   tableCount: number;
   rawCount: number;
@@ -87,23 +93,29 @@ export interface StepResult {
 
 export interface SyncRun {
   ms: number;
+  /** SHA-256 of every catalogue table's rows with their SQL types, in storage order. */
+  digest: string;
   steps: StepResult[];
   rows: Record<string, number>;
 }
 
+/** Getting 50k rows from the page into the worker, ready to bind (page clock, medians). */
 export interface ProbeRun {
-  deleteMs: number;
-  preparedLoopMs: number;
-  commitMs: number;
-  jsonDeleteMs: number;
-  jsonInsertMs: number;
-  jsonCommitMs: number;
-  rows: number;
-  /** Page side: objects to positional rows, and to one JSON text. */
-  valuesMs: number;
-  stringifyMs: number;
-  /** Posting and the answer, beyond the worker's own work. */
-  roundTripMs: number;
+  /** JSON.stringify of positional rows, posted as one text, JSON.parse in the worker. */
+  jsonMs: number;
+  /** Packed by column, numeric columns transferred. */
+  packedMs: number;
+  /** Positional rows structured-cloned. */
+  cloneMs: number;
+  /** Replacements of the resident rows, by rows per statement. */
+  perStatementMs: Record<string, number>;
+}
+
+export interface SchemaRun {
+  firstOpenMs: number;
+  /** The eighteen tables on a fresh file in the bare worker: one transaction in one message, or one message each. */
+  oneMessageMs: number;
+  perStatementMs: number;
 }
 
 export interface StepBreakdown {
@@ -116,6 +128,8 @@ export interface StepBreakdown {
 
 export interface KivoBench {
   replace(rows: number, runs: number, warmups: number): Promise<ReplaceRuns>;
+  /** The page's own first open of the database (worker, wasm, pool, schema), and the schema alone. */
+  schema(): Promise<SchemaRun>;
   probe(rows: number): Promise<ProbeRun>;
   responsiblesBreakdown(): Promise<StepBreakdown>;
   setSession(token: string, device: string): Promise<void>;
@@ -136,6 +150,20 @@ async function countRows(tables: readonly string[]): Promise<Record<string, numb
   return out;
 }
 
+/** One hash over the tables' rows, each value with its SQL type, so any change in what is stored shows. */
+async function digestTables(tables: readonly string[]): Promise<string> {
+  const db = await DataBase.instance.database;
+  const parts: unknown[] = [];
+  for (const t of tables) {
+    const cols = (await db.all(`PRAGMA table_info(${t})`)).map((c) => String(c.name));
+    const typed = cols.map((c) => `typeof(${c}) AS "t_${c}"`).join(', ');
+    parts.push(t, await db.all(`SELECT *, ${typed} FROM ${t} ORDER BY rowid`));
+  }
+  const bytes = new TextEncoder().encode(JSON.stringify(parts));
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 async function start(): Promise<void> {
   const origin = location.origin;
   const settings = readSettings({
@@ -145,7 +173,9 @@ async function start(): Promise<void> {
   });
   const platform = await createWebPlatform(settings);
   await injectDependencies(platform, settings);
+  const open0 = performance.now();
   await DataBase.instance.comprobarBase();
+  const firstOpenMs = performance.now() - open0;
   let raw: RawWorker | null = null;
 
   window.kivoBench = {
@@ -155,75 +185,102 @@ async function start(): Promise<void> {
         await raw.send({ op: 'open', create: CREATE_TABLES.find((s) => s.includes(' responsable '))! });
       }
       const worker = raw;
+      await worker.send({ op: 'resident', rows: n });
       const list = responsibleRows(n);
       const map = { responsables: list };
       const table = new ResponsibleDb();
-      const timeTable = async () => {
+      const time = async (body: () => Promise<unknown>) => {
         const t0 = performance.now();
-        if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
-        return performance.now() - t0;
-      };
-      const timeRaw = async () => {
-        const t0 = performance.now();
-        const rows: SqlValue[][] = rowValues(list);
-        await worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows });
+        await body();
         return performance.now() - t0;
       };
       const db = await DataBase.instance.database;
-      const timeDriver = async () => {
-        const t0 = performance.now();
-        await db.transaction([
-          { sql: 'DELETE FROM responsable' },
-          { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
-        ]);
-        return performance.now() - t0;
-      };
-      for (let i = 0; i < warmups; i++) {
-        await timeTable();
-        await timeRaw();
-        await timeDriver();
-      }
+      const variants: [number[], () => Promise<unknown>][] = [];
       const tableMs: number[] = [];
       const rawMs: number[] = [];
+      const rawSingleMs: number[] = [];
+      const currentRawMs: number[] = [];
       const driverMs: number[] = [];
+      variants.push([
+        tableMs,
+        async () => {
+          if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
+        },
+      ]);
+      variants.push([rawMs, () => worker.send({ op: 'replaceResident', rowsPerStatement: ROWS_PER_STATEMENT })]);
+      variants.push([rawSingleMs, () => worker.send({ op: 'replaceResident', rowsPerStatement: 1 })]);
+      variants.push([
+        currentRawMs,
+        () => worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows: rowValues(list) as SqlValue[][] }),
+      ]);
+      variants.push([
+        driverMs,
+        () =>
+          db.transaction([
+            { sql: 'DELETE FROM responsable' },
+            { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
+          ]),
+      ]);
+      for (let i = 0; i < warmups; i++) for (const [, body] of variants) await time(body);
+      // Each run starts with another variant, so none always runs on a warmer cache.
       for (let i = 0; i < runs; i++) {
-        if (i % 2 === 0) {
-          tableMs.push(await timeTable());
-          rawMs.push(await timeRaw());
-        } else {
-          rawMs.push(await timeRaw());
-          tableMs.push(await timeTable());
+        for (let j = 0; j < variants.length; j++) {
+          const [out, body] = variants[(i + j) % variants.length];
+          out.push(await time(body));
         }
-        driverMs.push(await timeDriver());
       }
       // The table path goes last so the count checks the table class's rows.
-      await timeTable();
+      await variants[0][1]();
       const tableCount = (await countRows(['responsable'])).responsable;
+      await variants[1][1]();
       const rawCount = await worker.send<number>({ op: 'count' });
-      return { tableMs, rawMs, driverMs, tableCount, rawCount };
+      return { tableMs, rawMs, rawSingleMs, currentRawMs, driverMs, tableCount, rawCount };
     },
 
     async probe(n) {
       if (!raw) throw new Error('run replace first');
+      const worker = raw;
       const list = responsibleRows(n, 1);
-      const t0 = performance.now();
-      const rows = rowValues(list);
-      const t1 = performance.now();
-      const json = JSON.stringify(rows);
-      const t2 = performance.now();
-      const cols = RESPONSIBLE_COLUMNS;
-      const jsonInsert = `INSERT INTO responsable (${cols.join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`;
-      const s0 = performance.now();
-      const r = await raw.send<Omit<ProbeRun, 'valuesMs' | 'stringifyMs' | 'roundTripMs'>>({
-        op: 'probe',
-        insert: RESPONSIBLE_INSERT,
-        rows,
-        json,
-        jsonInsert,
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+      const timed = async (body: () => Promise<unknown>, times = 5) => {
+        const out: number[] = [];
+        for (let i = 0; i < times; i++) {
+          const t0 = performance.now();
+          await body();
+          out.push(performance.now() - t0);
+        }
+        return median(out);
+      };
+      const jsonMs = await timed(() => worker.send({ op: 'receive', json: JSON.stringify(rowValues(list)) }));
+      const packedMs = await timed(() => {
+        const p = packRows({ table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list });
+        return worker.send({ op: 'receive', packed: p.rows }, p.transfer);
       });
-      const total = performance.now() - s0;
-      const work = r.deleteMs + r.preparedLoopMs + r.commitMs + r.jsonDeleteMs + r.jsonInsertMs + r.jsonCommitMs;
-      return { ...r, valuesMs: t1 - t0, stringifyMs: t2 - t1, roundTripMs: total - work };
+      const cloneMs = await timed(() => worker.send({ op: 'receive', rows: rowValues(list) }));
+      await worker.send({ op: 'resident', rows: n });
+      const perStatementMs: Record<string, number> = {};
+      for (const k of [1, 10, 50, 100, 250, 1000, 3000]) {
+        perStatementMs[k] = await timed(() => worker.send({ op: 'replaceResident', rowsPerStatement: k }));
+      }
+      return { jsonMs, packedMs, cloneMs, perStatementMs };
+    },
+
+    async schema() {
+      const worker = (raw ??= new RawWorker());
+      if (!(await worker.send<boolean>({ op: 'isOpen' })))
+        await worker.send({ op: 'open', create: CREATE_TABLES.find((s) => s.includes(' responsable '))! });
+      const time = async (body: () => Promise<unknown>) => {
+        await worker.send({ op: 'schemaReset' });
+        const t0 = performance.now();
+        await body();
+        return performance.now() - t0;
+      };
+      const statements = CREATE_TABLES.map((sql) => ({ sql }));
+      const oneMessageMs = await time(() => worker.send({ op: 'schema', statements }));
+      const perStatementMs = await time(async () => {
+        for (const s of statements) await worker.send({ op: 'schema', statements: [s], autocommit: true });
+      });
+      return { firstOpenMs, oneMessageMs, perStatementMs };
     },
 
     async responsiblesBreakdown() {
@@ -259,7 +316,7 @@ async function start(): Promise<void> {
         steps.push({ step, ok: r.ok === true, msg: r.msg ?? null, ms: performance.now() - s0 });
       }
       const ms = performance.now() - t0;
-      return { ms, steps, rows: await countRows(CATALOGUE_TABLES) };
+      return { ms, steps, rows: await countRows(CATALOGUE_TABLES), digest: await digestTables(CATALOGUE_TABLES) };
     },
   };
   document.getElementById('state')!.textContent = 'ready';

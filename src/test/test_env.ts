@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../../server/app';
+import type { ForceInput } from '../../server/force';
 import { ServiceRegistry } from '../app/core/service_registry';
 import { ControllerProvider } from '../app/core/controller_provider';
 import { DataBase } from '../app/data/resources/local/database';
@@ -14,6 +15,8 @@ import { readSettings, type Settings } from '../settings';
 export interface TestServer {
   url: string;
   adminToken: string;
+  /** The stand-in's data folder. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -26,6 +29,10 @@ export interface TestEnv {
   server: TestServer;
   /** Calls the stand-in's admin surface. */
   admin(method: string, pathname: string, body?: unknown): Promise<unknown>;
+  /** Makes the stand-in misbehave for the next matching requests (server/README.md, "Admin API"). */
+  force(rule: ForceInput): Promise<void>;
+  /** Clears every forced answer. */
+  unforce(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,8 +42,8 @@ let shared: { server: TestServer; dataDir: string } | null = null;
 export async function testServer(): Promise<TestServer> {
   if (!shared) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-server-'));
-    const server = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'test-admin' });
-    shared = { server, dataDir };
+    const running = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'test-admin' });
+    shared = { server: { ...running, dataDir }, dataDir };
   }
   return shared.server;
 }
@@ -103,6 +110,13 @@ export async function createTestEnv(opts: EnvOptions = {}): Promise<TestEnv> {
     settings,
     server,
     admin,
+    async force(rule) {
+      const answer = (await admin('POST', '/admin/force', rule)) as { ok?: boolean; msg?: string } | undefined;
+      if (!answer?.ok) throw new Error(`force refused: ${answer?.msg}`);
+    },
+    async unforce() {
+      await admin('DELETE', '/admin/force');
+    },
     async close() {
       ControllerProvider.resetAll();
       await DataBase.reset();

@@ -4,12 +4,37 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { FetchTransport } from './fetch_transport';
+import { gzipSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { FetchTransport, systemTimers, type Timers } from './fetch_transport';
 import { NodeFileStore } from './node/node_files';
 import { TransportError } from './ports';
 
+const noise = randomBytes(64 * 1024);
+const noiseGz = gzipSync(noise);
+const closedAt: Record<string, number> = {};
+
 // A peer that misbehaves in the ways a phone network does.
 const server = http.createServer((req, res) => {
+  res.on('close', () => (closedAt[req.url ?? ''] = Date.now()));
+  if (req.url === '/late') {
+    setTimeout(() => res.writeHead(200, { 'content-length': '2' }).end('ok'), 800);
+    return;
+  }
+  if (req.url === '/drip') {
+    // 12 pieces 60 ms apart: longer than the receive time-out as a whole, never late between two.
+    res.writeHead(200, { 'content-length': '12' });
+    let n = 0;
+    const timer = setInterval(() => {
+      res.write('x');
+      if (++n === 12) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 60);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
   if (req.url === '/whole') {
     res.writeHead(200, { 'content-length': '6' }).end('nuevo!');
   } else if (req.url === '/cut') {
@@ -18,6 +43,13 @@ const server = http.createServer((req, res) => {
   } else if (req.url === '/stall') {
     res.writeHead(200, { 'content-length': '1000' });
     res.write('x'.repeat(10));
+  } else if (req.url === '/noise.gz') {
+    // An incompressible picture sent gzip-encoded: the encoded length is larger than the picture.
+    res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(noiseGz.length) }).end(noiseGz);
+  } else if (req.url === '/empty') {
+    res.writeHead(204).end();
+  } else if (req.url === '/redirect') {
+    res.writeHead(307, { location: '/whole' }).end();
   } else if (req.url === '/missing') {
     res.writeHead(404).end('no existe');
   } else {
@@ -28,9 +60,29 @@ const server = http.createServer((req, res) => {
 describe('FetchTransport downloads', () => {
   let base: string;
   let files: NodeFileStore;
-  const transport = new FetchTransport();
-  const get = (p: string, receiveTimeoutMs = 2000) =>
-    transport.download({ url: base + p, sendTimeoutMs: 1000, receiveTimeoutMs }, files, 'area/logo.png');
+  // Counts the timers the transport leaves running.
+  const running = new Set<unknown>();
+  const timers: Timers = {
+    start(fn, ms) {
+      const handle = systemTimers.start(() => {
+        running.delete(handle);
+        fn();
+      }, ms);
+      running.add(handle);
+      return handle;
+    },
+    stop(handle) {
+      running.delete(handle);
+      systemTimers.stop(handle);
+    },
+  };
+  const transport = new FetchTransport(undefined, timers);
+  const get = (
+    p: string,
+    receiveTimeoutMs = 2000,
+    target = 'area/logo.png',
+    onProgress?: (r: number, t: number) => void,
+  ) => transport.download({ url: base + p, sendTimeoutMs: 3000, receiveTimeoutMs, onProgress }, files, target);
 
   beforeAll(async () => {
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -69,5 +121,51 @@ describe('FetchTransport downloads', () => {
     expect(await get('/whole')).toBe(200);
     expect(new TextDecoder().decode(await files.read('area/logo.png'))).toBe('nuevo!');
     expect(await files.list('area')).toEqual(['logo.png']);
+  });
+
+  it('the first byte is due within the receive time-out, not after the send time-out', async () => {
+    const started = Date.now();
+    await expect(get('/late', 300)).rejects.toThrow('receive timeout');
+    expect(Date.now() - started).toBeLessThan(700);
+    expect(running.size).toBe(0);
+  });
+
+  it('a slow download goes on as long as each piece is in time', async () => {
+    await files.remove('area/logo.png');
+    expect(await get('/drip', 400)).toBe(200);
+    expect(new TextDecoder().decode(await files.read('area/logo.png'))).toBe('x'.repeat(12));
+    expect(running.size).toBe(0);
+  });
+
+  it('a compressed body is checked and counted by its decoded bytes', async () => {
+    await files.remove('area/logo.png');
+    const progress: number[][] = [];
+    expect(await get('/noise.gz', 2000, 'area/logo.png', (r, t) => progress.push([r, t]))).toBe(200);
+    expect(Buffer.from(await files.read('area/logo.png')).equals(noise)).toBe(true);
+    // The encoded length is no total for the decoded bytes: the total stays unknown.
+    expect(progress.every(([, total]) => total === 0)).toBe(true);
+    expect(progress.at(-1)?.[0]).toBe(noise.length);
+  });
+
+  it('a target that cannot be created cancels the answer and leaves no timer', async () => {
+    const tooLong = `area/${'n'.repeat(300)}.png`;
+    const started = Date.now();
+    await expect(get('/stall', 5000, tooLong)).rejects.toBeInstanceOf(TransportError);
+    await expect.poll(() => closedAt['/stall'] ?? 0).toBeGreaterThanOrEqual(started);
+    expect(closedAt['/stall'] - started).toBeLessThan(1000);
+    expect(running.size).toBe(0);
+  });
+
+  it('an answer without a body leaves no timer, and a redirect is not followed', async () => {
+    const answer = await transport.request({
+      method: 'GET',
+      url: `${base}/empty`,
+      sendTimeoutMs: 1000,
+      receiveTimeoutMs: 5000,
+    });
+    expect(answer).toEqual({ status: 204, body: undefined });
+    expect(running.size).toBe(0);
+    expect(await get('/redirect')).toBe(307);
+    expect(running.size).toBe(0);
   });
 });

@@ -8,7 +8,13 @@ import {
   type HttpTransport,
 } from './ports';
 
-function decode(text: string): unknown {
+/** A REST answer larger than this is refused (its body is never held whole). */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/** The browser hides a redirect's status and target; this status stands for all of them. */
+export const HIDDEN_REDIRECT_STATUS = 302;
+
+export function decode(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text);
@@ -17,19 +23,32 @@ function decode(text: string): unknown {
   }
 }
 
+export interface Timers {
+  start(fn: () => void, ms: number): unknown;
+  stop(handle: unknown): void;
+}
+
+export const systemTimers: Timers = {
+  start: (fn, ms) => setTimeout(fn, ms),
+  stop: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
- * Aborts when the answer's headers or any chunk of its body are late. `guard` also rejects on
- * its own, for fetch implementations (the phone's native HTTP) that do not honour the signal.
+ * Aborts the request when its time is up. `guard` also rejects on its own, for fetch
+ * implementations (the phone's native HTTP) that do not honour the signal.
  */
-class Deadline {
+export class Deadline {
   readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   private expire: ((e: Error) => void) | null = null;
   reason = '';
 
+  constructor(private readonly timers: Timers = systemTimers) {}
+
   arm(ms: number, reason: string): void {
     this.clear();
-    this.timer = setTimeout(() => {
+    this.timer = this.timers.start(() => {
+      this.timer = null;
       this.reason = reason;
       this.controller.abort();
       this.expire?.(new TransportError(reason));
@@ -46,26 +65,38 @@ class Deadline {
   }
 
   clear(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer !== null) this.timers.stop(this.timer);
     this.timer = null;
   }
 }
 
+/**
+ * Reads the body chunk by chunk. With `chunkTimeoutMs` each chunk re-arms the deadline (file
+ * downloads); without it the deadline already armed covers the whole body (REST answers).
+ */
 async function readBody(
   res: Response,
   deadline: Deadline,
-  receiveTimeoutMs: number,
+  chunkTimeoutMs: number | null,
   onChunk: (chunk: Uint8Array) => Promise<void> | void,
 ): Promise<void> {
   if (!res.body) return;
   const reader = res.body.getReader();
-  for (;;) {
-    deadline.arm(receiveTimeoutMs, 'receive timeout');
-    const { done, value } = await deadline.guard(reader.read());
-    if (done) break;
-    if (value && value.length) await onChunk(value);
+  try {
+    for (;;) {
+      if (chunkTimeoutMs !== null) deadline.arm(chunkTimeoutMs, 'receive timeout');
+      const { done, value } = await deadline.guard(reader.read());
+      if (done) return;
+      if (value && value.length) await onChunk(value);
+    }
+  } catch (e) {
+    await reader.cancel().catch(() => undefined);
+    throw e;
   }
-  deadline.clear();
+}
+
+async function drop(res: Response | undefined): Promise<void> {
+  await res?.body?.cancel().catch(() => undefined);
 }
 
 function failure(e: unknown, deadline: Deadline): TransportError {
@@ -74,11 +105,33 @@ function failure(e: unknown, deadline: Deadline): TransportError {
   return new TransportError(message);
 }
 
+/** The status of a redirect answer, or 0 when the answer is none. */
+function redirectStatus(res: Response): number {
+  if (res.type === 'opaqueredirect') return HIDDEN_REDIRECT_STATUS;
+  return res.status >= 300 && res.status <= 399 ? res.status : 0;
+}
+
+/** True when the body was sent encoded (fetch hands it over decoded). */
+function isEncoded(res: Response): boolean {
+  const encoding = res.headers.get('content-encoding')?.trim().toLowerCase();
+  return !!encoding && encoding !== 'identity';
+}
+
+/** The announced length of the decoded body, or 0 when unknown. */
+function decodedLength(res: Response): number {
+  if (isEncoded(res)) return 0;
+  const n = Number(res.headers.get('content-length') ?? '');
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
 export class FetchTransport implements HttpTransport {
-  constructor(private readonly fetchImpl: typeof fetch = (...a) => fetch(...a)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
+    private readonly timers: Timers = systemTimers,
+  ) {}
 
   async request(req: HttpRequest): Promise<HttpAnswer> {
-    const deadline = new Deadline();
+    const deadline = new Deadline(this.timers);
     const headers: Record<string, string> = { accept: 'application/json', ...req.headers };
     let body: BodyInit | undefined;
     if (req.form) {
@@ -95,26 +148,41 @@ export class FetchTransport implements HttpTransport {
       headers['content-type'] ??= 'application/json; charset=utf-8';
     }
     let answer: HttpAnswer;
+    let res: Response | undefined;
     try {
-      deadline.arm(req.sendTimeoutMs + req.receiveTimeoutMs, 'send timeout');
-      const res = await deadline.guard(
+      // The whole answer, headers and body, is due within the receive time-out. A JSON body
+      // leaves at once; a multipart upload may take the send time-out on top.
+      deadline.arm(req.form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs, 'receive timeout');
+      res = await deadline.guard(
         this.fetchImpl(req.url, {
           method: req.method,
           headers,
           body,
           signal: deadline.controller.signal,
           cache: 'no-store',
+          redirect: 'manual',
         }),
       );
-      const chunks: Uint8Array[] = [];
-      await readBody(res, deadline, req.receiveTimeoutMs, (c) => {
-        chunks.push(c);
-      });
-      const text = new TextDecoder().decode(concat(chunks));
-      answer = { status: res.status, body: decode(text) };
+      const redirect = redirectStatus(res);
+      if (redirect) {
+        await drop(res);
+        answer = { status: redirect, body: undefined };
+      } else {
+        if (decodedLength(res) > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+        const chunks: Uint8Array[] = [];
+        let size = 0;
+        await readBody(res, deadline, null, (c) => {
+          size += c.length;
+          if (size > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+          chunks.push(c);
+        });
+        answer = { status: res.status, body: decode(new TextDecoder().decode(concat(chunks))) };
+      }
     } catch (e) {
-      deadline.clear();
+      await drop(res);
       throw failure(e, deadline);
+    } finally {
+      deadline.clear();
     }
     if (answer.status < 200 || answer.status > 299) {
       throw new TransportError(`status ${answer.status}`, answer);
@@ -123,10 +191,11 @@ export class FetchTransport implements HttpTransport {
   }
 
   async download(req: DownloadRequest, files: FileStore, target: string): Promise<number> {
-    const deadline = new Deadline();
-    let res: Response;
+    const deadline = new Deadline(this.timers);
+    let res: Response | undefined;
     try {
-      deadline.arm(req.sendTimeoutMs + req.receiveTimeoutMs, 'send timeout');
+      // The first byte is due within the receive time-out, and so is each chunk after it.
+      deadline.arm(req.receiveTimeoutMs, 'receive timeout');
       res = await deadline.guard(
         this.fetchImpl(req.url, {
           headers: req.headers,
@@ -135,43 +204,48 @@ export class FetchTransport implements HttpTransport {
           cache: 'no-store',
         }),
       );
-    } catch (e) {
-      deadline.clear();
-      throw failure(e, deadline);
-    }
-    if (res.status >= 500) {
-      deadline.clear();
-      await res.body?.cancel().catch(() => undefined);
-      throw new TransportError(`status ${res.status}`, { status: res.status, body: undefined });
-    }
-    if (res.status !== 200) {
-      // Only a complete 200 answer replaces the file; other bodies are dropped.
-      deadline.clear();
-      await res.body?.cancel().catch(() => undefined);
+      const redirect = redirectStatus(res);
+      if (redirect) {
+        await drop(res);
+        return redirect;
+      }
+      if (res.status >= 500) {
+        await drop(res);
+        throw new TransportError(`status ${res.status}`, { status: res.status, body: undefined });
+      }
+      if (res.status !== 200) {
+        // Only a complete 200 answer replaces the file; other bodies are dropped.
+        await drop(res);
+        return res.status;
+      }
+      // A compressed body arrives decoded: its Content-Length says nothing about what is received.
+      const total = decodedLength(res);
+      // A file already there is only replaced by a complete body; a new one is written in place.
+      const replacing = await files.exists(target);
+      const partial = replacing ? `${target}.part` : target;
+      const writer = await files.createWriter(partial);
+      let received = 0;
+      try {
+        await readBody(res, deadline, req.receiveTimeoutMs, async (chunk) => {
+          await writer.write(chunk);
+          received += chunk.length;
+          req.onProgress?.(received, total);
+        });
+        if (total > 0 && received < total) throw new TransportError('body ended early');
+        await writer.close();
+        if (replacing) await files.move(partial, target);
+      } catch (e) {
+        await writer.abort().catch(() => undefined);
+        await files.remove(partial).catch(() => undefined);
+        throw e;
+      }
       return res.status;
-    }
-    const total = Number(res.headers.get('content-length') ?? '0') || 0;
-    // A file already there is only replaced by a complete body; a new one is written in place.
-    const replacing = await files.exists(target);
-    const partial = replacing ? `${target}.part` : target;
-    const writer = await files.createWriter(partial);
-    let received = 0;
-    try {
-      await readBody(res, deadline, req.receiveTimeoutMs, async (chunk) => {
-        await writer.write(chunk);
-        received += chunk.length;
-        req.onProgress?.(received, total);
-      });
-      if (total > 0 && received < total) throw new TransportError('body ended early');
-      await writer.close();
-      if (replacing) await files.move(partial, target);
     } catch (e) {
-      deadline.clear();
-      await writer.abort().catch(() => undefined);
-      await files.remove(partial).catch(() => undefined);
+      await drop(res);
       throw failure(e, deadline);
+    } finally {
+      deadline.clear();
     }
-    return res.status;
   }
 }
 

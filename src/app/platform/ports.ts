@@ -44,7 +44,7 @@ export function bulkRows(b: BulkInsert): unknown[][] {
 }
 
 /** Table and column names of a bulk insert go into SQL text: only plain identifiers pass. */
-export function checkIdentifiers(b: BulkInsert): void {
+export function checkIdentifiers(b: Pick<BulkInsert, 'table' | 'columns'>): void {
   for (const name of [b.table, ...b.columns]) {
     if (!IDENTIFIER.test(name)) throw new Error(`not an SQL identifier: ${name}`);
   }
@@ -122,9 +122,9 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   json?: unknown;
   form?: { fields?: Record<string, string>; files: UploadFile[] };
-  /** Time allowed to send the request and get the answer's headers, on top of the receive time-out. */
+  /** Time allowed to send a multipart body, on top of the receive time-out (a JSON body leaves at once). */
   sendTimeoutMs: number;
-  /** Time allowed for the answer, and between two chunks of its body. */
+  /** Time allowed for the whole answer, headers and body; redirects are answers, never followed. */
   receiveTimeoutMs: number;
 }
 
@@ -132,7 +132,9 @@ export interface DownloadRequest {
   url: string;
   headers?: Record<string, string>;
   sendTimeoutMs: number;
+  /** Time allowed for the first byte of the answer and between two chunks of its body. */
   receiveTimeoutMs: number;
+  /** Bytes received so far and the decoded total announced, 0 when it is not known. */
   onProgress?: (received: number, total: number) => void;
 }
 

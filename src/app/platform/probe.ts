@@ -1,18 +1,50 @@
-/** A request to the probe host, bounded by the time-out; any answer means the network is there. */
-export async function probeHost(host: string, secure: boolean, timeoutMs = 5000): Promise<boolean> {
+import type { Connectivity } from './ports';
+
+/** The probe's URL: the probe host under the scheme of the REST service. */
+export function probeUrl(host: string, apiBaseUrl: string): string {
+  const scheme = new URL(apiBaseUrl).protocol === 'https:' ? 'https' : 'http';
+  return `${scheme}://${host}/`;
+}
+
+/** A request to the probe URL, bounded by the time-out; any HTTP answer, whatever its status, means online. */
+export async function probeHost(url: string, timeoutMs = 5000): Promise<boolean> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Also bounded on its own, for fetch implementations that do not honour the signal.
+  const late = new Promise<boolean>((ok) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      ok(false);
+    }, timeoutMs);
+  });
+  const answer = fetch(url, {
+    method: 'HEAD',
+    mode: 'no-cors',
+    cache: 'no-store',
+    redirect: 'manual',
+    signal: controller.signal,
+  }).then(
+    () => true,
+    () => false,
+  );
   try {
-    await fetch(`${secure ? 'https' : 'http'}://${host}/`, {
-      method: 'HEAD',
-      mode: 'no-cors',
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    return true;
-  } catch {
-    return false;
+    return await Promise.race([answer, late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Online when the device says it has a network and the probe host answers. */
+export function probeConnectivity(
+  settings: { connectivityProbeHost: string; apiBaseUrl: string },
+  deviceOnline: () => Promise<boolean>,
+  timeoutMs = 5000,
+): Connectivity {
+  const url = probeUrl(settings.connectivityProbeHost, settings.apiBaseUrl);
+  return {
+    async verificarConexion() {
+      if (!(await deviceOnline())) return false;
+      return probeHost(url, timeoutMs);
+    },
+  };
 }

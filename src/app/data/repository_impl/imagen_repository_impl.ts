@@ -20,7 +20,7 @@ export class ImagenRepositoryImpl implements ImageRepository {
     return this.api.downloadVideoChatsSize(name);
   }
 
-  downloadZipOpciones() {
-    return this.api.downloadZipOpciones();
+  downloadZipOpciones(maxBytes?: number) {
+    return this.api.downloadZipOpciones(maxBytes);
   }
 }

@@ -1,5 +1,5 @@
 import { token } from '../../core/service_registry';
-import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { ResponseEnvelope } from '../responses/response_envelope';
 import type { ImageResponse } from '../responses/image_response';
 
 export interface ImageRepository {
@@ -8,6 +8,7 @@ export interface ImageRepository {
   downloadImage(folder: string, name: string): Promise<boolean>;
   downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean>;
   downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;
-  downloadZipOpciones(): Promise<boolean>;
+  /** A larger archive than `maxBytes` is refused. */
+  downloadZipOpciones(maxBytes?: number): Promise<boolean>;
 }
 export const ImageRepository = token<ImageRepository>('ImageRepository');

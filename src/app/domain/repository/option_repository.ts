@@ -1,5 +1,5 @@
 import { token } from '../../core/service_registry';
-import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { ResponseEnvelope } from '../responses/response_envelope';
 import type { OptionModel } from '../models/option_model';
 import type { DownloadMap } from './download_map';
 

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
+import type { ResponseEnvelope } from './response_envelope';
 
 /** Result of the profile and registration saves. */
 export class RegisterResponse {

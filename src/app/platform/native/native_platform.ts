@@ -7,19 +7,11 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { Settings } from '../../../settings';
 import { CapacitorFileStore } from '../capacitor/capacitor_files';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
-import { FetchTransport } from '../fetch_transport';
-import { probeHost } from '../probe';
-import type { Connectivity, LocalNotifications, Platform, PushMessage, PushMessaging } from '../ports';
+import { probeConnectivity } from '../probe';
+import type { LocalNotifications, Platform, PushMessage, PushMessaging } from '../ports';
 import { mathRandom, systemClock } from '../shared';
+import { NativeHttpTransport } from './native_http';
 import { CapacitorSqlDriver } from './native_sql';
-
-const connectivity = (host: string): Connectivity => ({
-  async verificarConexion() {
-    const status = await Network.getStatus();
-    if (!status.connected) return false;
-    return probeHost(host, true);
-  },
-});
 
 function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
   const data: Record<string, string> = {};
@@ -99,8 +91,8 @@ export async function createNativePlatform(settings: Settings): Promise<Platform
     sql: new CapacitorSqlDriver(),
     secureStore: new CapacitorSecureStore(),
     files,
-    http: new FetchTransport(),
-    connectivity: connectivity(settings.connectivityProbeHost),
+    http: new NativeHttpTransport(),
+    connectivity: probeConnectivity(settings, async () => (await Network.getStatus()).connected),
     push,
     localNotifications: notifications,
     shell: { os, exitApp: () => void App.exitApp() },

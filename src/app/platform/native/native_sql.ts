@@ -55,13 +55,30 @@ class NativeConnection implements SqlConnection {
   }
 }
 
-/** @capacitor-community/sqlite: files in the platform's databases directory. */
+/**
+ * @capacitor-community/sqlite: files in the platform's databases directory. The plugin keeps
+ * "<name>.db" as "<name>SQLite.db"; a file an earlier version left under the plain name is
+ * brought over by the plugin's own migration before the first open, so it is found and upgraded.
+ */
 export class CapacitorSqlDriver implements SqlDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  private async adoptEarlierFile(fileName: string, name: string): Promise<void> {
+    if ((await this.sqlite.isDatabase(name)).result) return;
+    // The plugin reports an empty or missing folder as an error: nothing to bring over then.
+    const old = await this.sqlite.getMigratableDbList('default').then(
+      (r): unknown[] => r.values ?? [],
+      (): unknown[] => [],
+    );
+    if (!old.includes(fileName)) return;
+    // Copies the file into the plugin's folder under the suffixed name; the old file stays.
+    await this.sqlite.addSQLiteSuffix('default', [fileName]);
+  }
 
   async open(fileName: string): Promise<SqlConnection> {
     const name = fileName.replace(/\.db$/, '');
     const existing = await this.sqlite.isConnection(name, false);
+    if (!existing.result) await this.adoptEarlierFile(fileName, name);
     const db = existing.result
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);

@@ -2,18 +2,12 @@
 // SQLite in a module Worker: the official sqlite-wasm build on the OPFS SAH-pool VFS.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from '../ports';
-
-/** Bulk rows as the page posts them: one JSON array of rows of values in column order. */
-interface JsonRows {
-  table: string;
-  columns: string[];
-  json: string;
-}
+import { insertPacked, type PackedRows, type WasmSqlite } from './sqlite_bulk';
 
 type Request =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'run' | 'all'; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'transaction'; statements: (SqlStatement | JsonRows)[] }
+  | { id: number; op: 'transaction'; statements: (SqlStatement | { packed: PackedRows })[] }
   | { id: number; op: 'close' };
 
 type Db = {
@@ -27,13 +21,16 @@ type Db = {
   changes(): number;
   selectValue(sql: string): unknown;
   close(): void;
+  readonly pointer: number;
 };
 
 let db: Db | null = null;
+let api: WasmSqlite | null = null;
 
 async function open(file: string): Promise<void> {
   if (db) return;
   const sqlite3 = await sqlite3InitModule();
+  api = sqlite3 as unknown as WasmSqlite;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-sahpool' });
   db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Db;
 }
@@ -49,10 +46,9 @@ function run(sql: string, params?: SqlValue[]) {
   return { changes: d.changes(), lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
 }
 
-/** One INSERT … SELECT over json_each: the rows are unpacked inside SQLite, not row by row from JS. */
-function insertJson(b: JsonRows) {
-  const picks = b.columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-  return run(`INSERT INTO ${b.table} (${b.columns.join(', ')}) SELECT ${picks} FROM json_each(?)`, [b.json]);
+function insert(rows: PackedRows) {
+  if (!api) throw new Error('database not open');
+  return insertPacked(api, need().pointer, rows);
 }
 
 function handle(req: Request): unknown {
@@ -70,7 +66,7 @@ function handle(req: Request): unknown {
       const d = need();
       d.exec('BEGIN', {});
       try {
-        const results = req.statements.map((s) => ('json' in s ? insertJson(s) : run(s.sql, s.params)));
+        const results = req.statements.map((s) => ('packed' in s ? insert(s.packed) : run(s.sql, s.params)));
         d.exec('COMMIT', {});
         return results;
       } catch (e) {

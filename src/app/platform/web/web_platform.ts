@@ -3,18 +3,11 @@ import type { Settings } from '../../../settings';
 import { CapacitorFileStore } from '../capacitor/capacitor_files';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { FetchTransport } from '../fetch_transport';
-import { probeHost } from '../probe';
-import type { Connectivity, LocalNotifications, Platform } from '../ports';
+import { probeConnectivity } from '../probe';
+import type { LocalNotifications, Platform } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
 import { WebSqlDriver } from './web_sql';
-
-const connectivity = (host: string): Connectivity => ({
-  async verificarConexion() {
-    if (!navigator.onLine) return false;
-    return probeHost(host, location.protocol === 'https:');
-  },
-});
 
 const tapHandlers: ((payload: string) => void)[] = [];
 
@@ -42,7 +35,7 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
     secureStore: new CapacitorSecureStore(),
     files,
     http: new FetchTransport(),
-    connectivity: connectivity(settings.connectivityProbeHost),
+    connectivity: probeConnectivity(settings, async () => navigator.onLine),
     push: new LoopbackPush(new URL('/', settings.apiBaseUrl).href),
     localNotifications: notifications,
     shell: { os: 'web', exitApp: () => window.close() },

@@ -1,6 +1,4 @@
 import {
-  bulkRows,
-  checkIdentifiers,
   isBulkInsert,
   type RunResult,
   type SqlConnection,
@@ -9,6 +7,7 @@ import {
   type SqlStep,
   type SqlValue,
 } from '../ports';
+import { packRows } from './sqlite_bulk';
 
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
@@ -31,11 +30,11 @@ class WorkerConnection implements SqlConnection {
     };
   }
 
-  send<T>(message: Record<string, unknown>): Promise<T> {
+  send<T>(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((ok, fail) => {
       this.pending.set(id, { ok: ok as (v: unknown) => void, fail });
-      this.worker.postMessage({ ...message, id });
+      this.worker.postMessage({ ...message, id }, transfer);
     });
   }
 
@@ -46,13 +45,15 @@ class WorkerConnection implements SqlConnection {
     return this.send({ op: 'all', sql, params });
   }
   transaction(steps: SqlStep[]): Promise<RunResult[]> {
-    // Bulk rows cross to the worker as one JSON text: far cheaper to post than many small arrays.
+    // Bulk rows cross to the worker by column: numeric columns as transferred buffers, no copy.
+    const transfer: ArrayBuffer[] = [];
     const statements = steps.map((s) => {
       if (!isBulkInsert(s)) return s;
-      checkIdentifiers(s);
-      return { table: s.table, columns: s.columns, json: JSON.stringify(bulkRows(s)) };
+      const packed = packRows(s);
+      transfer.push(...packed.transfer);
+      return { packed: packed.rows };
     });
-    return this.send({ op: 'transaction', statements });
+    return this.send({ op: 'transaction', statements }, transfer);
   }
   async close(): Promise<void> {
     await this.send({ op: 'close' });

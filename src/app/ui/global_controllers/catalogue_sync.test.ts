@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { setArchiveOverride } from '../../../../server/archive_override';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { DataBase } from '../../data/resources/local/database';
+import { PART_FOLDER, removePartFiles } from '../../data/resources/part_files';
+import type { ArchiveLimits } from '../../data/resources/zip_archive';
 import { CatalogueSync, type StepName } from './catalogue_sync';
 
 let env: TestEnv;
@@ -16,6 +20,7 @@ const ids = async (table: string) =>
   (await (await DataBase.instance.database).all(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id);
 const force = (rule: Record<string, unknown>) => env.admin('POST', '/admin/force', { method: 'GET', ...rule });
 const bump = (catalogue?: string) => env.admin('POST', '/admin/catalogue/bump', catalogue ? { catalogue } : {});
+const big = (n: number) => new Uint8Array(n).fill(7);
 const area = { id_area: 1, area_nombre: 'A', area_activo: true, are_logo: '' };
 
 beforeEach(async () => {
@@ -26,7 +31,10 @@ beforeEach(async () => {
   user = { idEmpresa: 1, usuRol: 2 };
   sync = new CatalogueSync(() => user);
 });
-afterEach(() => env.close());
+afterEach(async () => {
+  setArchiveOverride(env.server.dataDir, null);
+  await env.close();
+});
 afterAll(() => stopTestServer());
 
 const STEP_TABLES: [StepName, string][] = [
@@ -82,11 +90,7 @@ describe('catalogue steps against the service', () => {
       { status: 200, body: { ok: true, actualizar: true, areas: [{ ...area, id_area: '1' }] } },
       'Error indefinido, areas',
     ],
-    [
-      'a body that is not JSON',
-      { status: 200, rawBody: '<html>', contentType: 'text/html' },
-      'Error indefinido, areas',
-    ],
+    ['a body that is not JSON', { status: 200, rawBody: '<html>', contentType: 'text/html' }, 'Codigo: 404'],
   ])('fails on %s and keeps the rows', async (_, rule, msg) => {
     expect((await sync.syncroAreas()).ok).toBe(true);
     const before = await ids('area');
@@ -143,6 +147,18 @@ describe('logos', () => {
     expect(areaFiles).toContain('area_2.png');
     expect(fs.readdirSync(docs('tipos')).length).toBeGreaterThan(0);
   });
+
+  it.each(['absent', 'null'])('logo keys %s: the lists are stored and no logo is asked for', async (logos) => {
+    await force({ path: 'api/*', logos, times: 3 });
+    for (const step of ['syncroEnterprises', 'syncroAreas', 'syncroTypeObservations'] as const) {
+      expect((await sync[step]()).toJson(), step).toEqual({ ok: true, msg: null });
+    }
+    expect((await ids('empresa')).length).toBeGreaterThan(0);
+    expect((await ids('area')).length).toBeGreaterThan(0);
+    for (const folder of ['empresa', 'area', 'tipos']) {
+      expect(fs.existsSync(docs(folder)) ? fs.readdirSync(docs(folder)) : [], folder).toEqual([]);
+    }
+  });
 });
 
 describe('option-icon archive', () => {
@@ -177,23 +193,127 @@ describe('option-icon archive', () => {
     expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(true);
   });
 
-  it('refuses entries that would land outside the documents directory and unpacks the others', async () => {
+  it('writes entries only under "opciones/" and unpacks the others', async () => {
+    fs.mkdirSync(docs('incidencias'), { recursive: true });
+    fs.writeFileSync(docs('incidencias', 'evidencia.jpg'), 'sin enviar');
     const zip = zipSync({
       'opciones/': new Uint8Array(),
       'opciones/ok.png': new Uint8Array([1, 2, 3]),
+      'incidencias/evidencia.jpg': new Uint8Array([9]),
+      'tipos/nuevo.png': new Uint8Array([4]),
+      'suelto.png': new Uint8Array([4]),
       '../evil.txt': new Uint8Array([1]),
       'opciones/../../evil2.txt': new Uint8Array([1]),
+      'opciones/../incidencias/evidencia.jpg': new Uint8Array([1]),
       '/abs.txt': new Uint8Array([1]),
+      'C:/drive.txt': new Uint8Array([1]),
       'opciones\\back.txt': new Uint8Array([1]),
-      'tipos/nuevo.png': new Uint8Array([4]),
     });
     fs.mkdirSync(docs('opciones'), { recursive: true });
     fs.writeFileSync(archive(), zip);
     expect(await sync.unarchiveAndSave('opciones')).toBe(true);
     expect([...fs.readFileSync(docs('opciones', 'ok.png'))]).toEqual([1, 2, 3]);
-    expect(fs.existsSync(docs('tipos', 'nuevo.png'))).toBe(true);
+    expect(fs.readFileSync(docs('incidencias', 'evidencia.jpg'), 'utf8')).toBe('sin enviar');
     expect(fs.readdirSync(env.dir).sort()).toEqual(['databases', 'documents']);
+    expect(fs.readdirSync(docs()).sort()).toEqual([PART_FOLDER, 'incidencias', 'opciones']);
     expect(fs.readdirSync(docs('opciones')).sort()).toEqual(['imagesOpciones.zip', 'ok.png']);
     expect(fs.existsSync('/abs.txt')).toBe(false);
+  });
+
+  it.each<[string, Partial<ArchiveLimits>, () => Uint8Array]>([
+    ['an entry over its bound', { entryBytes: 1000 }, () => zipSync({ 'opciones/opcion_1.png': big(5000) })],
+    [
+      'entries over the total',
+      { entryBytes: 1000, totalBytes: 1500 },
+      () => zipSync({ 'opciones/opcion_1.png': big(900), 'opciones/opcion_2.png': big(900) }),
+    ],
+    ['an archive over its bound', { archiveBytes: 4000 }, () => zipSync({ 'opciones/x.png': big(5000) }, { level: 0 })],
+  ])('%s: the step succeeds, the archive is removed and the next run fetches it', async (_, limits, make) => {
+    const bounded = new CatalogueSync(() => user, {}, limits);
+    setArchiveOverride(env.server.dataDir, make());
+    expect((await bounded.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(false);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(false);
+
+    setArchiveOverride(env.server.dataDir, null);
+    await bump('opcion');
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.readFileSync(docs('opciones', 'opcion_1.png')).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('a download cut half-way leaves nothing under its name; the start-up cleanup removes the rest', async () => {
+    const zip = zipSync({ 'opciones/opcion_1.png': big(20000) }, { level: 0 });
+    setArchiveOverride(env.server.dataDir, zip, { afterBytes: 10000, holdMs: 400 });
+    const step = sync.syncroOptions();
+    // What a process killed now leaves on disk.
+    const part = docs(PART_FOLDER, 'opciones', 'imagesOpciones.zip');
+    await expect.poll(() => (fs.existsSync(part) ? fs.statSync(part).size : 0), { timeout: 3000 }).toBe(10000);
+    expect(fs.existsSync(archive())).toBe(false);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(false);
+    expect((await step).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(false);
+
+    fs.mkdirSync(path.dirname(part), { recursive: true });
+    fs.writeFileSync(part, zip.subarray(0, 10000));
+    await removePartFiles(env.platform.files);
+    expect(fs.existsSync(docs(PART_FOLDER))).toBe(false);
+  });
+
+  it('a process killed mid-download leaves no archive, and after the start-up cleanup the next run fetches it', async () => {
+    const zip = zipSync({ 'opciones/opcion_1.png': big(20000) }, { level: 0 });
+    setArchiveOverride(env.server.dataDir, zip, { afterBytes: 10000, holdMs: 5000 });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/test/download_process.ts', env.dir, env.settings.imageBaseUrl],
+      { stdio: 'ignore' },
+    );
+    const exited = new Promise((ok) => child.once('exit', ok));
+    const part = docs(PART_FOLDER, 'opciones', 'imagesOpciones.zip');
+    try {
+      await expect.poll(() => (fs.existsSync(part) ? fs.statSync(part).size : 0), { timeout: 15000 }).toBe(10000);
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    expect(fs.existsSync(archive())).toBe(false);
+    expect(fs.existsSync(part)).toBe(true);
+
+    setArchiveOverride(env.server.dataDir, null);
+    await removePartFiles(env.platform.files);
+    expect(fs.existsSync(docs(PART_FOLDER))).toBe(false);
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(true);
+  });
+
+  it('while the icons are unpacked the archive is not under its name, so a kill then fetches it again', async () => {
+    const files = env.platform.files;
+    const createWriter = files.createWriter.bind(files);
+    const seen: boolean[] = [];
+    const spy = vi.spyOn(files, 'createWriter').mockImplementation(async (p) => {
+      if (p.endsWith('.png')) seen.push(fs.existsSync(archive()));
+      return createWriter(p);
+    });
+    try {
+      expect((await sync.syncroOptions()).ok).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((present) => !present)).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.readdirSync(docs(PART_FOLDER, 'opciones'))).toEqual([]);
+  });
+
+  it('an unpack that cannot write an icon removes the archive, so the next run fetches it again', async () => {
+    fs.mkdirSync(docs('opciones', 'opcion_2.png'), { recursive: true });
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(false);
+    fs.rmSync(docs('opciones', 'opcion_2.png'), { recursive: true });
+    await bump('opcion');
+    expect((await sync.syncroOptions()).ok).toBe(true);
+    expect(fs.existsSync(archive())).toBe(true);
+    expect(fs.statSync(docs('opciones', 'opcion_2.png')).isFile()).toBe(true);
   });
 });

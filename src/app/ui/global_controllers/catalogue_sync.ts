@@ -1,10 +1,11 @@
 // The catalogue download steps: one table of definitions, one step runner.
-import { unzipSync } from 'fflate';
 import { resolve, type Token } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
 import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
-import { isPlainName, safeRelativePath } from '../../data/resources/file_names';
+import { isPlainName } from '../../data/resources/file_names';
+import { partPath } from '../../data/resources/part_files';
 import { ZIP_OPCIONES } from '../../data/resources/remote/images_api';
+import { ARCHIVE_LIMITS, unpackZip, type ArchiveLimits } from '../../data/resources/zip_archive';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
@@ -22,7 +23,7 @@ import { RuleRepository } from '../../domain/repository/rule_repository';
 import { TypeObservationRepository } from '../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -212,16 +213,20 @@ const fail = (msg: string) => new GenericResponse(false, { msg });
  */
 export class CatalogueSync {
   private readonly repos: Partial<CatalogueRepositories>;
+  private readonly archiveLimits: ArchiveLimits;
 
   /**
    * @param user the signed-in user's enterprise and role, read by the enterprise logos
    * @param repos repositories to use; the others are resolved from the registry when first needed
+   * @param archiveLimits bounds of the option-icon archive and of what it unpacks to
    */
   constructor(
     readonly user: () => SignedInUser,
     repos: Partial<CatalogueRepositories> = {},
+    archiveLimits: Partial<ArchiveLimits> = {},
   ) {
     this.repos = { ...repos };
+    this.archiveLimits = { ...ARCHIVE_LIMITS, ...archiveLimits };
   }
 
   repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K] {
@@ -288,7 +293,7 @@ export class CatalogueSync {
     const files = resolve(FileStore);
     const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
     if (await files.exists(archive)) return;
-    if (!(await this.repo('image').downloadZipOpciones())) {
+    if (!(await this.repo('image').downloadZipOpciones(this.archiveLimits.archiveBytes))) {
       logDebug('icon archive not downloaded');
       await files.remove(archive).catch(() => undefined);
       return;
@@ -297,40 +302,30 @@ export class CatalogueSync {
   }
 
   /**
-   * Unpacks folder/imagesOpciones.zip; entry names are paths under the documents
-   * directory. Directories and names that would leave it are skipped. An archive that
-   * cannot be read is removed so that a later run fetches it again; the result is then false.
+   * Unpacks folder/imagesOpciones.zip entry by entry; entry names are paths under the
+   * documents directory, and only those inside the folder are written. An archive that cannot
+   * be read, passes a bound or cannot be written out is removed so that a later run fetches
+   * it again; the result is then false.
    */
   async unarchiveAndSave(folder: string): Promise<boolean> {
     const files = resolve(FileStore);
     const archive = `${folder}/${ZIP_OPCIONES}`;
-    let entries: [string, Uint8Array][];
+    // The archive marks the icons as done, so it keeps its part name until they all are:
+    // a run cut short leaves no archive and the next one fetches it again.
+    const working = partPath(archive);
     try {
-      const names: string[] = [];
-      const data = unzipSync(await files.read(archive), {
-        filter: (f) => {
-          if (f.name.endsWith('/')) return false;
-          if (safeRelativePath(f.name) === null) {
-            logDebug(`zip entry refused: ${f.name}`);
-            return false;
-          }
-          names.push(f.name);
-          return true;
-        },
-      });
-      entries = names.filter((n) => n in data).map((n) => [n, data[n]]);
+      await files.move(archive, working);
+      const size = await files.size(working);
+      if (size > this.archiveLimits.archiveBytes) throw new Error(`icon archive of ${size} bytes`);
+      const { skipped } = await unpackZip(files, await files.read(working), folder, this.archiveLimits, [archive]);
+      for (const name of skipped) logDebug(`zip entry refused: ${name}`);
+      await files.move(working, archive);
+      return true;
     } catch (e) {
-      logDebug('icon archive unreadable', e);
+      logDebug('icon archive refused', e);
+      await files.remove(working).catch(() => undefined);
       await files.remove(archive).catch(() => undefined);
       return false;
     }
-    for (const [name, bytes] of entries) {
-      try {
-        await files.write(safeRelativePath(name)!, bytes);
-      } catch (e) {
-        logDebug(`zip entry not written: ${name}`, e);
-      }
-    }
-    return true;
   }
 }

@@ -3,7 +3,7 @@ import { ScreenController } from '../../core/screen_controller';
 import { resolve } from '../../core/service_registry';
 import { Clock, FileStore } from '../../core/tokens';
 import { ImageRepository } from '../../domain/repository/image_repository';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 
 /** Upload kind of a profile photo. */
 export const PROFILE_PHOTO_KIND = 3;

@@ -5,7 +5,7 @@ import type {
   PushMessage,
   PushMessaging as PushMessagingPort,
 } from '../../platform/ports';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
 
 export const HIGH_IMPORTANCE_CHANNEL = {

@@ -4,7 +4,7 @@ import { CustomErrorDialog } from './custom_error_dialog';
 import { CustomLoadingBarDialog } from './custom_loading_bar_dialog';
 import { CustomLoadingDialog } from './custom_loading_dialog';
 import { CustomSuccessDialog } from './custom_success_dialog';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { dialogStore, type ConfirmOptions, type DialogEntry, type SuccessOptions } from './dialog_store';
 
 /** Above Ionic's overlays (100): the hardware back closes our dialogs first. */

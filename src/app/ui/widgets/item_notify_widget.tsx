@@ -5,7 +5,7 @@ import { loginProvider } from '../pages/login/controller/login_controller';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
 import { startProfileLoad } from '../pages/profile/controller/profile_controller';
 import { useNavigation } from '../routes/use_navigation';
-import { logDebug } from '../utils/debug_log';
+import { logDebug } from '../../core/debug_log';
 import { useController } from '../utils/use_controller';
 import { useDialogs } from './dialog_host';
 import './widgets.css';

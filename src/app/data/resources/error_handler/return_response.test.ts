@@ -64,11 +64,27 @@ describe('returnResponse', () => {
       },
     ],
     ['no answer', undefined, NO_ANSWER],
+    ['200 with an HTML page', { status: 200, body: '<html><body>Proxy</body></html>' }, NO_ANSWER],
+    ['200 with an empty body', { status: 200, body: undefined }, NO_ANSWER],
+    ['200 with a list', { status: 200, body: [{ ok: true }] }, NO_ANSWER],
+    ['200 with null', { status: 200, body: null }, NO_ANSWER],
+    ['200 with a number', { status: 200, body: 5 }, NO_ANSWER],
+    ['200 with cut-off JSON', { status: 200, body: '{"ok":tr' }, NO_ANSWER],
   ])('%s', (_name, answer, expected) => {
     expect(returnResponse(answer)).toStrictEqual(expected);
   });
 
   it('a 400 body without msg gives a null msg, so callers use their fallback', () => {
     expect(returnResponse({ status: 400, body: { ok: false } }).msg).toBeNull();
+  });
+
+  it('cuts a long message to 500 characters, in failures and in answers', () => {
+    const long = 'é'.repeat(2000);
+    expect(returnResponse({ status: 400, body: { msg: long } }).msg).toBe('é'.repeat(500));
+    const ok = returnResponse({ status: 200, body: { ok: false, msg: long, numero: 1 } });
+    expect(ok.data).toEqual({ ok: false, msg: 'é'.repeat(500), numero: 1 });
+    // A character of two code units at the cut is left out whole.
+    expect(returnResponse({ status: 500, body: { msg: `${'a'.repeat(499)}😀b` } }).msg).toBe('a'.repeat(499));
+    expect(returnResponse({ status: 403, body: { msg: 'corto' } }).msg).toBe('corto');
   });
 });

@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { DataBase } from './database';
 import { GeneralDb } from './general_db';
-import { DROP_ORDER } from './schema';
+import { CREATE_TABLES, DROP_ORDER } from './schema';
+import { ServiceRegistry } from '../../../core/service_registry';
+import { SqlDriver } from '../../../core/tokens';
+import { isBulkInsert, type SqlConnection } from '../../../platform/ports';
 
 const columns = (db: Database.Database, table: string) =>
   (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
@@ -15,6 +18,49 @@ const count = (db: Database.Database, table: string) =>
 /** Opens the app's database file directly, as a second reader. */
 function raw(env: TestEnv): Database.Database {
   return new Database(path.join(env.dir, 'databases', 'tolvan_app.db'));
+}
+
+const tableNames = (db: Database.Database) =>
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  )
+    .map((t) => t.name)
+    .sort();
+
+/** The real driver, except that the sixth CREATE TABLE fails: a start cut short after five tables. */
+function cutShortAfterFiveTables(inner: SqlDriver): SqlDriver {
+  return {
+    async open(name) {
+      const c = await inner.open(name);
+      let creates = 0;
+      const cut = (sql: string) => (/^CREATE TABLE/i.test(sql) && ++creates === 6 ? 'CREATE TABLE cut (' : sql);
+      const conn: SqlConnection = {
+        run: (sql, params) => c.run(cut(sql), params),
+        all: (sql, params) => c.all(sql, params),
+        transaction: (steps) => c.transaction(steps.map((s) => (isBulkInsert(s) ? s : { ...s, sql: cut(s.sql) }))),
+        close: () => c.close(),
+      };
+      return conn;
+    },
+  };
+}
+
+/** Opens the database once through a driver whose sixth CREATE TABLE fails, then forgets it. */
+async function openCutShort(env: TestEnv): Promise<void> {
+  ServiceRegistry.instance.registerInstance(SqlDriver, cutShortAfterFiveTables(env.platform.sql));
+  await DataBase.instance.comprobarBase();
+  await DataBase.reset();
+  ServiceRegistry.instance.registerInstance(SqlDriver, env.platform.sql);
+}
+
+function writeFile(env: TestEnv, sql: string): void {
+  const file = path.join(env.dir, 'databases', 'tolvan_app.db');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
 }
 
 describe('DataBase', () => {
@@ -100,6 +146,58 @@ describe('DataBase', () => {
     expect(device).toMatch(/^[A-Za-z0-9]{24}$/);
     expect(device).not.toBe('OLDDEVICEOLDDEVICEOLDDEV');
     expect(await env.store.read('token')).toBe('the-session');
+  });
+
+  it('a first start cut short leaves no half schema: the next start creates all eighteen tables', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    await openCutShort(env);
+    let db = raw(env);
+    expect(tableNames(db)).toEqual([]);
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    db.close();
+
+    await DataBase.instance.comprobarBase();
+    db = raw(env);
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    db.close();
+  });
+
+  it('a file left unversioned with five tables by an earlier build is created whole', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    writeFile(env, `${CREATE_TABLES.slice(0, 5).join(';\n')};`);
+    await DataBase.instance.comprobarBase();
+    const db = raw(env);
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    expect(columns(db, 'dtipo_pregunta')).toEqual(['id', 'idLocalidad', 'idArea', 'idEmpresa', 'numeroCombo']);
+    db.close();
+  });
+
+  it('an upgrade cut short keeps the old file, rows and identity; the next start upgrades it whole', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    writeFile(
+      env,
+      `CREATE TABLE empresa (id INTEGER PRIMARY KEY, logo TEXT, nombre TEXT, activo INTEGER);
+      INSERT INTO empresa VALUES (1, 'a.png', 'Vieja', 1);
+      PRAGMA user_version = 25;`,
+    );
+    await env.store.write('x-device', 'OLDDEVICEOLDDEVICEOLDDEV');
+    await openCutShort(env);
+    let db = raw(env);
+    expect(tableNames(db)).toEqual(['empresa']);
+    expect(db.prepare('SELECT nombre FROM empresa').all()).toEqual([{ nombre: 'Vieja' }]);
+    expect(db.pragma('user_version', { simple: true })).toBe(25);
+    db.close();
+    expect(await env.store.read('x-device')).toBe('OLDDEVICEOLDDEVICEOLDDEV');
+
+    await DataBase.instance.comprobarBase();
+    db = raw(env);
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
+    expect(count(db, 'empresa')).toBe(0);
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    db.close();
+    expect(await env.store.read('x-device')).not.toBe('OLDDEVICEOLDDEVICEOLDDEV');
   });
 
   it('a file at version 26 is opened unchanged', async () => {

@@ -1,8 +1,8 @@
 import { resolve } from '../../../core/service_registry';
 import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
-import type { SqlConnection } from '../../../platform/ports';
-import { getRandomString } from '../../../ui/utils/get_random_string';
-import { logDebug } from '../../../ui/utils/debug_log';
+import type { SqlConnection, SqlStatement } from '../../../platform/ports';
+import { getRandomString } from '../../../core/get_random_string';
+import { logDebug } from '../../../core/debug_log';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER } from './schema';
 
 /** Owner of the one SQLite connection of the process. */
@@ -55,35 +55,48 @@ export class DataBase {
     } else if (current < DATABASE_VERSION) {
       await this._onUpgrade(db, current, DATABASE_VERSION);
     }
-    if (current < DATABASE_VERSION) await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
     return db;
   }
 
-  private async _createDB(db: SqlConnection, _version: number): Promise<void> {
-    await this._crearTablas(db);
+  /**
+   * A file without a version never finished its creation, so whatever an earlier, cut-short
+   * start left in it goes first. Drops, creates and the version mark commit together.
+   */
+  private async _createDB(db: SqlConnection, version: number): Promise<void> {
+    await this.schemaChange(db, version, 'crear tablas');
   }
 
-  private async _onUpgrade(db: SqlConnection, _oldVersion: number, _newVersion: number): Promise<void> {
-    await this._eliminarTablas(db);
-    await this._crearTablas(db);
+  private async _onUpgrade(db: SqlConnection, _oldVersion: number, newVersion: number): Promise<void> {
+    if (!(await this.schemaChange(db, newVersion, 'actualizar tablas'))) return;
     await this.store.write('x-device', getRandomString(resolve(RandomSource)));
     await this.store.write('x-token', '');
   }
 
-  private async _crearTablas(db: SqlConnection): Promise<void> {
+  /**
+   * Drops and creates every table and marks the version, all in one transaction (one message
+   * to the browser's worker). A failure leaves the file as it was, unmarked, so the next start
+   * runs it again; it is logged and the open goes on. Returns whether it committed.
+   */
+  private async schemaChange(db: SqlConnection, version: number, what: string): Promise<boolean> {
     try {
-      for (const sql of CREATE_TABLES) await db.run(sql);
+      await db.transaction([
+        ...this._eliminarTablas(),
+        ...this._crearTablas(),
+        { sql: `PRAGMA user_version = ${Math.trunc(version)}` },
+      ]);
+      return true;
     } catch (e) {
-      logDebug('crear tablas', e);
+      logDebug(what, e);
+      return false;
     }
   }
 
-  private async _eliminarTablas(db: SqlConnection): Promise<void> {
-    try {
-      for (const table of DROP_ORDER) await db.run(`DROP TABLE IF EXISTS ${table}`);
-    } catch (e) {
-      logDebug('eliminar tablas', e);
-    }
+  private _crearTablas(): SqlStatement[] {
+    return CREATE_TABLES.map((sql) => ({ sql }));
+  }
+
+  private _eliminarTablas(): SqlStatement[] {
+    return DROP_ORDER.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table}` }));
   }
 
   /** Closes and forgets the connection so a test can open a fresh file. */

@@ -1,4 +1,4 @@
-import { logDebug } from '../../../ui/utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { DataBase } from './database';
 
 const WIPED_AT_LOGOUT = ['empresa', 'responsable', 'opcion', 'tipo_observacion', 'incidencia', 'incidencia_imagen'];

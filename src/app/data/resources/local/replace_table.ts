@@ -1,4 +1,4 @@
-import { logDebug } from '../../../ui/utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { DataBase } from './database';
 
 export interface CatalogueTable {

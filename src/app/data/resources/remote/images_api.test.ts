@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from '../../../core/service_registry';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { ImageRepository } from '../../../domain/repository/image_repository';
+import { PART_FOLDER } from '../part_files';
 import { imageUrl } from './images_api';
 
 let env: TestEnv;
@@ -71,10 +73,20 @@ describe('downloads', () => {
     expect(fs.existsSync(docs()) ? fs.readdirSync(docs(), { recursive: true }) : []).toEqual([]);
   });
 
-  it('fetches the option-icon archive into "opciones"', async () => {
+  it('fetches the option-icon archive into "opciones", through its part file', async () => {
     expect(await images().downloadZipOpciones()).toBe(true);
     const zip = fs.readFileSync(docs('opciones', 'imagesOpciones.zip'));
     expect(zip.subarray(0, 2).toString()).toBe('PK');
+    expect(fs.readdirSync(docs(PART_FOLDER, 'opciones'))).toEqual([]);
+  });
+
+  it('an archive larger than asked for is refused and leaves no file', async () => {
+    const served = await fetch(`${env.settings.imageBaseUrl}ver/opciones/zip/images/imagesOpciones.zip`);
+    const length = (await served.arrayBuffer()).byteLength;
+    expect(await images().downloadZipOpciones(length - 1)).toBe(false);
+    expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(false);
+    expect(fs.readdirSync(docs(PART_FOLDER, 'opciones'))).toEqual([]);
+    expect(await images().downloadZipOpciones(length)).toBe(true);
   });
 
   it('a talk video reports fractions rising to 1 and its size matches the server', async () => {
@@ -88,6 +100,36 @@ describe('downloads', () => {
     expect((size.data as { fileSizeInBytes: number }).fileSizeInBytes).toBe(
       fs.statSync(docs('charlas', 'charla_demo.wav')).size,
     );
+  });
+
+  it('a gzip-encoded picture that does not compress is stored whole', async () => {
+    const noise = randomBytes(200 * 1024);
+    fs.mkdirSync(docs('incidencias'), { recursive: true });
+    fs.writeFileSync(docs('incidencias', 'ruido.jpg'), noise);
+    expect((await images().uploadImage('ruido.jpg', docs('incidencias', 'ruido.jpg'), 6)).ok).toBe(true);
+    fs.rmSync(docs('incidencias', 'ruido.jpg'));
+    await env.force({ method: 'GET', path: 'img/ver/incidencias/ruido.jpg', compress: true });
+    expect(await images().downloadImage('incidencias', 'ruido.jpg')).toBe(true);
+    expect(fs.readFileSync(docs('incidencias', 'ruido.jpg')).equals(noise)).toBe(true);
+  });
+
+  it('a gzip-encoded video never reports a fraction above 1', async () => {
+    await env.force({ method: 'GET', path: 'img/ver/video/charla_demo.wav', compress: true });
+    const fractions: number[] = [];
+    expect(await images().downloadVideoChats('charla_demo.wav', (f) => fractions.push(f))).toBe(true);
+    expect(fractions.every((f) => f >= 0 && f <= 1)).toBe(true);
+  });
+
+  it('a picture cut half-way or answered with a redirect gives false and no file', async () => {
+    await env.force({ method: 'GET', path: 'img/ver/area/area_1.png', cut: true });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(false);
+    await env.force({
+      method: 'GET',
+      path: 'img/ver/area/area_1.png',
+      redirect: `${env.server.url}/img/ver/area/area_2.png`,
+    });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(false);
+    expect(fs.existsSync(docs('area', 'area_1.png'))).toBe(false);
   });
 
   it('the size of a missing video is a failure envelope, not a throw', async () => {

@@ -2,9 +2,11 @@ import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
 import { TransportError } from '../../../platform/ports';
 import { ImageResponse } from '../../../domain/responses/image_response';
-import { logDebug } from '../../../ui/utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { returnResponse, type ResponseEnvelope } from '../error_handler/return_response';
 import { isPlainName } from '../file_names';
+import { partPath } from '../part_files';
+import { ARCHIVE_LIMITS } from '../zip_archive';
 import { getDeviceId } from './connectivity';
 
 /** Base URL plus path, with any doubled "/" after the scheme collapsed. */
@@ -63,9 +65,16 @@ export class ImagesApi {
     return this.fetchInto(folder, name, `ver/${segment(folder)}/${segment(name)}`, 500000);
   }
 
-  /** Fetches the option-icon archive into "opciones". */
-  downloadZipOpciones(): Promise<boolean> {
-    return this.fetchInto('opciones', ZIP_OPCIONES, `ver/opciones/zip/images/${ZIP_OPCIONES}`, 500000);
+  /** Fetches the option-icon archive into "opciones"; a larger one than `maxBytes` is refused. */
+  downloadZipOpciones(maxBytes = ARCHIVE_LIMITS.archiveBytes): Promise<boolean> {
+    return this.fetchInto(
+      'opciones',
+      ZIP_OPCIONES,
+      `ver/opciones/zip/images/${ZIP_OPCIONES}`,
+      500000,
+      undefined,
+      maxBytes,
+    );
   }
 
   /** Fetches a talk video into "charlas", reporting the fraction received so far. */
@@ -94,13 +103,20 @@ export class ImagesApi {
     }
   }
 
+  /**
+   * Downloads into the part file of folder/name and renames it when the body is whole, so the
+   * file under its final name is always complete. A body over `maxBytes` stops the transfer.
+   */
   private async fetchInto(
     folder: string,
     name: string,
     path: string,
     receiveTimeoutMs: number,
     onProgress?: (fraction: number) => void,
+    maxBytes = Infinity,
   ): Promise<boolean> {
+    const target = `${folder}/${name}`;
+    const part = partPath(target);
     try {
       await this.files.mkdir(folder);
       const status = await this.http.download(
@@ -108,14 +124,23 @@ export class ImagesApi {
           url: this.url(path),
           sendTimeoutMs: 3000,
           receiveTimeoutMs,
-          onProgress: onProgress && ((received, total) => total > 0 && onProgress(received / total)),
+          onProgress: (received, total) => {
+            // Raising here makes the transport drop the answer and what it wrote.
+            if (received > maxBytes || total > maxBytes) throw new Error(`more than ${maxBytes} bytes`);
+            if (onProgress && total > 0) onProgress(received / total);
+          },
         },
         this.files,
-        `${folder}/${name}`,
+        part,
       );
-      return status === 200;
+      if (status !== 200) return false;
+      const size = await this.files.size(part);
+      if (size > maxBytes) throw new Error(`${size} bytes, more than ${maxBytes}`);
+      await this.files.move(part, target);
+      return true;
     } catch (e) {
       logDebug(`download ${path}`, e);
+      await this.files.remove(part).catch(() => undefined);
       return false;
     }
   }

@@ -4,7 +4,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
 import { AppShell, Settings } from '../../../core/tokens';
 import { useNavigation } from '../../routes/use_navigation';
-import { logDebug } from '../../utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';

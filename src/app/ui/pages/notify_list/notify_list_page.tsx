@@ -4,7 +4,7 @@ import { resolve } from '../../../core/service_registry';
 import { Clock } from '../../../core/tokens';
 import type { NotifyModel } from '../../../domain/models/notify_model';
 import { useNavigation } from '../../routes/use_navigation';
-import { logDebug } from '../../utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { useController } from '../../utils/use_controller';
 import { useDialogs } from '../../widgets/dialog_host';
 import { ProgressRing } from '../../widgets/progress_ring';

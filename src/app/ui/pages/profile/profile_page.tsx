@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from
 import { camera } from 'ionicons/icons';
 import { imageProvider } from '../../global_controllers/image_controller';
 import { useNavigation } from '../../routes/use_navigation';
-import { logDebug } from '../../utils/debug_log';
+import { logDebug } from '../../../core/debug_log';
 import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';

@@ -8,8 +8,8 @@ import { GeneralRepository } from '../../../../domain/repository/general_reposit
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { UserRepository } from '../../../../domain/repository/user_repository';
 import { LoginResponse } from '../../../../domain/responses/login_response';
-import { logDebug } from '../../../utils/debug_log';
-import { getRandomString } from '../../../utils/get_random_string';
+import { logDebug } from '../../../../core/debug_log';
+import { getRandomString } from '../../../../core/get_random_string';
 import { TextController } from '../../../utils/text_controller';
 import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 import { saveTokenToDatabase } from './save_token_to_database';

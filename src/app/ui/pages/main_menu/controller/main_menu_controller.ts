@@ -8,7 +8,7 @@ import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { NotifyRepository } from '../../../../domain/repository/notify_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import { logDebug } from '../../../utils/debug_log';
+import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 
 const NO_CONNECTION = 'No existe conexión a internet';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { resolve } from '../../../../core/service_registry';
 import { Settings } from '../../../../core/tokens';
-import type { ResponseEnvelope } from '../../../../data/resources/error_handler/return_response';
+import type { ResponseEnvelope } from '../../../../domain/responses/response_envelope';
 import { judgeModifyAnswer } from '../../../../domain/responses/register_response';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { imageProvider } from '../../../global_controllers/image_controller';

@@ -9,7 +9,7 @@ import { UserModifyModel } from '../../../../domain/models/user_modify_model';
 import { UserRepository } from '../../../../domain/repository/user_repository';
 import { judgeModifyAnswer, RegisterResponse } from '../../../../domain/responses/register_response';
 import { imageProvider, type ImageController } from '../../../global_controllers/image_controller';
-import { logDebug } from '../../../utils/debug_log';
+import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
 import { decodePayload } from '../../login/controller/session_token';
 

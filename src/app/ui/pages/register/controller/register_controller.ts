@@ -9,7 +9,7 @@ import { UserTokenModel } from '../../../../domain/models/user_token_model';
 import { UserRepository } from '../../../../domain/repository/user_repository';
 import { LoginResponse } from '../../../../domain/responses/login_response';
 import { judgeModifyAnswer, RegisterResponse } from '../../../../domain/responses/register_response';
-import { logDebug } from '../../../utils/debug_log';
+import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
 import { readUser } from '../../login/controller/session_token';
 import { initMainMenu } from '../../main_menu/controller/main_menu_controller';

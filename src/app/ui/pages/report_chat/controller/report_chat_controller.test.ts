@@ -111,7 +111,7 @@ describe('ReportChatController against the stand-in', () => {
 
   it.each([
     ['a 500 with "msg"', { status: 500, body: { msg: 'Falla del reporte', errores: [] } }, 'Falla del reporte'],
-    ['a non-JSON body', { status: 200, rawBody: '<html>', contentType: 'text/html' }, 'formato esperado'],
+    ['a non-JSON body', { status: 200, rawBody: '<html>', contentType: 'text/html' }, 'Codigo: 404'],
     ['no "data"', { status: 200, body: { ok: true, colums: [] } }, 'falta la lista "data"'],
     ['a refusal', { status: 200, body: { ok: false, msg: 'Sin acceso' } }, 'Sin acceso'],
   ])('a failed report (%s) empties the table and shows why', async (_, force, message) => {

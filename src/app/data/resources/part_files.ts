@@ -1,0 +1,35 @@
+// Files that arrive over time (downloads, unpacked icons) are written under a part name and
+// renamed when whole, so a file under its final name is always complete.
+import type { FileStore, FileWriter } from '../../platform/ports';
+
+/** Folder of the documents directory that holds every file still being written. */
+export const PART_FOLDER = '.partes';
+
+/** Where `target` is written until it is complete. */
+export function partPath(target: string): string {
+  return `${PART_FOLDER}/${target}`;
+}
+
+/** Removes what runs cut short left behind; start-up calls it once, before anything downloads. */
+export async function removePartFiles(files: FileStore): Promise<void> {
+  await files.remove(PART_FOLDER);
+}
+
+/** A writer for `target` that writes its part file; `close` renames it into place. */
+export async function createPartWriter(files: FileStore, target: string): Promise<FileWriter> {
+  const part = partPath(target);
+  const writer = await files.createWriter(part);
+  return {
+    write: (chunk) => writer.write(chunk),
+    close: async () => {
+      try {
+        await writer.close();
+        await files.move(part, target);
+      } catch (e) {
+        await files.remove(part).catch(() => undefined);
+        throw e;
+      }
+    },
+    abort: () => writer.abort(),
+  };
+}

@@ -1,0 +1,305 @@
+// Bulk rows for the sqlite-wasm worker: packed by column on the page (numeric columns as
+// transferable Float64Arrays), bound in the worker through the wasm's exported C functions in
+// multi-row prepared INSERTs.
+import { checkIdentifiers, type BulkInsert, type RunResult } from '../ports';
+
+/** A numeric column (NaN stands for NULL), or a column of texts, numbers, bigints and NULLs. */
+export type PackedColumn = Float64Array | (string | number | bigint | null)[];
+
+export interface PackedRows {
+  table: string;
+  columns: readonly string[];
+  count: number;
+  data: PackedColumn[];
+}
+
+/** A value as SQLite gets it: booleans as 1/0, nested values as JSON text, anything else as NULL. */
+function plain(v: unknown): string | number | bigint | null {
+  switch (typeof v) {
+    case 'string':
+    case 'number':
+    case 'bigint':
+      return v;
+    case 'boolean':
+      return v ? 1 : 0;
+    case 'object':
+      return v === null ? null : (JSON.stringify(v) ?? null);
+    default:
+      return null;
+  }
+}
+
+/** Packs rows from `from` on while every value is a number, NULL or boolean; returns where it stopped. */
+type NumericPacker = (records: readonly unknown[], cols: Float64Array[], from: number) => number;
+const packers = new Map<string, NumericPacker>();
+
+/**
+ * The all-numbers packer of a column list, made once per list as straight property loads,
+ * which the engine runs several times faster than loads by a changing name. The names are
+ * checked identifiers and go in as quoted strings. Where a content security policy forbids
+ * making functions, a loop reads the values by name instead.
+ */
+function numericPackerFor(columns: readonly string[]): NumericPacker {
+  const key = columns.join(',');
+  let packer = packers.get(key);
+  if (packer) return packer;
+  try {
+    const lines = columns.map(
+      (c, j) =>
+        `v = r[${JSON.stringify(c)}]; if (typeof v === 'number') c${j}[i] = v; else if (v == null) c${j}[i] = NaN; ` +
+        `else if (typeof v === 'boolean') c${j}[i] = v ? 1 : 0; else return i;`,
+    );
+    packer = new Function(
+      'records',
+      'cols',
+      'from',
+      `${columns.map((_, j) => `const c${j} = cols[${j}];`).join(' ')}
+      for (let i = from; i < records.length; i++) {
+        const r = records[i];
+        if (typeof r !== 'object' || r === null) return i;
+        let v;
+        ${lines.join('\n')}
+      }
+      return records.length;`,
+    ) as NumericPacker;
+  } catch {
+    packer = (records, cols, from) => {
+      for (let i = from; i < records.length; i++) {
+        const r = records[i] as Record<string, unknown>;
+        if (typeof r !== 'object' || r === null) return i;
+        for (let j = 0; j < columns.length; j++) {
+          const v = r[columns[j]];
+          if (typeof v === 'number') cols[j][i] = v;
+          else if (v == null) cols[j][i] = NaN;
+          else if (typeof v === 'boolean') cols[j][i] = v ? 1 : 0;
+          else return i;
+        }
+      }
+      return records.length;
+    };
+  }
+  packers.set(key, packer);
+  return packer;
+}
+
+/** The records of a bulk insert by column, with the buffers that can be transferred to the worker. */
+export function packRows(b: BulkInsert): { rows: PackedRows; transfer: ArrayBuffer[] } {
+  checkIdentifiers(b);
+  const { columns, records } = b;
+  const n = records.length;
+  const m = columns.length;
+  const data: PackedColumn[] = new Array(m);
+  const numeric: boolean[] = new Array(m);
+  for (let j = 0; j < m; j++) {
+    data[j] = new Float64Array(n);
+    numeric[j] = true;
+  }
+  // Tables of numbers only are packed in one straight pass; the first other value hands over.
+  const done = numericPackerFor(columns)(records, data as Float64Array[], 0);
+  for (let i = done; i < n; i++) {
+    const record = records[i];
+    if (typeof record !== 'object' || record === null) throw new Error(`row ${i} of ${b.table} is not an object`);
+    for (let j = 0; j < m; j++) {
+      const v = record[columns[j]];
+      if (numeric[j]) {
+        const col = data[j] as Float64Array;
+        if (typeof v === 'number') col[i] = v;
+        else if (v === null || v === undefined) col[i] = NaN;
+        else if (typeof v === 'boolean') col[i] = v ? 1 : 0;
+        else {
+          // The first value that is not a number turns the column into a plain list.
+          const list: (string | number | bigint | null)[] = new Array(n);
+          for (let k = 0; k < i; k++) list[k] = Number.isNaN(col[k]) ? null : col[k];
+          list[i] = plain(v);
+          data[j] = list;
+          numeric[j] = false;
+        }
+      } else {
+        (data[j] as unknown[])[i] = plain(v);
+      }
+    }
+  }
+  const transfer = data.filter((c): c is Float64Array => c instanceof Float64Array).map((c) => c.buffer);
+  return { rows: { table: b.table, columns, count: n, data }, transfer: transfer as ArrayBuffer[] };
+}
+
+/** The part of sqlite-wasm's API that binding uses: pointers are numbers (32-bit wasm). */
+export interface WasmSqlite {
+  capi: {
+    sqlite3_prepare_v2(db: number, sql: string, n: number, ppStmt: number, pzTail: null): number;
+    sqlite3_errmsg(db: number): string;
+    sqlite3_limit(db: number, id: number, value: number): number;
+    SQLITE_LIMIT_VARIABLE_NUMBER: number;
+    SQLITE_DONE: number;
+  };
+  wasm: {
+    exports: {
+      sqlite3_bind_int(st: number, i: number, v: number): number;
+      sqlite3_bind_int64(st: number, i: number, v: bigint): number;
+      sqlite3_bind_double(st: number, i: number, v: number): number;
+      sqlite3_bind_text(st: number, i: number, text: number, bytes: number, destructor: number): number;
+      sqlite3_bind_null(st: number, i: number): number;
+      sqlite3_step(st: number): number;
+      sqlite3_reset(st: number): number;
+      sqlite3_finalize(st: number): number;
+      sqlite3_last_insert_rowid(db: number): bigint;
+    };
+    pstack: { pointer: number; allocPtr(): number; restore(p: number): void };
+    peekPtr(p: number): number;
+    alloc(bytes: number): number;
+    dealloc(p: number): void;
+    heap8u(): Uint8Array;
+  };
+}
+
+/** Rows in one multi-row statement; bigger statements gain nothing measurable. */
+export const ROWS_PER_STATEMENT = 100;
+const SQLITE_TRANSIENT = -1;
+const TWO_POW_63 = 2 ** 63;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+const encoder = new TextEncoder();
+
+/** One reusable buffer in the wasm heap for the UTF-8 bytes of a text being bound. */
+class TextScratch {
+  private ptr = 0;
+  private size = 0;
+  constructor(private readonly wasm: WasmSqlite['wasm']) {}
+
+  bind(st: number, i: number, text: string): number {
+    const need = text.length * 3;
+    if (need > this.size) {
+      if (this.ptr) this.wasm.dealloc(this.ptr);
+      this.size = Math.max(need, 4096);
+      this.ptr = this.wasm.alloc(this.size);
+    }
+    // The heap may have grown since the last text: take the view afresh.
+    const heap = this.wasm.heap8u();
+    const { written } = encoder.encodeInto(text, heap.subarray(this.ptr, this.ptr + this.size));
+    return this.wasm.exports.sqlite3_bind_text(st, i, this.ptr, written, SQLITE_TRANSIENT);
+  }
+
+  free(): void {
+    if (this.ptr) this.wasm.dealloc(this.ptr);
+    this.ptr = 0;
+    this.size = 0;
+  }
+}
+
+type Exports = WasmSqlite['wasm']['exports'];
+
+function bindNumber(e: Exports, st: number, i: number, v: number): number {
+  if ((v | 0) === v) return e.sqlite3_bind_int(st, i, v);
+  if (Number.isInteger(v) && v >= -TWO_POW_63 && v < TWO_POW_63) return e.sqlite3_bind_int64(st, i, BigInt(v));
+  if (Number.isFinite(v)) return e.sqlite3_bind_double(st, i, v);
+  // NaN (a packed NULL) and the infinities, which have no JSON form either.
+  return e.sqlite3_bind_null(st, i);
+}
+
+function bindValue(e: Exports, text: TextScratch, st: number, i: number, v: unknown): number {
+  switch (typeof v) {
+    case 'number':
+      return bindNumber(e, st, i, v);
+    case 'string':
+      return text.bind(st, i, v);
+    case 'bigint':
+      if (v < INT64_MIN || v > INT64_MAX) throw new Error(`integer out of range: ${v}`);
+      return e.sqlite3_bind_int64(st, i, v);
+    case 'boolean':
+      return e.sqlite3_bind_int(st, i, v ? 1 : 0);
+    default: {
+      const p = plain(v);
+      return p === null ? e.sqlite3_bind_null(st, i) : bindValue(e, text, st, i, p);
+    }
+  }
+}
+
+/** Binds rows start … start+k-1 of all-numeric columns to one statement; the ORed result codes. */
+function bindNumberRows(e: Exports, st: number, cols: Float64Array[], start: number, k: number): number {
+  const bindInt = e.sqlite3_bind_int;
+  const m = cols.length;
+  let rc = 0;
+  let p = 1;
+  for (let r = start; r < start + k; r++) {
+    for (let c = 0; c < m; c++, p++) {
+      const v = cols[c][r];
+      rc |= (v | 0) === v ? bindInt(st, p, v) : bindNumber(e, st, p, v);
+    }
+  }
+  return rc;
+}
+
+/** The same for columns of any kind. */
+function bindRows(e: Exports, text: TextScratch, st: number, cols: PackedColumn[], start: number, k: number): number {
+  const m = cols.length;
+  let rc = 0;
+  let p = 1;
+  for (let r = start; r < start + k; r++) {
+    for (let c = 0; c < m; c++, p++) {
+      const col = cols[c];
+      rc |= col instanceof Float64Array ? bindNumber(e, st, p, col[r]) : bindValue(e, text, st, p, col[r]);
+    }
+  }
+  return rc;
+}
+
+function prepare(sqlite3: WasmSqlite, db: number, sql: string): number {
+  const { capi, wasm } = sqlite3;
+  const mark = wasm.pstack.pointer;
+  try {
+    const pp = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_prepare_v2(db, sql, -1, pp, null);
+    if (rc !== 0) throw new Error(capi.sqlite3_errmsg(db));
+    return wasm.peekPtr(pp);
+  } finally {
+    wasm.pstack.restore(mark);
+  }
+}
+
+/**
+ * Inserts packed rows into their table on the open database `db` (a sqlite3* pointer), in
+ * list order, through multi-row prepared INSERTs. Runs inside the caller's transaction; the
+ * first failing row throws with SQLite's message.
+ */
+export function insertPacked(sqlite3: WasmSqlite, db: number, rows: PackedRows): RunResult {
+  checkIdentifiers(rows);
+  const { capi, wasm } = sqlite3;
+  const e = wasm.exports;
+  const { columns, count, data } = rows;
+  const m = columns.length;
+  if (count === 0) return { changes: 0, lastInsertRowid: 0 };
+  if (m === 0) throw new Error(`no columns for ${rows.table}`);
+  const maxParams = capi.sqlite3_limit(db, capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1);
+  const perStatement = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(maxParams / m), count));
+  const head = `INSERT INTO ${rows.table} (${columns.join(', ')}) VALUES `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const sqlFor = (k: number) => head + new Array(k).fill(tuple).join(', ');
+
+  const text = new TextScratch(wasm);
+  const numbers = data.map((c) => (c instanceof Float64Array ? c : null));
+  const allNumbers = numbers.every((c) => c !== null);
+  const step = e.sqlite3_step;
+  const DONE = capi.SQLITE_DONE;
+  let full = 0;
+  let tail = 0;
+  try {
+    full = prepare(sqlite3, db, sqlFor(perStatement));
+    for (let start = 0; start < count; start += perStatement) {
+      const k = Math.min(perStatement, count - start);
+      let st = full;
+      if (k < perStatement) st = tail = prepare(sqlite3, db, sqlFor(k));
+      const rc = allNumbers
+        ? bindNumberRows(e, st, numbers as Float64Array[], start, k)
+        : bindRows(e, text, st, data, start, k);
+      if (rc !== 0) throw new Error(capi.sqlite3_errmsg(db));
+      if (step(st) !== DONE) throw new Error(capi.sqlite3_errmsg(db));
+      e.sqlite3_reset(st);
+    }
+    return { changes: count, lastInsertRowid: Number(e.sqlite3_last_insert_rowid(db)) };
+  } finally {
+    if (full) e.sqlite3_finalize(full);
+    if (tail) e.sqlite3_finalize(tail);
+    text.free();
+  }
+}
