@@ -1,47 +1,36 @@
-// Registration runs on its own build: the login screen shows "Registrarse" only on iOS, or when the
+// Registration runs on its own build and stand-in: the login screen shows "Registrarse" only on iOS, or when the
 // build setting asks for it, with the shared identity given as build settings.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, appUrl, closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch } from './browser';
+import { startServer, type RunningServer } from '../server/app';
+import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch } from './browser';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves a built app; unknown paths get index.html, as the stand-in does. */
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise<void>((ok) => srv.close(() => ok()));
+  return port;
 }
 
 describe('registration in Chromium', () => {
   let outDir: string;
-  let server: http.Server;
-  let url: string;
+  let dataDir: string;
+  let server: RunningServer;
+  let origin: string;
+  const admin = async (method: string, pathname: string): Promise<unknown> => {
+    const res = await fetch(`${origin}${pathname}`, { method, headers: { 'x-admin-token': server.adminToken } });
+    return res.json();
+  };
 
+  // A stand-in of its own serves this build, so the app and the service share one origin.
   beforeAll(async () => {
-    const origin = new URL(appUrl()).origin;
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-register-'));
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
       stdio: 'inherit',
@@ -55,24 +44,24 @@ describe('registration in Chromium', () => {
         VITE_REGISTRATION_SERVICE_PASSWORD: DEMO_PASSWORD,
       },
     });
-    server = await serve(outDir);
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-register-data-'));
+    server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'e2e-register' });
+  }, 120000);
   afterAll(async () => {
-    await new Promise((ok) => server?.close(ok));
+    await server?.close();
     fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
     await closeBrowser();
   });
 
   it('a new person registers through the shared identity and reaches the main menu', async () => {
-    await admin('POST', '/admin/reset');
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const requests: string[] = [];
     page.on('request', (r) => requests.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`));
-    await page.goto(url);
+    await page.goto(`${origin}/`);
     await page.getByTestId('login').waitFor();
     await page.getByTestId('login-register').click();
     await page.getByTestId('register-page').waitFor();
