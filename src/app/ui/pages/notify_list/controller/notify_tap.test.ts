@@ -77,18 +77,18 @@ describe('tapping a notification', () => {
     expect(m.notifys[i].estado).toBe(0);
   });
 
-  it('kind "1" whose talk fails to load shows the error and marks nothing', async () => {
+  it.each([
+    ['a 500 with "msg"', { status: 500, body: { msg: 'Charla no disponible', errores: [] } }, 'Charla no disponible'],
+    ['a body that is not JSON', { status: 200, rawBody: '<html>', contentType: 'text/html' }, 'Codigo: 404'],
+    ['no "charla_respuesta"', { status: 200, body: { ok: true, msg: '' } }, 'La respuesta no contiene la charla'],
+    ['a refusal without "msg"', { status: 200, body: { ok: false } }, 'Error indefinido'],
+  ])('kind "1" answered with %s shows the error and marks nothing', async (_, force, message) => {
     const m = await menu();
     const i = at(m, '1');
-    await env.admin('POST', '/admin/force', {
-      method: 'GET',
-      path: 'api/charla/obtener/respuesta/charla/*',
-      status: 500,
-      body: { msg: 'Charla no disponible', errores: [] },
-    });
+    await env.admin('POST', '/admin/force', { method: 'GET', path: 'api/charla/obtener/respuesta/charla/*', ...force });
     const r = recordingPorts();
     await tapNotification(m, i, r.ports);
-    expect(r.log).toEqual([`loading ${CONSULTING}`, 'close', 'error Charla no disponible']);
+    expect(r.log).toEqual([`loading ${CONSULTING}`, 'close', `error ${message}`]);
     expect(r.openDialogs()).toBe(0);
     expect(m.notifys[i].estado).toBe(0);
     expect(m.loadingMenu).toBe(false);
