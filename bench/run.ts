@@ -6,6 +6,7 @@ import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
 import { benchStartup } from './startup';
 import { benchNotify } from './notify_bench';
+import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
 
 const ROWS = 50000;
@@ -205,17 +206,41 @@ await section('3 start-up to login', async () => {
   });
 });
 
-await section('4 notification list and talks report, Chromium', async () => {
+await section('4 talks: video download and opening a talk', async () => {
+  const r = await benchTalks(Number(process.env.BENCH_TALK_RUNS || 3));
+  results.talks = r;
+  const [ten, fifty] = r.sizes;
+  lines.push({
+    benchmark: '4a 50 MB video download, app / raw transfer (Chromium)',
+    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)})`,
+    target: '≤ 1.10',
+    status: r.ratio50 <= 1.1 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '4a  page heap growth while downloading, 10 MB / 50 MB',
+    figure: `${kb(ten.app.heapGrowth)} / ${kb(fifty.app.heapGrowth)} (raw ${kb(fifty.raw.heapGrowth)})`,
+    target: 'flat',
+    status: r.heapRatio <= 1.5 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '4b open a 15-question talk: tap → first video frame (median)',
+    figure: ms(r.openMedianMs),
+    target: '—',
+    status: 'info',
+  });
+});
+
+await section('5 notification list and talks report, Chromium', async () => {
   const r = await benchNotify(RUNS);
   results.notify = r;
   lines.push({
-    benchmark: `4a bell tap → ${r.notifications} notifications shown (median of ${r.listMs.length})`,
+    benchmark: `5a bell tap → ${r.notifications} notifications shown (median of ${r.listMs.length})`,
     figure: ms(r.listMedianMs),
     target: '< 300 ms',
     status: r.listMedianMs < 300 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: `4b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,
+    benchmark: `5b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,
     figure: `${ms(r.reportMedianMs)} (request ${ms(r.reportFetchMedianMs)})`,
     target: '< 200 ms',
     status: r.reportMedianMs < 200 ? 'ok' : 'MISSED',

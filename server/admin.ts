@@ -6,6 +6,7 @@ import { notifyAdminRoutes } from './notify';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
+import { talkAdminRoutes } from './charlas_admin';
 
 function scaleOf(body: unknown): ScaleOptions | undefined {
   const s = (body as { scale?: Record<string, unknown> } | null)?.scale;
@@ -64,6 +65,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
       ctx.forces.clear();
       return { ok: true, msg: 'Respuestas forzadas eliminadas' };
     });
+
+    talkAdminRoutes(admin, ctx);
 
     admin.get('/admin/state', async () => {
       const devices: Record<string, Record<string, number>> = {};

@@ -4,6 +4,7 @@ import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
 import { hashPassword, verifyPassword } from './store';
 import { notifyRoutes } from './notify';
+import { talkRoutes } from './charlas';
 
 interface UserRow {
   usu_id: number;
@@ -124,6 +125,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
   notifyRoutes(app, ctx);
+  talkRoutes(app, ctx);
 }
 
 /** SQL that writes a catalogue's whole list as JSON, each row shaped as `toRecord` shapes it. */

@@ -20,9 +20,10 @@ describe('report, user record and update endpoints', () => {
     const all = await report(month);
     expect(all.status).toBe(200);
     const talkFields = (all.json.colums as { field: unknown }[]).slice(4).map((c) => c.field);
-    expect(talkFields).toEqual([1, 2]);
+    expect(talkFields).toEqual([1, 2, 3, 4, 5, 6, 7]);
     const maria = all.json.data.find((r: Record<string, string>) => r.identificacion === MAIN_USER);
-    expect([maria['1'], maria['2']]).toEqual(['0', '0']);
+    // The demo user has talk 5 done and the others pending.
+    expect([maria['1'], maria['5']]).toEqual(['0', '1']);
     const guayaquil = await report({ ...month, localidad: 2 });
     expect(guayaquil.json.data.map((r: Record<string, string>) => r.identificacion)).toEqual([
       '0923456781',
@@ -70,16 +71,6 @@ describe('report, user record and update endpoints', () => {
     const a = await s.api('auth/seguridad', { method: 'PUT', headers: { 'x-token': token }, body });
     expect(a.status).toBe(400);
     expect(a.json).toEqual({ ok: false, msg });
-  });
-
-  it('the talk a notification names belongs to the session user', async () => {
-    const a = await s.api('charla/obtener/respuesta/charla/1', { headers: { 'x-token': token } });
-    expect(a.json.charla_respuesta).toMatchObject({ id_charla: 1, estado: 0, charla_nombre: expect.any(String) });
-    const none = await s.api('charla/obtener/respuesta/charla/3', {
-      headers: { 'x-token': await s.login('1104567890') },
-    });
-    expect(none.status).toBe(404);
-    expect((await s.api('charla/obtener/respuesta/charla/x', { headers: { 'x-token': token } })).status).toBe(400);
   });
 
   it('the registration identity signs in and its saves become registrations', async () => {

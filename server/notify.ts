@@ -1,4 +1,4 @@
-// Talks report, selector lists, the talk a notification points to, the user's record and its update.
+// Talks report, selector lists, the user's record and its update.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { catalogueByName, toRecord } from './catalogues';
 import { claimsOf, fail, requireToken, type Ctx } from './context';
@@ -34,43 +34,6 @@ interface UserRow {
   claims: string;
 }
 
-interface Assignment {
-  id_charla_respuesta: number;
-  id_charla: number;
-  usu_id: number;
-  fecha_inicio: string;
-  fecha_fin: string;
-  estado: number;
-  calificacion: string;
-  nombre: string;
-  video: string;
-  tipo_video: number;
-  preguntas: string;
-}
-
-/** A talk assignment as the app's talk record reads it. */
-export function talkRecord(a: Assignment): Json {
-  const questions = JSON.parse(a.preguntas) as unknown[];
-  return {
-    id_charla_respuesta: a.id_charla_respuesta,
-    id_charla: a.id_charla,
-    charla_nombre: a.nombre,
-    charla_fecha_inicio: a.fecha_inicio,
-    charla_fecha_fin: a.fecha_fin,
-    imagenes: [{ id: 1, recurso: 'charla_1.png' }],
-    preguntas: questions,
-    respuestas: [],
-    estado: a.estado,
-    color: 1,
-    cha_video: a.video,
-    cha_tipo_video: a.tipo_video,
-    posicion: '',
-    finalizado: a.estado === 1,
-    num_preguntas: questions.length,
-    calificacion: a.calificacion,
-  };
-}
-
 interface ReportQuery {
   anio: number;
   mes: number;
@@ -82,14 +45,14 @@ interface ReportQuery {
 export function talksReport(ctx: Ctx, q: ReportQuery): { colums: Json[]; data: Json[] } {
   const rows = ctx.db
     .prepare(
-      `SELECT a.id_charla, a.usu_id, a.estado, c.nombre, u.identificacion, u.claims
-         FROM charla_asignacion_demo a
-         JOIN charla_demo c ON c.id_charla = a.id_charla
+      `SELECT a.charla_id AS id_charla, a.usu_id, a.estado, c.nombre, u.identificacion, u.claims
+         FROM charla_asignacion a
+         JOIN charla c ON c.id = a.charla_id
          JOIN usuario u ON u.usu_id = a.usu_id
-        WHERE a.anio = ? AND a.mes = ?
-        ORDER BY a.usu_id, a.id_charla`,
+        WHERE a.mes = ?
+        ORDER BY a.usu_id, a.charla_id`,
     )
-    .all(q.anio, q.mes) as {
+    .all(`${String(q.mes).padStart(2, '0')}${q.anio}`) as {
     id_charla: number;
     usu_id: number;
     estado: number;
@@ -208,20 +171,6 @@ export function notifyRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (claimsById(request.usuId).nombre_menu !== 'SEGURIDAD')
       return fail(reply, 403, 'Usuario sin acceso al reporte de charlas');
     return { ok: true, msg: '', ...talksReport(ctx, q) };
-  });
-
-  const assignmentOf = db.prepare(
-    `SELECT a.*, c.nombre, c.video, c.tipo_video, c.preguntas
-       FROM charla_asignacion_demo a JOIN charla_demo c ON c.id_charla = a.id_charla
-      WHERE a.id_charla = ? AND a.usu_id = ?
-      ORDER BY a.anio DESC, a.mes DESC LIMIT 1`,
-  );
-  app.get<{ Params: { id: string } }>('/api/charla/obtener/respuesta/charla/:id', withToken, async (request, reply) => {
-    const id = wholeId(request.params.id);
-    if (Number.isNaN(id)) return fail(reply, 400, 'El identificador de la charla debe ser un número entero');
-    const a = assignmentOf.get(id, request.usuId) as Assignment | undefined;
-    if (!a) return notFound(reply, 'No existe la charla asignada');
-    return { ok: true, msg: '', charla_respuesta: talkRecord(a) };
   });
 
   app.get<{ Params: { id: string } }>('/api/auth/buscarid/:id', withToken, async (request, reply) => {

@@ -1,4 +1,5 @@
-// Demo talk assignments for the report and the notification links, profiles and the registration identity.
+// More talk assignments for the report (other people than the demo user), profiles and the registration identity.
+import { TALK_SCHEMA } from './charlas_seed';
 import { hashPassword, type Db } from './store';
 
 /** Identification of the shared identity the registration screen signs in with. */
@@ -6,24 +7,6 @@ export const REGISTRATION_IDENTITY = 'registro.kivo';
 const REGISTRATION_USU_ID = 50;
 
 export const NOTIFY_TABLES_SQL = `
-CREATE TABLE IF NOT EXISTS charla_demo (
-  id_charla INTEGER PRIMARY KEY,
-  nombre TEXT NOT NULL,
-  video TEXT NOT NULL,
-  tipo_video INTEGER NOT NULL,
-  preguntas TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS charla_asignacion_demo (
-  id_charla_respuesta INTEGER PRIMARY KEY,
-  id_charla INTEGER NOT NULL,
-  usu_id INTEGER NOT NULL,
-  anio INTEGER NOT NULL,
-  mes INTEGER NOT NULL,
-  fecha_inicio TEXT NOT NULL,
-  fecha_fin TEXT NOT NULL,
-  estado INTEGER NOT NULL,
-  calificacion TEXT NOT NULL DEFAULT ''
-);
 CREATE TABLE IF NOT EXISTS usuario_perfil (
   usu_id INTEGER PRIMARY KEY,
   nombres TEXT,
@@ -43,45 +26,11 @@ CREATE TABLE IF NOT EXISTS registro_persona (
 );
 `;
 
-const NOTIFY_TABLES = [
-  'charla_demo',
-  'charla_asignacion_demo',
-  'usuario_perfil',
-  'identidad_registro',
-  'registro_persona',
-];
+const NOTIFY_TABLES = ['usuario_perfil', 'identidad_registro', 'registro_persona'];
 
 export function createNotifyTables(db: Db): void {
   db.exec(NOTIFY_TABLES_SQL);
 }
-
-const QUESTIONS = JSON.stringify([
-  {
-    id_pregunta: 1,
-    tipo: 1,
-    pregunta: '¿El casco protege de la caída de objetos?',
-    calificacion: '5',
-    respuesta: 'SI',
-    detalles: [],
-  },
-  {
-    id_pregunta: 2,
-    tipo: 3,
-    pregunta: '¿Qué equipo protege los oídos?',
-    calificacion: '5',
-    respuesta: 'Tapones auditivos',
-    detalles: [
-      { id_dpc: 1, nombre: 'Tapones auditivos' },
-      { id_dpc: 2, nombre: 'Gafas' },
-    ],
-  },
-]);
-
-const TALKS: [number, string][] = [
-  [1, 'Uso correcto del equipo de protección personal'],
-  [2, 'Orden y limpieza en el puesto de trabajo'],
-  [3, 'Prevención de incendios'],
-];
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const ddMMyyyy = (d: Date) => `${p2(d.getDate())}-${p2(d.getMonth() + 1)}-${d.getFullYear()}`;
@@ -95,44 +44,34 @@ export function seedNotify(db: Db, password: string, now = new Date()): void {
   if (!hashed) hashes.set(password, (hashed = hashPassword(password)));
   db.transaction(() => {
     for (const t of NOTIFY_TABLES) db.exec(`DELETE FROM "${t}"`);
-    const talk = db.prepare('INSERT INTO charla_demo VALUES (?, ?, ?, ?, ?)');
-    for (const [id, name] of TALKS) talk.run(id, name, 'https://vimeo.com/76979871', 3, QUESTIONS);
+    db.exec(TALK_SCHEMA);
+    // The demo talks give the demo user its own assignments; these add the people of the report.
+    db.exec('DELETE FROM charla_asignacion WHERE id >= 100');
     const assign = db.prepare(
-      'INSERT INTO charla_asignacion_demo (id_charla_respuesta, id_charla, usu_id, anio, mes, fecha_inicio, fecha_fin, estado, calificacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO charla_asignacion (id, charla_id, usu_id, mes, fecha_inicio, fecha_fin, estado, calificacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const months = [new Date(now.getFullYear(), now.getMonth(), 1), new Date(now.getFullYear(), now.getMonth() - 1, 1)];
-    let id = 1;
+    let id = 100;
     months.forEach((first, m) => {
       const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
-      // [talk, user, state]: in the current month user 1 has talks 1 and 2 pending.
+      const key = `${p2(first.getMonth() + 1)}${first.getFullYear()}`;
+      // [talk, user, state]; user 6 has talk 1 pending (id 104), the one its demo notification names.
       const rows: [number, number, number][] =
         m === 0
           ? [
-              [1, 1, 0],
-              [2, 1, 0],
               [1, 2, 1],
               [2, 2, 0],
-              [1, 3, 1],
+              [1, 4, 1],
+              [2, 4, 1],
               [1, 6, 0],
               [2, 7, 1],
             ]
           : [
-              [3, 1, 1],
-              [3, 2, 0],
-              [3, 7, 1],
+              [1, 2, 0],
+              [2, 7, 1],
             ];
       for (const [talkId, user, state] of rows) {
-        assign.run(
-          id++,
-          talkId,
-          user,
-          first.getFullYear(),
-          first.getMonth() + 1,
-          ddMMyyyy(first),
-          ddMMyyyy(last),
-          state,
-          state === 1 ? '10' : '',
-        );
+        assign.run(id++, talkId, user, key, ddMMyyyy(first), ddMMyyyy(last), state, state === 1 ? '10.00' : null);
       }
     });
     db.prepare('INSERT INTO usuario_perfil (usu_id, nombres, celular, imagen) VALUES (?, NULL, ?, ?)').run(

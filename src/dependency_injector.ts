@@ -23,6 +23,8 @@ import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
 import { NotifyModel } from './app/domain/models/notify_model';
+import { ChatModel } from './app/domain/models/chat_model';
+import { WebVideoPlayers } from './app/platform/video/web_video_players';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
 import { EnterpriseRepositoryImpl } from './app/data/repository_impl/enterprise_repository_impl';
 import { EnterpriseApi } from './app/data/resources/remote/enterprise_api';
@@ -91,6 +93,8 @@ import { ReporteApi } from './app/data/resources/remote/reporte_api';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
+  GenericResponse.registerReader('charlas', ChatModel.fromJson);
+  GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
   r.registerInstance(T.Settings, settings);
   r.registerInstance(T.SqlDriver, platform.sql);
@@ -102,6 +106,8 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerInstance(T.AppShell, platform.shell);
   r.registerInstance(T.Clock, platform.clock);
   r.registerInstance(T.RandomSource, platform.random);
+  r.registerInstance(T.WakeLock, platform.wakeLock);
+  r.registerFactory(T.VideoPlayers, () => new WebVideoPlayers(platform.files, platform.wakeLock));
   r.registerInstance(ToastService, new Toast());
 
   r.registerFactory(T.SecureStore, () => platform.secureStore);

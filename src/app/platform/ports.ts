@@ -203,6 +203,51 @@ export interface RandomSource {
   next(): number;
 }
 
+/** Where a talk's video comes from. */
+export type VideoSource =
+  | { kind: 'vimeo'; id: string }
+  | { kind: 'youtube'; id: string }
+  | { kind: 'url'; url: string }
+  /** A file of the documents directory. */
+  | { kind: 'file'; path: string };
+
+/**
+ * One video, loaded without playing by initialize(). Positions are in seconds. The screen
+ * gives it a place with attach(); until then an embedded player waits.
+ */
+export interface VideoPlayer {
+  readonly source: VideoSource;
+  readonly initialized: boolean;
+  /** A Spanish message once the video cannot be played. */
+  readonly error: string | null;
+  readonly playing: boolean;
+  /** Current position. */
+  position(): number;
+  /** Total length, or null while it is not known. */
+  duration(): number | null;
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Before initialisation: the position the video starts from. */
+  seekTo(seconds: number): Promise<void>;
+  /** Called on every event of the player (time, state, length, error). */
+  addListener(listener: () => void): () => void;
+  /** Puts the player's view into the element (a DOM element in the app). */
+  attach(container: unknown): void;
+  dispose(): void;
+}
+
+export interface VideoPlayers {
+  /** Not started, not looping, keeping the screen awake while it plays, preferring 1080, 720, 360. */
+  create(source: VideoSource): VideoPlayer;
+}
+
+/** Keeps the screen on while a video plays. */
+export interface WakeLock {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 export interface Platform {
   sql: SqlDriver;
   secureStore: SecureStore;
@@ -214,4 +259,5 @@ export interface Platform {
   shell: AppShell;
   clock: Clock;
   random: RandomSource;
+  wakeLock: WakeLock;
 }

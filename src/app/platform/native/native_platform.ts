@@ -4,14 +4,20 @@ import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { Settings } from '../../../settings';
 import { CapacitorFileStore } from '../capacitor/capacitor_files';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { probeConnectivity } from '../probe';
-import type { LocalNotifications, Platform, PushMessage, PushMessaging } from '../ports';
+import type { LocalNotifications, Platform, PushMessage, PushMessaging, WakeLock } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { NativeHttpTransport } from './native_http';
 import { CapacitorSqlDriver } from './native_sql';
+
+const keepAwake: WakeLock = {
+  keepAwake: () => KeepAwake.keepAwake(),
+  allowSleep: () => KeepAwake.allowSleep(),
+};
 
 function toMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
   const data: Record<string, string> = {};
@@ -98,5 +104,6 @@ export async function createNativePlatform(settings: Settings): Promise<Platform
     shell: { os, exitApp: () => void App.exitApp() },
     clock: systemClock,
     random: mathRandom,
+    wakeLock: keepAwake,
   };
 }

@@ -129,5 +129,6 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
     shell,
     clock: opts.clock ?? systemClock,
     random: opts.random ?? mathRandom,
+    wakeLock: { keepAwake: async () => {}, allowSleep: async () => {} },
   };
 }

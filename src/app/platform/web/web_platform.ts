@@ -8,6 +8,7 @@ import type { LocalNotifications, Platform } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
 import { WebSqlDriver } from './web_sql';
+import { ScreenWakeLock } from './screen_wake_lock';
 
 const tapHandlers: ((payload: string) => void)[] = [];
 
@@ -41,5 +42,6 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
     shell: { os: 'web', exitApp: () => window.close() },
     clock: systemClock,
     random: mathRandom,
+    wakeLock: new ScreenWakeLock(),
   };
 }

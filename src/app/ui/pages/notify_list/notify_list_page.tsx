@@ -10,7 +10,8 @@ import { useDialogs } from '../../widgets/dialog_host';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { ToolbarBack } from '../toolbar_back';
-import { tapNotification, type NotifyTapPorts } from './controller/notify_tap';
+import { loadChatMethod } from '../../methods/load_chat_method';
+import { startChatList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
 import { relativeTime } from './controller/relative_time';
 import '../pages.css';
 import './notify_list.css';
@@ -64,12 +65,10 @@ export function NotifyListPage() {
         closeLoading: () => dialogs.closeLoading(),
         showError: (message) => dialogs.showError(message),
         open: (route) => nav.open(route),
-        // The talk screens open through the talk list.
-        openTalk: async () => {
-          menu.setIndex(3);
-          nav.open('chatList');
+        openTalk: async (chat) => {
+          await loadChatMethod(chat, { dialogs, nav });
         },
-        startChatList: () => {},
+        startChatList,
         startIncidenceList: () => {},
       };
       tapNotification(menu, position, ports)

@@ -19,7 +19,7 @@ function recordingPorts() {
     },
     showError: async (m) => void log.push(`error ${m}`),
     open: (r) => void log.push(`open ${r}`),
-    openTalk: async (chat) => void log.push(`talk ${(chat as { charla_nombre?: string }).charla_nombre}`),
+    openTalk: async (chat) => void log.push(`talk ${chat.idCharlaRespuesta} ${chat.nombre}`),
     startChatList: () => void log.push('start chatList'),
     startIncidenceList: () => void log.push('start incidenceList'),
   };
@@ -48,7 +48,7 @@ describe('tapping a notification', () => {
     const before = m.notifyNumber;
     const r = recordingPorts();
     await tapNotification(m, i, r.ports);
-    expect(r.log).toEqual([`loading ${CONSULTING}`, 'close', 'talk Uso correcto del equipo de protección personal']);
+    expect(r.log).toEqual([`loading ${CONSULTING}`, 'close', 'talk 1 Uso correcto del equipo de protección personal']);
     expect(m.notifys[i].estado).toBe(1);
     expect(m.notifyNumber).toBe(before - 1);
     await m.getNotifys();

@@ -1,4 +1,7 @@
+import { resolve } from '../../../../core/service_registry';
+import { Clock } from '../../../../core/tokens';
 import type { Plugged } from '../../../../domain/responses/generic_response';
+import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
 import { BAD_TALK_ID, type MainMenuController } from '../../main_menu/controller/main_menu_controller';
 
 export const CONSULTING = 'Consultando informacion...';
@@ -15,6 +18,16 @@ export interface NotifyTapPorts {
   startChatList(): void;
   /** Starts the incidence list's load of the incidences without solution, without waiting. */
   startIncidenceList(): void;
+}
+
+/** The talk list's load of the current month, without waiting; a list built here loads it by itself. */
+export function startChatList(): void {
+  const built = chatListProvider.peek();
+  const list = chatListProvider.read();
+  if (!built) return;
+  const now = resolve(Clock).now();
+  list.setDateFilter(new Date(now.getFullYear(), now.getMonth(), 1));
+  void list.init();
 }
 
 function openChatList(menu: MainMenuController, ports: NotifyTapPorts): void {

@@ -80,9 +80,10 @@ describe('ReportChatController against the stand-in', () => {
     expect(c.locations.map((l) => l.nombre)).toContain('Quito');
     expect(c.columns.slice(0, 2)).toEqual(['Identificación', 'Nombres']);
     const maria = c.rows.find((r) => r[0].text === '1712345678')!;
-    expect(maria.slice(4).map((cell) => cell.color)).toEqual(['red', 'red']);
+    expect(maria.slice(4).map((cell) => cell.color)).toEqual(['red', 'red', 'red', 'red', 'green', 'red', 'red']);
     const carlos = c.rows.find((r) => r[0].text === '0923456781')!;
-    expect(carlos.slice(4).map((cell) => cell.color)).toEqual(['green', 'red']);
+    expect(carlos.slice(4).map((cell) => cell.text)).toEqual(['1', '0', '-', '-', '-', '-', '-']);
+    expect(carlos.slice(4, 7).map((cell) => cell.color)).toEqual(['green', 'red', null]);
     expect(resolve(ToastService).shown).toEqual([]);
   });
 

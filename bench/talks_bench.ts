@@ -1,0 +1,179 @@
+// Talks: a 50 MB video download through the app against the raw transfer of the same bytes, and
+// opening a talk of 15 questions from the tap to its first video frame.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import type { KivoTalksBench, Transfer } from './talks/main';
+import { within } from './chromium';
+import { median } from './rows';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const MB = 1024 * 1024;
+
+export interface TalksFigures {
+  sizes: { mb: number; raw: Transfer; app: Transfer; ratio: number }[];
+  /** app / raw time for the 50 MB file, median over the runs. */
+  ratio50: number;
+  /** Heap growth of the 50 MB download over the 10 MB one (1 = flat). */
+  heapRatio: number;
+  openMs: number[];
+  openMedianMs: number;
+}
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise<void>((ok) => srv.close(() => ok()));
+  return port;
+}
+
+async function context(): Promise<{ ctx: BrowserContext; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+    headless: true,
+    viewport: { width: 412, height: 860 },
+  });
+  return {
+    ctx,
+    async close() {
+      await ctx.close().catch(() => undefined);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function login(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ alias: '1712345678', contrasena: 'Kivo.Seguridad24', app: true }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Tap on the talk row to the first decoded frame of its video, in the real app. */
+async function openTalk(page: Page, origin: string): Promise<number> {
+  await page.goto(`${origin}/`);
+  // The bench page may have left a session behind: the splash then goes to the main menu.
+  await page.locator('[data-testid="login"], [data-testid="main-menu"]').first().waitFor({ timeout: 20000 });
+  if (await page.getByTestId('login').isVisible()) {
+    await page.getByTestId('login-identification').fill('1712345678');
+    await page.getByTestId('login-password').fill('Kivo.Seguridad24');
+    await page.getByTestId('login-submit').click();
+  }
+  await page.getByTestId('main-menu').waitFor();
+  await page.getByText('Ver listado de charlas').click();
+  const row = page.getByTestId('chat-row-2');
+  await row.waitFor();
+  // A plain script: the bundler's helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    document.addEventListener('click', () => { window.tapAt ??= performance.now(); }, { capture: true });
+    const mo = new MutationObserver(() => {
+      const v = document.querySelector('[data-testid="chat-video"]');
+      if (!v) return;
+      mo.disconnect();
+      const seen = () => { window.frameAt ??= performance.now(); };
+      if (v.readyState >= 2) seen();
+      else v.addEventListener('loadeddata', seen, { once: true });
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  await row.click();
+  await page.waitForFunction('window.frameAt !== undefined', undefined, { timeout: 20000 });
+  return (await page.evaluate('window.frameAt - window.tapAt')) as number;
+}
+
+export async function benchTalks(runs = 3): Promise<TalksFigures> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-app-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-data-'));
+  const env = {
+    ...process.env,
+    VITE_API_BASE_URL: `${origin}/api/`,
+    VITE_IMAGE_BASE_URL: `${origin}/img/`,
+    VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
+  };
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/talks/vite.config.ts', '--outDir', path.join(outDir, 'talks-bench')],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+  const server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
+  const browser = await context();
+  try {
+    const videoDir = path.join(dataDir, 'files', 'video');
+    for (const mb of [10, 50]) fs.writeFileSync(path.join(videoDir, `bench_${mb}mb.bin`), randomBytes(mb * MB));
+    const token = await login(server.url);
+    const page = await browser.ctx.newPage();
+    await page.goto(`${origin}/talks-bench/index.html`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', undefined, {
+      timeout: 30000,
+    });
+    const failed = await page.evaluate(() => window.kivoTalksError ?? null);
+    if (failed) throw new Error(`bench page failed: ${failed}`);
+    const call = <T>(what: 'raw' | 'app', name: string) =>
+      within(
+        600000,
+        what,
+        page.evaluate(([w, n]) => (window.kivoTalks as KivoTalksBench)[w](n), [what, name] as const),
+      ) as Promise<T>;
+    await page.evaluate(([t, d]) => (window.kivoTalks as KivoTalksBench).setSession(t, d), [token, 'bench'] as const);
+    const sizes: TalksFigures['sizes'] = [];
+    const ratios: number[] = [];
+    for (const mb of [10, 50]) {
+      const name = `bench_${mb}mb.bin`;
+      let raw: Transfer | null = null;
+      let app: Transfer | null = null;
+      for (let i = 0; i < (mb === 50 ? runs : 1); i++) {
+        const r = await call<Transfer>('raw', name);
+        const a = await call<Transfer>('app', name);
+        // The browser's file store reports the length of its base64 form.
+        const stored = [mb * MB, 4 * Math.ceil((mb * MB) / 3)];
+        if (!r.ok || !a.ok || !stored.includes(a.bytes))
+          throw new Error(`download of ${name} failed (${a.bytes} bytes)`);
+        if (mb === 50) ratios.push(a.ms / r.ms);
+        raw = r;
+        app = a;
+      }
+      sizes.push({ mb, raw: raw!, app: app!, ratio: app!.ms / raw!.ms });
+    }
+    const openMs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const p = await browser.ctx.newPage();
+      openMs.push(await openTalk(p, origin));
+      await p.close();
+    }
+    return {
+      sizes,
+      ratio50: median(ratios),
+      heapRatio: sizes[1].app.heapGrowth / Math.max(1, sizes[0].app.heapGrowth),
+      openMs,
+      openMedianMs: median(openMs),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

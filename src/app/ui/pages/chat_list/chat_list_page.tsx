@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
+import type { ChatModel } from '../../../domain/models/chat_model';
+import { loadChatMethod } from '../../methods/load_chat_method';
+import { routePath } from '../../routes/app_routes';
+import { useNavigation } from '../../routes/use_navigation';
+import { AppColors } from '../../themes/app_colors';
+import { useController } from '../../utils/use_controller';
+import { BackRowWidget } from '../../widgets/back_row_widget';
+import { CustomButton } from '../../widgets/custom_button';
+import { useDialogs } from '../../widgets/dialog_host';
+import { FilterMonthWidget } from '../../widgets/filter_month_widget';
+import { MonthYearPicker } from '../../widgets/month_year_picker';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { chatListProvider } from './controller/chat_list_controller';
+import './chat_list.css';
+
+export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
+
+const DAY = 24 * 3600 * 1000;
+
+export function deadlineColour(colour: number): string {
+  return colour === 1 ? AppColors.success : colour === 2 ? '#FB8C00' : AppColors.principal;
+}
+
+export function ChatPageList() {
+  const list = useController(chatListProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const router = useIonRouter();
+  const [picking, setPicking] = useState(false);
+  const opening = useRef(false);
+  const here = router.routeInfo.pathname === routePath('chatList');
+
+  const goBack = () => {
+    mainMenuProvider.read().setIndex(0);
+    nav.replace('mainMenu');
+  };
+  const latestBack = useRef(goBack);
+  latestBack.current = goBack;
+
+  useEffect(() => {
+    if (!here) return;
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
+      detail.register(50, () => latestBack.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [here]);
+
+  const open = async (chat: ChatModel) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await loadChatMethod(chat, { dialogs, nav });
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const now = Date.now();
+  return (
+    <>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(ev) => {
+            void list.getChats().finally(() => ev.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="chat-list" data-testid="chat-list">
+          <BackRowWidget onBack={goBack} />
+          <h1 className="chat-list__title">Charlas</h1>
+          <p className="chat-list__subtitle">Listado de charlas</p>
+          <FilterMonthWidget
+            date={list.dateFilter}
+            months={MONTHS}
+            onPrevious={() => void list.sumarRestarDias(1)}
+            onNext={() => void list.sumarRestarDias(2)}
+            onPick={() => {
+              if (!list.loading) setPicking(true);
+            }}
+          />
+          <MonthYearPicker
+            isOpen={picking}
+            value={list.dateFilter}
+            min={new Date(now - 365 * DAY)}
+            max={new Date(now + 1095 * DAY)}
+            onDone={(picked) => {
+              setPicking(false);
+              if (picked) {
+                list.setDateFilter(picked);
+                void list.getChats();
+              }
+            }}
+          />
+          <div className="chat-list__area">
+            {list.talks.length === 0 ? (
+              <p className="chat-list__empty" data-testid="chat-list-empty">
+                No hay charlas asignadas
+              </p>
+            ) : list.loading ? (
+              <div className="chat-list__spinner">
+                <IonSpinner name="crescent" />
+              </div>
+            ) : (
+              <div className="chat-table" data-testid="chat-table">
+                <table>
+                  <thead>
+                    <tr>
+                      <th>Hecho</th>
+                      <th>Charla</th>
+                      <th>Fecha límite</th>
+                      <th>Calificación</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {list.talks.map((chat) => (
+                      <tr
+                        key={chat.idCharlaRespuesta}
+                        data-testid={`chat-row-${chat.idCharlaRespuesta}`}
+                        data-done={chat.estado === 1}
+                        onClick={() => void open(chat)}
+                      >
+                        <td>
+                          <IonIcon
+                            icon={chat.estado === 1 ? checkmarkCircle : ellipseOutline}
+                            style={{ color: chat.estado === 1 ? AppColors.success : AppColors.principal }}
+                            aria-label={chat.estado === 1 ? 'Hecho' : 'Pendiente'}
+                          />
+                        </td>
+                        <td>{chat.nombre}</td>
+                        <td style={{ color: deadlineColour(chat.color) }}>{chat.estado === 1 ? '' : chat.fechaFin}</td>
+                        <td>{chat.calification ? chat.calification : 'SIN CALIFICACION'}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+          </div>
+          <div className="chat-list__refresh">
+            <CustomButton
+              text="Actualizar información"
+              icon={refresh}
+              color={list.loading ? AppColors.grey[400] : AppColors.principal}
+              borderColor={list.loading ? AppColors.grey[400] : AppColors.principal}
+              onTap={() => void list.getChats()}
+              testId="chat-list-refresh"
+            />
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <TabMenuWidget screen="chatList" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default ChatPageList;

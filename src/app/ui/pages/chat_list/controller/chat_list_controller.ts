@@ -1,0 +1,129 @@
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { Clock, FileStore } from '../../../../core/tokens';
+import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import type { ChatModel } from '../../../../domain/models/chat_model';
+import { ChatRepository } from '../../../../domain/repository/chat_repository';
+import { ImageRepository } from '../../../../domain/repository/image_repository';
+import { GenericResponse } from '../../../../domain/responses/generic_response';
+import { logDebug } from '../../../../core/debug_log';
+import { ToastService } from '../../../utils/toast';
+
+export const VIDEO_FOLDER = 'charlas';
+export const DOWNLOAD_FAILED = 'Error al descargar video';
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+/** "MMyyyy". */
+export const monthKeyOf = (d: Date) => `${p2(d.getMonth() + 1)}${d.getFullYear()}`;
+
+const fail = (msg: string) => new GenericResponse(false, { msg });
+
+/**
+ * Makes sure a talk's video file is on the device with the server's size, fetching it when
+ * missing, empty or of another size; `onProgress` gets the fraction received.
+ */
+export async function downloadChatVideo(
+  chat: ChatModel,
+  onProgress: (fraction: number) => void,
+): Promise<GenericResponse> {
+  const files = resolve(FileStore);
+  const images = resolve(ImageRepository);
+  const name = chat.video ?? '';
+  await files.mkdir(VIDEO_FOLDER);
+  const local = `${VIDEO_FOLDER}/${name}`;
+  const length = name ? await files.size(local) : -1;
+  let fetch = true;
+  if (length > 0) {
+    const envelope = await images.downloadVideoChatsSize(name);
+    if (envelope.error === null) {
+      const data = envelope.data as { fileSizeInBytes?: unknown } | null;
+      const remote = Number(data?.fileSizeInBytes);
+      fetch = remote !== length;
+    }
+  }
+  if (!fetch) return new GenericResponse(true);
+  onProgress(0);
+  const ok = await images.downloadVideoChats(name, onProgress);
+  return ok ? new GenericResponse(true) : fail(DOWNLOAD_FAILED);
+}
+
+/** The talk list of one month, read from the service every time. */
+export class ChatListController extends ScreenController {
+  talks: ChatModel[] = [];
+  loading = false;
+  percentage = 0;
+  dateFilter: Date;
+
+  private readonly repository = resolve(ChatRepository);
+  /** The first load, started by the constructor. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    const now = resolve(Clock).now();
+    this.dateFilter = new Date(now.getFullYear(), now.getMonth(), 1);
+    this.ready = this.init();
+  }
+
+  async init(): Promise<void> {
+    const result = await this.getChats();
+    if (result.ok !== true) resolve(ToastService).show(result.msg ?? '');
+    this.notify();
+  }
+
+  async getChats(): Promise<GenericResponse> {
+    this.loading = true;
+    this.notify();
+    try {
+      if (!(await verificarConexion())) return fail('No existe conexión a internet');
+      const envelope = await this.repository.getChatByUsers(monthKeyOf(this.dateFilter));
+      if (envelope.error !== null) return fail(envelope.msg ?? 'Error indefinido, descargar de incidencias');
+      let answer: GenericResponse;
+      try {
+        answer = GenericResponse.fromJson(envelope.data);
+      } catch (e) {
+        logDebug('charlas', e);
+        return fail('No se pudo leer el listado de charlas');
+      }
+      if (answer.ok !== true) return fail(answer.msg ?? 'Error indefinido, areas');
+      this.talks = answer.chats;
+      return new GenericResponse(true);
+    } catch (e) {
+      logDebug('getChats', e);
+      return fail('Error indefinido, descargar de incidencias');
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  /** Moves the month filter back (1) or forward (2) and reloads. */
+  async sumarRestarDias(direction: 1 | 2): Promise<void> {
+    if (this.loading) return;
+    const d = this.dateFilter;
+    this.dateFilter = new Date(d.getFullYear(), d.getMonth() + (direction === 1 ? -1 : 1), 1);
+    await this.getChats();
+    this.notify();
+  }
+
+  setDateFilter(date: Date): void {
+    this.dateFilter = date;
+    this.notify();
+  }
+
+  setPercentage(value: number): void {
+    this.percentage = value;
+    this.notify();
+  }
+
+  downloadVideo(chat: ChatModel): Promise<GenericResponse> {
+    return downloadChatVideo(chat, (fraction) => this.setPercentage(fraction));
+  }
+}
+
+export const chatListProvider = new ControllerProvider(
+  'chatListProvider',
+  () => new ChatListController(),
+  'disposable',
+);
