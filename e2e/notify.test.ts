@@ -28,7 +28,8 @@ describe('notifications, talks report and profile in Chromium', () => {
     const sent = (await admin('POST', '/admin/notificacion', {
       identificacion: '1104567890',
       tipo: '1',
-      registro: '1',
+      // This user's assignment of talk 1.
+      registro: '104',
       titulo: 'Nueva charla asignada',
       texto: 'Tiene una charla por realizar',
     })) as { enviados: number };
@@ -43,7 +44,8 @@ describe('notifications, talks report and profile in Chromium', () => {
     expect(await row.getAttribute('data-seen')).toBe('no');
 
     await row.click();
-    await page.locator('[data-route="chatList"]').getByTestId('back-row').waitFor();
+    await page.getByTestId('new-chat').waitFor();
+    await expectVisible(page.getByText('Uso correcto del equipo de protección personal').first());
     await expectCount(page.getByTestId('loading-dialog'), 0);
     await page.goBack();
     await page.getByTestId('notify-list').waitFor();

@@ -33,6 +33,25 @@ describe('report, user record and update endpoints', () => {
     expect(empty.json).toMatchObject({ ok: true, data: [] });
   });
 
+  it('a quiz passed in the talks turns its cell to "1"', async () => {
+    const carlos = await s.login('0923456781');
+    const h = { 'x-token': carlos, 'x-device': 'dispositivo-prueba' };
+    const cell = async () =>
+      (await report(month)).json.data.find((r: Record<string, string>) => r.identificacion === '0923456781')['2'];
+    expect(await cell()).toBe('0');
+    // Assignment 101: this user's talk 2 of the month.
+    const talk = (await s.api('charla/obtener/respuesta/charla/101', { headers: h })).json.charla_respuesta;
+    await s.api('charla/finalizarv/101', { headers: h });
+    const questions = talk.preguntas.slice(0, talk.num_preguntas ?? 10) as { id_pregunta: number; respuesta: string }[];
+    const body = {
+      id: 101,
+      respuestas: questions.map((q) => ({ pch_id: q.id_pregunta, respuesta: q.respuesta || 'sí' })),
+    };
+    const answered = await s.api('charla/contestar', { method: 'POST', headers: h, body });
+    expect(answered.json).toMatchObject({ ok: true });
+    expect(await cell()).toBe('1');
+  });
+
   it.each([
     [{ ...month, mes: '3' }, 'El campo "mes" debe ser un número entero'],
     [{ ...month, mes: 13 }, 'El campo "mes" debe estar entre 1 y 12'],
