@@ -4,7 +4,7 @@ import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
 import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
-import { benchStartup } from './startup';
+import { benchStartup, startupLines } from './startup';
 import { benchNotify } from './notify_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
@@ -170,40 +170,10 @@ await section('4 oversize REST answer', async () => {
 });
 
 await section('3 start-up to login', async () => {
-  const r = await benchStartup(5);
+  const loads = Number(process.env.BENCH_LOADS || 5);
+  const r = await benchStartup(loads);
   results.startup = r;
-  lines.push({
-    benchmark: `3a JS for the login screen (${r.loginJsFiles} files)`,
-    figure: `${kb(r.loginJsGzipBytes)} gzip (${kb(r.loginJsRawBytes)} raw)`,
-    target: '—',
-    status: 'info',
-  });
-  lines.push({
-    benchmark: `3a all JS in the build (${r.buildJsFiles} files)`,
-    figure: `${kb(r.buildJsGzipBytes)} gzip (${kb(r.buildJsRawBytes)} raw)`,
-    target: '—',
-    status: 'info',
-  });
-  lines.push({
-    benchmark: '3b open → splash visible (median of 5)',
-    figure: ms(r.splashMedianMs),
-    target: '—',
-    status: 'info',
-  });
-  if (r.readyMedianMs !== null) {
-    lines.push({
-      benchmark: '3b open → splash controller ready (median of 5)',
-      figure: ms(r.readyMedianMs),
-      target: '—',
-      status: 'info',
-    });
-  }
-  lines.push({
-    benchmark: '3b open → login visible − 3000 ms (median of 5)',
-    figure: ms(r.loginLessWaitMedianMs),
-    target: '—',
-    status: 'info',
-  });
+  lines.push(...startupLines(r, loads));
 });
 
 await section('4 talks: video download and opening a talk', async () => {

@@ -1,10 +1,14 @@
-// The app's own start-up in Chromium: JavaScript needed for the login screen and time to reach it.
+// The app's own start-up in Chromium, by the page's own clock: when the splash is drawn, when its
+// 3-second wait ends, when the login screen is drawn, and the bytes on the wire until then. The
+// same figures are taken from the build of a baseline commit (by default the commit this branch
+// started from), served by the same stand-in, so that the ratio compares like with like; with
+// the CPU at full speed and throttled 4×.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { freshProfile } from './chromium';
@@ -12,6 +16,10 @@ import { median } from './rows';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SPLASH_WAIT_MS = 3000;
+/** Login drawn at most this long after the end of the splash's wait. */
+export const LOGIN_AFTER_WAIT_TARGET_MS = 50;
+/** Open → login − wait, as a share of the baseline's figure. */
+export const LOGIN_RATIO_TARGET = 0.75;
 
 async function freePort(): Promise<number> {
   const srv = net.createServer();
@@ -21,130 +29,395 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function jsFiles(dir: string): string[] {
+function files(dir: string, ext: RegExp): string[] {
   const out: string[] = [];
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...jsFiles(p));
-    else if (/\.(m?js)$/.test(e.name)) out.push(p);
+    if (e.isDirectory()) out.push(...files(p, ext));
+    else if (ext.test(e.name)) out.push(p);
   }
   return out;
 }
 
 const gzipSize = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
 
+/** One load of a fresh profile. Times are the page's performance.now(), from navigation start. */
 export interface LoadFigures {
-  splashMs: number;
-  /** When the splash controller had finished its work and started its 3-second wait. */
-  readyMs: number | null;
+  /** First frame with a splash on screen. */
+  splashMs: number | null;
+  /** End of the splash's wait (the app's own mark; null for a build without it). */
+  waitEndMs: number | null;
+  /** First frame with the login screen on screen. */
   loginMs: number;
-  loginLessWaitMs: number;
+  /** Bytes received (headers and encoded bodies) until the login screen. */
+  wireBytes: number;
+  /** The same responses' bodies as stored in the build. */
+  rawBytes: number;
+  /** Bytes received by a reload in the same profile until the login screen (null when not taken). */
+  reloadWireBytes: number | null;
   jsFiles: string[];
 }
 
-export interface StartupFigures {
-  loginJsGzipBytes: number;
-  loginJsRawBytes: number;
-  loginJsFiles: number;
-  buildJsGzipBytes: number;
-  buildJsRawBytes: number;
-  buildJsFiles: number;
+export interface BuildFigures {
+  label: string;
+  commit: string;
   loads: LoadFigures[];
-  splashMedianMs: number;
-  readyMedianMs: number | null;
-  loginLessWaitMedianMs: number;
+  throttled: LoadFigures[];
+  loginLessWaitMs: number;
+  loginLessWaitThrottledMs: number;
+  /** Login − end of the wait (null for a build without the marks). */
+  loginAfterWaitMs: number | null;
+  loginAfterWaitThrottledMs: number | null;
+  wireBytes: number;
+  rawBytes: number;
+  reloadWireBytes: number | null;
+  loginJsFiles: number;
+  loginJsGzipBytes: number;
+  buildJsGzipBytes: number;
+}
+
+export interface StartupFigures {
+  current: BuildFigures;
+  baseline: BuildFigures | null;
+  baselineError?: string;
+  ratio: number | null;
+  ratioThrottled: number | null;
+}
+
+/**
+ * Notes, each frame, whether a splash or the login screen is drawn; the app's own marks are read
+ * after. Both builds are watched the same way, so the baseline needs no marks of its own.
+ */
+const WATCH = `{
+  const seen = { splash: null, login: null };
+  window.__kivoSeen = seen;
+  // Drawn: has a box, is not a hidden page, and is what shows at the centre of its box.
+  const drawn = (sel) => {
+    for (const el of document.querySelectorAll(sel)) {
+      const r = el.getBoundingClientRect();
+      if (!(r.width > 0 && r.height > 0) || el.closest('.ion-page-invisible, .ion-page-hidden')) continue;
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, innerHeight) / 2);
+      if (top && (el === top || el.contains(top))) return true;
+    }
+    return false;
+  };
+  const frame = (t) => {
+    if (seen.splash === null && drawn('[data-testid="boot-splash"], [data-testid="splash"]')) seen.splash = t;
+    if (seen.login === null && drawn('[data-testid="login"]')) seen.login = t;
+    if (seen.login === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+function buildApp(srcDir: string, outDir: string, origin: string, port: number): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: srcDir,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_BASE_URL: `${origin}/api/`,
+      VITE_IMAGE_BASE_URL: `${origin}/img/`,
+      VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
+    },
+  });
+}
+
+async function loadOnce(url: string, outDir: string, cpuRate: number, reload = false): Promise<LoadFigures> {
+  const profile = await freshProfile();
+  try {
+    const { context } = profile;
+    await context.addInitScript(WATCH);
+    const origin = new URL(url).origin;
+    const js = new Set<string>();
+    let loginSeen = false;
+    let wireBytes = 0;
+    let rawBytes = 0;
+    const sizes: Promise<void>[] = [];
+    context.on('requestfinished', (req) => {
+      if (loginSeen) return;
+      const u = new URL(req.url());
+      if (u.origin !== origin) return;
+      const rel = decodeURIComponent(u.pathname).replace(/^\/+/, '');
+      const file = path.join(outDir, rel === '' ? 'index.html' : rel);
+      if (/\.m?js$/.test(rel) && fs.existsSync(file)) js.add(rel);
+      sizes.push(
+        req.sizes().then(
+          (s) => {
+            wireBytes += s.responseHeadersSize + s.responseBodySize;
+            rawBytes += fs.existsSync(file) && fs.statSync(file).isFile() ? fs.statSync(file).size : s.responseBodySize;
+          },
+          () => undefined,
+        ),
+      );
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('[data-testid="login"]').first().waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction('window.__kivoSeen.login !== null');
+    loginSeen = true;
+    await Promise.all(sizes);
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const seen = await readTimes(page);
+    let reloadWireBytes: number | null = null;
+    if (reload) {
+      // Again in the same profile: what the cache headers leave to fetch.
+      let bytes = 0;
+      const again: Promise<void>[] = [];
+      const count = (req: import('playwright-core').Request) => {
+        if (new URL(req.url()).origin !== origin) return;
+        again.push(
+          req
+            .sizes()
+            .then((z) => void (bytes += z.responseHeadersSize + z.responseBodySize))
+            .catch(() => {}),
+        );
+      };
+      context.on('requestfinished', count);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction('window.__kivoSeen && window.__kivoSeen.login !== null', undefined, {
+        timeout: 30000,
+      });
+      context.off('requestfinished', count);
+      await Promise.all(again);
+      reloadWireBytes = bytes;
+    }
+    return {
+      splashMs: seen.splash,
+      waitEndMs: seen.waitEnd,
+      // The later of the app's mark and the watcher: both builds are held to the same rule.
+      loginMs: Math.max(seen.login, seen.watchedLogin),
+      wireBytes,
+      rawBytes,
+      reloadWireBytes,
+      jsFiles: [...js].sort(),
+    };
+  } finally {
+    await profile.close();
+  }
+}
+
+async function readTimes(page: import('playwright-core').Page) {
+  // A string, so that nothing the bundler adds to functions reaches the page.
+  return (await page.evaluate(`(() => {
+      const mark = (n) => { const e = performance.getEntriesByName(n, 'mark')[0]; return e ? e.startTime : null; };
+      return {
+        splash: mark('kivo:splash-visible') ?? window.__kivoSeen.splash,
+        waitEnd: mark('kivo:splash-done'),
+        login: mark('kivo:login-visible') ?? window.__kivoSeen.login,
+        watchedLogin: window.__kivoSeen.login,
+      };
+    })()`)) as { splash: number | null; waitEnd: number | null; login: number; watchedLogin: number };
+}
+
+function summarise(label: string, commit: string, outDir: string, loads: LoadFigures[], throttled: LoadFigures[]) {
+  const afterWait = (ls: LoadFigures[]) =>
+    ls.every((l) => l.waitEndMs !== null) ? median(ls.map((l) => l.loginMs - l.waitEndMs!)) : null;
+  const needed = [...new Set(loads.flatMap((l) => l.jsFiles))];
+  return {
+    label,
+    commit,
+    loads,
+    throttled,
+    loginLessWaitMs: median(loads.map((l) => l.loginMs - SPLASH_WAIT_MS)),
+    loginLessWaitThrottledMs: median(throttled.map((l) => l.loginMs - SPLASH_WAIT_MS)),
+    loginAfterWaitMs: afterWait(loads),
+    loginAfterWaitThrottledMs: afterWait(throttled),
+    wireBytes: median(loads.map((l) => l.wireBytes)),
+    reloadWireBytes: loads.some((l) => l.reloadWireBytes !== null)
+      ? median(loads.flatMap((l) => (l.reloadWireBytes === null ? [] : [l.reloadWireBytes])))
+      : null,
+    rawBytes: median(loads.map((l) => l.rawBytes)),
+    loginJsFiles: needed.length,
+    loginJsGzipBytes: needed.reduce((n, f) => n + gzipSize(path.join(outDir, f)), 0),
+    buildJsGzipBytes: files(outDir, /\.m?js$/).reduce((n, f) => n + gzipSize(f), 0),
+  } satisfies BuildFigures;
+}
+
+/** The commit to compare with: BENCH_BASELINE, else where this branch left main. */
+function baselineCommit(): string {
+  const head = git('rev-parse', 'HEAD');
+  const wanted = process.env.BENCH_BASELINE;
+  if (wanted) return git('rev-parse', '--verify', `${wanted}^{commit}`);
+  let base = '';
+  try {
+    base = git('merge-base', 'HEAD', 'main');
+  } catch {
+    // no main branch here
+  }
+  return base && base !== head ? base : git('rev-parse', 'HEAD~1');
+}
+
+/** The baseline's sources (git archive, so the repository is left as it is) with node_modules hard-linked. */
+function checkoutBaseline(commit: string, dir: string): void {
+  const tar = path.join(dir, '..', `${path.basename(dir)}.tar`);
+  execFileSync('git', ['archive', '--format=tar', '-o', tar, commit], { cwd: ROOT });
+  fs.mkdirSync(dir, { recursive: true });
+  execFileSync('tar', ['-xf', tar, '-C', dir]);
+  fs.rmSync(tar, { force: true });
+  execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules')]);
 }
 
 export async function benchStartup(loads = 5): Promise<StartupFigures> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-app-'));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-appdata-'));
-  try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_API_BASE_URL: `${origin}/api/`,
-        VITE_IMAGE_BASE_URL: `${origin}/img/`,
-        VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
-      },
-    });
-    const all = jsFiles(outDir);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-startup-'));
+  const servers: { close(): Promise<void> }[] = [];
+  // Each build is made for its own stand-in (same code, same demo data), both running throughout.
+  const site = async (name: string, srcDir: string) => {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const outDir = path.join(tmp, name);
+    buildApp(srcDir, outDir, origin, port);
     const server = await startServer({
       port,
       host: '127.0.0.1',
-      dataDir,
+      dataDir: path.join(tmp, `${name}-data`),
       appDir: outDir,
       reset: true,
       quiet: true,
       adminToken: 'bench-admin',
     });
-    const results: LoadFigures[] = [];
+    servers.push(server);
+    await server.appCompressed;
+    return { url: `${origin}/`, outDir };
+  };
+  try {
+    const current = await site('current', ROOT);
+    let baseline: string | null = null;
+    let baselineError: string | undefined;
+    let base: { url: string; outDir: string } | null = null;
     try {
-      for (let i = 0; i < loads; i++) results.push(await loadOnce(`${origin}/`, outDir));
-    } finally {
-      await server.close();
+      baseline = baselineCommit();
+      const src = path.join(tmp, 'baseline-src');
+      checkoutBaseline(baseline, src);
+      base = await site('baseline', src);
+    } catch (e) {
+      baselineError = e instanceof Error ? e.message.split('\n')[0] : String(e);
     }
-    // Every load of a fresh profile needs the same files; the union guards against a late chunk.
-    const needed = [...new Set(results.flatMap((r) => r.jsFiles))];
-    const ready = results.map((r) => r.readyMs).filter((v): v is number => v !== null);
+
+    const runs = {
+      current: { normal: [] as LoadFigures[], slow: [] as LoadFigures[] },
+      baseline: { normal: [] as LoadFigures[], slow: [] as LoadFigures[] },
+    };
+    // Interleaved, so that a slow patch of the machine falls on both builds.
+    for (let i = 0; i < loads; i++) {
+      for (const rate of [1, 4]) {
+        const slot = rate === 1 ? 'normal' : 'slow';
+        runs.current[slot].push(await loadOnce(current.url, current.outDir, rate, rate === 1));
+        if (base) runs.baseline[slot].push(await loadOnce(base.url, base.outDir, rate));
+      }
+    }
+    const head = git('rev-parse', '--short', 'HEAD');
+    const cur = summarise('this build', head, current.outDir, runs.current.normal, runs.current.slow);
+    const old =
+      base && baseline
+        ? summarise('baseline', baseline.slice(0, 7), base.outDir, runs.baseline.normal, runs.baseline.slow)
+        : null;
     return {
-      loginJsGzipBytes: needed.reduce((n, f) => n + gzipSize(path.join(outDir, f)), 0),
-      loginJsRawBytes: needed.reduce((n, f) => n + fs.statSync(path.join(outDir, f)).size, 0),
-      loginJsFiles: needed.length,
-      buildJsGzipBytes: all.reduce((n, f) => n + gzipSize(f), 0),
-      buildJsRawBytes: all.reduce((n, f) => n + fs.statSync(f).size, 0),
-      buildJsFiles: all.length,
-      loads: results,
-      splashMedianMs: median(results.map((r) => r.splashMs)),
-      readyMedianMs: ready.length === results.length ? median(ready) : null,
-      loginLessWaitMedianMs: median(results.map((r) => r.loginLessWaitMs)),
+      current: cur,
+      baseline: old,
+      baselineError,
+      ratio: old ? cur.loginLessWaitMs / old.loginLessWaitMs : null,
+      ratioThrottled: old ? cur.loginLessWaitThrottledMs / old.loginLessWaitThrottledMs : null,
     };
   } finally {
-    fs.rmSync(outDir, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const s of servers) await s.close().catch(() => undefined);
+    fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-async function loadOnce(url: string, outDir: string): Promise<LoadFigures> {
-  const profile = await freshProfile();
-  try {
-    const { context } = profile;
-    // Notes when the first 3-second timer is set: the splash controller's wait after its work.
-    await context.addInitScript(`{
-      const set = window.setTimeout;
-      window.setTimeout = function (fn, ms, ...rest) {
-        if (ms === ${SPLASH_WAIT_MS} && window.__kivoSplashWaitAt === undefined) window.__kivoSplashWaitAt = performance.now();
-        return set.call(this, fn, ms, ...rest);
-      };
-    }`);
-    const files = new Set<string>();
-    let recording = true;
-    context.on('response', (res) => {
-      if (!recording) return;
-      const u = new URL(res.url());
-      if (u.origin !== new URL(url).origin) return;
-      const rel = decodeURIComponent(u.pathname).replace(/^\/+/, '');
-      if (/\.m?js$/.test(rel) && fs.existsSync(path.join(outDir, rel))) files.add(rel);
+export interface StartupLine {
+  benchmark: string;
+  figure: string;
+  target: string;
+  status: 'ok' | 'MISSED' | 'info';
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+
+/** The table lines of the start-up figures: each with its target and whether it is met. */
+export function startupLines(r: StartupFigures, loads: number): StartupLine[] {
+  const c = r.current;
+  const b = r.baseline;
+  const lines: StartupLine[] = [];
+  const within = (v: number | null, max: number) => (v !== null && v <= max ? 'ok' : 'MISSED');
+  for (const [label, v] of [
+    ['', c.loginAfterWaitMs],
+    [', CPU 4× slower', c.loginAfterWaitThrottledMs],
+  ] as const) {
+    lines.push({
+      benchmark: `3a login drawn − end of the 3 s wait${label} (median of ${loads})`,
+      figure: v === null ? 'no marks' : ms(v),
+      target: `≤ ${LOGIN_AFTER_WAIT_TARGET_MS} ms`,
+      status: within(v, LOGIN_AFTER_WAIT_TARGET_MS),
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const t0 = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('[data-testid="splash"]').first().waitFor({ state: 'visible', timeout: 20000 });
-    const splashMs = performance.now() - t0;
-    await page.locator('[data-testid="login"]').first().waitFor({ state: 'visible', timeout: 20000 });
-    const loginMs = performance.now() - t0;
-    recording = false;
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    const readyMs = await page.evaluate(
-      () => (window as unknown as { __kivoSplashWaitAt?: number }).__kivoSplashWaitAt ?? null,
-    );
-    return { splashMs, readyMs, loginMs, loginLessWaitMs: loginMs - SPLASH_WAIT_MS, jsFiles: [...files].sort() };
-  } finally {
-    await profile.close();
   }
+  for (const [label, cur, base, ratio] of [
+    ['', c.loginLessWaitMs, b?.loginLessWaitMs, r.ratio],
+    [', CPU 4× slower', c.loginLessWaitThrottledMs, b?.loginLessWaitThrottledMs, r.ratioThrottled],
+  ] as const) {
+    lines.push({
+      benchmark: `3b open → login − 3000 ms${label}: this build / ${b ? `baseline ${b.commit}` : 'no baseline'}`,
+      figure:
+        ratio === null || base === undefined
+          ? `${ms(cur)} (baseline: ${r.baselineError ?? 'none'})`
+          : `${ratio.toFixed(2)} (${ms(cur)} / ${ms(base)})`,
+      target: `≤ ${LOGIN_RATIO_TARGET.toFixed(2)}`,
+      status: ratio !== null && ratio <= LOGIN_RATIO_TARGET ? 'ok' : 'MISSED',
+    });
+  }
+  const splash = (f: BuildFigures | null) => {
+    const v = (f?.loads ?? []).map((l) => l.splashMs).filter((x): x is number => x !== null);
+    return v.length ? ms(median(v)) : '—';
+  };
+  lines.push({
+    benchmark: '3c open → splash drawn: this build / baseline',
+    figure: `${splash(c)} / ${splash(b)}`,
+    target: '—',
+    status: 'info',
+  });
+  lines.push({
+    benchmark: '3d bytes on the wire until the login screen (this build)',
+    figure: `${kb(c.wireBytes)} (${kb(c.rawBytes)} uncompressed)`,
+    target: '—',
+    status: 'info',
+  });
+  if (c.reloadWireBytes !== null) {
+    lines.push({
+      benchmark: '3d bytes on the wire, reload in the same profile (this build)',
+      figure: kb(c.reloadWireBytes),
+      target: '—',
+      status: 'info',
+    });
+  }
+  lines.push({
+    benchmark: `3d JS for the login screen (${c.loginJsFiles} files) / all JS, gzip`,
+    figure: `${kb(c.loginJsGzipBytes)} / ${kb(c.buildJsGzipBytes)}`,
+    target: '—',
+    status: 'info',
+  });
+  return lines;
+}
+
+// tsx bench/startup.ts: the start-up figures alone.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const loads = Number(process.env.BENCH_LOADS || 5);
+  const r = await benchStartup(loads);
+  const lines = startupLines(r, loads);
+  const head = ['benchmark', 'figure', 'target', 'status'] as const;
+  const widths = head.map((h) => Math.max(h.length, ...lines.map((l) => l[h].length)));
+  const row = (cells: readonly string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(
+    [
+      row(head),
+      `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+      ...lines.map((l) => row(head.map((h) => l[h]))),
+    ].join('\n'),
+  );
 }

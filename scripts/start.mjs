@@ -30,10 +30,27 @@ if (port && port !== '8080') {
 console.log('Compilando la aplicación…');
 run(npx, ['vite', 'build', '--logLevel', 'warn']);
 
-const server = spawn(npx, ['tsx', 'server/main.ts'], {
+// The stand-in runs in one Node process of its own (no npx or tsx launcher between), so a
+// signal forwarded to it reaches the process that holds the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { APP_DIR: path.join(root, 'dist'), ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+  // A stand-in that does not stop in time is killed.
+  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+process.on('SIGHUP', () => stop('SIGTERM'));
+// `npm start` runs this script through a shell, which does not pass SIGTERM on: when the
+// process that started this one goes away, the stand-in stops too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

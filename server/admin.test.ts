@@ -166,9 +166,12 @@ describe('answers mangled on the way out', () => {
   });
 });
 
-async function openStream(token: string) {
+async function openStream(token: string, session: string) {
   const controller = new AbortController();
-  const res = await fetch(`${s.url}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const res = await fetch(`${s.url}/push/stream?token=${encodeURIComponent(token)}`, {
+    headers: { 'x-token': session },
+    signal: controller.signal,
+  });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toContain('text/event-stream');
   const reader = res.body!.getReader();
@@ -199,9 +202,9 @@ describe('push stream', () => {
   it("delivers a message to the streams of the user's push token and of a given token", async () => {
     const { token: fcm } = (await readAnswer(await fetch(`${s.url}/push/token`))).json;
     expect(typeof fcm).toBe('string');
-    await s.login(MAIN_USER, fcm);
-    const stream = await openStream(fcm);
-    const other = await openStream('otro-token');
+    const session = await s.login(MAIN_USER, fcm);
+    const stream = await openStream(fcm, session);
+    const other = await openStream('otro-token', session);
 
     const message = {
       notification: { title: 'Nueva charla', body: 'Tiene una charla asignada' },

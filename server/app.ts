@@ -12,6 +12,7 @@ import { forceHook, ForceTable, mangleHook } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub, pushRoutes } from './push';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
+import { StaticApp } from './static_app';
 import { filesDir, loadSecret, openDb } from './store';
 
 export interface ServerOptions {
@@ -36,6 +37,8 @@ export interface RunningServer {
   url: string;
   port: number;
   adminToken: string;
+  /** Resolves when the app's files have their smallest compressed forms (benchmarks wait for it). */
+  appCompressed: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -102,25 +105,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   apiRoutes(app, ctx);
   mediaRoutes(app, ctx);
   adminRoutes(app, ctx, adminToken);
-  pushRoutes(app, ctx.push);
+  pushRoutes(app, ctx);
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
-  const hasApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  // The app's files are read and compressed once, here; a rebuild needs a restart.
+  const site = appDir !== undefined && existsSync(join(appDir, 'index.html')) ? new StaticApp(appDir) : null;
 
   app.setNotFoundHandler((request, reply) => {
-    if (isServicePath(request.url) || request.method !== 'GET') {
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    if (isServicePath(request.url) || !readable) {
       return reply.code(404).send({ ok: false, msg: 'Recurso no encontrado', errores: [] });
     }
-    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    if (site) {
+      const file = site.lookup(request.url);
+      if (file) return site.send(request, reply, file);
+      // A missing file of the build is missing; any other path is a screen of the app.
+      if (request.url.startsWith('/assets/')) return reply.code(404).type('text/plain; charset=utf-8').send('');
+      return site.send(request, reply, 'index.html');
+    }
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
@@ -128,6 +130,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         '<!doctype html><meta charset="utf-8"><title>Kivo Seguridad</title><p>La aplicación no está compilada (ejecute <code>npm run build</code>).</p>',
       );
   });
+
+  // The quick compressed forms are made before the first request can come.
+  await site?.ready;
 
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 0, host });
@@ -140,6 +145,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     port,
     adminToken,
+    appCompressed: site ? site.best : Promise.resolve(),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,6 +1,7 @@
-// Push messages over Server-Sent Events, keyed by push token.
-import { BadInput } from './context';
+// Push messages over Server-Sent Events, keyed by push token; a stream opens only for a valid session.
+import { BadInput, header, requireToken, type Ctx } from './context';
 import { randomBytes } from 'node:crypto';
+import { decodeJwt } from 'jose';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
@@ -54,10 +55,12 @@ export class PushHub {
   }
 }
 
-export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
+export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const hub = ctx.push;
   app.get('/push/token', async () => ({ ok: true, token: randomBytes(24).toString('base64url') }));
 
-  app.get<{ Querystring: { token?: string } }>('/push/stream', (request, reply) => {
+  // The session token comes in "x-token", as on every REST call, never in the address.
+  app.get<{ Querystring: { token?: string } }>('/push/stream', { preHandler: requireToken(ctx) }, (request, reply) => {
     const token = String(request.query.token ?? '').trim();
     if (!token) return reply.code(400).send({ ok: false, msg: 'Token de notificaciones requerido' });
     reply.hijack();
@@ -70,6 +73,13 @@ export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
     });
     res.write(': conectado\n\n');
     hub.attach(token, res);
+    // The stream ends with the session: an expired token receives nothing more.
+    const exp = decodeJwt(header(request, 'x-token')).exp;
+    if (typeof exp === 'number') {
+      const timer = setTimeout(() => res.end(), Math.max(0, exp * 1000 - Date.now()));
+      timer.unref();
+      res.on('close', () => clearTimeout(timer));
+    }
   });
 }
 

@@ -1,4 +1,5 @@
 // Start-up: platform, push, notifications, registry, database, then the shell on "splash".
+// The splash is already on screen as plain markup in index.html; the shell takes it over.
 import { createPlatform } from './app/platform/select';
 import { readSettings } from './settings';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -12,14 +13,23 @@ import {
   showNotification,
 } from './app/ui/global_controllers/notifications_setup';
 import { logDebug } from './app/core/debug_log';
+import { removeBootSplash, splashShownAtEpoch } from './app/ui/pages/splash/boot_splash';
+import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_controller';
+import { sessionGate } from './app/ui/routes/session_gate';
 
 export async function main(root: HTMLElement): Promise<void> {
+  // The shell's code loads while the steps below run.
+  const shell = import('./app/my_app');
+  shell.catch(() => undefined);
   const settings = readSettings(import.meta.env as Record<string, string | undefined>);
-  const platform = await createPlatform(settings);
+  const created = await createPlatform(settings);
+  // The screens follow the session through the writes of "token".
+  const platform = { ...created, secureStore: sessionGate.track(created.secureStore) };
   DefaultFirebaseOptions.forPlatform(platform.shell.os, settings);
   const push = platform.push;
   await push.initialize();
-  await push.requestPermission();
+  // The permission prompt may wait on the user; the start-up does not wait with it.
+  push.requestPermission().catch((e: unknown) => logDebug('notification permission', e));
   await setupNotifications(platform.localNotifications, push);
   push.onMessage((m) => void showNotification(m));
   platform.localNotifications.onTap(() => notificationTapped());
@@ -29,7 +39,9 @@ export async function main(root: HTMLElement): Promise<void> {
   await injectDependencies(platform, settings);
   await DataBase.instance.comprobarBase();
   await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
-  const { renderApp } = await import('./app/my_app');
+  await sessionGate.load(platform.secureStore, platform.clock.now());
+  setSplashShownAt(splashShownAtEpoch());
+  const { renderApp } = await shell;
   renderApp(root);
 }
 
@@ -38,6 +50,7 @@ if (root) {
   main(root).catch(async (e: unknown) => {
     logDebug('start-up', e);
     const { renderStartupError } = await import('./app/startup_error');
+    removeBootSplash();
     renderStartupError(root, e instanceof Error ? e.message : String(e));
   });
 }

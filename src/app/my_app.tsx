@@ -11,7 +11,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -27,10 +27,15 @@ import './ui/themes/theme.css';
 import { ServiceRegistry, resolve } from './core/service_registry';
 import { AppShell } from './core/tokens';
 import { AppRoutes, initialRoute, routeOfPath, routePath, type AppRoute } from './ui/routes/app_routes';
+import { sessionGate, redirectFor } from './ui/routes/session_gate';
 import { applyTheme } from './ui/themes/theme';
 import { ToastService } from './ui/utils/toast';
+import { ToastQueue } from './ui/utils/toast_queue';
 import { DialogHost } from './ui/widgets/dialog_host';
 import { NotificationTapHost } from './ui/pages/notify_list/notification_tap_host';
+// The first screens load with the shell, so nothing waits on a chunk between the splash and the login.
+import SplashPage, { SplashCover } from './ui/pages/splash/splash_page';
+import LoginPage from './ui/pages/login/login_page';
 
 export const APP_TITLE = 'Kivo Seguridad';
 
@@ -38,10 +43,14 @@ type PageModule = { default: ComponentType<{ route: AppRoute }> };
 
 const placeholder = () => import('./ui/pages/placeholder/placeholder_page') as Promise<PageModule>;
 
-/** Where each route's screen lives; every screen is its own chunk. */
-const screens: Record<AppRoute, () => Promise<PageModule>> = {
-  splash: () => import('./ui/pages/splash/splash_page') as Promise<PageModule>,
-  login: () => import('./ui/pages/login/login_page') as Promise<PageModule>,
+/** Screens that are part of the shell. */
+const eager: Partial<Record<AppRoute, ComponentType<{ route: AppRoute }>>> = {
+  splash: SplashPage,
+  login: LoginPage,
+};
+
+/** Where each other route's screen lives; each is its own chunk. */
+const screens: Record<Exclude<AppRoute, 'splash' | 'login'>, () => Promise<PageModule>> = {
   mainMenu: () => import('./ui/pages/main_menu/main_menu_page') as Promise<PageModule>,
   securitiy: () => import('./ui/pages/security/security_page') as Promise<PageModule>,
   passwordPage: () => import('./ui/pages/password/password_page') as Promise<PageModule>,
@@ -92,9 +101,12 @@ function RoutePage({ name, Screen }: { name: AppRoute; Screen: ComponentType<{ r
     setVisit((v) => v + 1);
   });
 
+  // A screen that the session does not allow is not drawn; SessionGuard moves on from it.
+  const allowed = redirectFor(name, sessionGate.open) === null;
+
   return (
     <IonPage data-route={name}>
-      {!closed && (
+      {!closed && allowed && (
         <Suspense fallback={null}>
           <Screen key={visit} route={name} />
         </Suspense>
@@ -103,12 +115,27 @@ function RoutePage({ name, Screen }: { name: AppRoute; Screen: ComponentType<{ r
   );
 }
 
-function lazyPage(name: AppRoute) {
-  const Screen = lazy(screens[name]);
+function routePage(name: AppRoute) {
+  const Screen = eager[name] ?? lazy(screens[name as keyof typeof screens]);
   return <RoutePage name={name} Screen={Screen} />;
 }
 
-const routeElements = AppRoutes.map((name) => ({ name, element: lazyPage(name) }));
+const routeElements = AppRoutes.map((name) => ({ name, element: routePage(name) }));
+
+/**
+ * Back and forward in the browser's history land on any screen seen before: a signed-in
+ * screen after logout, the sign-in after the session opened. Those are replaced at once.
+ */
+function SessionGuard() {
+  const { pathname } = useLocation();
+  const router = useIonRouter();
+  useEffect(() => {
+    const route = routeOfPath(pathname);
+    const target = route && redirectFor(route, sessionGate.open);
+    if (target) router.push(routePath(target), 'none', 'replace');
+  }, [pathname, router]);
+  return null;
+}
 
 /**
  * System back: on the main menu, and on a screen with nothing below it, it closes the app;
@@ -137,14 +164,28 @@ function HardwareBack() {
   return null;
 }
 
-/** Shows each short message posted to the ToastService. */
+/** Shows each short message posted to the ToastService, one after another. */
 function ToastHost() {
   const [present] = useIonToast();
   useEffect(() => {
     if (!ServiceRegistry.instance.isRegistered(ToastService)) return;
-    return resolve(ToastService).subscribe((message) => {
-      void present({ message, duration: 2500, position: 'bottom', cssClass: 'app-toast' });
-    });
+    const queue = new ToastQueue(
+      (message) =>
+        new Promise<void>((closed, failed) => {
+          present({
+            message,
+            duration: 2500,
+            position: 'bottom',
+            cssClass: 'app-toast',
+            onDidDismiss: () => closed(),
+          }).catch(failed);
+        }),
+    );
+    const unsubscribe = resolve(ToastService).subscribe((message) => queue.push(message));
+    return () => {
+      unsubscribe();
+      queue.stop();
+    };
   }, [present]);
   return null;
 }
@@ -167,6 +208,7 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter>
         <HardwareBack />
+        <SessionGuard />
         <NotificationTapHost />
         <IonRouterOutlet>
           {routeElements.map(({ name, element }) => (
@@ -176,6 +218,7 @@ export function MyApp() {
           <Route path="*" element={<Navigate to={routePath(initialRoute)} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <SplashCover />
       <ToastHost />
       <DialogHost />
     </IonApp>

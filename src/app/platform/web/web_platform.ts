@@ -31,13 +31,15 @@ const notifications: LocalNotifications = {
 export async function createWebPlatform(settings: Settings): Promise<Platform> {
   const files = new CapacitorFileStore();
   await files.init();
+  const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new CapacitorSecureStore());
   return {
     sql: new WebSqlDriver(),
-    secureStore: new CapacitorSecureStore(),
+    // The push stream follows the session kept under "token".
+    secureStore: push.followSession(),
     files,
     http: new FetchTransport(),
     connectivity: probeConnectivity(settings, async () => navigator.onLine),
-    push: new LoopbackPush(new URL('/', settings.apiBaseUrl).href),
+    push,
     localNotifications: notifications,
     shell: { os: 'web', exitApp: () => window.close() },
     clock: systemClock,

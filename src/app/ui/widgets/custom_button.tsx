@@ -17,6 +17,8 @@ export interface CustomButtonProps {
   style?: CSSProperties;
   className?: string;
   testId?: string;
+  /** "submit" sends the form the button sits in (Enter in a field does the same). */
+  type?: 'button' | 'submit';
 }
 
 export function CustomButton({
@@ -31,11 +33,12 @@ export function CustomButton({
   style,
   className,
   testId,
+  type = 'button',
 }: CustomButtonProps) {
   const caption: CSSProperties = icon ? { color: AppColors.white } : { color: textColor, fontSize, fontWeight };
   return (
     <button
-      type="button"
+      type={type}
       className={`app-button${className ? ` ${className}` : ''}`}
       style={{ background: color, borderColor, ...style }}
       onClick={() => onTap?.()}

@@ -33,10 +33,11 @@ export function CustomConfirmDialog({
         {text}
       </p>
       <div className="app-dialog__actions">
-        <button type="button" className="app-dialog__action" data-testid="confirm-cancel" onClick={onCancel}>
+        {/* The first focus is on the choice that destroys nothing. */}
+        <button type="button" className="app-dialog__action" data-testid="confirm-cancel" onClick={onCancel} autoFocus>
           {cancelText}
         </button>
-        <button type="button" className="app-dialog__action" data-testid="confirm-accept" onClick={onAccept} autoFocus>
+        <button type="button" className="app-dialog__action" data-testid="confirm-accept" onClick={onAccept}>
           {acceptText}
         </button>
       </div>

@@ -29,6 +29,8 @@ export interface CustomTextFieldProps {
   /** Accessible name of the trailing button of a password field. */
   iconLabel?: string;
   autoComplete?: string;
+  /** The label of the keyboard's Enter key ("go", "send", "next"). */
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
 }
 
 export function CustomTextField({
@@ -46,6 +48,7 @@ export function CustomTextField({
   testId,
   iconLabel,
   autoComplete,
+  enterKeyHint,
 }: CustomTextFieldProps) {
   const id = useId();
   const [text, setText] = useState(textController.text);
@@ -89,6 +92,7 @@ export function CustomTextField({
         autoCapitalize="off"
         spellCheck={false}
         autoComplete={autoComplete ?? (isPassword ? 'current-password' : 'off')}
+        enterKeyHint={enterKeyHint}
         data-testid={testId}
       />
       <label htmlFor={id} className="app-field__label">

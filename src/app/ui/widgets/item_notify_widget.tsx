@@ -45,6 +45,12 @@ export function useLogout(): () => Promise<void> {
   }, [nav, dialogs]);
 }
 
+/** The bell's accessible name, with the unseen count when there is one. */
+export function notificationsLabel(count: number): string {
+  if (count < 1) return 'Notificaciones';
+  return `Notificaciones, ${count} sin leer`;
+}
+
 export interface ItemNotifyWidgetProps {
   /** Icon colour: white on the main-menu header, title grey in the back row. */
   color: string;
@@ -80,7 +86,7 @@ export function ItemNotifyWidget({ color, onProfile }: ItemNotifyWidgetProps) {
       <button
         type="button"
         className="app-account__button"
-        aria-label="Notificaciones"
+        aria-label={notificationsLabel(count)}
         data-testid="account-notifications"
         onClick={() => {
           void menu.getNotifys();
@@ -89,7 +95,7 @@ export function ItemNotifyWidget({ color, onProfile }: ItemNotifyWidgetProps) {
       >
         <IonIcon icon={notificationsOutline} aria-hidden="true" />
         {count >= 1 && (
-          <span className="app-account__badge" data-testid="notify-badge">
+          <span className="app-account__badge" data-testid="notify-badge" aria-hidden="true">
             {count}
           </span>
         )}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, type FormEvent } from 'react';
 import { IonContent } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
@@ -10,6 +10,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { LOGIN_VISIBLE_MARK, markNextFrame, whenSplashGone } from '../splash/boot_splash';
 import { loginProvider, type LoginController } from './controller/login_controller';
 import '../pages.css';
 
@@ -23,6 +24,11 @@ export function LoginPage() {
   const dialogs = useDialogs();
   const busy = useRef(false);
   const showRegister = resolve(AppShell).os === 'ios' || resolve(Settings).showRegisterLink;
+
+  useEffect(() => {
+    // Drawn under the splash at first: visible once the splash has lifted.
+    void whenSplashGone().then(() => markNextFrame(LOGIN_VISIBLE_MARK));
+  }, []);
 
   const signIn = async () => {
     if (busy.current) return;
@@ -51,9 +57,15 @@ export function LoginPage() {
     }
   };
 
+  const onSubmit = (ev: FormEvent) => {
+    ev.preventDefault();
+    void signIn();
+  };
+
   return (
     <IonContent fullscreen>
-      <div className="account-form" data-testid="login">
+      <form className="account-form" data-testid="login" noValidate onSubmit={onSubmit}>
+        <h1 className="app-screen-heading">Inicio de sesión</h1>
         <img className="account-form__logo" src="assets/images/logo.png" alt="Kivo Seguridad" />
         <CustomTextField
           textController={login.identificationController}
@@ -62,6 +74,7 @@ export function LoginPage() {
           onChanged={(text) => login.onChangeEmail(text)}
           onIconPressed={() => {}}
           autoComplete="username"
+          enterKeyHint="next"
           testId="login-identification"
         />
         <CustomTextField
@@ -74,9 +87,10 @@ export function LoginPage() {
           onChanged={() => {}}
           onIconPressed={() => login.changeShowPassword()}
           iconLabel="Mostrar contraseña"
+          enterKeyHint="go"
           testId="login-password"
         />
-        <CustomButton text="Iniciar Sesión" onTap={() => void signIn()} testId="login-submit" />
+        <CustomButton text="Iniciar Sesión" type="submit" testId="login-submit" />
         <div className="account-form__links">
           {showRegister && (
             <button
@@ -100,7 +114,7 @@ export function LoginPage() {
             </button>
           </span>
         </div>
-      </div>
+      </form>
     </IonContent>
   );
 }

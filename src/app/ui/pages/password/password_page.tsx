@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type FormEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigation } from '../../routes/use_navigation';
@@ -36,6 +36,11 @@ export function PasswordPage() {
     nav.restart('mainMenu');
   };
 
+  const onSubmit = (ev: FormEvent) => {
+    ev.preventDefault();
+    void register();
+  };
+
   return (
     <>
       <IonHeader>
@@ -43,11 +48,13 @@ export function PasswordPage() {
           <IonButtons slot="start">
             <ToolbarBack onBack={() => nav.back()} />
           </IonButtons>
-          <IonTitle>Registrar contraseña</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Registrar contraseña
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="account-form" data-testid="password-page">
+        <form className="account-form" data-testid="password-page" noValidate onSubmit={onSubmit}>
           <CustomTextField
             textController={login.newPasswordController}
             active={login.showPasswordReg}
@@ -59,6 +66,7 @@ export function PasswordPage() {
             onIconPressed={() => login.setShowPasswordReg(!login.showPasswordReg)}
             iconLabel="Mostrar contraseña"
             autoComplete="new-password"
+            enterKeyHint="next"
             testId="password-new"
           />
           <CustomTextField
@@ -72,10 +80,11 @@ export function PasswordPage() {
             onIconPressed={() => login.setShowPasswordRegConf(!login.showPasswordRegConf)}
             iconLabel="Mostrar confirmación"
             autoComplete="new-password"
+            enterKeyHint="go"
             testId="password-confirm"
           />
-          <CustomButton text="Registrar contraseña" onTap={() => void register()} testId="password-submit" />
-        </div>
+          <CustomButton text="Registrar contraseña" type="submit" testId="password-submit" />
+        </form>
       </IonContent>
     </>
   );

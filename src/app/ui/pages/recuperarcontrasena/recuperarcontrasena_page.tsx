@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
@@ -40,6 +40,11 @@ export function RecuperarContrasenaPage() {
     });
   };
 
+  const onSubmit = (ev: FormEvent) => {
+    ev.preventDefault();
+    void send();
+  };
+
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -50,7 +55,8 @@ export function RecuperarContrasenaPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="account-form" data-testid="recover-page">
+        <form className="account-form" data-testid="recover-page" noValidate onSubmit={onSubmit}>
+          <h1 className="app-screen-heading">Recuperar contraseña</h1>
           <CustomTextField
             textController={rec.correoController}
             active={filled}
@@ -58,12 +64,13 @@ export function RecuperarContrasenaPage() {
             onChanged={(t) => setFilled(t !== '')}
             onIconPressed={() => {}}
             autoComplete="email"
+            enterKeyHint="send"
             testId="recover-email"
           />
           <div className="account-form__send">
-            <CustomButton text="ENVIAR" fontSize={20} onTap={() => void send()} testId="recover-submit" />
+            <CustomButton text="ENVIAR" fontSize={20} type="submit" testId="recover-submit" />
           </div>
-        </div>
+        </form>
       </IonContent>
     </>
   );

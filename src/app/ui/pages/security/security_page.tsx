@@ -24,6 +24,7 @@ export function SecurityPage() {
       </IonHeader>
       <IonContent>
         <div className="security" data-testid="security">
+          <h1 className="app-screen-heading">Seguridad</h1>
           {senior && (
             <>
               <button

@@ -121,6 +121,26 @@ describe('LoginController', () => {
     expect(await login.login()).toMatchObject({ ok: true, mustSetPassword: 0 });
   });
 
+  it('the section tab goes back to the main menu on logout, on sign-in and on a first password', async () => {
+    const menu = mainMenuProvider.read();
+    await menu.ready;
+    menu.setIndex(1);
+    type(MAIN, DEFAULT_DEMO_PASSWORD);
+    await login.login();
+    expect(menu.index).toBe(0);
+    menu.setIndex(3);
+    expect(await login.logout()).toBe(true);
+    expect(menu.index).toBe(0);
+
+    type('0102345679', DEFAULT_DEMO_PASSWORD);
+    await login.login();
+    menu.setIndex(2);
+    login.newPasswordController.text = 'Nueva.Clave1';
+    login.confirmPasswordController.text = 'Nueva.Clave1';
+    expect(await login.registerPassword()).toMatchObject({ ok: true });
+    expect(menu.index).toBe(0);
+  });
+
   describe('logout', () => {
     async function signedIn() {
       type(MAIN, DEFAULT_DEMO_PASSWORD);

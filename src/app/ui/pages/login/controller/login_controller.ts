@@ -11,7 +11,7 @@ import { LoginResponse } from '../../../../domain/responses/login_response';
 import { logDebug } from '../../../../core/debug_log';
 import { getRandomString } from '../../../../core/get_random_string';
 import { TextController } from '../../../utils/text_controller';
-import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
+import { initMainMenu, mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 import { saveTokenToDatabase } from './save_token_to_database';
 import { readUser } from './session_token';
 
@@ -22,6 +22,11 @@ export const NOT_SECURITY_USER = 'Usuario no activo para el modulo de seguridad'
 export const NO_RESPONSIBLE = 'No existe un responsable para el negocio, localidad y área del usuario ingresado';
 export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden';
 export const BAD_TOKEN = 'El token de sesión recibido no es válido';
+
+/** Every session starts on the main menu's own tab. */
+function resetSection(): void {
+  mainMenuProvider.peek()?.setIndex(0);
+}
 
 function badClaims(e: unknown): string {
   return e instanceof ClaimError ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"` : BAD_TOKEN;
@@ -109,6 +114,7 @@ export class LoginController extends ScreenController {
     answer.mustSetPassword = 0;
     this.user = user;
     await this.store.write('token', answer.token);
+    resetSection();
     await initMainMenu();
     answer.ok = true;
     return answer;
@@ -135,6 +141,7 @@ export class LoginController extends ScreenController {
     answer.mustSetPassword = 0;
     this.user = user;
     await this.store.write('token', answer.token);
+    resetSection();
     return answer;
   }
 
@@ -154,6 +161,7 @@ export class LoginController extends ScreenController {
   async deleteSessionData(): Promise<void> {
     this.identificationController.clear();
     this.passwordController.clear();
+    resetSection();
     await this.store.write('token', '');
     await this.store.write('x-fcm', '');
     await this.store.write('x-device', getRandomString(resolve(RandomSource)));

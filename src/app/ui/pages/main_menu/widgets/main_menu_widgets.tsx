@@ -41,9 +41,9 @@ export function HeaderMainMenu({ names, photoUrl = '', onProfile }: HeaderMainMe
           if (src !== AVATAR) setFailed(src);
         }}
       />
-      <p className="menu-header__greeting" data-testid="menu-greeting">
+      <h1 className="menu-header__greeting" data-testid="menu-greeting">
         Bienvenido a Tolvan, {names}
-      </p>
+      </h1>
     </header>
   );
 }

@@ -10,7 +10,7 @@ import {
 } from '../../../../../test/test_env';
 import { loginProvider } from '../../login/controller/login_controller';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
-import { SplashController } from './splash_controller';
+import { setSplashShownAt, SplashController } from './splash_controller';
 
 describe('SplashController', () => {
   let env: TestEnv;
@@ -26,7 +26,15 @@ describe('SplashController', () => {
   it('first launch: creates the device identifier, fetches the push token, goes to login after the wait', async () => {
     const clock = instantClock();
     env = await createTestEnv({ clock });
-    const splash = await launch();
+    const seen: [boolean, string, number][] = [];
+    const splash = new SplashController();
+    splash.listen(() => seen.push([splash.done, splash.route, clock.slept.length]));
+    await splash.ready;
+    // The route is told before the wait, done after it.
+    expect(seen).toEqual([
+      [false, 'login', 0],
+      [true, 'login', 1],
+    ]);
     expect(splash.done).toBe(true);
     expect(splash.route).toBe('login');
     expect(clock.slept).toEqual([3000]);
@@ -67,5 +75,22 @@ describe('SplashController', () => {
     const splash = await launch();
     expect(splash.route).toBe('mainMenu');
     expect(await env.store.read('x-fcm')).toBeNull();
+  });
+
+  it.each([
+    ['drawn 1200 ms before the work ended', 1200, 1800],
+    ['drawn longer ago than the wait', 5000, 0],
+    ['stamped ahead of the clock', -500, 3000],
+  ])('the wait counts from the splash frame %s', async (_name, ago, wait) => {
+    const now = new Date();
+    const clock = instantClock(now);
+    env = await createTestEnv({ clock });
+    setSplashShownAt(now.getTime() - ago);
+    try {
+      expect((await launch()).done).toBe(true);
+    } finally {
+      setSplashShownAt(null);
+    }
+    expect(clock.slept).toEqual([wait]);
   });
 });

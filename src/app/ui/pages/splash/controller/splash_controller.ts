@@ -11,6 +11,14 @@ import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 
 export const SPLASH_WAIT_MS = 3000;
 
+/** When the splash's first frame was drawn (ms since 1970), if the page knows it. */
+let splashShownAt: number | null = null;
+
+/** The 3-second wait then counts from that frame instead of from the end of the splash's work. */
+export function setSplashShownAt(epochMs: number | null): void {
+  splashShownAt = epochMs;
+}
+
 /** Decides at every launch between the login screen and the main menu. */
 export class SplashController extends ScreenController {
   done = false;
@@ -37,9 +45,16 @@ export class SplashController extends ScreenController {
       logDebug('splash', e);
       this.route = 'mainMenu';
     }
-    await clock.sleep(SPLASH_WAIT_MS);
+    // The decision is known before the wait ends: the next screen can be made ready under the splash.
+    this.notify();
+    await clock.sleep(this.remainingWait(clock.now()));
     this.done = true;
     this.notify();
+  }
+
+  private remainingWait(now: Date): number {
+    if (splashShownAt === null) return SPLASH_WAIT_MS;
+    return Math.max(0, Math.min(SPLASH_WAIT_MS, splashShownAt + SPLASH_WAIT_MS - now.getTime()));
   }
 
   private async decideRoute(now: Date): Promise<string> {
