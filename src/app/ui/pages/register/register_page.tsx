@@ -5,7 +5,6 @@ import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
-import { loginProvider } from '../login/controller/login_controller';
 import { initMainMenu, mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { ToolbarBack } from '../toolbar_back';
 import { registerProvider } from './controller/register_controller';
@@ -41,7 +40,7 @@ export function RegisterPage() {
       message: 'Registro correcot',
       image: '',
       onAccept: () => {
-        loginProvider.read().user = register.claims;
+        register.applyClaims();
         void initMainMenu();
         nav.replace('mainMenu');
       },

@@ -11,6 +11,7 @@ import { LoginResponse } from '../../../../domain/responses/login_response';
 import { judgeModifyAnswer, RegisterResponse } from '../../../../domain/responses/register_response';
 import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
+import { keepClaimsForSession, loginProvider } from '../../login/controller/login_controller';
 import { readUser } from '../../login/controller/session_token';
 import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 import { loadUserRecord, NO_CONNECTION, SAVED } from '../../profile/controller/profile_controller';
@@ -26,6 +27,8 @@ export class RegisterController extends ScreenController {
   modify = new UserModifyModel();
   /** The service identity's claims; empty until its sign-in succeeds. */
   claims: UserTokenModel = UserTokenModel.empty();
+  /** The service identity's token, once its sign-in succeeded. */
+  private token = '';
 
   private readonly userRepository = resolve(UserRepository);
   private readonly store = resolve(SecureStore);
@@ -50,6 +53,7 @@ export class RegisterController extends ScreenController {
       const claims = readUser(answer.token);
       if (claims.id_empresa === -1) return;
       this.claims = claims;
+      this.token = answer.token;
       await this.store.write('token', answer.token);
     } catch (e) {
       // The identity's alias and password are never part of what is logged.
@@ -77,6 +81,13 @@ export class RegisterController extends ScreenController {
     if (failure) return failure;
     await initMainMenu();
     return new RegisterResponse(true, SAVED);
+  }
+
+  /** The login controller's user becomes the kept claims (with the typed names) for this run. */
+  applyClaims(): void {
+    const token = this.token;
+    if (token) keepClaimsForSession(token, this.claims);
+    loginProvider.read().user = this.claims;
   }
 }
 
