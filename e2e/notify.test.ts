@@ -1,6 +1,17 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, expectVisible, openApp, signIn, type Session } from './browser';
+import {
+  admin,
+  appUrl,
+  closeBrowser,
+  expectCount,
+  expectText,
+  expectVisible,
+  launch,
+  openApp,
+  signIn,
+  type Session,
+} from './browser';
 
 const NOIMAGE = fs.readFileSync('public/assets/images/noimage.png');
 
@@ -51,6 +62,49 @@ describe('notifications, talks report and profile in Chromium', () => {
     await page.getByTestId('notify-list').waitFor();
     await expect.poll(() => page.getByTestId('notify-row').first().getAttribute('data-seen')).toBe('si');
     await expectCount(page.getByTestId('notify-badge'), 0);
+  });
+
+  it('tapping the local notification of a push opens the notification list', async () => {
+    await s.context.close();
+    const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
+    // Keeps the notifications the page shows, so the test can tap one.
+    await context.addInitScript(() => {
+      const shown: Notification[] = [];
+      (window as unknown as { __shown: Notification[] }).__shown = shown;
+      const Native = window.Notification;
+      class Recorded extends Native {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(this);
+        }
+      }
+      Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
+      window.Notification = Recorded as typeof Notification;
+    });
+    const page = await context.newPage();
+    s = { context, page, errors: [] };
+    page.on('pageerror', (e) => s.errors.push(e.message));
+    await page.goto(appUrl());
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1104567890');
+    await page.getByTestId('main-menu').waitFor();
+    await admin('POST', '/admin/notificacion', {
+      identificacion: '1104567890',
+      tipo: '2',
+      registro: '3',
+      titulo: 'Acto inseguro sin solución',
+      texto: 'Registre la acción correctiva',
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.length))
+      .toBe(1);
+    await page.evaluate(() => {
+      const n = (window as unknown as { __shown: Notification[] }).__shown[0];
+      n.onclick?.(new Event('click'));
+    });
+    await page.getByTestId('notify-list').waitFor();
+    await expectCount(page.getByTestId('notify-row'), 1);
   });
 
   it('the report shows coloured cells for the current month and "Sin registros" for an empty one', async () => {
