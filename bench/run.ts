@@ -6,6 +6,7 @@ import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
 import { benchStartup, startupLines } from './startup';
 import { benchNotify } from './notify_bench';
+import { benchInspections } from './inspections_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
 
@@ -152,6 +153,23 @@ if (site) {
         status: 'info',
       });
     });
+
+    await section('5 inspections, Chromium', async () => {
+      const r = await benchInspections(site);
+      results.inspections = r;
+      lines.push({
+        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers (median)`,
+        figure: ms(r.listMedianMs),
+        target: '< 100 ms',
+        status: r.listMedianMs < 100 ? 'ok' : 'MISSED',
+      });
+      lines.push({
+        benchmark: '5b consult mode, 10 answers with 10 photos (median)',
+        figure: ms(r.consultMedianMs),
+        target: '< 150 ms',
+        status: r.consultMedianMs < 150 ? 'ok' : 'MISSED',
+      });
+    });
   } finally {
     await site.close();
   }
@@ -200,17 +218,17 @@ await section('4 talks: video download and opening a talk', async () => {
   });
 });
 
-await section('5 notification list and talks report, Chromium', async () => {
+await section('6 notification list and talks report, Chromium', async () => {
   const r = await benchNotify(RUNS);
   results.notify = r;
   lines.push({
-    benchmark: `5a bell tap → ${r.notifications} notifications shown (median of ${r.listMs.length})`,
+    benchmark: `6a bell tap → ${r.notifications} notifications shown (median of ${r.listMs.length})`,
     figure: ms(r.listMedianMs),
     target: '< 300 ms',
     status: r.listMedianMs < 300 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: `5b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,
+    benchmark: `6b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,
     figure: `${ms(r.reportMedianMs)} (request ${ms(r.reportFetchMedianMs)})`,
     target: '< 200 ms',
     status: r.reportMedianMs < 200 ? 'ok' : 'MISSED',

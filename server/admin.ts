@@ -6,6 +6,7 @@ import { notifyAdminRoutes } from './notify';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
+import { inspectionAdminRoutes } from './inspections_admin';
 import { talkAdminRoutes } from './charlas_admin';
 
 function scaleOf(body: unknown): ScaleOptions | undefined {
@@ -24,6 +25,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
     });
 
     notifyAdminRoutes(admin, ctx);
+    inspectionAdminRoutes(admin, ctx);
 
     admin.post('/admin/reset', async (request) => {
       ctx.forces.clear();

@@ -6,6 +6,7 @@ import { iconPng, logoPng } from './png';
 import { DATA_TABLES, filesDir, hashPassword, type Db } from './store';
 import { DEMO_VIDEO_NAME, demoVideo } from './video';
 import { seedNotify } from './notify_seed';
+import { seedInspections } from './inspections_seed';
 import { seedTalks } from './charlas_seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'Kivo.Seguridad24';
@@ -597,6 +598,7 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
     db.prepare("INSERT OR REPLACE INTO meta (clave, valor) VALUES ('sembrado', ?)").run(new Date(now).toISOString());
   })();
   writeFiles(filesDir(dataDir));
+  seedInspections(db, filesDir(dataDir));
   seedTalks(db, filesDir(dataDir));
   seedNotify(db, password, new Date(now));
 }

@@ -90,9 +90,17 @@ import { ParametroApi } from './app/data/resources/remote/parametro_api';
 import { ReportRepository } from './app/domain/repository/report_repository';
 import { ReporteRepositoryImpl } from './app/data/repository_impl/reporte_repository_impl';
 import { ReporteApi } from './app/data/resources/remote/reporte_api';
+import { InspectionRepository } from './app/domain/repository/inspection_repository';
+import { InspectionRepositoryImpl } from './app/data/repository_impl/inspection_repository_impl';
+import { InspectionApi } from './app/data/resources/remote/inspection_api';
+import { InspectionDb } from './app/data/resources/local/inspection_db';
+import { InspectionModel } from './app/domain/models/inspection_model';
+import { InspectionConditionModel } from './app/domain/models/inspection_condition_model';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
+  GenericResponse.registerReader('inspecciones', (item) => InspectionModel.fromJson(item));
+  GenericResponse.registerReader('condicionesInspecciones', (item) => InspectionConditionModel.fromJson(item));
   GenericResponse.registerReader('charlas', ChatModel.fromJson);
   GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
@@ -149,4 +157,5 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
   r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
+  r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));
 }

@@ -11,6 +11,7 @@ import { CatalogueSync, type StepName } from '../../src/app/ui/global_controller
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
+import { inspectionBench } from './inspections';
 import { RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
 
 export const CATALOGUE_STEPS: StepName[] = [
@@ -319,6 +320,7 @@ async function start(): Promise<void> {
       return { ms, steps, rows: await countRows(CATALOGUE_TABLES), digest: await digestTables(CATALOGUE_TABLES) };
     },
   };
+  window.kivoInspections = inspectionBench;
   document.getElementById('state')!.textContent = 'ready';
 }
 

@@ -1,7 +1,9 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { loginProvider } from '../login/controller/login_controller';
 import { profileProvider } from '../profile/controller/profile_controller';
+import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
 import { useNavigation } from '../../routes/use_navigation';
+import { useDialogs } from '../../widgets/dialog_host';
 import { useController } from '../../utils/use_controller';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { menuCards, type MenuLink } from './main_menu_cards';
@@ -14,6 +16,7 @@ export function MainMenuPage() {
   const login = useController(loginProvider);
   const profile = useController(profileProvider);
   const nav = useNavigation();
+  const dialogs = useDialogs();
   const user = login.user;
 
   const cards = menuCards(user, {
@@ -38,8 +41,7 @@ export function MainMenuPage() {
         nav.open('inspectionList');
         break;
       case 'newInspection':
-        menu.setIndex(2);
-        nav.open('newInspection');
+        void methodNavigateInspection(nav, dialogs);
         break;
       case 'chatList':
         menu.setIndex(3);

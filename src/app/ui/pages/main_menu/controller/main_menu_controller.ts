@@ -6,6 +6,9 @@ import type { ResponseEnvelope } from '../../../../data/resources/error_handler/
 import { NotifyModel } from '../../../../domain/models/notify_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
+import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
+import { Clock } from '../../../../core/tokens';
+import { format } from 'date-fns';
 import { NotifyRepository } from '../../../../domain/repository/notify_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
@@ -85,8 +88,14 @@ export class MainMenuController extends ScreenController {
     this.notify();
   }
 
-  /** Recounts the current month's inspections; the month list arrives with the inspection store. */
+  /** Recounts the current month's inspections. */
   async getNumberInspections(): Promise<void> {
+    try {
+      const month = format(resolve(Clock).now(), 'MMyyyy');
+      this.inspectionNumber = (await resolve(InspectionRepository).getInspectionsFilter(month)).length;
+    } catch (e) {
+      logDebug('inspection counter', e);
+    }
     this.notify();
   }
 

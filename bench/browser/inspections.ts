@@ -1,0 +1,118 @@
+// Inspection figures on the bench page: the month list and the consult view, on sqlite-wasm/OPFS.
+import { resolve } from '../../src/app/core/service_registry';
+import { FileStore } from '../../src/app/core/tokens';
+import { DataBase } from '../../src/app/data/resources/local/database';
+import { InspectionDb } from '../../src/app/data/resources/local/inspection_db';
+import { DinspectionModel } from '../../src/app/domain/models/dinspection_model';
+import { InspectionModel } from '../../src/app/domain/models/inspection_model';
+import { NewInspectionController } from '../../src/app/ui/pages/new_inspection/controller/new_inspection_controller';
+
+export interface InspectionRuns {
+  listMs: number[];
+  listed: number;
+  consultMs: number[];
+  photosShown: number;
+}
+
+export interface InspectionBench {
+  /** Stores `count` downloaded inspections of March 2024, `answers` each, and one with photos in April. */
+  prepare(count: number, answers: number, photoBytes: number): Promise<void>;
+  run(runs: number): Promise<InspectionRuns>;
+}
+
+declare global {
+  interface Window {
+    kivoInspections?: InspectionBench;
+  }
+}
+
+const PHOTOS = 10;
+
+export const inspectionBench: InspectionBench = {
+  async prepare(count, answers, photoBytes) {
+    const db = await DataBase.instance.database;
+    await db.transaction([
+      { sql: 'DELETE FROM inspeccion' },
+      { sql: 'DELETE FROM dinspeccion' },
+      { sql: "INSERT OR REPLACE INTO empresa (id, nombre, logo, activo) VALUES (1, 'Kivo Industrial S.A.', '', 1)" },
+      { sql: "INSERT OR REPLACE INTO localidad (id, nombre, activo) VALUES (1, 'Quito', 1)" },
+      { sql: "INSERT OR REPLACE INTO area (id, nombre, activo, logo) VALUES (1, 'Producción', 1, '')" },
+    ]);
+    const list: InspectionModel[] = [];
+    for (let i = 0; i < count; i++) {
+      const detalles = Array.from(
+        { length: answers },
+        (_, j) =>
+          new DinspectionModel({ pregunta: `¿Pregunta ${j + 1} de la lista de verificación?`, respuesta: 1, peso: 2 }),
+      );
+      list.push(
+        new InspectionModel({
+          id: i + 1,
+          idUsuario: 1,
+          idEmpresa: 1,
+          idLocalidad: 1,
+          idArea: 1,
+          fecha: `${String((i % 28) + 1).padStart(2, '0')}-03-2024 0${i % 10}:15:00`,
+          numero: i + 1,
+          estado: 1 + (i % 4),
+          sincronizado: 1,
+          detalles,
+        }),
+      );
+    }
+    const files = resolve(FileStore);
+    const bytes = new Uint8Array(photoBytes).map((_, k) => (k * 31) & 0xff);
+    const withPhotos: DinspectionModel[] = [];
+    for (let j = 0; j < PHOTOS; j++) {
+      await files.write(`inspecciones/bench_${j}.jpg`, bytes);
+      withPhotos.push(
+        new DinspectionModel({
+          pregunta: `¿Pregunta ${j + 1}?`,
+          respuesta: 2,
+          comentario: 'Observación',
+          imagen: `bench_${j}.jpg`,
+          peso: 1,
+        }),
+      );
+    }
+    list.push(
+      new InspectionModel({
+        id: count + 1,
+        idUsuario: 1,
+        idEmpresa: 1,
+        idLocalidad: 1,
+        idArea: 1,
+        fecha: '10-04-2024 09:00:00',
+        numero: count + 1,
+        estado: 2,
+        sincronizado: 1,
+        detalles: withPhotos,
+      }),
+    );
+    if ((await new InspectionDb().insertInpsections(list)) !== 1) throw new Error('inspections not stored');
+  },
+
+  async run(runs) {
+    const table = new InspectionDb();
+    const listMs: number[] = [];
+    let listed = 0;
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      listed = (await table.getInspectionsFilter('032024')).length;
+      listMs.push(performance.now() - t0);
+    }
+    const files = resolve(FileStore);
+    const consultMs: number[] = [];
+    let photosShown = 0;
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      const [record] = await table.getInspectionsFilter('042024');
+      const c = new NewInspectionController();
+      await c.loadIncidenceSelect(record);
+      const urls = await Promise.all(c.questions.map((q) => (q.imagenPath ? files.displayUrl(q.imagenPath) : '')));
+      consultMs.push(performance.now() - t0);
+      photosShown = urls.filter((u) => u !== '').length;
+    }
+    return { listMs, listed, consultMs, photosShown };
+  },
+};

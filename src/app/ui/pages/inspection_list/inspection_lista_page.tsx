@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { IonContent, IonFooter } from '@ionic/react';
+import type { InspectionModel } from '../../../domain/models/inspection_model';
+import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
+import { useNavigation } from '../../routes/use_navigation';
+import { useScreenBack } from '../../routes/use_screen_back';
+import { useController } from '../../utils/use_controller';
+import { BackRowWidget } from '../../widgets/back_row_widget';
+import { CustomButton } from '../../widgets/custom_button';
+import { useDialogs } from '../../widgets/dialog_host';
+import { FilterMonthWidget } from '../../widgets/filter_month_widget';
+import { MonthYearPicker } from '../../widgets/month_year_picker';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { newInspectionProvider } from '../new_inspection/controller/new_inspection_controller';
+import { GenericResponse } from '../../../domain/responses/generic_response';
+import { inspectionListProvider } from './controller/inspection_list_controller';
+import { DataTableInspectionWidget } from './widgets/data_table_inspection_widget';
+import './widgets/inspection_list.css';
+
+export const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+const nextFrame = () => new Promise((r) => setTimeout(r, 0));
+
+export function InspectionListaPage() {
+  const c = useController(inspectionListProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const [picking, setPicking] = useState(false);
+
+  const toMenu = () => {
+    mainMenuProvider.read().setIndex(0);
+    nav.replace('mainMenu');
+  };
+
+  // The system back returns to the main menu, except during a synchronisation.
+  useScreenBack('inspectionList', () => {
+    if (!inspectionListProvider.read().synchronising) toMenu();
+  });
+
+  const synchronise = async () => {
+    if (c.initInspection || c.synchronising) return;
+    const result = await dialogs.whileLoading(
+      'Descargando datos...',
+      async () => {
+        const r = await c.syncroAllData();
+        await nextFrame();
+        return r;
+      },
+      new GenericResponse(false, { msg: 'Error indefinido, inspecciones' }),
+    );
+    if (result.ok === true) {
+      await dialogs.showSuccess({
+        title: 'Exito',
+        message: 'Datos sincronizados correctamente',
+        image: 'assets/images/icon_inspeccion.png',
+      });
+    } else {
+      await dialogs.showError(result.msg ?? '');
+    }
+  };
+
+  const open = async (inspection: InspectionModel) => {
+    await newInspectionProvider.read().loadIncidenceSelect(inspection);
+    setTimeout(() => nav.open('newInspection'), 0);
+  };
+
+  const limits = c.monthPickerLimits();
+
+  return (
+    <>
+      <IonContent>
+        <div className="inspection-list" data-testid="inspection-list">
+          <BackRowWidget onBack={toMenu} />
+          <h1 className="inspection-list__title">Inspecciones</h1>
+          <p className="inspection-list__subtitle">Listado de inspecciones</p>
+          <FilterMonthWidget
+            date={c.dateFilter}
+            months={MONTHS}
+            onPrevious={() => void c.sumarRestarDias(1)}
+            onNext={() => void c.sumarRestarDias(2)}
+            onPick={() => !c.loading && setPicking(true)}
+          />
+          <DataTableInspectionWidget loading={c.loading} inspections={c.inspections} onOpen={(i) => void open(i)} />
+          <CustomButton
+            text="Sincronizar información"
+            onTap={() => void synchronise()}
+            testId="inspection-sync-button"
+          />
+          <CustomButton
+            text="Realizar nueva inspeccion"
+            className={c.initInspection ? 'inspection-list__button--busy' : undefined}
+            onTap={() => void methodNavigateInspection(nav, dialogs)}
+            testId="inspection-new-button"
+          />
+        </div>
+        <MonthYearPicker
+          isOpen={picking}
+          value={c.dateFilter}
+          min={limits.first}
+          max={limits.last}
+          onDone={(picked) => {
+            setPicking(false);
+            void c.pickMonth(picked);
+          }}
+        />
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <TabMenuWidget screen="inspectionList" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default InspectionListaPage;

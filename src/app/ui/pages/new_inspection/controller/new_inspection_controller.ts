@@ -1,0 +1,412 @@
+import { format } from 'date-fns';
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { logDebug } from '../../../../core/debug_log';
+import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { Clock, FileStore } from '../../../../core/tokens';
+import { isPlainName } from '../../../../data/resources/file_names';
+import { INSPECTION_PHOTO_FOLDER } from '../../../../data/resources/local/inspection_db';
+import { AreaModel } from '../../../../domain/models/area_model';
+import { DinspectionModel } from '../../../../domain/models/dinspection_model';
+import type { DquestionModel } from '../../../../domain/models/dquestion_model';
+import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
+import {
+  INSPECTION_AFTER_CUTOFF,
+  INSPECTION_PENDING,
+  InspectionModel,
+} from '../../../../domain/models/inspection_model';
+import { LocationModel } from '../../../../domain/models/location_model';
+import { ParametroModel } from '../../../../domain/models/parametro_model';
+import type { UserTokenModel } from '../../../../domain/models/user_token_model';
+import { AreaRepository } from '../../../../domain/repository/area_repository';
+import { DquestionRepository } from '../../../../domain/repository/dquestion_repository';
+import { EnterpriseRepository } from '../../../../domain/repository/enterprise_repository';
+import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
+import { LocationRepository } from '../../../../domain/repository/location_repository';
+import { ParametroRepository } from '../../../../domain/repository/parametro_repository';
+import { GenericResponse } from '../../../../domain/responses/generic_response';
+import { isObject } from '../../../../domain/models/json_read';
+import { ToastService } from '../../../utils/toast';
+import { loginProvider } from '../../login/controller/login_controller';
+import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
+
+export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
+export const SELECT_AREA = 'Se debe seleccionar el área';
+export const NO_QUESTIONS =
+  'No se han encontrado preguntas para la emprea, localidad y área seleccionda, por favor verificar sincronización de datos y asignación de responsables';
+export const ANSWER_ALL = 'Se deben responder todas las preguntas';
+export const NO_NEEDS_PROOF = 'Todas las preguntas respondidas con NO deben llenar un comentario y tener una foto';
+export const AFTER_CUTOFF = 'Pendiente de revisión, por fecha de corte';
+export const SAVE_FAILED = 'Error al guardar en la base de datos';
+export const PHOTO_MISSING = 'Error al guardar inspeccion, no existe imagen';
+export const PHOTO_NOT_COPIED = 'Error al guardar inspeccion, no se copió imagen';
+export const NO_INFORMATION = 'No existe información revisar sincronización y asignación de localidades';
+export const AREA_PLACEHOLDER = 'SELECCIONAR AREA';
+
+/** A picked or captured photo: where it lies (relative to the documents directory) and its file name. */
+export interface PickedPhoto {
+  path: string;
+  name: string;
+}
+
+const noLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
+const noArea = (nombre = AREA_PLACEHOLDER) => new AreaModel({ id: -1, nombre, activo: true, logo: null });
+const fail = (msg: string) => new GenericResponse(false, { msg });
+
+/** The new-inspection wizard, also the read-only view of a stored inspection. */
+export class NewInspectionController extends ScreenController {
+  step = 1;
+  consulta = false;
+  enterprises: EnterpriseModel[] = [];
+  selectedEnterprise = -1;
+  locations: LocationModel[] = [];
+  locationSelect: LocationModel = noLocation();
+  areas: AreaModel[] = [];
+  private _areaSelect: AreaModel = noArea('');
+  questions: DquestionModel[] = [];
+  /** Index of the question whose photo is being taken. */
+  photoItem = -1;
+  parametro: ParametroModel = ParametroModel.empty();
+  /** Compared with the cut-off day on save. */
+  readonly today: Date;
+
+  private readonly clock = resolve(Clock);
+  private readonly enterpriseRepository = resolve(EnterpriseRepository);
+  private readonly locationRepository = resolve(LocationRepository);
+  private readonly areaRepository = resolve(AreaRepository);
+  private readonly dquestionRepository = resolve(DquestionRepository);
+  private readonly parametroRepository = resolve(ParametroRepository);
+  private readonly inspectionRepository = resolve(InspectionRepository);
+  private questionSeq = 0;
+
+  constructor() {
+    super();
+    this.today = this.clock.now();
+  }
+
+  private get user(): UserTokenModel {
+    return loginProvider.read().user;
+  }
+
+  private get toast() {
+    return resolve(ToastService);
+  }
+
+  get areaSelect(): AreaModel {
+    return this._areaSelect;
+  }
+
+  set areaSelect(area: AreaModel) {
+    this._areaSelect = area;
+    this.notify();
+  }
+
+  private userLocation(): LocationModel {
+    return new LocationModel({ id: this.user.id_localidad, nombre: this.user.localidad_nombre, activo: true });
+  }
+
+  private userArea(): AreaModel {
+    return new AreaModel({ id: this.user.id_area, nombre: this.user.area_nombre, activo: true, logo: null });
+  }
+
+  /** Role 2 chooses among the areas assigned to the enterprise and location; other roles have their own. */
+  private async areasFor(enterprise: number, location: number): Promise<AreaModel[]> {
+    if (this.user.usu_rol === 2) {
+      return this.areaRepository.getAreasLocaByEnterpriseAndLocation(enterprise, location, true);
+    }
+    return [this.userArea()];
+  }
+
+  private enterprisesOfUser(): Promise<EnterpriseModel[]> {
+    return this.enterpriseRepository.getEnterprisesLocal(this.user.id_empresa, this.user.usu_rol, false);
+  }
+
+  /** Step one of a new inspection, from the user's own enterprise, location and area. */
+  async init(): Promise<void> {
+    this.consulta = false;
+    this.enterprises = await this.enterprisesOfUser();
+    this.selectedEnterprise = this.user.id_empresa;
+    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(this.selectedEnterprise);
+    this.locationSelect = this.userLocation();
+    this.areas = await this.areasFor(this.selectedEnterprise, this.locationSelect.id);
+    this._areaSelect = noArea();
+    this.photoItem = -1;
+    this.step = 1;
+    void this.getParametro();
+    this.notify();
+  }
+
+  /** The cut-off parameter "FCTE"; a failed lookup means no cut-off. */
+  async getParametro(): Promise<void> {
+    let parametro = ParametroModel.empty();
+    try {
+      const envelope = await this.parametroRepository.getParametro('FCTE');
+      const list = envelope.error === null && isObject(envelope.data) ? envelope.data.parametro : undefined;
+      if (Array.isArray(list) && isObject(list[0])) parametro = ParametroModel.fromJson(list[0]);
+    } catch (e) {
+      logDebug('cut-off parameter', e);
+    }
+    this.parametro = parametro;
+  }
+
+  async cambioEmpresa(enterprise: number): Promise<void> {
+    if (this.consulta) return;
+    this.selectedEnterprise = enterprise;
+    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(enterprise);
+    if (this.locations.length === 0) {
+      this.toast.show(NO_LOCATIONS);
+      // Nothing of the previous enterprise may stay chosen.
+      this.questionSeq++;
+      this.locationSelect = noLocation();
+      this.areas = [];
+      this._areaSelect = noArea();
+      this.questions = [];
+      this.notify();
+      return;
+    }
+    const own = enterprise === this.user.id_empresa;
+    this.locationSelect = own ? this.userLocation() : this.locations[0];
+    this.areas = await this.areasFor(enterprise, this.locationSelect.id);
+    this._areaSelect = own ? this.userArea() : (this.areas[0] ?? noArea());
+    await this.loadQuestions();
+    this.notify();
+  }
+
+  async changeLocation(location: LocationModel): Promise<void> {
+    if (this.consulta) return;
+    this.locationSelect = location;
+    this.areas = await this.areasFor(this.selectedEnterprise, location.id);
+    this._areaSelect = noArea();
+    await this.loadQuestions();
+    this.notify();
+  }
+
+  /** The checklist of the chosen enterprise, location and area; left as it is until all three are chosen. */
+  async loadQuestions(): Promise<void> {
+    const area = this._areaSelect.id;
+    const enterprise = this.selectedEnterprise;
+    const location = this.locationSelect.id;
+    if (enterprise === -1 || location === -1 || area === -1) return;
+    const seq = ++this.questionSeq;
+    const questions = await this.dquestionRepository.getQuestionsByEnterpriseLocationArea(area, enterprise, location);
+    if (seq !== this.questionSeq) return;
+    this.questions = questions;
+    this.notify();
+  }
+
+  nextStep(): boolean {
+    try {
+      if (this.step === 1) {
+        if (this._areaSelect.id === -1) {
+          this.toast.show(SELECT_AREA);
+          return false;
+        }
+        if (this.questions.length > 0) {
+          this.step = 2;
+          return true;
+        }
+        this.toast.show(NO_QUESTIONS);
+        return false;
+      }
+      if (this.step === 2) {
+        let pending: string | null = null;
+        for (const q of this.questions) {
+          if (q.respuesta === -1) {
+            q.error = true;
+            pending = ANSWER_ALL;
+          } else if (q.respuesta === 2 && (!q.comentario?.trim() || !q.imagenPath)) {
+            q.error = true;
+            pending = NO_NEEDS_PROOF;
+          } else {
+            q.error = false;
+          }
+        }
+        if (pending !== null) {
+          this.toast.show(pending);
+          return false;
+        }
+        return true;
+      }
+      return false;
+    } finally {
+      this.notify();
+    }
+  }
+
+  backStep(): void {
+    if (this.step === 2) this.step = 1;
+    this.notify();
+  }
+
+  changeResponse(index: number, answer: 1 | 2 | 3): void {
+    if (this.consulta || !this.questions[index]) return;
+    this.questions[index].respuesta = answer;
+    this.notify();
+  }
+
+  changeText(index: number, text: string): void {
+    if (this.consulta || !this.questions[index]) return;
+    this.questions[index].comentario = text;
+    this.notify();
+  }
+
+  /** Makes a question the one whose photo is taken next. */
+  setPhotoItem(index: number): void {
+    this.photoItem = index;
+  }
+
+  /** The photo of the current photo item. */
+  anadirImagen(photo: PickedPhoto): void {
+    const q = this.questions[this.photoItem];
+    if (this.consulta || !q) return;
+    q.imagen = photo.name;
+    q.imagenPath = photo.path;
+    this.notify();
+  }
+
+  /** A question that cannot become an answer, named for the user; null when all can. */
+  private unusableQuestion(): string | null {
+    for (const [i, q] of this.questions.entries()) {
+      const text = q.pregunta?.trim() ?? '';
+      if (text === '') {
+        return `La pregunta ${i + 1} no tiene texto; no se puede guardar la inspección, por favor verificar sincronización de datos`;
+      }
+      if (q.peso === null || q.peso === undefined) {
+        return `La pregunta "${text}" no tiene peso; no se puede guardar la inspección, por favor verificar sincronización de datos`;
+      }
+    }
+    return null;
+  }
+
+  /**
+   * Stores the inspection offline. The photos are copied into "inspecciones" first and the
+   * inspection goes in with all its answers in one transaction, so a save that stops half-way
+   * leaves either the whole inspection or none of it.
+   */
+  async saveInspection(): Promise<GenericResponse> {
+    const unusable = this.unusableQuestion();
+    if (unusable !== null) return fail(unusable);
+
+    let estado = INSPECTION_PENDING;
+    const cutoff = this.parametro.fechaParametro;
+    if (cutoff && cutoff.getDate() < this.today.getDate()) {
+      this.toast.show(AFTER_CUTOFF);
+      estado = INSPECTION_AFTER_CUTOFF;
+    }
+    const inspection = new InspectionModel({
+      idUsuario: this.user.usu_id,
+      idLocalidad: this.locationSelect.id,
+      idArea: this._areaSelect.id,
+      idEmpresa: this.selectedEnterprise,
+      fecha: format(this.clock.now(), 'dd-MM-yyyy KK:mm:ss'),
+      estado,
+      sincronizado: 0,
+    });
+    inspection.detalles = this.questions.map((q) => {
+      const respuesta = q.respuesta === 1 || q.respuesta === 2 || q.respuesta === 3 ? q.respuesta : 3;
+      const no = respuesta === 2;
+      return new DinspectionModel({
+        pregunta: q.pregunta ?? '',
+        respuesta,
+        comentario: no ? (q.comentario ?? '') : '',
+        imagen: no ? (q.imagen ?? '') : '',
+        imagenPath: no ? (q.imagenPath ?? '') : '',
+        peso: q.peso ?? 0,
+      });
+    });
+
+    const files = resolve(FileStore);
+    const copies: string[] = [];
+    const dropCopies = async () => {
+      for (const c of copies) await files.remove(c).catch((e: unknown) => logDebug(`remove ${c}`, e));
+    };
+    let failure: string | null = null;
+    try {
+      await files.mkdir(INSPECTION_PHOTO_FOLDER);
+      for (const d of inspection.detalles) {
+        if (d.respuesta !== 2 || d.imagenPath === '') continue;
+        if (!(await files.exists(d.imagenPath))) {
+          failure = PHOTO_MISSING;
+          continue;
+        }
+        const name = await this.freeName(d.imagen);
+        const target = `${INSPECTION_PHOTO_FOLDER}/${name}`;
+        try {
+          await files.copy(d.imagenPath, target);
+          copies.push(target);
+        } catch (e) {
+          logDebug(`copy ${d.imagenPath}`, e);
+        }
+        if ((await files.size(target)) < 1) {
+          failure = PHOTO_NOT_COPIED;
+          continue;
+        }
+        d.imagen = name;
+        d.imagenPath = target;
+      }
+    } catch (e) {
+      logDebug('inspection photos', e);
+      failure = PHOTO_NOT_COPIED;
+    }
+    if (failure !== null) {
+      await dropCopies();
+      return fail(failure);
+    }
+    const idMovil = await this.inspectionRepository.insertInspection(inspection);
+    if (idMovil === 0) {
+      await dropCopies();
+      return fail(SAVE_FAILED);
+    }
+    return new GenericResponse(true);
+  }
+
+  /** The photo's own name, or one made unique when "inspecciones" already holds a file of that name. */
+  private async freeName(name: string): Promise<string> {
+    const files = resolve(FileStore);
+    const base = isPlainName(name) ? name : 'foto.jpg';
+    if (!(await files.exists(`${INSPECTION_PHOTO_FOLDER}/${base}`))) return base;
+    const stamp = this.clock.now().getTime();
+    for (let i = 0; ; i++) {
+      const candidate = `${stamp}${i === 0 ? '' : `-${i}`}_${base}`;
+      if (!(await files.exists(`${INSPECTION_PHOTO_FOLDER}/${candidate}`))) return candidate;
+    }
+  }
+
+  /** Prepares a new inspection unless one is being prepared; true when there are enterprises to choose. */
+  async navigateInspections(): Promise<boolean> {
+    const list = inspectionListProvider.read();
+    if (list.initInspection) return false;
+    list.initInspection = true;
+    try {
+      await this.init();
+      return this.enterprises.length > 0;
+    } catch (e) {
+      logDebug('new inspection', e);
+      return false;
+    } finally {
+      list.initInspection = false;
+    }
+  }
+
+  /** Shows a stored inspection of the month list read-only. */
+  async loadIncidenceSelect(record: InspectionModel): Promise<void> {
+    this.consulta = true;
+    this.enterprises = await this.enterprisesOfUser();
+    this.selectedEnterprise = record.idEmpresa;
+    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(record.idEmpresa);
+    this.locationSelect = record.localidad ?? new LocationModel({ id: record.idLocalidad, nombre: '', activo: true });
+    this.areas = await this.areasFor(record.idEmpresa, record.idLocalidad);
+    this._areaSelect = record.area ?? new AreaModel({ id: record.idArea, nombre: '', activo: true, logo: null });
+    this.questionSeq++;
+    this.questions = record.preguntas;
+    this.photoItem = -1;
+    this.step = 1;
+    this.notify();
+  }
+}
+
+export const newInspectionProvider = new ControllerProvider(
+  'newInspectionProvider',
+  () => new NewInspectionController(),
+  'disposable',
+);

@@ -1,0 +1,264 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
+import { resolve } from '../../../core/service_registry';
+import { FileStore } from '../../../core/tokens';
+import { logDebug } from '../../../core/debug_log';
+import type { DquestionModel } from '../../../domain/models/dquestion_model';
+import { GenericResponse } from '../../../domain/responses/generic_response';
+import { useNavigation } from '../../routes/use_navigation';
+import { useScreenBack } from '../../routes/use_screen_back';
+import { useController } from '../../utils/use_controller';
+import { BackRowWidget } from '../../widgets/back_row_widget';
+import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
+import { CustomButton } from '../../widgets/custom_button';
+import { useDialogs } from '../../widgets/dialog_host';
+import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
+import { StepNumberWidget } from '../../widgets/step_number_widget';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { newInspectionProvider, type NewInspectionController } from './controller/new_inspection_controller';
+import { questionItemHeight } from './widgets/question_item_height';
+import './widgets/new_inspection.css';
+
+const nextFrame = () => new Promise((r) => setTimeout(r, 0));
+
+/** Opens the inspection photo picker for the current photo item; set by the photo feature. */
+export let pickInspectionPhoto: ((c: NewInspectionController) => void) | null = null;
+export function setInspectionPhotoPicker(picker: (c: NewInspectionController) => void): void {
+  pickInspectionPhoto = picker;
+}
+
+function StepOne({ c }: { c: NewInspectionController }) {
+  return (
+    <>
+      <CardPersonaDataWidget />
+      <section className="new-inspection__card" data-testid="enterprise-card">
+        <h2>Empresa</h2>
+        <div className="new-inspection__grid">
+          {c.enterprises.map((e) => (
+            <label key={e.id}>
+              <input
+                type="radio"
+                name="empresa"
+                checked={c.selectedEnterprise === e.id}
+                onChange={() => void c.cambioEmpresa(e.id)}
+                data-testid={`enterprise-${e.id}`}
+              />
+              {e.nombre}
+            </label>
+          ))}
+        </div>
+      </section>
+      <section className="new-inspection__card">
+        <h2>Localidad</h2>
+        <select
+          className="new-inspection__select"
+          disabled={c.consulta}
+          value={c.locationSelect.id}
+          data-testid="location-select"
+          onChange={(ev) => {
+            const l = c.locations.find((x) => x.id === Number(ev.target.value));
+            if (l) void c.changeLocation(l);
+          }}
+        >
+          {!c.locations.some((l) => l.id === c.locationSelect.id) && (
+            <option value={c.locationSelect.id}>{c.locationSelect.nombre}</option>
+          )}
+          {c.locations.map((l) => (
+            <option key={l.id} value={l.id}>
+              {l.nombre}
+            </option>
+          ))}
+        </select>
+        <h2>Area</h2>
+        <select
+          className="new-inspection__select"
+          disabled={c.consulta}
+          value={c.areaSelect.id}
+          data-testid="area-select"
+          onChange={(ev) => {
+            const a = c.areas.find((x) => x.id === Number(ev.target.value));
+            if (!a) return;
+            c.areaSelect = a;
+            void c.loadQuestions();
+          }}
+        >
+          {!c.areas.some((a) => a.id === c.areaSelect.id) && (
+            <option value={c.areaSelect.id}>{c.areaSelect.nombre}</option>
+          )}
+          {c.areas.map((a) => (
+            <option key={a.id} value={a.id}>
+              {a.nombre}
+            </option>
+          ))}
+        </select>
+      </section>
+      <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+    </>
+  );
+}
+
+function PhotoBox({ path, onTap }: { path: string; onTap: () => void }) {
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    let live = true;
+    if (!path) {
+      setUrl('');
+      return;
+    }
+    resolve(FileStore)
+      .displayUrl(path)
+      .then((u) => live && setUrl(u))
+      .catch((e: unknown) => logDebug('inspection photo', e));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return (
+    <button type="button" className="new-inspection__photo" onClick={onTap} data-testid="question-photo">
+      {url ? <img src={url} alt="Foto" /> : <IonIcon icon={cameraOutline} aria-label="Agregar foto" />}
+    </button>
+  );
+}
+
+function QuestionItem({ c, q, index }: { c: NewInspectionController; q: DquestionModel; index: number }) {
+  const text = q.pregunta ?? '';
+  const height = questionItemHeight(window.innerHeight, text, q.respuesta);
+  return (
+    <div className="new-inspection__item" style={{ minHeight: height }} data-testid="question-item">
+      <div className="new-inspection__rule">{c.consulta ? '' : (q.reglaNombre ?? '')}</div>
+      <div className={q.error ? 'new-inspection__question--error' : undefined} data-testid="question-text">
+        {`${index + 1}.- ${text}`}
+      </div>
+      <div className="new-inspection__radios">
+        {([1, 2, 3] as const).map((v) => (
+          <label key={v}>
+            <input
+              type="radio"
+              name={`respuesta-${index}`}
+              checked={q.respuesta === v}
+              disabled={c.consulta}
+              onChange={() => c.changeResponse(index, v)}
+              aria-label={v === 1 ? 'Si' : v === 2 ? 'No' : 'N/A'}
+              data-testid={`answer-${index}-${v}`}
+            />
+          </label>
+        ))}
+      </div>
+      {q.respuesta === 2 && (
+        <div className="new-inspection__proof">
+          <textarea
+            rows={5}
+            autoCapitalize="sentences"
+            value={q.comentario ?? ''}
+            disabled={c.consulta}
+            readOnly={c.consulta}
+            onChange={(ev) => c.changeText(index, ev.target.value)}
+            aria-label="Comentario"
+            data-testid={`comment-${index}`}
+          />
+          <PhotoBox
+            path={q.imagenPath ?? ''}
+            onTap={() => {
+              if (c.consulta) return;
+              c.setPhotoItem(index);
+              pickInspectionPhoto?.(c);
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StepTwo({ c, onFinish }: { c: NewInspectionController; onFinish: () => void }) {
+  return (
+    <>
+      <div className="new-inspection__header">
+        <span>Si</span>
+        <span>No</span>
+        <span>N/A</span>
+      </div>
+      {c.questions.map((q, i) => (
+        <QuestionItem key={i} c={c} q={q} index={i} />
+      ))}
+      <div className="new-inspection__buttons">
+        <CustomButton text="Regresar" onTap={() => c.backStep()} testId="inspection-back-step" />
+        {!c.consulta && <CustomButton text="Finalizar" onTap={onFinish} testId="inspection-finish" />}
+      </div>
+    </>
+  );
+}
+
+export function NewInpsecionPage() {
+  const c = useController(newInspectionProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+
+  const confirmLeave = async () => {
+    if (await dialogs.confirm({ title: 'Confirmar', text: '¿Está seguro que desea salir?' })) {
+      mainMenuProvider.read().setIndex(0);
+      nav.back();
+    }
+  };
+
+  useScreenBack('newInspection', () => void confirmLeave());
+
+  const saving = useRef(false);
+  const finish = async () => {
+    if (saving.current || !c.nextStep()) return;
+    saving.current = true;
+    const list = inspectionListProvider.read();
+    const result = await dialogs.whileLoading(
+      'Enviando datos...',
+      async () => {
+        const r = await c.saveInspection();
+        try {
+          await list.syncroDataBackground();
+          await list.loadInspectionsFilter();
+        } catch (e) {
+          logDebug('after saving an inspection', e);
+        }
+        await nextFrame();
+        return r;
+      },
+      new GenericResponse(false, { msg: 'Error al guardar en la base de datos' }),
+    );
+    saving.current = false;
+    if (result.ok === true) {
+      await dialogs.showSuccess({
+        title: 'Registro de inspeccion exitoso',
+        message: 'Haz terminado el proceso de registro de manera correcta',
+        image: 'assets/images/icon_inspeccion.png',
+        onAccept: () => nav.open('inspectionList'),
+      });
+    } else {
+      await dialogs.showError(result.msg ?? '');
+    }
+  };
+
+  return (
+    <>
+      <IonContent>
+        <div className="new-inspection" data-testid="new-inspection">
+          <BackRowWidget onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
+          <h1 className="new-inspection__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
+          {!c.consulta && (
+            <>
+              <StepNumberWidget step={c.step} total={2} />
+              <StepBarIndicatorWidget step={c.step} total={2} />
+            </>
+          )}
+          {c.step === 1 ? <StepOne c={c} /> : <StepTwo c={c} onFinish={() => void finish()} />}
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <TabMenuWidget screen="newInspection" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default NewInpsecionPage;
