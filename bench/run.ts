@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
+import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_bench';
 import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
 import { benchStartup, startupLines } from './startup';
@@ -192,6 +193,31 @@ await section('3 start-up to login', async () => {
   const r = await benchStartup(loads);
   results.startup = r;
   lines.push(...startupLines(r, loads));
+});
+
+await section('5 incidences: month list and upload', async () => {
+  const node = await benchNodeMonthList(RUNS);
+  const web = await benchWebMonthList(RUNS);
+  const up = await benchUpload(Math.max(3, Math.min(RUNS, 5)));
+  results.incidences = { node, web, upload: up };
+  lines.push({
+    benchmark: `5a month list, ${web.rows} incidences / ${web.photosPresent} photo files, Chromium (warm; cold)`,
+    figure: `${ms(web.medianMs)}; ${ms(web.coldMs)}`,
+    target: '< 100 ms',
+    status: web.medianMs < 100 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: `5a month list, ${node.rows} incidences / ${node.photosPresent} photo files, Node`,
+    figure: ms(node.medianMs),
+    target: '—',
+    status: 'info',
+  });
+  lines.push({
+    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP`,
+    figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)})`,
+    target: '≤ 1.20',
+    status: up.ratio <= 1.2 ? 'ok' : 'MISSED',
+  });
 });
 
 await section('4 talks: video download and opening a talk', async () => {

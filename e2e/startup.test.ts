@@ -222,6 +222,12 @@ describe('screens in Chromium', () => {
     expect(badge).toBeGreaterThan(0);
     await expectVisible(page.getByRole('button', { name: `Notificaciones, ${badge} sin leer` }));
 
+    // The wizard opens once the catalogues are on the device.
+    await page.getByTestId('menu-link-incidenceList').click();
+    await page.getByTestId('sync-button').click();
+    await page.getByTestId('success-dialog-accept').click();
+    await page.getByTestId('back-row').last().click();
+    await page.getByTestId('main-menu').waitFor();
     await page.getByTestId('menu-link-newIncidence').click();
     const wizard = page.locator('[data-route="newIncidence"]');
     await expectVisible(wizard.getByTestId('tab-menu'));

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, catalogueByName } from './catalogues';
 import { fail, header, textField, type Ctx } from './context';
 import { notifyAdminRoutes } from './notify';
+import { incidenceAdminRoutes } from './incidences';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
 import { sameText } from './store';
@@ -23,6 +24,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
     admin.addHook('onRequest', async (request, reply) => {
       if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
     });
+    incidenceAdminRoutes(admin, ctx);
 
     notifyAdminRoutes(admin, ctx);
     inspectionAdminRoutes(admin, ctx);

@@ -22,7 +22,11 @@ import { IncidenceRepositoryImpl } from './app/data/repository_impl/incidence_re
 import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
+import { createNetworkWatch, NetworkWatch } from './app/platform/network_watch';
+import { CameraService, createPhotoServices, GalleryPicker } from './app/platform/photo_ports';
+import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/global_controllers/incidence_exchange';
 import { NotifyModel } from './app/domain/models/notify_model';
+import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
 import { ChatModel } from './app/domain/models/chat_model';
 import { WebVideoPlayers } from './app/platform/video/web_video_players';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
@@ -99,6 +103,10 @@ import { InspectionConditionModel } from './app/domain/models/inspection_conditi
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
+  GenericResponse.registerReader('incidencias', (item) => IncidenceModel.fromJson(item));
+  GenericResponse.registerReader('respuestas', (item) => IncidenceResponseModel.fromJson(item));
+  GenericResponse.registerReader('errores', (item) => IncidenceResponseModel.fromJson(item));
+  GenericResponse.registerReader('condiciones', (item) => IncidenceConditionModel.fromJson(item));
   GenericResponse.registerReader('inspecciones', (item) => InspectionModel.fromJson(item));
   GenericResponse.registerReader('condicionesInspecciones', (item) => InspectionConditionModel.fromJson(item));
   GenericResponse.registerReader('charlas', ChatModel.fromJson);
@@ -155,6 +163,13 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(ChatRepository, () => new ChatRepositoryImpl(new ChatApi()));
   r.registerFactory(NotifyRepository, () => new NotifyRepositoryImpl(new NotifyApi()));
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
+  r.registerFactory(IncidenceExchangeToken, () => new IncidenceExchange());
+  r.registerInstance(NetworkWatch, await createNetworkWatch(platform.shell.os));
+  const photos = await createPhotoServices(platform.shell.os, platform.files);
+  if (photos) {
+    r.registerInstance(CameraService, photos.camera);
+    r.registerInstance(GalleryPicker, photos.gallery);
+  }
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
   r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
   r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));

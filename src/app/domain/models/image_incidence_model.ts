@@ -1,17 +1,24 @@
 import type { SqlRow } from '../../platform/ports';
+import { optInt, reqInt, reqText, type JsonObject } from './json_read';
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 
 /** One photo of an incidence. */
 export class ImageIncidenceModel {
+  /** From the server: its photo identifier; after a database read: the row's local key. */
   id: number | null = null;
   idIncidencia: number | null = null;
   idIncidenciaMovil: number | null = null;
   imagen = '';
+  /** 1 evidence, 2 solution. */
   tipo = 1;
   /** Full path on the device when the file is present, else "". */
   path = '';
   sincronizado: number | null = null;
+
+  constructor(f: Partial<Omit<ImageIncidenceModel, 'toJson' | 'toMap'>> = {}) {
+    Object.assign(this, f);
+  }
 
   /** From a row of "incidencia_imagen": the photo identifier is the row's local key. */
   static fromMap(row: SqlRow): ImageIncidenceModel {
@@ -23,5 +30,35 @@ export class ImageIncidenceModel {
     m.tipo = typeof row.tipo === 'number' ? row.tipo : 1;
     m.sincronizado = typeof row.sincronizado === 'number' ? row.sincronizado : 0;
     return m;
+  }
+
+  /** The server's form; "incidencia_imagen" and "incidencia_tipo" are required. */
+  static fromJson(o: JsonObject): ImageIncidenceModel {
+    return new ImageIncidenceModel({
+      id: optInt(o, 'id_imagen'),
+      idIncidencia: optInt(o, 'id_incidencia'),
+      imagen: reqText(o, 'incidencia_imagen'),
+      tipo: reqInt(o, 'incidencia_tipo'),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id_imagen: this.id,
+      id_incidencia: this.idIncidencia,
+      incidencia_imagen: this.imagen,
+      incidencia_tipo: this.tipo,
+    };
+  }
+
+  toMap(): Record<string, number | string | null> {
+    return {
+      id: this.id,
+      idIncidenciaMovil: this.idIncidenciaMovil,
+      idIncidencia: this.idIncidencia,
+      imagen: this.imagen,
+      tipo: this.tipo,
+      sincronizado: this.sincronizado ?? 1,
+    };
   }
 }

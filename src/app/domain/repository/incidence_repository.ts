@@ -1,8 +1,28 @@
 import { token } from '../../core/service_registry';
+import type { ResponseEnvelope } from '../responses/response_envelope';
+import type { ImageIncidenceModel } from '../models/image_incidence_model';
 import type { IncidenceModel } from '../models/incidence_model';
 
 export interface IncidenceRepository {
+  /** The new local identifier, or 0 when nothing was stored. */
+  insertIncidence(incidence: IncidenceModel): Promise<number>;
+  insertIncidences(list: IncidenceModel[]): Promise<number>;
   /** Incidences not yet synchronised; -1 for any solution flag. */
   getIncidences(estado: number): Promise<IncidenceModel[]>;
+  /** The month list ("MMyyyy"); -1 for any solution flag. */
+  getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]>;
+  getIds(): Promise<string>;
+  getIncidencesCondition(): Promise<string>;
+  updateIncidencesSolutionType(text: string, idMovil: number, photos: ImageIncidenceModel[]): Promise<number>;
+  updateIncidencesState(id: number, idMovil: number, numero: number): Promise<number>;
+  updateImageState(idMovil: number): Promise<number>;
+  /** The acknowledgements of one upload, stored together. */
+  updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number>;
+  updateImagesState(idsMovil: number[]): Promise<number>;
+  updateIncidencesCondition(id: number, condicion: number): Promise<number>;
+  deleteIncidence(idMovil: number): Promise<number>;
+  uploadIncidences(list: IncidenceModel[]): Promise<ResponseEnvelope>;
+  getIncidencesApi(ids: string): Promise<ResponseEnvelope>;
+  getConditionIncidences(ids: string): Promise<ResponseEnvelope>;
 }
 export const IncidenceRepository = token<IncidenceRepository>('IncidenceRepository');

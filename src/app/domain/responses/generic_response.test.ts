@@ -93,7 +93,7 @@ describe('GenericResponse reader registry', () => {
       return new Upload(reqInt(o, 'id'));
     }
     /** As a reader of a key whose record type is not declared here. */
-    static reader = Upload.fromJson as unknown as ListReader<JsonObject>;
+    static reader = Upload.fromJson as unknown as ListReader<never>;
     toMap() {
       return { id: this.id, stored: 1 };
     }

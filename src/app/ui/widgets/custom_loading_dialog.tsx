@@ -4,9 +4,10 @@ import './dialogs.css';
 export interface CustomLoadingDialogProps {
   title?: string;
   message: string;
+  detail?: string;
 }
 
-export function CustomLoadingDialog({ title = 'Por favor espere', message }: CustomLoadingDialogProps) {
+export function CustomLoadingDialog({ title = 'Por favor espere', message, detail }: CustomLoadingDialogProps) {
   return (
     <div
       className="app-dialog app-dialog--loading"
@@ -23,6 +24,11 @@ export function CustomLoadingDialog({ title = 'Por favor espere', message }: Cus
       <p className="app-dialog__wait-message" data-testid="loading-dialog-message">
         {message}
       </p>
+      {detail && (
+        <p className="app-dialog__wait-message" data-testid="loading-dialog-detail">
+          {detail}
+        </p>
+      )}
     </div>
   );
 }

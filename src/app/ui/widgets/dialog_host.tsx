@@ -55,7 +55,7 @@ export function useDialogs(): Dialogs {
 function DialogView({ entry }: { entry: DialogEntry }) {
   switch (entry.kind) {
     case 'loading':
-      return <CustomLoadingDialog title={entry.title} message={entry.message} />;
+      return <CustomLoadingDialog title={entry.title} message={entry.message} detail={entry.detail} />;
     case 'loadingBar':
       return <CustomLoadingBarDialog title={entry.title} message={entry.message} progress={entry.progress} />;
     case 'error':

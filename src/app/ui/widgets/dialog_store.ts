@@ -17,7 +17,7 @@ export interface ConfirmOptions {
 }
 
 export type DialogEntry =
-  | { id: number; kind: 'loading'; title: string; message: string; dismissible: boolean }
+  | { id: number; kind: 'loading'; title: string; message: string; dismissible: boolean; detail?: string }
   | { id: number; kind: 'loadingBar'; title: string; message: string; progress: number }
   | { id: number; kind: 'error'; message: string; done: () => void }
   | { id: number; kind: 'success'; options: SuccessOptions; done: (accepted: boolean) => void }
@@ -77,6 +77,14 @@ export class DialogStore {
       message: opts.message ?? 'Descargando video...',
       progress,
     });
+  }
+
+  /** A second line under the top-most waiting dialog's message (the step a long run is at). */
+  setLoadingDetail(detail: string): void {
+    const top = [...this.list].reverse().find((e) => e.kind === 'loading');
+    if (!top || top.kind !== 'loading' || top.detail === detail) return;
+    this.list = this.list.map((e) => (e === top ? { ...top, detail } : e));
+    this.changed();
   }
 
   setProgress(progress: number): void {

@@ -1,12 +1,141 @@
+import { format } from 'date-fns';
 import { resolve } from '../../../core/service_registry';
-import { FileStore } from '../../../core/tokens';
+import { Clock, FileStore } from '../../../core/tokens';
 import { ImageIncidenceModel } from '../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../domain/models/incidence_model';
+import type { SqlRow, SqlStep } from '../../../platform/ports';
+import { logDebug } from '../../../core/debug_log';
 import { DataBase } from './database';
 
 export const INCIDENCE_PHOTO_FOLDER = 'incidencias';
 
+/** Local date and time as the service stores it: the hour within the half-day, no marker. */
+export const INCIDENCE_DATE_PATTERN = 'dd-MM-yyyy KK:mm:ss';
+
+export function incidenceDate(d: Date): string {
+  return format(d, INCIDENCE_DATE_PATTERN);
+}
+
+const INCIDENCE_COLUMNS = [
+  'idUsuario',
+  'idTipoVehiculo',
+  'idLocalidad',
+  'idEmpresa',
+  'idTipoObservacion',
+  'idArea',
+  'idOpcion',
+  'idPotencial',
+  'fecha',
+  'fechaSolucion',
+  'numero',
+  'colaborador',
+  'placa',
+  'estado',
+  'condicion',
+  'regla',
+  'id',
+  'descObservacion',
+  'descAccionTomada',
+  'sincronizado',
+] as const;
+
+const INSERT_INCIDENCE = `INSERT INTO incidencia (${INCIDENCE_COLUMNS.join(', ')}) VALUES (${INCIDENCE_COLUMNS.map(() => '?').join(', ')})`;
+
+// Inside the insert's transaction the newest incidence row is the one just written.
+const INSERT_PHOTO_OF_NEW =
+  'INSERT INTO incidencia_imagen (id, idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (?, (SELECT MAX(idMovil) FROM incidencia), ?, ?, ?, 0)';
+
+const INSERT_PHOTO =
+  'INSERT INTO incidencia_imagen (id, idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (?, ?, ?, ?, ?, 0)';
+
+const MONTH_LIST = `
+SELECT i.idMovil, i.idUsuario, i.idTipoVehiculo, i.idLocalidad, i.idEmpresa, i.idTipoObservacion, i.idArea,
+  i.idOpcion, i.idPotencial, i.colaborador, i.placa, i.estado, i.regla, i.descObservacion, i.descAccionTomada,
+  i.sincronizado, i.numero, i.condicion, i.id,
+  substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
+  o.nombre AS incidencia,
+  coalesce(c.num_evidencia, 0) AS num_evidencia,
+  coalesce(c.num_solucion, 0) AS num_solucion,
+  c.fotos,
+  v.nombre AS tipo_vehiculo_nombre, v.obligatorios AS obligatorios_tipo_vehiculo,
+  l.nombre AS localidad_nombre, l.activo AS localidad_activo,
+  e.nombre AS empresa_nombre, e.activo AS empresa_activo,
+  t.nombre AS tipo_observacion_nombre, t.activo AS tipo_observacion_activo,
+  a.nombre AS area_nombre, a.activo AS area_activo,
+  p.nombre AS potencial_nombre, p.activo AS potencial_activo,
+  t.habTipoVehiculo, t.habColaborador, t.habPlaca
+FROM incidencia i
+  JOIN opcion o ON o.id = i.idOpcion
+  JOIN localidad l ON l.id = i.idLocalidad
+  JOIN empresa e ON e.id = i.idEmpresa
+  JOIN tipo_observacion t ON t.id = i.idTipoObservacion
+  JOIN area a ON a.id = i.idArea
+  JOIN potencial p ON p.id = i.idPotencial
+  LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
+  LEFT JOIN (
+    SELECT idIncidenciaMovil, SUM(tipo = 1) AS num_evidencia, SUM(tipo = 2) AS num_solucion,
+      group_concat(idMovil || char(31) || coalesce(idIncidencia, '') || char(31) || coalesce(tipo, '') || char(31)
+        || coalesce(sincronizado, 0) || char(31) || coalesce(imagen, ''), char(30)) AS fotos
+    FROM (SELECT * FROM incidencia_imagen ORDER BY idMovil) GROUP BY idIncidenciaMovil
+  ) c ON c.idIncidenciaMovil = i.idMovil
+WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
+ORDER BY coalesce(i.numero, 999999), i.idMovil`;
+
+function insertSteps(m: IncidenceModel): SqlStep[] {
+  const row = m.toMap();
+  return [
+    { sql: INSERT_INCIDENCE, params: INCIDENCE_COLUMNS.map((c) => row[c] ?? null) },
+    ...m.imagenes.map((p) => ({ sql: INSERT_PHOTO_OF_NEW, params: [p.id, p.idIncidencia, p.imagen, p.tipo] })),
+  ];
+}
+
+/**
+ * Photo files found present, with the moment of the check. A list read within the time-out
+ * trusts it instead of asking the file store for every photo again (slow in the browser's store).
+ * Only presence is remembered: a missing file is looked up again on every read.
+ */
+const presentPhotos = new Map<string, number>();
+const PRESENT_TTL_MS = 60_000;
+
+/** Forgets what is known about photo files (after files were removed outside the store). */
+export function forgetPhotoChecks(): void {
+  presentPhotos.clear();
+}
+
 export class IncidenceDb {
+  /**
+   * Stores one incidence with its photos in one transaction and returns its local
+   * identifier; on any failure nothing is stored and the result is 0.
+   */
+  async insertIncidence(m: IncidenceModel): Promise<number> {
+    try {
+      const db = await DataBase.instance.database;
+      const [first] = await db.transaction(insertSteps(m));
+      const idMovil = first.lastInsertRowid;
+      for (const p of m.imagenes) {
+        p.idIncidenciaMovil = idMovil;
+        p.sincronizado = 0;
+      }
+      return idMovil;
+    } catch (e) {
+      logDebug('insertIncidence', e);
+      return 0;
+    }
+  }
+
+  /** Stores downloaded incidences, each with its photos in a transaction of its own. */
+  async insertIncidences(list: IncidenceModel[]): Promise<number> {
+    try {
+      for (const m of list) {
+        if ((await this.insertIncidence(m)) === 0) logDebug(`downloaded incidence ${m.id} not stored`);
+      }
+      return 1;
+    } catch (e) {
+      logDebug('insertIncidences', e);
+      return -1;
+    }
+  }
+
   /** Incidences not yet synchronised (any solution flag when -1), with their photos. */
   async getIncidences(estado: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
@@ -14,28 +143,193 @@ export class IncidenceDb {
       estado === -1
         ? await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 ORDER BY id')
         : await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND estado = ? ORDER BY id', [estado]);
-    const out: IncidenceModel[] = [];
-    for (const row of rows) {
-      const m = IncidenceModel.fromMap(row);
-      m.imagenes = await this.photosOf(m.idMovil);
-      out.push(m);
-    }
-    return out;
+    return this.withPhotos(rows, IncidenceModel.fromMap);
   }
 
-  private async photosOf(idMovil: number | null): Promise<ImageIncidenceModel[]> {
+  /** The incidences of one month ("MMyyyy") for the list, numbered ones first. */
+  async getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(MONTH_LIST, [monthKey, estado, estado]);
+    // The photos come packed in one column of each row: one round trip for the whole month.
+    const photoRows: SqlRow[] = [];
+    for (const row of rows) {
+      const packed = row.fotos;
+      if (typeof packed !== 'string' || packed === '') continue;
+      for (const item of packed.split('\x1e')) {
+        const [idMovil, idIncidencia, tipo, sincronizado, ...name] = item.split('\x1f');
+        photoRows.push({
+          idMovil: Number(idMovil),
+          idIncidenciaMovil: row.idMovil,
+          idIncidencia: idIncidencia === '' ? null : Number(idIncidencia),
+          tipo: tipo === '' ? null : Number(tipo),
+          sincronizado: Number(sincronizado),
+          imagen: name.join('\x1f'),
+        });
+      }
+    }
+    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows);
+  }
+
+  /** Server identifiers of the synchronised incidences, joined by ",". */
+  async getIds(): Promise<string> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT id FROM incidencia WHERE sincronizado = 1 AND id IS NOT NULL ORDER BY idMovil');
+    return rows.map((r) => String(r.id)).join(',');
+  }
+
+  /** Server identifiers of the synchronised incidences still pending review, joined by ",". */
+  async getIncidencesCondition(): Promise<string> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      'SELECT id FROM incidencia WHERE condicion = 1 AND sincronizado = 1 AND id IS NOT NULL ORDER BY id',
+    );
+    return rows.map((r) => String(r.id)).join(',');
+  }
+
+  /** The server accepted the incidence: its identifier and number, flag 1; its photos carry the identifier. */
+  async updateIncidencesState(id: number, idMovil: number, numero: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    await db.transaction([
+      {
+        sql: 'UPDATE incidencia SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
+        params: [numero, id, idMovil],
+      },
+    ]);
+    await db.transaction([
+      { sql: 'UPDATE incidencia_imagen SET idIncidencia = ? WHERE idIncidenciaMovil = ?', params: [id, idMovil] },
+    ]);
+    return 1;
+  }
+
+  /** Many acceptances in one transaction (an upload's acknowledgements). */
+  async updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number> {
+    if (list.length === 0) return 1;
+    const db = await DataBase.instance.database;
+    await db.transaction(
+      list.flatMap(({ id, idMovil, numero }) => [
+        {
+          sql: 'UPDATE incidencia SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
+          params: [numero, id, idMovil],
+        },
+        { sql: 'UPDATE incidencia_imagen SET idIncidencia = ? WHERE idIncidenciaMovil = ?', params: [id, idMovil] },
+      ]),
+    );
+    return 1;
+  }
+
+  /** Marks the photos of many incidences as sent, in one transaction. */
+  async updateImagesState(idsMovil: number[]): Promise<number> {
+    if (idsMovil.length === 0) return 1;
+    const db = await DataBase.instance.database;
+    await db.transaction(
+      idsMovil.map((id) => ({
+        sql: 'UPDATE incidencia_imagen SET sincronizado = 1 WHERE idIncidenciaMovil = ?',
+        params: [id],
+      })),
+    );
+    return 1;
+  }
+
+  async updateImageState(idMovil: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    await db.transaction([
+      { sql: 'UPDATE incidencia_imagen SET sincronizado = 1 WHERE idIncidenciaMovil = ?', params: [idMovil] },
+    ]);
+    return 1;
+  }
+
+  async updateIncidencesCondition(id: number, condicion: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    await db.transaction([{ sql: 'UPDATE incidencia SET condicion = ? WHERE id = ?', params: [condicion, id] }]);
+    return 1;
+  }
+
+  /** Registers the corrective action: text, moment and photos, all in one transaction; pending again. */
+  async updateIncidencesSolutionType(idMovil: number, text: string, photos: ImageIncidenceModel[]): Promise<number> {
+    const db = await DataBase.instance.database;
+    const moment = incidenceDate(resolve(Clock).now());
+    await db.transaction([
+      {
+        sql: 'UPDATE incidencia SET estado = 1, sincronizado = 0, descAccionTomada = ?, fechaSolucion = ? WHERE idMovil = ?',
+        params: [text, moment, idMovil],
+      },
+      ...photos.map((p) => ({ sql: INSERT_PHOTO, params: [p.id, idMovil, p.idIncidencia, p.imagen, p.tipo] })),
+    ]);
+    for (const p of photos) {
+      p.idIncidenciaMovil = idMovil;
+      p.sincronizado = 0;
+    }
+    return 1;
+  }
+
+  async deleteIncidence(idMovil: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    await db.transaction([{ sql: 'DELETE FROM incidencia WHERE idMovil = ?', params: [idMovil] }]);
+    await db.transaction([{ sql: 'DELETE FROM incidencia_imagen WHERE idIncidenciaMovil = ?', params: [idMovil] }]);
+    return 1;
+  }
+
+  /** Attaches the photos (read here, or given) to the records, with the photo rule applied. */
+  private async withPhotos(
+    rows: SqlRow[],
+    read: (r: SqlRow) => IncidenceModel,
+    given?: SqlRow[],
+  ): Promise<IncidenceModel[]> {
+    const out = rows.map(read);
+    if (out.length === 0) return out;
     const db = await DataBase.instance.database;
     const files = resolve(FileStore);
-    const rows = await db.all('SELECT * FROM incidencia_imagen WHERE idIncidenciaMovil = ?', [idMovil]);
-    const photos: ImageIncidenceModel[] = [];
-    for (const row of rows) {
-      const p = ImageIncidenceModel.fromMap(row);
-      if (p.imagen !== '') {
-        const rel = `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
-        p.path = (await files.size(rel)) >= 1 ? files.fullPath(rel) : '';
-      }
-      photos.push(p);
+    const ids = out.map((m) => m.idMovil ?? -1);
+    const byIncidence = new Map<number, ImageIncidenceModel[]>();
+    const chunks: SqlRow[][] = [];
+    if (given) chunks.push(given);
+    // Otherwise one query per chunk of incidences instead of one per incidence.
+    for (let i = 0; !given && i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      chunks.push(
+        await db.all(
+          `SELECT * FROM incidencia_imagen WHERE idIncidenciaMovil IN (${chunk.map(() => '?').join(',')}) ORDER BY idMovil`,
+          chunk,
+        ),
+      );
     }
-    return photos;
+    for (const photoRows of chunks) {
+      for (const row of photoRows) {
+        const p = ImageIncidenceModel.fromMap(row);
+        const key = p.idIncidenciaMovil ?? -1;
+        let list = byIncidence.get(key);
+        if (!list) byIncidence.set(key, (list = []));
+        list.push(p);
+      }
+    }
+    const checks: Promise<void>[] = [];
+    const now = Date.now();
+    for (const m of out) {
+      m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
+      for (const p of m.imagenes) {
+        if (p.imagen === '') continue;
+        const rel = `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
+        const full = files.fullPath(rel);
+        const seen = presentPhotos.get(full);
+        if (seen !== undefined && now - seen < PRESENT_TTL_MS) {
+          p.path = full;
+          continue;
+        }
+        checks.push(
+          files.size(rel).then(
+            (n) => {
+              p.path = n >= 1 ? full : '';
+              if (n >= 1) presentPhotos.set(full, now);
+              else presentPhotos.delete(full);
+            },
+            () => {
+              p.path = '';
+            },
+          ),
+        );
+      }
+    }
+    await Promise.all(checks);
+    return out;
   }
 }

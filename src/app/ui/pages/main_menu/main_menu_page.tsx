@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
+import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
+import { startIncidenceAutoUpload } from '../../global_controllers/incidence_auto_upload';
 import { loginProvider } from '../login/controller/login_controller';
 import { profileProvider } from '../profile/controller/profile_controller';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
@@ -18,6 +21,8 @@ export function MainMenuPage() {
   const nav = useNavigation();
   const dialogs = useDialogs();
   const user = login.user;
+  // Pending incidences go out by themselves when the network returns.
+  useEffect(() => startIncidenceAutoUpload(), []);
 
   const cards = menuCards(user, {
     incidenceNumber: menu.incidenceNumber,
@@ -33,8 +38,7 @@ export function MainMenuPage() {
         break;
       case 'newIncidence':
         // The wizard's entry decides whether a new record may start.
-        menu.setIndex(1);
-        nav.open('newIncidence');
+        void methodNavigateIncidence(nav);
         break;
       case 'inspectionList':
         menu.setIndex(2);

@@ -1,9 +1,55 @@
+import { addMonths, format, startOfMonth } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { Clock } from '../../../../core/tokens';
+import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { IncidenceStateModel, type IncidenceModel } from '../../../../domain/models/incidence_model';
+import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
+import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { CatalogueSync } from '../../../global_controllers/catalogue_sync';
+import { incidenceExchange } from '../../../global_controllers/incidence_exchange';
 import { signedInUser } from '../../../global_controllers/signed_in_user';
+import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 
-/** The incidence list; holds the catalogue steps that the incidence wizard needs. */
+export const NO_NETWORK = 'No hay conexion a internet';
+
+export const INCIDENCE_STATES = (): IncidenceStateModel[] => [
+  new IncidenceStateModel(-1, 'TODOS'),
+  new IncidenceStateModel(1, 'SOLUCIONADOS'),
+  new IncidenceStateModel(0, 'SIN SOLUCIÓN'),
+];
+
+/** Progress texts of the run, in step order (upload first, then the catalogues). */
+export const SYNC_PROGRESS = {
+  upload: 'Descargando incidencias anteriores... ',
+  syncroEnterprises: 'Descargando empresas... ',
+  syncroAreas: 'Descargando áreas... ',
+  syncroTypeObservations: 'Descargando tipo de observación... ',
+  syncroPotetials: 'Descargando  potenciales... ',
+  syncroVehicleTypes: 'Descargando  tipo de vehículos... ',
+  syncroLocations: 'Descargando  localidades... ',
+  syncroResponsibles: 'Descargando  responsables... ',
+  syncroCombos: 'Descargando información de opciones #1... ',
+  syncroDtypesObservation: 'Descargando información de opciones #2... ',
+  syncroOptions: 'Descargando información de opciones #3... ',
+} as const;
+
+type CatalogueStep = Exclude<keyof typeof SYNC_PROGRESS, 'upload'>;
+const CATALOGUE_ORDER: CatalogueStep[] = [
+  'syncroEnterprises',
+  'syncroAreas',
+  'syncroTypeObservations',
+  'syncroPotetials',
+  'syncroVehicleTypes',
+  'syncroLocations',
+  'syncroResponsibles',
+  'syncroCombos',
+  'syncroDtypesObservation',
+  'syncroOptions',
+];
+
+/** The incidence list; holds the synchronisation run, the exchange steps and the catalogue steps. */
 export class IncidenceListController extends ScreenController {
   readonly catalogues = new CatalogueSync(signedInUser);
 
@@ -18,8 +64,185 @@ export class IncidenceListController extends ScreenController {
   readonly syncroDtypesObservation = this.catalogues.syncroDtypesObservation;
   readonly syncroOptions = this.catalogues.syncroOptions;
 
+  states: IncidenceStateModel[] = [];
+  stateSelect = new IncidenceStateModel(-1, 'TODOS');
+  dateFilter: Date;
+  incidences: IncidenceModel[] = [];
+  loading = false;
+  iniciandoIncidencia = false;
+  /** Set by the synchronisation run and the background upload. */
+  busy = false;
+  /** Progress text of the run; the loading dialog shows it under its message. */
+  msg: string | null = null;
+
+  private readonly repo = resolve(IncidenceRepository);
+  private readonly exchange = incidenceExchange();
+  private readSeq = 0;
+  private readonly unlisten: () => void;
+
+  /** The first init(), started by the constructor. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.dateFilter = startOfMonth(resolve(Clock).now());
+    // An upload run elsewhere (background, network back) changes what the list shows.
+    this.unlisten = this.exchange.listen(() => this.notify());
+    this.ready = this.init();
+  }
+
+  /** The exchange busy flag, shared by every upload and condition refresh. */
+  get exchangeBusy(): boolean {
+    return this.exchange.busy;
+  }
+
+  override dispose(): void {
+    this.unlisten();
+    super.dispose();
+  }
+
   unarchiveAndSave(folder: string): Promise<boolean> {
     return this.catalogues.unarchiveAndSave(folder);
+  }
+
+  async init(): Promise<void> {
+    this.states = INCIDENCE_STATES();
+    await this.syncroIncidences();
+    await this.loadIncidencesFilter();
+  }
+
+  /** The list of the incidences without corrective action (opened from a notification). */
+  async initWithout(): Promise<void> {
+    this.states = INCIDENCE_STATES();
+    this.stateSelect = this.states[2];
+    this.notify();
+    await this.syncroIncidences();
+    await this.loadIncidencesFilter();
+  }
+
+  async loadIncidencesFilter(): Promise<void> {
+    const seq = ++this.readSeq;
+    this.loading = true;
+    this.notify();
+    try {
+      const list = await this.repo.getIncidencesFilter(format(this.dateFilter, 'MMyyyy'), this.stateSelect.id);
+      // Filter changes during a read start another; the last one started wins.
+      if (seq !== this.readSeq) return;
+      this.incidences = list;
+      mainMenuProvider.peek()?.setIncidenceNumber(list.length);
+    } finally {
+      if (seq === this.readSeq) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** 1 steps one month back, any other value one forward. */
+  sumarRestarDias(direction: number): void {
+    if (this.loading) return;
+    this.dateFilter = addMonths(startOfMonth(this.dateFilter), direction === 1 ? -1 : 1);
+    void this.loadIncidencesFilter();
+    this.notify();
+  }
+
+  setDateFilter(date: Date | null): void {
+    this.dateFilter = startOfMonth(date ?? resolve(Clock).now());
+    this.notify();
+  }
+
+  /** The month picker's choice (null: cancelled, the current month). */
+  async pickMonth(date: Date | null): Promise<void> {
+    if (this.loading) return;
+    this.setDateFilter(date);
+    await this.loadIncidencesFilter();
+  }
+
+  /** First and last selectable dates of the month picker. */
+  pickerRange(): { min: Date; max: Date } {
+    const now = resolve(Clock).now().getTime();
+    const day = 24 * 60 * 60 * 1000;
+    return { min: new Date(now - 365 * day), max: new Date(now + 1095 * day) };
+  }
+
+  setStateSelect(state: IncidenceStateModel): void {
+    this.stateSelect = state;
+    this.notify();
+    void this.loadIncidencesFilter();
+  }
+
+  setIniciandoIncidencia(value: boolean): void {
+    this.iniciandoIncidencia = value;
+    this.notify();
+  }
+
+  setMsg(value: string | null): void {
+    this.msg = value;
+    this.notify();
+  }
+
+  syncroIncidences(): Promise<GenericResponse> {
+    return this.exchange.syncroIncidences();
+  }
+
+  async syncroDownloadIncidences(): Promise<GenericResponse> {
+    const r = await this.exchange.syncroDownloadIncidences();
+    if (r.ok === true) await this.loadIncidencesFilter();
+    return r;
+  }
+
+  syncroIncidencesCondition(): Promise<GenericResponse> {
+    return this.exchange.syncroIncidencesCondition();
+  }
+
+  /** The whole run: upload, download, review conditions, then the catalogues. */
+  async syncroAllData(): Promise<GenericResponse> {
+    this.busy = true;
+    this.notify();
+    let result: GenericResponse;
+    try {
+      result = await this.runSteps();
+    } catch (e) {
+      // A step that throws still ends the run with a message.
+      result = new GenericResponse(false, { msg: e instanceof Error ? e.message : String(e) });
+    }
+    void this.loadIncidencesFilter();
+    this.busy = false;
+    this.setMsg(null);
+    return result;
+  }
+
+  private async runSteps(): Promise<GenericResponse> {
+    if (!(await verificarConexion())) return new GenericResponse(false, { msg: NO_NETWORK });
+    this.setMsg(SYNC_PROGRESS.upload);
+    const upload = await this.syncroIncidences();
+    if (upload.ok !== true) return upload;
+    this.notify();
+    await this.syncroDownloadIncidences();
+    this.notify();
+    const condition = await this.syncroIncidencesCondition();
+    void this.loadIncidencesFilter();
+    if (condition.ok !== true) return condition;
+    let last = condition;
+    for (const step of CATALOGUE_ORDER) {
+      this.setMsg(SYNC_PROGRESS[step]);
+      last = await this[step]();
+      if (last.ok !== true) return last;
+    }
+    return last;
+  }
+
+  /** After a save: uploads the pending incidences when online; nothing is shown. */
+  async syncroDataBackground(): Promise<void> {
+    if (this.iniciandoIncidencia || this.busy) return;
+    this.busy = true;
+    this.notify();
+    try {
+      if (await verificarConexion()) await this.syncroIncidences();
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
   }
 }
 

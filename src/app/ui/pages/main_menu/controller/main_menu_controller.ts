@@ -1,14 +1,14 @@
+import { format } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
+import { Clock } from '../../../../core/tokens';
 import { verificarConexion } from '../../../../data/resources/remote/connectivity';
 import type { ResponseEnvelope } from '../../../../data/resources/error_handler/return_response';
 import { NotifyModel } from '../../../../domain/models/notify_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
-import { Clock } from '../../../../core/tokens';
-import { format } from 'date-fns';
 import { NotifyRepository } from '../../../../domain/repository/notify_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
@@ -83,8 +83,14 @@ export class MainMenuController extends ScreenController {
     this.notify();
   }
 
-  /** Recounts the current month's incidences; the month list arrives with the incidence store. */
+  /** Recounts the current month's incidences. */
   async getNumberIncidences(): Promise<void> {
+    try {
+      const month = format(resolve(Clock).now(), 'MMyyyy');
+      this.incidenceNumber = (await this.incidenceRepository.getIncidencesFilter(month, -1)).length;
+    } catch (e) {
+      logDebug('incidence counter', e);
+    }
     this.notify();
   }
 

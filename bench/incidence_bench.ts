@@ -1,0 +1,202 @@
+// Incidence benchmarks: the month list of 1,000 incidences with 3 photos each (Node and Chromium),
+// and the upload of 100 incidences with 300 photos against the raw HTTP transfer of the same bytes.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../server/app';
+import { ServiceRegistry, resolve } from '../src/app/core/service_registry';
+import { ControllerProvider } from '../src/app/core/controller_provider';
+import { FileStore } from '../src/app/core/tokens';
+import { DataBase } from '../src/app/data/resources/local/database';
+import { IncidenceDb } from '../src/app/data/resources/local/incidence_db';
+import { IncidenceInsertRequestModel } from '../src/app/domain/requests/incidence_insert_request_model';
+import { createNodePlatform } from '../src/app/platform/node/node_platform';
+import type { Platform } from '../src/app/platform/ports';
+import { incidenceExchange } from '../src/app/ui/global_controllers/incidence_exchange';
+import { injectDependencies } from '../src/dependency_injector';
+import { readSettings } from '../src/settings';
+import { freshProfile, within } from './chromium';
+import { FIXTURE_MONTH, fixtureCatalogue, fixtureIncidences } from './incidence_fixture';
+import type { IncidenceBench } from './incidences/main';
+import { median } from './rows';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const PHOTO_BYTES = 60 * 1024;
+
+async function nodeApp(server: RunningServer): Promise<{ platform: Platform; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-inc-'));
+  ServiceRegistry.instance.clear();
+  ControllerProvider.resetAll();
+  await DataBase.reset();
+  const platform = createNodePlatform({ dir, probeHost: 'localhost' });
+  const settings = readSettings({
+    VITE_API_BASE_URL: `${server.url}/api/`,
+    VITE_IMAGE_BASE_URL: `${server.url}/img/`,
+    VITE_CONNECTIVITY_PROBE_HOST: 'localhost',
+  });
+  await injectDependencies(platform, settings);
+  await DataBase.instance.comprobarBase();
+  return { platform, dir };
+}
+
+async function login(server: RunningServer): Promise<string> {
+  const res = await fetch(`${server.url}/api/auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ alias: '1712345678', contrasena: 'Kivo.Seguridad24', app: true }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+export interface MonthListResult {
+  medianMs: number;
+  rows: number;
+  photosPresent: number;
+}
+
+export async function benchNodeMonthList(runs: number): Promise<MonthListResult> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
+  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'bench' });
+  const { dir } = await nodeApp(server);
+  try {
+    await fixtureCatalogue();
+    await fixtureIncidences(1000, 3, 2048, 'node');
+    const table = new IncidenceDb();
+    const ms: number[] = [];
+    let rows = 0;
+    let photosPresent = 0;
+    for (let i = 0; i < runs + 2; i++) {
+      const t0 = performance.now();
+      const list = await table.getIncidencesFilter(FIXTURE_MONTH, -1);
+      if (i >= 2) ms.push(performance.now() - t0);
+      rows = list.length;
+      photosPresent = list.reduce((n, m) => n + m.imagenes.filter((p) => p.path !== '').length, 0);
+    }
+    return { medianMs: median(ms), rows, photosPresent };
+  } finally {
+    await DataBase.reset();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export interface UploadResult {
+  appMedianMs: number;
+  rawMedianMs: number;
+  ratio: number;
+  bytes: number;
+}
+
+/** The upload step against the same requests sent by bare fetch calls, alternated run by run. */
+export async function benchUpload(runs: number): Promise<UploadResult> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
+  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'bench' });
+  const { platform, dir } = await nodeApp(server);
+  try {
+    const token = await login(server);
+    await platform.secureStore.write('token', token);
+    await fixtureCatalogue();
+    const names = await fixtureIncidences(100, 3, PHOTO_BYTES, 'up');
+    const table = new IncidenceDb();
+    const files = resolve(FileStore);
+    const db = await DataBase.instance.database;
+    const body = JSON.stringify(new IncidenceInsertRequestModel(await table.getIncidences(-1)).toJson());
+    const photos = await Promise.all(
+      names.map(async (n) => ({ name: n, bytes: await files.read(`incidencias/${n}`) })),
+    );
+    const bytes = body.length + photos.reduce((n, p) => n + p.bytes.length, 0);
+
+    const raw = async () => {
+      const res = await fetch(`${server.url}/api/incidencia`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-token': token },
+        body,
+      });
+      if (res.status !== 200) throw new Error(`raw upload: ${res.status} ${await res.text()}`);
+      for (const p of photos) {
+        const form = new FormData();
+        form.append('file', new Blob([p.bytes as BlobPart]), p.name);
+        const r = await fetch(`${server.url}/img/imagenes`, {
+          method: 'POST',
+          headers: { 'x-token': token, 'x-tipo': '6' },
+          body: form,
+        });
+        if (r.status !== 200) throw new Error(`raw photo: ${r.status}`);
+        await r.arrayBuffer();
+      }
+    };
+    const app = async () => {
+      await db.run('UPDATE incidencia SET sincronizado = 0, id = NULL, numero = NULL');
+      await db.run('UPDATE incidencia_imagen SET sincronizado = 0, idIncidencia = NULL');
+      const t0 = performance.now();
+      const r = await incidenceExchange().syncroIncidences();
+      const t = performance.now() - t0;
+      if (r.ok !== true) throw new Error(`app upload: ${r.msg}`);
+      const left = (await db.all('SELECT COUNT(*) n FROM incidencia_imagen WHERE sincronizado = 0'))[0].n;
+      if (left !== 0) throw new Error(`app upload left ${left} photos unsent`);
+      return t;
+    };
+    await app();
+    await raw();
+    const appMs: number[] = [];
+    const rawMs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      appMs.push(await app());
+      const t0 = performance.now();
+      await raw();
+      rawMs.push(performance.now() - t0);
+    }
+    const appMedianMs = median(appMs);
+    const rawMedianMs = median(rawMs);
+    return { appMedianMs, rawMedianMs, ratio: appMedianMs / rawMedianMs, bytes };
+  } finally {
+    await DataBase.reset();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchWebMonthList(runs: number): Promise<MonthListResult & { fillMs: number; coldMs: number }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-incpage-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/incidences/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  const server = await startServer({ port: 0, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
+  const profile = await freshProfile();
+  try {
+    const page = await profile.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', undefined, {
+      timeout: 30000,
+    });
+    const failed = await page.evaluate(() => window.incidenceBenchError ?? null);
+    if (failed || errors.length) throw new Error(`bench page failed: ${failed ?? errors.join('; ')}`);
+    const fillMs = await within(
+      600000,
+      'fill',
+      page.evaluate(() => (window.incidenceBench as IncidenceBench).fill(1000, 3, 2048)),
+    );
+    const r = await within(
+      120000,
+      'monthList',
+      page.evaluate((n) => (window.incidenceBench as IncidenceBench).monthList(n), runs + 2),
+    );
+    return { medianMs: median(r.ms.slice(2)), coldMs: r.ms[0], rows: r.rows, photosPresent: r.photosPresent, fillMs };
+  } finally {
+    await profile.close();
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

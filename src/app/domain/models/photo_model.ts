@@ -1,0 +1,17 @@
+/** A picked or captured photo held by a controller: its file and a display name. */
+export class PhotoModel {
+  constructor(
+    /** Path of the file under the documents directory. */
+    readonly path: string,
+    readonly displayName = '',
+  ) {}
+
+  /** The file name: the last segment of the path. */
+  get name(): string {
+    return this.path.split('/').pop() ?? '';
+  }
+
+  static empty(): PhotoModel {
+    return new PhotoModel('');
+  }
+}

@@ -1,0 +1,67 @@
+// Camera and gallery: the platform services behind the photo pickers and camera screens.
+import { token } from '../core/service_registry';
+import type { FileStore } from './ports';
+
+/** A photo file under the documents directory (relative, "/"-separated) and its file name. */
+export interface PickedPhoto {
+  path: string;
+  name: string;
+}
+
+export type LensDirection = 'back' | 'front' | 'external' | 'unknown';
+
+export interface CameraDescription {
+  id: string;
+  lensDirection: LensDirection;
+}
+
+/** One open camera. Only one exists per camera screen; the previous one is released first. */
+export interface CameraSession {
+  readonly initialized: boolean;
+  /** Width divided by height of the preview. */
+  readonly aspectRatio: number;
+  /** Shows the live preview in the element (the phone draws it behind the web view). */
+  attach(el: HTMLVideoElement | null): void;
+  /** Called when the session changes (initialised, failed). */
+  onChange(listener: () => void): () => void;
+  /** Writes a still picture to a new file. */
+  takePicture(): Promise<PickedPhoto>;
+  release(): Promise<void>;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  /** A session for the camera; initialise() starts it and rejects when the camera fails. */
+  open(camera: CameraDescription): CameraSession & { initialise(): Promise<void> };
+}
+
+export interface GalleryPicker {
+  /** Picked images re-encoded as JPEG at the quality (0-100), in the picker's order; [] when cancelled. */
+  pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]>;
+}
+
+export const CameraService = token<CameraService>('CameraService');
+export const GalleryPicker = token<GalleryPicker>('GalleryPicker');
+
+/** Folder of captured and picked photos until a feature copies them where it keeps them. */
+export const PHOTO_TEMP_FOLDER = 'fotos_tmp';
+
+/** A new file name for a photo: the prefix, the moment and a random part. */
+export function newPhotoName(prefix: string, index = 0): string {
+  const rand = Math.random().toString(36).slice(2, 8);
+  return `${prefix}_${Date.now()}_${index}_${rand}.jpg`;
+}
+
+/** The camera and gallery of this runtime; Node has none. */
+export async function createPhotoServices(
+  os: string,
+  files: FileStore,
+): Promise<{ camera: CameraService; gallery: GalleryPicker } | null> {
+  if (os === 'node') return null;
+  if (os === 'web') {
+    const { WebCamera, WebGallery } = await import('./web/web_photos');
+    return { camera: new WebCamera(files), gallery: new WebGallery(files) };
+  }
+  const { NativeCamera, NativeGallery } = await import('./native/native_photos');
+  return { camera: new NativeCamera(files), gallery: new NativeGallery(files) };
+}

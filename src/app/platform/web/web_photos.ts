@@ -1,0 +1,169 @@
+// Browser camera (getUserMedia on the devices enumerateDevices reports) and gallery (<input type=file>).
+import type { FileStore } from '../ports';
+import {
+  newPhotoName,
+  PHOTO_TEMP_FOLDER,
+  type CameraDescription,
+  type CameraService,
+  type CameraSession,
+  type GalleryPicker,
+  type LensDirection,
+  type PickedPhoto,
+} from '../photo_ports';
+
+function directionOf(label: string): LensDirection {
+  if (/back|rear|environment|trasera/i.test(label)) return 'back';
+  if (/front|user|facing|frontal/i.test(label)) return 'front';
+  return 'external';
+}
+
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject) : reject(new Error('jpeg'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}
+
+class WebCameraSession implements CameraSession {
+  initialized = false;
+  aspectRatio = 4 / 3;
+  private stream: MediaStream | null = null;
+  private video: HTMLVideoElement | null = null;
+  private released = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly camera: CameraDescription,
+  ) {}
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async initialise(): Promise<void> {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { deviceId: this.camera.id ? { exact: this.camera.id } : undefined, width: { ideal: 1280 } },
+      audio: false,
+    });
+    if (this.released) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    this.stream = stream;
+    const s = stream.getVideoTracks()[0]?.getSettings();
+    if (s?.width && s?.height) this.aspectRatio = s.width / s.height;
+    this.initialized = true;
+    this.bind();
+    this.changed();
+  }
+
+  attach(el: HTMLVideoElement | null): void {
+    this.video = el;
+    this.bind();
+  }
+
+  private bind(): void {
+    if (this.video && this.stream && this.video.srcObject !== this.stream) {
+      this.video.srcObject = this.stream;
+      void this.video.play().catch(() => undefined);
+    }
+  }
+
+  async takePicture(): Promise<PickedPhoto> {
+    const v = this.video;
+    if (!this.initialized || !v || v.videoWidth === 0) throw new Error('camera not ready');
+    const canvas = document.createElement('canvas');
+    canvas.width = v.videoWidth;
+    canvas.height = v.videoHeight;
+    canvas.getContext('2d')!.drawImage(v, 0, 0);
+    const bytes = await toJpeg(canvas, 0.9);
+    const name = newPhotoName('CAP');
+    const path = `${PHOTO_TEMP_FOLDER}/${name}`;
+    await this.files.write(path, bytes);
+    return { path, name };
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+    this.initialized = false;
+  }
+}
+
+export class WebCamera implements CameraService {
+  constructor(private readonly files: FileStore) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    let devices = await navigator.mediaDevices.enumerateDevices();
+    if (devices.some((d) => d.kind === 'videoinput' && d.deviceId === '')) {
+      // Device identifiers are only told once camera access was granted.
+      const probe = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+      probe.getTracks().forEach((t) => t.stop());
+      devices = await navigator.mediaDevices.enumerateDevices();
+    }
+    return devices
+      .filter((d) => d.kind === 'videoinput')
+      .map((d) => ({ id: d.deviceId, lensDirection: directionOf(d.label) }));
+  }
+
+  open(camera: CameraDescription) {
+    return new WebCameraSession(this.files, camera);
+  }
+}
+
+async function reencode(file: File, quality: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return toJpeg(canvas, quality / 100);
+}
+
+export class WebGallery implements GalleryPicker {
+  constructor(private readonly files: FileStore) {}
+
+  pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = opts.multiple;
+      input.style.display = 'none';
+      input.setAttribute('data-testid', 'gallery-input');
+      document.body.appendChild(input);
+      const done = () => input.remove();
+      input.addEventListener('cancel', () => {
+        done();
+        resolve([]);
+      });
+      input.addEventListener('change', () => {
+        const picked = Array.from(input.files ?? []);
+        done();
+        void (async () => {
+          const out: PickedPhoto[] = [];
+          for (const [i, file] of picked.entries()) {
+            const name = newPhotoName('GAL', i);
+            const path = `${PHOTO_TEMP_FOLDER}/${name}`;
+            await this.files.write(path, await reencode(file, opts.quality));
+            out.push({ path, name });
+          }
+          return out;
+        })().then(resolve, reject);
+      });
+      input.click();
+    });
+  }
+}

@@ -1,0 +1,116 @@
+import { format } from 'date-fns';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
+import { createTestEnv, instantClock, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
+import { DataBase } from '../../../../data/resources/local/database';
+import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
+import { IncidenceModel } from '../../../../domain/models/incidence_model';
+import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
+import { IncidenceListController, incidenceListController } from './incidence_list_controller';
+
+async function catalogue(): Promise<void> {
+  const db = await DataBase.instance.database;
+  for (const sql of [
+    "INSERT INTO opcion (id, idTipoObservacion, logo, nombre, activo) VALUES (1, 1, '', 'Piso', 1)",
+    "INSERT INTO localidad (id, nombre, activo) VALUES (1, 'Quito', 1)",
+    "INSERT INTO empresa (id, logo, nombre, activo) VALUES (1, '', 'Kivo', 1)",
+    "INSERT INTO tipo_observacion (id, logo, nombre, habTipoVehiculo, habColaborador, habPlaca, activo) VALUES (1, '', 'Acto', 0, 0, 0, 1)",
+    "INSERT INTO area (id, logo, nombre, activo) VALUES (1, '', 'Bodega', 1)",
+    "INSERT INTO potencial (id, nombre, activo) VALUES (1, 'Alto', 1)",
+  ]) {
+    await db.run(sql);
+  }
+  const table = new IncidenceDb();
+  for (const [fecha, estado] of [
+    ['10-03-2024 01:00:00', 0],
+    ['11-03-2024 01:00:00', 1],
+    ['12-02-2024 01:00:00', 0],
+    ['05-12-2023 01:00:00', 1],
+  ] as const) {
+    await table.insertIncidence(
+      new IncidenceModel({
+        idUsuario: 1,
+        idOpcion: 1,
+        idLocalidad: 1,
+        idEmpresa: 1,
+        idTipoObservacion: 1,
+        idArea: 1,
+        idPotencial: 1,
+        fecha,
+        descObservacion: 'x',
+        estado,
+        condicion: 1,
+        // Synchronised already, so opening the list sends nothing.
+        sincronizado: 1,
+      }),
+    );
+  }
+}
+
+describe('IncidenceListController', () => {
+  let env: TestEnv;
+  let c: IncidenceListController;
+  beforeEach(async () => {
+    env = await createTestEnv({ clock: instantClock(new Date(2024, 2, 15, 10, 0, 0)) });
+    await catalogue();
+    mainMenuProvider.read();
+    c = incidenceListController.read();
+    await c.ready;
+  });
+  afterEach(() => env.close());
+  afterAll(() => stopTestServer());
+
+  const label = () => format(c.dateFilter, 'MM-yyyy');
+
+  it('opens on the current month with "TODOS", steps months across the year, and counts on the menu', async () => {
+    expect(label()).toBe('03-2024');
+    expect(c.stateSelect.nombre).toBe('TODOS');
+    expect(c.states.map((s) => s.nombre)).toEqual(['TODOS', 'SOLUCIONADOS', 'SIN SOLUCIÓN']);
+    expect(c.incidences).toHaveLength(2);
+    expect(mainMenuProvider.read().incidenceNumber).toBe(2);
+    c.sumarRestarDias(1);
+    await c.loadIncidencesFilter();
+    expect(label()).toBe('02-2024');
+    expect(mainMenuProvider.read().incidenceNumber).toBe(1);
+    for (let i = 0; i < 2; i++) {
+      c.sumarRestarDias(1);
+      await c.loadIncidencesFilter();
+    }
+    expect(label()).toBe('12-2023');
+    c.sumarRestarDias(2);
+    await c.loadIncidencesFilter();
+    expect(label()).toBe('01-2024');
+    await c.pickMonth(null);
+    expect(label()).toBe('03-2024');
+    const { min, max } = c.pickerRange();
+    expect(format(min, 'dd-MM-yyyy')).toBe('16-03-2023');
+    expect(format(max, 'dd-MM-yyyy')).toBe('15-03-2027');
+  });
+
+  it('filters by solution flag; from a notification it opens on "SIN SOLUCIÓN" with three entries', async () => {
+    c.setStateSelect(c.states[1]);
+    await c.loadIncidencesFilter();
+    expect(c.incidences.map((m) => m.estado)).toEqual([1]);
+    await c.initWithout();
+    expect(c.stateSelect.nombre).toBe('SIN SOLUCIÓN');
+    expect(c.states).toHaveLength(3);
+    expect(c.incidences.map((m) => m.estado)).toEqual([0]);
+  });
+
+  it('the background upload does nothing while a wizard is starting or a run is going', async () => {
+    await env.admin('POST', '/admin/reset');
+    await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
+    const db = await DataBase.instance.database;
+    await db.run("UPDATE incidencia SET sincronizado = 0, estado = 1, fecha = '10-03-2024 01:00:0' || idMovil");
+    const pending = async () => (await db.all('SELECT COUNT(*) n FROM incidencia WHERE sincronizado = 0'))[0].n;
+    c.setIniciandoIncidencia(true);
+    await c.syncroDataBackground();
+    c.setIniciandoIncidencia(false);
+    c.busy = true;
+    await c.syncroDataBackground();
+    expect(await pending()).toBe(4);
+    c.busy = false;
+    await c.syncroDataBackground();
+    expect(await pending()).toBe(0);
+  });
+});

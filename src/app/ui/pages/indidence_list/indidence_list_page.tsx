@@ -1,0 +1,186 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { imageOutline, imagesOutline } from 'ionicons/icons';
+import type { IncidenceModel } from '../../../domain/models/incidence_model';
+import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
+import { useNavigation } from '../../routes/use_navigation';
+import { AppColors } from '../../themes/app_colors';
+import { useController } from '../../utils/use_controller';
+import { BackRowWidget } from '../../widgets/back_row_widget';
+import { CustomButton } from '../../widgets/custom_button';
+import { FilterMonthWidget } from '../../widgets/filter_month_widget';
+import { MonthYearPicker } from '../../widgets/month_year_picker';
+import { MarkWidget, MONTHS, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { useSynchronisation } from '../../methods/synchronisation_flow';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { incidenceListController } from './controller/incidence_list_controller';
+import '../pages.css';
+import './indidence_list.css';
+
+const GREY = STATUS_GREY;
+
+function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; onOpen: (m: IncidenceModel) => void }) {
+  return (
+    <div className="incidence-table" data-testid="incidence-table">
+      <table>
+        <thead>
+          <tr>
+            <th title="Es el estado de sincronización de la incidencia (Si esta se subio o no al servidor)">Sincro.</th>
+            <th title="Representa si la incidencia se encuentra con o sin solución">Solución</th>
+            <th title="Representa cual es la status de la incidencia">Status</th>
+            <th>N</th>
+            <th>Fecha</th>
+            <th>Incidencia</th>
+            <th>Evidencia</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((m) => {
+            const status = conditionStatus(m.condicion);
+            const color = m.sincronizado === 1 ? GREY : AppColors.principal;
+            const count = m.numEvidencia ?? 0;
+            return (
+              <tr key={m.idMovil} data-testid="incidence-row" data-id={m.idMovil ?? ''} onClick={() => onOpen(m)}>
+                <td>
+                  <MarkWidget on={m.sincronizado === 1} testId="row-sync" />
+                </td>
+                <td>
+                  <MarkWidget on={m.estado === 1} testId="row-solution" />
+                </td>
+                <td style={{ color: status.color, fontWeight: 600 }} data-testid="row-status">
+                  {status.text}
+                </td>
+                <td style={{ color }} data-testid="row-number">
+                  {m.numero ?? ''}
+                </td>
+                <td style={{ color }}>{m.fecha}</td>
+                <td style={{ color }} data-testid="row-option">
+                  {m.incidencia}
+                </td>
+                <td style={{ color }} data-testid="row-evidence">
+                  {count} <IonIcon icon={count === 1 ? imageOutline : imagesOutline} />
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export function IndidenceListPage() {
+  const c = useController(incidenceListController);
+  const nav = useNavigation();
+  const [picker, setPicker] = useState(false);
+
+  // The wizard's screen is fetched ahead, so it opens when the device goes offline later.
+  useEffect(() => {
+    void import('../new_incidence/new_incidence_page');
+  }, []);
+
+  const toMenu = () => {
+    mainMenuProvider.read().setIndex(0);
+    nav.replace('mainMenu');
+  };
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
+      detail.register(90, () => {
+        if (!incidenceListController.read().busy) toMenu();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  });
+
+  const synchronise = useSynchronisation(c, {
+    image: 'assets/images/icon_incidence.png',
+    blocked: () => c.iniciandoIncidencia,
+  });
+
+  const open = async (m: IncidenceModel) => {
+    await newIncidenceProvider.read().loadIncidenceSelect(m);
+    setTimeout(() => nav.open('newIncidence'), 0);
+  };
+
+  const range = c.pickerRange();
+  const adding = c.iniciandoIncidencia;
+
+  return (
+    <>
+      <IonContent>
+        <div className="incidence-list" data-testid="incidence-list">
+          <BackRowWidget onBack={toMenu} />
+          <h2 className="incidence-list__title">Incidencias</h2>
+          <p className="incidence-list__subtitle">Listado de incidencias</p>
+          <div className="incidence-list__filters">
+            <FilterMonthWidget
+              date={c.dateFilter}
+              months={MONTHS}
+              onPrevious={() => c.sumarRestarDias(1)}
+              onNext={() => c.sumarRestarDias(2)}
+              onPick={() => !c.loading && setPicker(true)}
+            />
+            <select
+              className="incidence-list__state"
+              data-testid="state-filter"
+              value={String(c.stateSelect.id)}
+              onChange={(e) => {
+                const s = c.states.find((x) => String(x.id) === e.target.value);
+                if (s) c.setStateSelect(s);
+              }}
+            >
+              {c.states.map((s) => (
+                <option key={s.id} value={String(s.id)}>
+                  {s.nombre}
+                </option>
+              ))}
+            </select>
+          </div>
+          {c.loading && c.incidences.length === 0 ? null : c.incidences.length === 0 ? (
+            <p className="incidence-list__empty" data-testid="incidence-empty">
+              No se han registrado incidencias
+            </p>
+          ) : (
+            <IncidenceDataTableWidget rows={c.incidences} onOpen={(m) => void open(m)} />
+          )}
+          <div className="incidence-list__buttons">
+            <CustomButton
+              text="Sincronizar información"
+              color={AppColors.white}
+              textColor={AppColors.principal}
+              testId="sync-button"
+              onTap={() => void synchronise()}
+            />
+            <CustomButton
+              text="Agregar nueva incidencia"
+              color={adding ? '#E0E0E0' : AppColors.principal}
+              borderColor={adding ? '#E0E0E0' : AppColors.principal}
+              testId="add-incidence"
+              onTap={() => void methodNavigateIncidence(nav)}
+            />
+          </div>
+        </div>
+        <MonthYearPicker
+          isOpen={picker}
+          value={c.dateFilter}
+          min={range.min}
+          max={range.max}
+          onDone={(picked) => {
+            setPicker(false);
+            void c.pickMonth(picked);
+          }}
+        />
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <TabMenuWidget screen="incidenceList" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default IndidenceListPage;

@@ -1,0 +1,512 @@
+import { ControllerProvider } from '../../../../core/controller_provider';
+import { ScreenController } from '../../../../core/screen_controller';
+import { resolve } from '../../../../core/service_registry';
+import { Clock, FileStore } from '../../../../core/tokens';
+import { INCIDENCE_PHOTO_FOLDER, incidenceDate } from '../../../../data/resources/local/incidence_db';
+import { AreaModel } from '../../../../domain/models/area_model';
+import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
+import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
+import { IncidenceModel } from '../../../../domain/models/incidence_model';
+import { LocationModel } from '../../../../domain/models/location_model';
+import type { OptionModel } from '../../../../domain/models/option_model';
+import { ParametroModel } from '../../../../domain/models/parametro_model';
+import { PhotoModel } from '../../../../domain/models/photo_model';
+import { PotentialModel } from '../../../../domain/models/potential_model';
+import { TypeObservationModel } from '../../../../domain/models/type_observation_model';
+import { VehicleTypeModel } from '../../../../domain/models/vehicle_type_model';
+import { AreaRepository } from '../../../../domain/repository/area_repository';
+import { EnterpriseRepository } from '../../../../domain/repository/enterprise_repository';
+import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
+import { LocationRepository } from '../../../../domain/repository/location_repository';
+import { OptionRepository } from '../../../../domain/repository/option_repository';
+import { ParametroRepository } from '../../../../domain/repository/parametro_repository';
+import { PotentialRepository } from '../../../../domain/repository/potential_repository';
+import { TypeObservationRepository } from '../../../../domain/repository/type_observation_repository';
+import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
+import { GenericResponse } from '../../../../domain/responses/generic_response';
+import { logDebug } from '../../../../core/debug_log';
+import { TextController } from '../../../utils/text_controller';
+import { ToastService } from '../../../utils/toast';
+import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { loginProvider } from '../../login/controller/login_controller';
+
+export const MSG = {
+  noLocations: 'No se han encontrado localidades para la empresa seleccionada',
+  noType: 'Se debe seleccionar un tipo de observación',
+  noOption: 'Se debe seleccionar una opción de ',
+  noPotential: 'Se debe seleccionar que caso potencial puede generar',
+  noDescription: 'Se debe ingresar la descripción',
+  noPhoto: 'Se debe ingresar al menos una foto',
+  noSolutionText: 'Se debe ingresar una descripción de la solución',
+  noSolutionPhoto: 'Se debe ingresar al menos una imagen de la solución',
+  cutOff: 'Pendiente de revisión, por fecha de corte',
+  dbError: 'Error al guardar en la base de datos',
+  noImage: 'Error al guardar incidencia, no existe imagen',
+  notCopied: 'Error al guardar incidencia, no se copió imagen',
+} as const;
+
+const placeholderLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
+const placeholderArea = () => new AreaModel({ id: -1, nombre: '', activo: true, logo: null });
+const placeholderType = () =>
+  new TypeObservationModel({
+    id: -1,
+    logo: null,
+    nombre: 'SELECCIONAR TIPO',
+    activo: true,
+    habTipoVehiculo: false,
+    habColaborador: false,
+    habPlaca: false,
+  });
+const placeholderPotential = () => new PotentialModel({ id: -1, nombre: 'SELECCIONAR POTENCIAL', activo: true });
+const placeholderVehicle = () => new VehicleTypeModel({ id: -1, nombre: '', activo: true, obligatorios: false });
+
+/** "img", the number and the extension of the file name (dot included). */
+export function galleryName(path: string, n: number): string {
+  const last = path.split('/').pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  return `img${n}${dot >= 0 ? last.slice(dot) : ''}`;
+}
+
+/** The new-incidence wizard, and the view of a recorded incidence with its corrective action. */
+export class NewIncidenceController extends ScreenController {
+  step = 1;
+  /** 0 new; 1 viewing an incidence with corrective action; 2 viewing one without (only step 4 editable). */
+  mode = 1;
+  idMovil = -1;
+  enterprises: EnterpriseModel[] = [];
+  enterpriseSelect = -1;
+  locations: LocationModel[] = [];
+  locationSelect = placeholderLocation();
+  areas: AreaModel[] = [];
+  areaSelect = placeholderArea();
+  types: TypeObservationModel[] = [];
+  typeSelectModel = placeholderType();
+  options: OptionModel[] = [];
+  optionSelect = -1;
+  potentials: PotentialModel[] = [];
+  potentialSelect = placeholderPotential();
+  vehicleTypes: VehicleTypeModel[] = [];
+  vehicleTypeSelect = placeholderVehicle();
+  readonly descriptionController = new TextController();
+  readonly solutionController = new TextController();
+  readonly colaboradorController = new TextController();
+  readonly placaController = new TextController();
+  evidencePhotos: PhotoModel[] = [];
+  solutionPhotos: PhotoModel[] = [];
+  photoSelect = PhotoModel.empty();
+  parametro = ParametroModel.empty();
+  readonly openedAt: Date;
+  saving = false;
+
+  private readonly incidences = resolve(IncidenceRepository);
+  private readonly enterpriseRepo = resolve(EnterpriseRepository);
+  private readonly locationRepo = resolve(LocationRepository);
+  private readonly areaRepo = resolve(AreaRepository);
+  private readonly typeRepo = resolve(TypeObservationRepository);
+  private readonly optionRepo = resolve(OptionRepository);
+  private readonly potentialRepo = resolve(PotentialRepository);
+  private readonly vehicleRepo = resolve(VehicleTypeRepository);
+  /** Bumped by each init() and loadIncidenceSelect(); an older run stops applying its results. */
+  private generation = 0;
+
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.openedAt = resolve(Clock).now();
+    this.ready = this.init();
+  }
+
+  private get user() {
+    return loginProvider.read().user;
+  }
+
+  private toast(text: string): void {
+    resolve(ToastService).show(text);
+  }
+
+  async init(): Promise<void> {
+    const gen = ++this.generation;
+    const live = () => gen === this.generation && !this.disposed;
+    this.mode = 0;
+    this.idMovil = -1;
+    const u = this.user;
+    const enterprises = await this.enterpriseRepo.getEnterprisesLocal(u.id_empresa, u.usu_rol, true);
+    if (!live()) return;
+    this.enterprises = enterprises;
+    this.enterpriseSelect = u.id_empresa;
+    const locations = await this.locationRepo.getLocationsLocalByEnterprise(u.id_empresa);
+    if (!live()) return;
+    this.locations = locations;
+    this.locationSelect = new LocationModel({ id: u.id_localidad, nombre: u.localidad_nombre, activo: true });
+    const areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(u.id_empresa, u.id_localidad, true);
+    if (!live()) return;
+    this.areas = areas;
+    this.areaSelect = new AreaModel({ id: u.id_area, nombre: u.area_nombre, activo: true, logo: null });
+    const types = await this.typeRepo.getTypesLocal(true);
+    if (!live()) return;
+    this.types = types;
+    this.typeSelectModel = placeholderType();
+    const potentials = await this.potentialRepo.getPotentialsLocal();
+    const vehicles = await this.vehicleRepo.getTypesLocal();
+    if (!live()) return;
+    this.potentials = potentials;
+    this.potentialSelect = placeholderPotential();
+    this.vehicleTypes = vehicles;
+    if (vehicles.length > 0) this.vehicleTypeSelect = vehicles[0];
+    this.optionSelect = -1;
+    this.options = [];
+    this.descriptionController.clear();
+    this.colaboradorController.clear();
+    this.placaController.clear();
+    this.solutionController.clear();
+    this.evidencePhotos = [];
+    this.solutionPhotos = [];
+    this.step = 1;
+    void this.getParametro();
+    this.notify();
+  }
+
+  /** Loads the cut-off parameter "FCTE"; a failure only means that no cut-off applies. */
+  async getParametro(): Promise<void> {
+    try {
+      const envelope = await resolve(ParametroRepository).getParametro('FCTE');
+      if (envelope.error !== null) return;
+      const list = (envelope.data as { parametro?: unknown } | null)?.parametro;
+      if (Array.isArray(list) && list.length > 0 && typeof list[0] === 'object' && list[0] !== null) {
+        this.parametro = ParametroModel.fromJson(list[0] as Record<string, unknown>);
+        this.notify();
+      }
+    } catch (e) {
+      logDebug('getParametro', e);
+    }
+  }
+
+  async cambioEmpresa(enterprise: number): Promise<void> {
+    if (this.mode !== 0) return;
+    this.enterpriseSelect = enterprise;
+    this.locations = await this.locationRepo.getLocationsLocalByEnterprise(enterprise);
+    if (this.locations.length === 0) {
+      this.toast(MSG.noLocations);
+      this.notify();
+      return;
+    }
+    const u = this.user;
+    this.locationSelect =
+      enterprise === u.id_empresa
+        ? new LocationModel({ id: u.id_localidad, nombre: u.localidad_nombre, activo: true })
+        : this.locations[0];
+    this.areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(enterprise, this.locationSelect.id, true);
+    if (this.areas.length > 0) this.areaSelect = this.areas[0];
+    if (this.locationSelect.id === u.id_localidad) {
+      this.areaSelect = new AreaModel({ id: u.id_area, nombre: u.area_nombre, activo: true, logo: null });
+    }
+    await this.loadOptions();
+  }
+
+  async changeLocation(location: LocationModel): Promise<void> {
+    if (this.mode !== 0) return;
+    this.locationSelect = location;
+    this.areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(this.enterpriseSelect, location.id, true);
+    if (this.areas.length > 0) this.areaSelect = this.areas[0];
+    const u = this.user;
+    if (location.id === u.id_localidad) {
+      this.areaSelect = new AreaModel({ id: u.id_area, nombre: u.area_nombre, activo: true, logo: null });
+    }
+    await this.loadOptions();
+  }
+
+  async setAreaSelect(area: AreaModel): Promise<void> {
+    this.areaSelect = area;
+    await this.loadOptions();
+  }
+
+  async setTypeSelectModel(type: TypeObservationModel): Promise<void> {
+    this.typeSelectModel = type;
+    await this.loadOptions();
+  }
+
+  async loadOptions(): Promise<void> {
+    this.optionSelect = -1;
+    this.options = [];
+    this.notify();
+    const ids = [this.enterpriseSelect, this.locationSelect.id, this.areaSelect.id, this.typeSelectModel.id];
+    if (ids.every((i) => i !== -1)) {
+      this.options = await this.optionRepo.getOptionsByFilter(
+        this.areaSelect.id,
+        this.enterpriseSelect,
+        this.locationSelect.id,
+        this.typeSelectModel.id,
+      );
+    }
+    this.notify();
+  }
+
+  setOptionSelect(id: number): void {
+    this.optionSelect = id;
+    this.notify();
+  }
+
+  setPotentialSelect(p: PotentialModel): void {
+    this.potentialSelect = p;
+    this.notify();
+  }
+
+  setPhotoSelect(p: PhotoModel): void {
+    this.photoSelect = p;
+    this.notify();
+  }
+
+  /** True when a new incidence can be started: catalogues are there and no other start is running. */
+  async navigateIncidences(): Promise<boolean> {
+    const list = incidenceListController.read();
+    if (list.iniciandoIncidencia) return false;
+    list.setIniciandoIncidencia(true);
+    try {
+      await this.init();
+    } finally {
+      list.setIniciandoIncidencia(false);
+    }
+    return this.enterprises.length > 0;
+  }
+
+  /** Checks the step shown and moves forward; a failed check shows its toast. Returns true when it moved. */
+  cambioPaso(step: number): boolean {
+    const fail = (text: string) => {
+      this.toast(text);
+      return false;
+    };
+    if (step === 1) {
+      this.step = 2;
+      if (this.mode === 0) this.potentialSelect = placeholderPotential();
+    } else if (step === 2) {
+      if (this.typeSelectModel.id === -1) return fail(MSG.noType);
+      if (this.optionSelect === -1) return fail(MSG.noOption + this.typeSelectModel.nombre);
+      if (this.potentialSelect.id === -1) return fail(MSG.noPotential);
+      this.step = 3;
+    } else if (step === 3) {
+      if (this.descriptionController.text === '') return fail(MSG.noDescription);
+      if (this.evidencePhotos.length === 0) return fail(MSG.noPhoto);
+      this.step = 4;
+    }
+    this.notify();
+    return true;
+  }
+
+  regresoPaso(step: number): void {
+    if (step >= 2 && step <= 4) this.step = step - 1;
+    this.notify();
+  }
+
+  private listOf(kind: number): PhotoModel[] {
+    return kind === 1 ? this.evidencePhotos : this.solutionPhotos;
+  }
+
+  private setList(kind: number, list: PhotoModel[]): void {
+    if (kind === 1) this.evidencePhotos = list;
+    else this.solutionPhotos = list;
+  }
+
+  anadirFotos(files: { path: string }[], kind: number): void {
+    this.setList(kind, [
+      ...this.listOf(kind),
+      ...files.map((f, i) => new PhotoModel(f.path, galleryName(f.path, i + 1))),
+    ]);
+    this.notify();
+  }
+
+  anadirFotoSimple(file: { path: string }, kind: number): void {
+    this.setList(kind, [...this.listOf(kind), new PhotoModel(file.path, '')]);
+    this.notify();
+  }
+
+  deletePhoto(index: number, kind: number): void {
+    this.setList(
+      kind,
+      this.listOf(kind).filter((_, i) => i !== index),
+    );
+    this.notify();
+  }
+
+  /** Opens a recorded incidence (a record of the month list). */
+  async loadIncidenceSelect(record: IncidenceModel): Promise<void> {
+    const gen = ++this.generation;
+    const live = () => gen === this.generation && !this.disposed;
+    this.mode = record.estado === 0 ? 2 : 1;
+    this.idMovil = record.idMovil ?? -1;
+    const u = this.user;
+    const enterprises = await this.enterpriseRepo.getEnterprisesLocal(u.id_empresa, u.usu_rol, true);
+    const locations = await this.locationRepo.getLocationsLocalByEnterprise(record.idEmpresa);
+    const areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(record.idEmpresa, record.idLocalidad, true);
+    const types = await this.typeRepo.getTypesLocal(true);
+    const potentials = await this.potentialRepo.getPotentialsLocal();
+    const vehicles = await this.vehicleRepo.getTypesLocal();
+    const options = await this.optionRepo.getOptionsByFilter(
+      record.idArea,
+      record.idEmpresa,
+      record.idLocalidad,
+      record.idTipoObservacion,
+    );
+    if (!live()) return;
+    this.enterprises = enterprises;
+    this.enterpriseSelect = record.idEmpresa;
+    this.locations = locations;
+    this.locationSelect = record.location ?? placeholderLocation();
+    this.areas = areas;
+    this.areaSelect = record.area ?? placeholderArea();
+    this.types = types;
+    this.typeSelectModel = record.typeObservation ?? placeholderType();
+    this.potentials = potentials;
+    this.potentialSelect = record.potential ?? placeholderPotential();
+    this.vehicleTypes = vehicles;
+    this.vehicleTypeSelect = record.vehicleType ?? placeholderVehicle();
+    this.optionSelect = record.idOpcion;
+    this.options = options;
+    this.descriptionController.text = record.descObservacion;
+    this.colaboradorController.text = record.colaborador ?? '';
+    this.solutionController.text = record.descAccionTomada ?? '';
+    const files = resolve(FileStore);
+    const exists = await Promise.all(
+      record.imagenes.map((p) => (p.path === '' ? false : files.exists(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`))),
+    );
+    if (!live()) return;
+    const kept = record.imagenes.filter((_, i) => exists[i]);
+    this.evidencePhotos = kept
+      .filter((p) => p.tipo === 1)
+      .map((p) => new PhotoModel(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`, p.imagen));
+    this.solutionPhotos = kept
+      .filter((p) => p.tipo !== 1)
+      .map((p) => new PhotoModel(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`, p.imagen));
+    this.step = 1;
+    this.notify();
+  }
+
+  /** The checks of the step-4 button in mode 2; the message of the first that fails, or null. */
+  solutionCheck(): string | null {
+    if (this.mode !== 2) return null;
+    if (this.solutionController.text === '') return MSG.noSolutionText;
+    if (this.solutionPhotos.length === 0) return MSG.noSolutionPhoto;
+    return null;
+  }
+
+  /**
+   * Copies the photos into "incidencias"; on a failure the files this call created are
+   * removed and the failure's message is returned.
+   */
+  private async copyPhotos(photos: PhotoModel[]): Promise<{ created: string[]; error: string | null }> {
+    const files = resolve(FileStore);
+    const created: string[] = [];
+    await files.mkdir(INCIDENCE_PHOTO_FOLDER);
+    let error: string | null = null;
+    for (const p of photos) {
+      const target = `${INCIDENCE_PHOTO_FOLDER}/${p.name}`;
+      if (p.path === target) {
+        if (!(await files.exists(target))) error = MSG.noImage;
+      } else if (!(await files.exists(p.path))) {
+        error = MSG.noImage;
+      } else {
+        const existed = await files.exists(target);
+        try {
+          await files.copy(p.path, target);
+          if (!existed) created.push(target);
+        } catch (e) {
+          logDebug('copy photo', e);
+        }
+        if ((await files.size(target)) < 1) error = MSG.notCopied;
+      }
+      if (error) break;
+    }
+    if (error) await this.removeFiles(created);
+    return { created, error };
+  }
+
+  private async removeFiles(paths: string[]): Promise<void> {
+    const files = resolve(FileStore);
+    for (const p of paths) await files.remove(p).catch((e: unknown) => logDebug('remove photo', e));
+  }
+
+  /** Stores the new incidence, or the corrective action of the opened one. */
+  async saveIncidence(): Promise<GenericResponse> {
+    this.saving = true;
+    this.notify();
+    try {
+      return this.idMovil === -1 ? await this.saveNew() : await this.saveSolution();
+    } catch (e) {
+      logDebug('saveIncidence', e);
+      return new GenericResponse(false, { msg: MSG.dbError });
+    } finally {
+      this.saving = false;
+      this.notify();
+    }
+  }
+
+  private async saveNew(): Promise<GenericResponse> {
+    let condicion = 1;
+    const cut = this.parametro.fechaParametro;
+    if (cut && cut.getDate() < this.openedAt.getDate()) {
+      condicion = 4;
+      this.toast(MSG.cutOff);
+    }
+    const now = incidenceDate(resolve(Clock).now());
+    const solution = this.solutionController.text;
+    const solved = solution !== '' || this.solutionPhotos.length > 0;
+    const photos = [...this.evidencePhotos, ...this.solutionPhotos];
+    const incidence = new IncidenceModel({
+      idUsuario: this.user.usu_id,
+      idEmpresa: this.enterpriseSelect,
+      idLocalidad: this.locationSelect.id,
+      idArea: this.areaSelect.id,
+      idTipoObservacion: this.typeSelectModel.id,
+      idOpcion: this.optionSelect,
+      idPotencial: this.potentialSelect.id,
+      idTipoVehiculo: this.typeSelectModel.habTipoVehiculo ? this.vehicleTypeSelect.id : null,
+      fecha: now,
+      descObservacion: this.descriptionController.text,
+      descAccionTomada: solution,
+      colaborador: this.colaboradorController.text,
+      placa: this.placaController.text,
+      estado: solved ? 1 : 0,
+      fechaSolucion: solved ? now : null,
+      condicion,
+      sincronizado: 0,
+      imagenes: [
+        ...this.evidencePhotos.map((p) => new ImageIncidenceModel({ imagen: p.name, tipo: 1 })),
+        ...this.solutionPhotos.map((p) => new ImageIncidenceModel({ imagen: p.name, tipo: 2 })),
+      ],
+    });
+    // The files first, then the record with its photo rows in one transaction.
+    const { created, error } = await this.copyPhotos(photos);
+    if (error) return new GenericResponse(false, { msg: error });
+    const id = await this.incidences.insertIncidence(incidence);
+    if (id === 0) {
+      await this.removeFiles(created);
+      return new GenericResponse(false, { msg: MSG.dbError });
+    }
+    return new GenericResponse(true);
+  }
+
+  private async saveSolution(): Promise<GenericResponse> {
+    // Photos already stored with the incidence are not added again.
+    const added = this.solutionPhotos.filter((p) => !p.path.startsWith(`${INCIDENCE_PHOTO_FOLDER}/`));
+    const { created, error } = await this.copyPhotos(added);
+    if (error) return new GenericResponse(false, { msg: error });
+    try {
+      await this.incidences.updateIncidencesSolutionType(
+        this.solutionController.text,
+        this.idMovil,
+        added.map((p) => new ImageIncidenceModel({ imagen: p.name, tipo: 2 })),
+      );
+    } catch (e) {
+      logDebug('updateIncidencesSolutionType', e);
+      await this.removeFiles(created);
+      return new GenericResponse(false, { msg: MSG.dbError });
+    }
+    return new GenericResponse(true);
+  }
+}
+
+export const newIncidenceProvider = new ControllerProvider(
+  'newIncidenceProvider',
+  () => new NewIncidenceController(),
+  'disposable',
+);

@@ -1,0 +1,463 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { addCircleOutline } from 'ionicons/icons';
+import type { PickedPhoto } from '../../../platform/photo_ports';
+import { useNavigation } from '../../routes/use_navigation';
+import { useController } from '../../utils/use_controller';
+import { relativeOf } from '../../utils/use_file_url';
+import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
+import { BackRowWidget } from '../../widgets/back_row_widget';
+import { CustomButton } from '../../widgets/custom_button';
+import { useDialogs } from '../../widgets/dialog_host';
+import { dialogStore } from '../../widgets/dialog_store';
+import { FileImage } from '../../widgets/file_image';
+import { usePhotoPicker } from '../../widgets/photo_picker';
+import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
+import { StepNumberWidget } from '../../widgets/step_number_widget';
+import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { AppColors } from '../../themes/app_colors';
+import { resolve } from '../../../core/service_registry';
+import { ToastService } from '../../utils/toast';
+import { incidenceListController } from '../indidence_list/controller/incidence_list_controller';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { SeeImagePage } from '../see_image/see_image_page';
+import { newIncidenceProvider, type NewIncidenceController } from './controller/new_incidence_controller';
+import type { PhotoModel } from '../../../domain/models/photo_model';
+import '../pages.css';
+import './new_incidence.css';
+
+const HELP: Record<number, string> = {
+  3: '¡Recuerde al describir la observación preventiva converse con el trabajador y manifieste su preocupación de la seguridad y de los demás!',
+  4: '¡Recuerde describir la acción preventiva que realizo para la ocurrencia de algún accidente!',
+};
+
+/** The text field of steps 3 and 4; it keeps its own copy of the text while typing. */
+function InputTextCardWidget({
+  title,
+  controller,
+  editable,
+  testId,
+}: {
+  title: string;
+  controller: NewIncidenceController['descriptionController'];
+  editable: boolean;
+  testId: string;
+}) {
+  const [text, setText] = useState(controller.text);
+  useEffect(() => {
+    setText(controller.text);
+    return controller.subscribe(setText);
+  }, [controller]);
+  return (
+    <section className="wizard-card">
+      <h3 className="wizard-card__title">{title}</h3>
+      <textarea
+        className="wizard-card__text"
+        rows={5}
+        autoCapitalize="sentences"
+        value={text}
+        disabled={!editable}
+        readOnly={!editable}
+        data-testid={testId}
+        onChange={(e) => {
+          controller.text = e.target.value;
+        }}
+      />
+    </section>
+  );
+}
+
+function ImageCardWidget({
+  title,
+  photos,
+  editable,
+  onAdd,
+  onOpen,
+  testId,
+}: {
+  title: string;
+  photos: PhotoModel[];
+  editable: boolean;
+  onAdd: () => void;
+  onOpen: (index: number) => void;
+  testId: string;
+}) {
+  return (
+    <section className="wizard-card" data-testid={testId}>
+      <div className="wizard-card__header">
+        <h3 className="wizard-card__title">{title}</h3>
+        {editable && (
+          <button
+            type="button"
+            className="wizard-card__add"
+            aria-label="Agregar foto"
+            data-testid={`${testId}-add`}
+            onClick={onAdd}
+          >
+            <IonIcon icon={addCircleOutline} />
+          </button>
+        )}
+      </div>
+      {photos.length === 0 ? (
+        <img
+          src="assets/images/img_load_photo.png"
+          alt="Agregar foto"
+          className="wizard-card__empty"
+          onClick={() => editable && onAdd()}
+        />
+      ) : (
+        <div className="photo-pager">
+          {photos.map((p, i) => (
+            <FileImage
+              key={`${p.path}-${i}`}
+              path={p.path}
+              className="photo-pager__item"
+              testId={`${testId}-photo`}
+              onClick={() => onOpen(i)}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function Select<T>({
+  label,
+  items,
+  value,
+  name,
+  keyOf,
+  onChange,
+  disabled,
+  testId,
+  placeholder,
+}: {
+  label: string;
+  items: T[];
+  value: number;
+  name: string;
+  keyOf: (t: T) => number;
+  onChange: (t: T) => void;
+  disabled: boolean;
+  testId: string;
+  placeholder?: string;
+}) {
+  const known = items.some((t) => keyOf(t) === value);
+  return (
+    <label className="wizard-select">
+      <span className="wizard-select__label">{label}</span>
+      <select
+        value={String(value)}
+        disabled={disabled}
+        data-testid={testId}
+        onChange={(e) => {
+          const t = items.find((i) => String(keyOf(i)) === e.target.value);
+          if (t) onChange(t);
+        }}
+      >
+        {!known && <option value={String(value)}>{name || placeholder || ''}</option>}
+        {items.map((t) => (
+          <option key={keyOf(t)} value={String(keyOf(t))}>
+            {(t as { nombre: string }).nombre}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function StepOne({ c }: { c: NewIncidenceController }) {
+  const editable = c.mode === 0;
+  return (
+    <>
+      <CardPersonaDataWidget />
+      <section className="wizard-card" data-testid="card-enterprise">
+        <h3 className="wizard-card__title">Empresa</h3>
+        <div className="wizard-radios">
+          {c.enterprises.map((e) => (
+            <label key={e.id} className="wizard-radio">
+              <input
+                type="radio"
+                name="empresa"
+                checked={c.enterpriseSelect === e.id}
+                disabled={!editable}
+                onChange={() => void c.cambioEmpresa(e.id)}
+              />
+              <span>{e.nombre}</span>
+            </label>
+          ))}
+        </div>
+      </section>
+      <section className="wizard-card">
+        <Select
+          label="Localidad"
+          items={c.locations}
+          value={c.locationSelect.id}
+          name={c.locationSelect.nombre}
+          keyOf={(l) => l.id}
+          onChange={(l) => void c.changeLocation(l)}
+          disabled={!editable}
+          testId="select-location"
+        />
+        <Select
+          label="Area"
+          items={c.areas}
+          value={c.areaSelect.id}
+          name={c.areaSelect.nombre}
+          keyOf={(a) => a.id}
+          onChange={(a) => void c.setAreaSelect(a)}
+          disabled={!editable}
+          testId="select-area"
+        />
+      </section>
+      <div className="wizard-buttons">
+        <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(1)} />
+      </div>
+    </>
+  );
+}
+
+function StepTwo({ c }: { c: NewIncidenceController }) {
+  const editable = c.mode === 0;
+  return (
+    <>
+      <section className="wizard-card">
+        <Select
+          label="Tipo de observación"
+          items={c.types}
+          value={c.typeSelectModel.id}
+          name={c.typeSelectModel.nombre}
+          keyOf={(t) => t.id}
+          onChange={(t) => void c.setTypeSelectModel(t)}
+          disabled={!editable}
+          testId="select-type"
+          placeholder="SELECCIONAR TIPO"
+        />
+      </section>
+      <section className="wizard-card">
+        <h3 className="wizard-card__title">{c.typeSelectModel.id === -1 ? '' : c.typeSelectModel.nombre}</h3>
+        {c.options.length === 0 ? (
+          <p className="wizard-empty">No hay datos</p>
+        ) : (
+          <div className="option-grid" data-testid="option-grid">
+            {c.options.map((o) => {
+              const icon = relativeOf(o.logo);
+              return (
+                <button
+                  key={o.id}
+                  type="button"
+                  className={`option-item${c.optionSelect === o.id ? ' option-item--selected' : ''}`}
+                  data-testid="option-item"
+                  aria-pressed={c.optionSelect === o.id}
+                  onClick={() => editable && c.setOptionSelect(o.id)}
+                >
+                  <FileImage path={icon} fallback="assets/images/icon_mask.png" className="option-item__icon" />
+                  <span>{o.nombre}</span>
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </section>
+      <section className="wizard-card">
+        <h3 className="wizard-card__title">ESTE CASO TIENE POTENCIAL DE GENERAR:</h3>
+        <Select
+          label=""
+          items={c.potentials}
+          value={c.potentialSelect.id}
+          name={c.potentialSelect.nombre}
+          keyOf={(p) => p.id}
+          onChange={(p) => c.setPotentialSelect(p)}
+          disabled={!editable}
+          testId="select-potential"
+        />
+      </section>
+      <div className="wizard-buttons">
+        <CustomButton
+          text="Regresar"
+          color={AppColors.white}
+          textColor={AppColors.principal}
+          testId="step-back"
+          onTap={() => c.regresoPaso(2)}
+        />
+        <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(2)} />
+      </div>
+    </>
+  );
+}
+
+export function NewIncidencePage() {
+  const c = useController(newIncidenceProvider);
+  // The list controller holds the background upload; it lives while the wizard is shown.
+  const list = useController(incidenceListController);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const [viewer, setViewer] = useState<{ position: number; kind: number } | null>(null);
+  const saving = useRef(false);
+
+  const addGallery = useCallback((kind: number) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
+  const addCamera = useCallback((kind: number) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
+  const evidencePicker = usePhotoPicker({
+    galleryText: 'Libería',
+    multiple: true,
+    onGallery: addGallery(1),
+    onCamera: addCamera(1),
+  });
+  const solutionPicker = usePhotoPicker({
+    galleryText: 'Libería',
+    multiple: true,
+    onGallery: addGallery(2),
+    onCamera: addCamera(2),
+  });
+
+  const leave = useCallback(async () => {
+    if (
+      await dialogs.confirm({
+        title: 'Confirmar',
+        text: '¿Está seguro que desea salir?',
+        acceptText: 'Aceptar',
+        cancelText: 'Cancelar',
+      })
+    ) {
+      mainMenuProvider.read().setIndex(0);
+      nav.back();
+    }
+  }, [dialogs, nav]);
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
+      detail.register(90, () => void leave());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [leave]);
+
+  const onBackRow = () => {
+    if (c.mode === 0) void leave();
+    else nav.back();
+  };
+
+  const openPhoto = (kind: number) => (index: number) => {
+    const photo = (kind === 1 ? c.evidencePhotos : c.solutionPhotos)[index];
+    if (!photo) return;
+    c.setPhotoSelect(photo);
+    setViewer({ position: index, kind });
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const check = c.solutionCheck();
+    if (check) {
+      resolve(ToastService).show(check);
+      return;
+    }
+    saving.current = true;
+    const result = await dialogs.whileLoading(
+      'Enviando datos...',
+      async () => {
+        const r = await c.saveIncidence();
+        // The upload runs on; the list and the menu counter follow it.
+        void list.syncroDataBackground().then(() => list.loadIncidencesFilter());
+        await list.loadIncidencesFilter();
+        return r;
+      },
+      null,
+    );
+    saving.current = false;
+    if (result?.ok === true) {
+      await dialogStore.showSuccess({
+        title: 'Registro de incidencia exitoso',
+        message: 'Haz terminado el proceso de registro de manera correcta',
+        image: 'assets/images/icon_incidence.png',
+        onAccept: () => nav.replace('incidenceList'),
+      });
+    } else {
+      await dialogs.showError(result?.msg ?? '');
+    }
+  };
+
+  const step34 = c.step >= 3;
+  const isFour = c.step === 4;
+  const editable = isFour ? c.mode === 0 || c.mode === 2 : c.mode === 0;
+  const saveText = c.mode === 2 ? 'Grabar gestión' : c.mode === 0 ? 'Finalizar' : null;
+
+  return (
+    <>
+      <IonContent>
+        <div className="wizard" data-testid="new-incidence" data-mode={c.mode} data-step={c.step}>
+          <BackRowWidget onBack={onBackRow} />
+          <h2 className="wizard__title" data-testid="wizard-title">
+            {c.mode === 0 ? 'Registro Acto o condición insegura' : 'Consulta '}
+          </h2>
+          {c.mode === 0 && (
+            <>
+              <StepNumberWidget
+                step={c.step}
+                total={4}
+                showHelp={step34}
+                onHelp={() =>
+                  void dialogs.showSuccess({
+                    title: 'Información',
+                    message: HELP[c.step] ?? '',
+                    image: 'assets/images/icon_incidence.png',
+                  })
+                }
+              />
+              <StepBarIndicatorWidget step={c.step} total={4} />
+            </>
+          )}
+          {c.step === 1 && <StepOne c={c} />}
+          {c.step === 2 && <StepTwo c={c} />}
+          {step34 && (
+            <>
+              <InputTextCardWidget
+                key={c.step}
+                title={isFour ? 'Gestión realizada' : 'Descripción de la observación'}
+                controller={isFour ? c.solutionController : c.descriptionController}
+                editable={editable}
+                testId={isFour ? 'text-solution' : 'text-description'}
+              />
+              <ImageCardWidget
+                title={isFour ? 'Foto de la gestión realizada' : 'Foto de la observación'}
+                photos={isFour ? c.solutionPhotos : c.evidencePhotos}
+                editable={editable}
+                onAdd={isFour ? solutionPicker.open : evidencePicker.open}
+                onOpen={openPhoto(isFour ? 2 : 1)}
+                testId={isFour ? 'photos-solution' : 'photos-evidence'}
+              />
+              <div className="wizard-buttons">
+                <CustomButton
+                  text="Regresar"
+                  color={AppColors.white}
+                  textColor={AppColors.principal}
+                  testId="step-back"
+                  onTap={() => c.regresoPaso(c.step)}
+                />
+                {!isFour && <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(3)} />}
+                {isFour && saveText && <CustomButton text={saveText} testId="step-save" onTap={() => void save()} />}
+              </div>
+            </>
+          )}
+        </div>
+        {c.step === 3 && evidencePicker.element}
+        {c.step === 4 && solutionPicker.element}
+        <SeeImagePage
+          isOpen={viewer !== null}
+          path={c.photoSelect.path}
+          position={viewer?.position ?? 0}
+          kind={viewer?.kind ?? 1}
+          mode={c.mode}
+          onDelete={(position, kind) => c.deletePhoto(position, kind)}
+          onClose={() => setViewer(null)}
+        />
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <TabMenuWidget screen="newIncidence" />
+      </IonFooter>
+    </>
+  );
+}
+
+export default NewIncidencePage;

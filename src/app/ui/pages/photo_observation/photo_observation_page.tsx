@@ -1,0 +1,22 @@
+import { useController } from '../../utils/use_controller';
+import { PhotoGridPage } from '../../widgets/photo_grid_page';
+import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+
+/** The wizard's photos of kind 1 in a grid. */
+export function PhotoObservationPage() {
+  const c = useController(newIncidenceProvider);
+  return (
+    <PhotoGridPage
+      title="Fotos de ingreso"
+      kind={1}
+      photos={c.evidencePhotos}
+      onGallery={(files, kind) => c.anadirFotos(files, kind)}
+      onCamera={(file, kind) => c.anadirFotoSimple(file, kind)}
+      onSelect={(p) => c.setPhotoSelect(p)}
+      onDelete={(position, kind) => c.deletePhoto(position, kind)}
+      selectedPath={c.photoSelect.path}
+    />
+  );
+}
+
+export default PhotoObservationPage;

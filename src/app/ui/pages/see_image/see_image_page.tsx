@@ -1,0 +1,58 @@
+// The full-screen, zoomable viewer of a photo, with its delete action in mode 0.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { FileImage } from '../../widgets/file_image';
+import '../../widgets/photos.css';
+
+export interface SeeImagePageProps {
+  isOpen: boolean;
+  /** Path of the photo under the documents directory. */
+  path: string | null;
+  position: number;
+  kind: number;
+  /** 0 offers deletion; any other value shows the photo only. */
+  mode: number;
+  onDelete: (position: number, kind: number) => void;
+  onClose: () => void;
+}
+
+export function SeeImagePage({ isOpen, path, position, kind, mode, onDelete, onClose }: SeeImagePageProps) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="see-image">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onClose} aria-label="Regresar" data-testid="see-image-back">
+              <IonIcon icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Ver imagen</IonTitle>
+          {mode === 0 && (
+            <IonButtons slot="end">
+              <IonButton
+                aria-label="Eliminar"
+                data-testid="see-image-delete"
+                onClick={() => {
+                  onDelete(position, kind);
+                  onClose();
+                }}
+              >
+                <IonIcon icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <TransformWrapper minScale={1} maxScale={6}>
+          <TransformComponent wrapperClass="see-image__wrapper" contentClass="see-image__content">
+            <FileImage path={path} className="see-image__photo" testId="see-image-photo" />
+          </TransformComponent>
+        </TransformWrapper>
+      </IonContent>
+    </IonModal>
+  );
+}
+
+export default SeeImagePage;

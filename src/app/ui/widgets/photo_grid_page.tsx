@@ -1,0 +1,85 @@
+// A screen of one photo list: "Guardar" closes it, "Seleccionar" opens the picker, tapping a photo opens the viewer.
+import { useCallback, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { PhotoModel } from '../../domain/models/photo_model';
+import type { PickedPhoto } from '../../platform/photo_ports';
+import { SeeImagePage } from '../pages/see_image/see_image_page';
+import { useNavigation } from '../routes/use_navigation';
+import { CustomButton } from './custom_button';
+import { FileImage } from './file_image';
+import { usePhotoPicker } from './photo_picker';
+import './photos.css';
+
+export interface PhotoGridPageProps {
+  title: string;
+  kind: number;
+  photos: PhotoModel[];
+  onGallery: (files: PickedPhoto[], kind: number) => void;
+  onCamera: (file: PickedPhoto, kind: number) => void;
+  onSelect: (photo: PhotoModel) => void;
+  onDelete: (position: number, kind: number) => void;
+  selectedPath: string | null;
+}
+
+export function PhotoGridPage({
+  title,
+  kind,
+  photos,
+  onGallery,
+  onCamera,
+  onSelect,
+  onDelete,
+  selectedPath,
+}: PhotoGridPageProps) {
+  const nav = useNavigation();
+  const [viewer, setViewer] = useState<number | null>(null);
+  const picker = usePhotoPicker({
+    galleryText: 'Libería',
+    multiple: true,
+    onGallery: useCallback((f: PickedPhoto[]) => onGallery(f, kind), [onGallery, kind]),
+    onCamera: useCallback((f: PickedPhoto) => onCamera(f, kind), [onCamera, kind]),
+  });
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => nav.back()} data-testid="photo-grid-save">
+              Guardar
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: 12 }}>
+          <CustomButton text="Seleccionar" testId="photo-grid-select" onTap={picker.open} />
+        </div>
+        <div className="photo-grid" data-testid="photo-grid">
+          {photos.map((p, i) => (
+            <div key={`${p.path}-${i}`} className="photo-grid__cell">
+              <FileImage
+                path={p.path}
+                onClick={() => {
+                  onSelect(p);
+                  setViewer(i);
+                }}
+              />
+              <span>{p.displayName}</span>
+            </div>
+          ))}
+        </div>
+        {picker.element}
+        <SeeImagePage
+          isOpen={viewer !== null}
+          path={selectedPath}
+          position={viewer ?? 0}
+          kind={kind}
+          mode={0}
+          onDelete={onDelete}
+          onClose={() => setViewer(null)}
+        />
+      </IonContent>
+    </>
+  );
+}
