@@ -175,9 +175,10 @@ describe('notifications, talks report and profile in Chromium', () => {
     expect(await page.getByTestId('profile-names').isDisabled()).toBe(true);
 
     await page.getByTestId('profile-phone').fill('0987654321');
-    await page
-      .getByTestId('profile-photo-input')
-      .setInputFiles({ name: 'yo.png', mimeType: 'image/png', buffer: NOIMAGE });
+    await page.getByTestId('profile-photo-pick').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid=picker-gallery]:visible').click();
+    await (await chooser).setFiles({ name: 'yo.png', mimeType: 'image/png', buffer: NOIMAGE });
     await expect
       .poll(() => page.getByTestId('profile-photo').getAttribute('src'))
       .not.toBe('assets/images/noimage.png');
@@ -185,9 +186,7 @@ describe('notifications, talks report and profile in Chromium', () => {
     await expectText(page.getByTestId('success-dialog-message'), 'Datos actualizados');
     await expectCount(page.getByTestId('loading-dialog'), 0);
     await page.getByTestId('success-dialog-accept').click();
-    await expect
-      .poll(() => page.getByTestId('profile-photo').getAttribute('src'))
-      .toContain('/img/ver/usuarios/usuario_');
+    await expect.poll(() => page.getByTestId('profile-photo').getAttribute('src')).toContain('/img/ver/usuarios/');
 
     await page.getByTestId('toolbar-back').click();
     await expect.poll(() => page.getByTestId('menu-avatar').getAttribute('src')).toContain('/img/ver/usuarios/');

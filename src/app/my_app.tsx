@@ -41,8 +41,6 @@ export const APP_TITLE = 'Kivo Seguridad';
 
 type PageModule = { default: ComponentType<{ route: AppRoute }> };
 
-const placeholder = () => import('./ui/pages/placeholder/placeholder_page') as Promise<PageModule>;
-
 /** Screens that are part of the shell. */
 const eager: Partial<Record<AppRoute, ComponentType<{ route: AppRoute }>>> = {
   splash: SplashPage,

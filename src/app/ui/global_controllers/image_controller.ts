@@ -1,13 +1,12 @@
 import { ControllerProvider } from '../../core/controller_provider';
 import { ScreenController } from '../../core/screen_controller';
 import { resolve } from '../../core/service_registry';
-import { Clock, FileStore } from '../../core/tokens';
+import { FileStore } from '../../core/tokens';
 import { ImageRepository } from '../../domain/repository/image_repository';
 import { logDebug } from '../../core/debug_log';
 
 /** Upload kind of a profile photo. */
 export const PROFILE_PHOTO_KIND = 3;
-const FOLDER = 'perfil';
 
 /** A picked photo: its file (a path in the documents directory) and its name. */
 export interface PickedPhoto {
@@ -37,15 +36,6 @@ export class ImageController extends ScreenController {
       },
       (e: unknown) => logDebug('photo preview', e),
     );
-  }
-
-  /** Keeps the bytes of a photo picked in the browser as a file, then takes it. */
-  async anadirFotoBytes(bytes: Uint8Array, extension = 'jpg'): Promise<void> {
-    const name = `usuario_${resolve(Clock).now().getTime()}.${extension}`;
-    const path = `${FOLDER}/${name}`;
-    await this.files.mkdir(FOLDER);
-    await this.files.write(path, bytes);
-    this.anadirFoto({ path, name });
   }
 
   getNameImage(): string {

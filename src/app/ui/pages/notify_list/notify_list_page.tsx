@@ -11,7 +11,7 @@ import { ProgressRing } from '../../widgets/progress_ring';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { ToolbarBack } from '../toolbar_back';
 import { loadChatMethod } from '../../methods/load_chat_method';
-import { startChatList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
+import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
 import { relativeTime } from './controller/relative_time';
 import '../pages.css';
 import './notify_list.css';
@@ -69,7 +69,7 @@ export function NotifyListPage() {
           await loadChatMethod(chat, { dialogs, nav });
         },
         startChatList,
-        startIncidenceList: () => {},
+        startIncidenceList,
       };
       tapNotification(menu, position, ports)
         .catch((e: unknown) => {

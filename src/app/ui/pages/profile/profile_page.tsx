@@ -1,11 +1,11 @@
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { imageProvider } from '../../global_controllers/image_controller';
 import { useNavigation } from '../../routes/use_navigation';
-import { logDebug } from '../../../core/debug_log';
 import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
+import { usePhotoPicker } from '../../widgets/photo_picker';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { ToolbarBack } from '../toolbar_back';
@@ -17,36 +17,24 @@ import './profile.css';
 const AVATAR = 'assets/images/img_avatar.png';
 const NO_IMAGE = 'assets/images/noimage.png';
 
-function extensionOf(file: File): string {
-  const fromName = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1]?.toLowerCase();
-  return fromName ?? (file.type === 'image/png' ? 'png' : 'jpg');
-}
-
 export function ProfilePage() {
   const profile = useController(profileProvider);
   const image = useController(imageProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
   const busy = useRef(false);
-  const input = useRef<HTMLInputElement>(null);
+  const picker = usePhotoPicker({
+    galleryText: 'Librería',
+    multiple: false,
+    onGallery: (files) => image.anadirFoto(files[0]),
+    onCamera: (file) => image.anadirFoto(file),
+  });
   const [broken, setBroken] = useState('');
 
   const picked = image.photo.path !== '';
   const src = picked ? image.displayUrl || AVATAR : profile.photoAddress || NO_IMAGE;
   // A photo that cannot be read falls back to the avatar (picked) or the placeholder (stored).
   const shown = broken === src ? (picked ? AVATAR : NO_IMAGE) : src;
-
-  const onPick = async (ev: ChangeEvent<HTMLInputElement>) => {
-    const file = ev.target.files?.[0];
-    ev.target.value = '';
-    if (!file) return;
-    try {
-      await image.anadirFotoBytes(new Uint8Array(await file.arrayBuffer()), extensionOf(file));
-    } catch (e) {
-      logDebug('profile photo pick', e);
-      void dialogs.showError('No se pudo leer la foto seleccionada');
-    }
-  };
 
   const save = async () => {
     if (busy.current) return;
@@ -84,19 +72,12 @@ export function ProfilePage() {
               className="profile-photo__button"
               aria-label="Cambiar foto"
               data-testid="profile-photo-pick"
-              onClick={() => input.current?.click()}
+              onClick={picker.open}
             >
               <IonIcon icon={camera} aria-hidden="true" />
             </button>
-            <input
-              ref={input}
-              className="profile-photo__input"
-              type="file"
-              accept="image/*"
-              data-testid="profile-photo-input"
-              onChange={(ev) => void onPick(ev)}
-            />
           </div>
+          {picker.element}
           <CustomTextField
             textController={profile.nombresController}
             active

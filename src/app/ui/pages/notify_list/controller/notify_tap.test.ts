@@ -2,7 +2,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { MainMenuController } from '../../main_menu/controller/main_menu_controller';
-import { CONSULTING, tapNotification, type NotifyTapPorts } from './notify_tap';
+import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
+import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { CONSULTING, startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './notify_tap';
 
 /** The screen side of a tap, recorded. */
 function recordingPorts() {
@@ -101,6 +103,24 @@ describe('tapping a notification', () => {
     await tapNotification(m, i, r.ports);
     expect(r.log).toEqual(['start chatList', 'open chatList']);
     expect(m.notifys[i].estado).toBe(0);
+  });
+
+  it('the lists a tap leads to start on the current month, the incidences on those without solution', async () => {
+    await menu();
+    startIncidenceList();
+    const incidences = incidenceListController.read();
+    await incidences.ready;
+    await expect.poll(() => incidences.loading).toBe(false);
+    expect(incidences.stateSelect.nombre).toBe('SIN SOLUCIÓN');
+
+    const talks = chatListProvider.read();
+    await talks.ready;
+    talks.setDateFilter(new Date(2020, 0, 1));
+    startChatList();
+    const now = new Date();
+    expect(talks.dateFilter).toEqual(new Date(now.getFullYear(), now.getMonth(), 1));
+    await expect.poll(() => talks.loading).toBe(false);
+    expect(talks.talks.length).toBeGreaterThan(0);
   });
 
   it('another kind marks the row seen and opens the incidence list; a failed mark still opens it', async () => {

@@ -2,6 +2,7 @@ import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
 import type { Plugged } from '../../../../domain/responses/generic_response';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
+import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
 import { BAD_TALK_ID, type MainMenuController } from '../../main_menu/controller/main_menu_controller';
 
 export const CONSULTING = 'Consultando informacion...';
@@ -28,6 +29,13 @@ export function startChatList(): void {
   const now = resolve(Clock).now();
   list.setDateFilter(new Date(now.getFullYear(), now.getMonth(), 1));
   void list.init();
+}
+
+/** The incidence list's load of the incidences without solution, without waiting. */
+export function startIncidenceList(): void {
+  const list = incidenceListController.read();
+  // A list built here is already loading; the state filter then applies to the last read.
+  void list.initWithout();
 }
 
 function openChatList(menu: MainMenuController, ports: NotifyTapPorts): void {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { resolve } from '../../../../core/service_registry';
-import { Settings } from '../../../../core/tokens';
+import { FileStore, Settings } from '../../../../core/tokens';
 import type { ResponseEnvelope } from '../../../../domain/responses/response_envelope';
 import { judgeModifyAnswer } from '../../../../domain/responses/register_response';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
@@ -47,6 +47,14 @@ describe('ProfileController against the stand-in', () => {
   afterEach(() => env.close());
   afterAll(() => stopTestServer());
 
+  /** A photo as the picker leaves it: a file under the documents folder. */
+  async function pick(name: string, bytes: Uint8Array): Promise<void> {
+    const files = resolve(FileStore);
+    await files.mkdir('fotos_tmp');
+    await files.write(`fotos_tmp/${name}`, bytes);
+    imageProvider.read().anadirFoto({ path: `fotos_tmp/${name}`, name });
+  }
+
   async function open(): Promise<ProfileController> {
     env = await createTestEnv();
     await env.admin('POST', '/admin/reset');
@@ -69,9 +77,7 @@ describe('ProfileController against the stand-in', () => {
   it('saves a new phone and photo: the update names the photo, uploads it and reloads', async () => {
     const c = await open();
     c.celularController.text = '0987654321';
-    await imageProvider
-      .read()
-      .anadirFotoBytes(new Uint8Array(fs.readFileSync('public/assets/images/noimage.png')), 'png');
+    await pick('usuario_1.png', new Uint8Array(fs.readFileSync('public/assets/images/noimage.png')));
     const name = imageProvider.read().getNameImage();
     expect(await c.modifyUser()).toMatchObject({ ok: true, msg: 'Datos actualizados' });
     expect(c.modify.toJson()).toMatchObject({ imagen: name, celular: '0987654321', id: 1, app: true });
@@ -89,13 +95,13 @@ describe('ProfileController against the stand-in', () => {
     const c = await open();
     expect(await c.modifyUser()).toMatchObject({ ok: true });
     expect(c.modify.imagen).toBe('');
-    const uploads = path.join(env.dir, 'documents', 'perfil');
+    const uploads = path.join(env.dir, 'documents', 'fotos_tmp');
     expect(fs.existsSync(uploads)).toBe(false);
   });
 
   it('a refused save reports the reason and keeps the picked photo', async () => {
     const c = await open();
-    await imageProvider.read().anadirFotoBytes(new Uint8Array([1, 2, 3]));
+    await pick('usuario_2.jpg', new Uint8Array([1, 2, 3]));
     await env.admin('POST', '/admin/force', {
       method: 'PUT',
       path: 'api/auth/seguridad',
