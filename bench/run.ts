@@ -232,7 +232,7 @@ await section('4 talks: video download and opening a talk', async () => {
   });
   lines.push({
     benchmark: '4a  page heap growth while downloading, 10 MB / 50 MB',
-    figure: `${kb(ten.app.heapGrowth)} / ${kb(fifty.app.heapGrowth)} (raw ${kb(fifty.raw.heapGrowth)})`,
+    figure: `${kb(ten.app.heapGrowth)} / ${kb(r.heap50)} (raw ${kb(fifty.raw.heapGrowth)})`,
     target: 'flat',
     status: r.heapRatio <= 1.5 ? 'ok' : 'MISSED',
   });
