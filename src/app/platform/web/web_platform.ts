@@ -12,11 +12,21 @@ import { OpfsFileStore } from './opfs_files';
 import { WebSqlDriver } from './web_sql';
 import { ScreenWakeLock } from './screen_wake_lock';
 
+const tapHandlers: ((payload: string) => void)[] = [];
+
 const notifications: LocalNotifications = {
   async initialize() {},
   async show(n) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    new Notification(n.title, { body: n.body, data: n.payload });
+    const shown = new Notification(n.title, { body: n.body, data: n.payload });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const h of tapHandlers) h(n.payload);
+    };
+  },
+  onTap(handler) {
+    tapHandlers.push(handler);
   },
 };
 
