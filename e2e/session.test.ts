@@ -33,6 +33,19 @@ describe('sign-in journeys in Chromium', () => {
     expect(await s.page.getByTestId('login-register').count()).toBe(0);
   });
 
+  it('served from another origin than the probe host, the app is online and signs in', async () => {
+    // The probe host is 127.0.0.1:<port>; the same app under "localhost" makes it another origin.
+    await s.context.close();
+    const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    s = { context, page, errors: [] };
+    page.on('pageerror', (e) => s.errors.push(e.message));
+    await page.goto(appUrl().replace('127.0.0.1', 'localhost'));
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1712345678');
+    await page.getByTestId('main-menu').waitFor();
+  });
+
   it('the demo user signs in, sees the cards of its claims, keeps the session on reload, and logs out', async () => {
     const { page } = s;
     await page.getByTestId('login').waitFor();

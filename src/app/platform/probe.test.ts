@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import net from 'node:net';
-import { probeConnectivity, probeHost, probeUrl } from './probe';
+import { probeConnectivity, probeHost, probeUrl, redirectMode } from './probe';
 
 // A probe host that answers every status, or nothing at all.
 const answered: string[] = [];
@@ -61,5 +61,17 @@ describe('connectivity probe', () => {
     const offline = probeConnectivity({ connectivityProbeHost: host, apiBaseUrl: 'http://x/api/' }, async () => false);
     expect(await offline.verificarConexion()).toBe(false);
     expect(answered.length).toBe(before);
+  });
+});
+
+describe('redirect mode of the probe', () => {
+  it.each([
+    ['http://h:1/', undefined, 'manual'],
+    ['http://h:1/', 'null', 'manual'],
+    ['http://h:1/', 'http://h:1', 'manual'],
+    ['http://h:1/', 'http://127.0.0.1:1', 'follow'],
+    ['https://probe.example/', 'capacitor://localhost', 'follow'],
+  ] as const)('%s from page origin %s → %s', (url, origin, mode) => {
+    expect(redirectMode(url, origin)).toBe(mode);
   });
 });

@@ -6,6 +6,16 @@ export function probeUrl(host: string, apiBaseUrl: string): string {
   return `${scheme}://${host}/`;
 }
 
+/**
+ * A redirect counts as an answer where it can be seen: on the page's own origin (and in Node). A
+ * browser refuses a cross-origin no-cors request that does not follow redirects, and the probe host
+ * is another origin on the phone and usually in the browser, so there the redirect is followed.
+ */
+export function redirectMode(url: string, pageOrigin = globalThis.location?.origin): RequestRedirect {
+  if (!pageOrigin || pageOrigin === 'null') return 'manual';
+  return new URL(url).origin === pageOrigin ? 'manual' : 'follow';
+}
+
 /** A request to the probe URL, bounded by the time-out; any HTTP answer, whatever its status, means online. */
 export async function probeHost(url: string, timeoutMs = 5000): Promise<boolean> {
   const controller = new AbortController();
@@ -21,7 +31,7 @@ export async function probeHost(url: string, timeoutMs = 5000): Promise<boolean>
     method: 'HEAD',
     mode: 'no-cors',
     cache: 'no-store',
-    redirect: 'manual',
+    redirect: redirectMode(url),
     signal: controller.signal,
   }).then(
     () => true,
