@@ -108,7 +108,7 @@ describe('inspection journey in Chromium', () => {
     await page.getByTestId('inspection-row').first().click();
     await expectVisible(page.getByText('Consulta Inspeccion'));
     await page.getByTestId('inspection-continue').last().click();
-    await expectVisible(page.locator('[data-testid="question-photo"] img'));
+    await expectVisible(page.locator('[data-testid="question-photo-image"]'));
     expect(await page.getByTestId('comment-1').last().inputValue()).toBe('Cajas en el pasillo norte');
     await page.getByTestId('inspection-back-step').last().click();
     await page.getByTestId('back-row').last().click();
