@@ -54,12 +54,16 @@ describe('automatic upload when the network returns', () => {
         timeout: 5000,
       })
       .toBe(1);
-    const server = (await env.admin('GET', '/admin/incidencias')) as {
-      incidencias: { id_movil: number | null; imagenes: { recibida: boolean }[] }[];
-    };
-    const mine = server.incidencias.filter((i) => i.id_movil === id);
-    expect(mine).toHaveLength(1);
-    expect(mine[0].imagenes).toEqual([expect.objectContaining({ recibida: true })]);
+    // The flag is set before the photos go, so the photo is awaited on the stand-in.
+    const mine = async () =>
+      (
+        (await env.admin('GET', '/admin/incidencias')) as {
+          incidencias: { id_movil: number | null; imagenes: { recibida: boolean }[] }[];
+        }
+      ).incidencias.filter((i) => i.id_movil === id);
+    await expect
+      .poll(async () => (await mine()).map((i) => i.imagenes.map((p) => p.recibida)), { timeout: 5000 })
+      .toEqual([[true]]);
   });
 
   async function pendingInspection(photo: string): Promise<number> {
