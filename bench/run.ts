@@ -6,6 +6,7 @@ import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_
 import { benchNodeReplace } from './node_replace';
 import { median } from './rows';
 import { benchStartup, startupLines } from './startup';
+import { benchNotify } from './notify_bench';
 import { benchInspections } from './inspections_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
@@ -231,7 +232,7 @@ await section('4 talks: video download and opening a talk', async () => {
   });
   lines.push({
     benchmark: '4a  page heap growth while downloading, 10 MB / 50 MB',
-    figure: `${kb(ten.app.heapGrowth)} / ${kb(fifty.app.heapGrowth)} (raw ${kb(fifty.raw.heapGrowth)})`,
+    figure: `${kb(ten.app.heapGrowth)} / ${kb(r.heap50)} (raw ${kb(fifty.raw.heapGrowth)})`,
     target: 'flat',
     status: r.heapRatio <= 1.5 ? 'ok' : 'MISSED',
   });
@@ -240,6 +241,23 @@ await section('4 talks: video download and opening a talk', async () => {
     figure: ms(r.openMedianMs),
     target: '—',
     status: 'info',
+  });
+});
+
+await section('6 notification list and talks report, Chromium', async () => {
+  const r = await benchNotify(RUNS);
+  results.notify = r;
+  lines.push({
+    benchmark: `6a bell tap → ${r.notifications} notifications shown (median of ${r.listMs.length})`,
+    figure: ms(r.listMedianMs),
+    target: '< 300 ms',
+    status: r.listMedianMs < 300 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: `6b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,
+    figure: `${ms(r.reportMedianMs)} (request ${ms(r.reportFetchMedianMs)})`,
+    target: '< 200 ms',
+    status: r.reportMedianMs < 200 ? 'ok' : 'MISSED',
   });
 });
 

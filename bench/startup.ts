@@ -1,7 +1,7 @@
 // The app's own start-up in Chromium, by the page's own clock: when the splash is drawn, when its
 // 3-second wait ends, when the login screen is drawn, and the bytes on the wire until then. The
-// same figures are taken from the build of a baseline commit (by default the commit this branch
-// started from), served by the same stand-in, so that the ratio compares like with like; with
+// same figures are taken from the build of a baseline commit (by default the build before the
+// first-paint work), served by the same stand-in, so that the ratio compares like with like; with
 // the CPU at full speed and throttled 4×.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -240,18 +240,13 @@ function summarise(label: string, commit: string, outDir: string, loads: LoadFig
   } satisfies BuildFigures;
 }
 
-/** The commit to compare with: BENCH_BASELINE, else where this branch left main. */
+/** The last build whose splash and login loaded lazily and whose start-up waited on the permission prompt. */
+const BEFORE_FIRST_PAINT_WORK = '6bf843882c9801583a914ce9ea05e5adc79f8bdc';
+
+/** The commit to compare with: BENCH_BASELINE, else the build before the first-paint work. */
 function baselineCommit(): string {
-  const head = git('rev-parse', 'HEAD');
-  const wanted = process.env.BENCH_BASELINE;
-  if (wanted) return git('rev-parse', '--verify', `${wanted}^{commit}`);
-  let base = '';
-  try {
-    base = git('merge-base', 'HEAD', 'main');
-  } catch {
-    // no main branch here
-  }
-  return base && base !== head ? base : git('rev-parse', 'HEAD~1');
+  const wanted = process.env.BENCH_BASELINE || BEFORE_FIRST_PAINT_WORK;
+  return git('rev-parse', '--verify', `${wanted}^{commit}`);
 }
 
 /** The baseline's sources (git archive, so the repository is left as it is) with node_modules hard-linked. */

@@ -20,6 +20,8 @@ export interface TalksFigures {
   sizes: { mb: number; raw: Transfer; app: Transfer; ratio: number }[];
   /** app / raw time for the 50 MB file, median over the runs. */
   ratio50: number;
+  /** Peak heap growth of the 50 MB download, median over the runs. */
+  heap50: number;
   /** Heap growth of the 50 MB download over the 10 MB one (1 = flat). */
   heapRatio: number;
   openMs: number[];
@@ -140,6 +142,8 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
     await page.evaluate(([t, d]) => (window.kivoTalks as KivoTalksBench).setSession(t, d), [token, 'bench'] as const);
     const sizes: TalksFigures['sizes'] = [];
     const ratios: number[] = [];
+    // The peak heap counts garbage the collector has not reached yet: the median over the runs.
+    const heaps: number[] = [];
     for (const mb of [10, 50]) {
       const name = `bench_${mb}mb.bin`;
       let raw: Transfer | null = null;
@@ -147,11 +151,12 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
       for (let i = 0; i < (mb === 50 ? runs : 1); i++) {
         const r = await call<Transfer>('raw', name);
         const a = await call<Transfer>('app', name);
-        // The browser's file store reports the length of its base64 form.
-        const stored = [mb * MB, 4 * Math.ceil((mb * MB) / 3)];
-        if (!r.ok || !a.ok || !stored.includes(a.bytes))
+        if (!r.ok || !a.ok || a.bytes !== mb * MB || r.bytes !== mb * MB)
           throw new Error(`download of ${name} failed (${a.bytes} bytes)`);
-        if (mb === 50) ratios.push(a.ms / r.ms);
+        if (mb === 50) {
+          ratios.push(a.ms / r.ms);
+          heaps.push(a.heapGrowth);
+        }
         raw = r;
         app = a;
       }
@@ -166,7 +171,8 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
     return {
       sizes,
       ratio50: median(ratios),
-      heapRatio: sizes[1].app.heapGrowth / Math.max(1, sizes[0].app.heapGrowth),
+      heap50: median(heaps),
+      heapRatio: median(heaps) / Math.max(1, sizes[0].app.heapGrowth),
       openMs,
       openMedianMs: median(openMs),
     };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, catalogueByName } from './catalogues';
 import { fail, header, textField, type Ctx } from './context';
+import { notifyAdminRoutes } from './notify';
 import { incidenceAdminRoutes } from './incidences';
 import { toPushMessage } from './push';
 import { seedDemo, type ScaleOptions } from './seed';
@@ -25,6 +26,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
     });
     incidenceAdminRoutes(admin, ctx);
 
+    notifyAdminRoutes(admin, ctx);
     inspectionAdminRoutes(admin, ctx);
 
     admin.post('/admin/reset', async (request) => {

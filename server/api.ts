@@ -4,6 +4,7 @@ import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
 import { incidenceRoutes } from './incidences';
 import { hashPassword, verifyPassword } from './store';
+import { notifyRoutes } from './notify';
 import { inspectionRoutes } from './inspections';
 import { talkRoutes } from './charlas';
 
@@ -125,6 +126,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   for (const def of CATALOGUES) catalogueRoute(app, ctx, def, withTokenAndDevice);
+  notifyRoutes(app, ctx);
   incidenceRoutes(app, ctx);
   inspectionRoutes(app, ctx);
   talkRoutes(app, ctx);

@@ -6,6 +6,7 @@ import { iconPng, logoPng } from './png';
 import { DATA_TABLES, filesDir, hashPassword, type Db } from './store';
 import { seedIncidences } from './incidences';
 import { DEMO_VIDEO_NAME, demoVideo } from './video';
+import { seedNotify } from './notify_seed';
 import { seedInspections } from './inspections_seed';
 import { seedTalks } from './charlas_seed';
 
@@ -601,6 +602,7 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
   seedIncidences(db, filesDir(dataDir));
   seedInspections(db, filesDir(dataDir));
   seedTalks(db, filesDir(dataDir));
+  seedNotify(db, password, new Date(now));
 }
 
 export function isSeeded(db: Db): boolean {

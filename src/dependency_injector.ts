@@ -91,6 +91,9 @@ import { ImagesApi } from './app/data/resources/remote/images_api';
 import { ParametroRepository } from './app/domain/repository/parametro_repository';
 import { ParametroRepositoryImpl } from './app/data/repository_impl/parametro_repository_impl';
 import { ParametroApi } from './app/data/resources/remote/parametro_api';
+import { ReportRepository } from './app/domain/repository/report_repository';
+import { ReporteRepositoryImpl } from './app/data/repository_impl/reporte_repository_impl';
+import { ReporteApi } from './app/data/resources/remote/reporte_api';
 import { InspectionRepository } from './app/domain/repository/inspection_repository';
 import { InspectionRepositoryImpl } from './app/data/repository_impl/inspection_repository_impl';
 import { InspectionApi } from './app/data/resources/remote/inspection_api';
@@ -168,5 +171,6 @@ export async function injectDependencies(platform: Platform, settings: Settings)
     r.registerInstance(GalleryPicker, photos.gallery);
   }
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
+  r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
   r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));
 }

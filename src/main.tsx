@@ -7,7 +7,11 @@ import { injectDependencies } from './dependency_injector';
 import { DataBase } from './app/data/resources/local/database';
 import { removePartFiles } from './app/data/resources/part_files';
 import { saveTokenToDatabase } from './app/ui/pages/login/controller/save_token_to_database';
-import { setupNotifications, showNotification } from './app/ui/global_controllers/notifications_setup';
+import {
+  notificationTapped,
+  setupNotifications,
+  showNotification,
+} from './app/ui/global_controllers/notifications_setup';
 import { logDebug } from './app/core/debug_log';
 import { removeBootSplash, splashShownAtEpoch } from './app/ui/pages/splash/boot_splash';
 import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_controller';
@@ -28,6 +32,7 @@ export async function main(root: HTMLElement): Promise<void> {
   push.requestPermission().catch((e: unknown) => logDebug('notification permission', e));
   await setupNotifications(platform.localNotifications, push);
   push.onMessage((m) => void showNotification(m));
+  platform.localNotifications.onTap(() => notificationTapped());
   push.onMessageOpened(() => undefined);
   push.onTokenRefresh((token) => void saveTokenToDatabase(token).catch((e) => logDebug('token refresh', e)));
   push.onBackgroundMessage(async () => undefined);

@@ -19,6 +19,8 @@ export interface Settings {
   connectivityProbeHost: string;
   registrationServiceAlias: string;
   registrationServicePassword: string;
+  /** The login screen shows "Registrarse" on every platform, not only on iOS. */
+  showRegisterLink: boolean;
   firebaseAndroid: FirebaseOptions;
   firebaseIos: FirebaseOptions;
 }
@@ -47,6 +49,7 @@ export function readSettings(env: Env): Settings {
     connectivityProbeHost: v('VITE_CONNECTIVITY_PROBE_HOST', 'localhost:8080'),
     registrationServiceAlias: v('VITE_REGISTRATION_SERVICE_ALIAS', ''),
     registrationServicePassword: v('VITE_REGISTRATION_SERVICE_PASSWORD', ''),
+    showRegisterLink: v('VITE_SHOW_REGISTER_LINK', '') === '1',
     firebaseAndroid: firebase('ANDROID'),
     firebaseIos: {
       ...firebase('IOS'),

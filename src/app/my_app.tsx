@@ -32,6 +32,7 @@ import { applyTheme } from './ui/themes/theme';
 import { ToastService } from './ui/utils/toast';
 import { ToastQueue } from './ui/utils/toast_queue';
 import { DialogHost } from './ui/widgets/dialog_host';
+import { NotificationTapHost } from './ui/pages/notify_list/notification_tap_host';
 // The first screens load with the shell, so nothing waits on a chunk between the splash and the login.
 import SplashPage, { SplashCover } from './ui/pages/splash/splash_page';
 import LoginPage from './ui/pages/login/login_page';
@@ -39,8 +40,6 @@ import LoginPage from './ui/pages/login/login_page';
 export const APP_TITLE = 'Kivo Seguridad';
 
 type PageModule = { default: ComponentType<{ route: AppRoute }> };
-
-const placeholder = () => import('./ui/pages/placeholder/placeholder_page') as Promise<PageModule>;
 
 /** Screens that are part of the shell. */
 const eager: Partial<Record<AppRoute, ComponentType<{ route: AppRoute }>>> = {
@@ -59,15 +58,15 @@ const screens: Record<Exclude<AppRoute, 'splash' | 'login'>, () => Promise<PageM
   newIncidence: () => import('./ui/pages/new_incidence/new_incidence_page') as Promise<PageModule>,
   newInspection: () => import('./ui/pages/new_inspection/new_inpsecion_page') as Promise<PageModule>,
   newChat: () => import('./ui/pages/new_chat/new_chat_page') as Promise<PageModule>,
-  notifyList: placeholder,
+  notifyList: () => import('./ui/pages/notify_list/notify_list_page') as Promise<PageModule>,
   recuperarContrasena: () => import('./ui/pages/recuperarcontrasena/recuperarcontrasena_page') as Promise<PageModule>,
   photoObservationPage: () => import('./ui/pages/photo_observation/photo_observation_page') as Promise<PageModule>,
   photoSolutionPage: () => import('./ui/pages/photo_solution/photo_solution_page') as Promise<PageModule>,
   seeImageChat: () => import('./ui/pages/see_image_chat/see_image_chat_page') as Promise<PageModule>,
-  profilePage: placeholder,
+  profilePage: () => import('./ui/pages/profile/profile_page') as Promise<PageModule>,
   homePage: () => import('./ui/pages/home/home_page') as Promise<PageModule>,
-  reportChat: placeholder,
-  register: placeholder,
+  reportChat: () => import('./ui/pages/report_chat/report_chat_page') as Promise<PageModule>,
+  register: () => import('./ui/pages/register/register_page') as Promise<PageModule>,
 };
 
 /**
@@ -208,6 +207,7 @@ export function MyApp() {
       <IonReactRouter>
         <HardwareBack />
         <SessionGuard />
+        <NotificationTapHost />
         <IonRouterOutlet>
           {routeElements.map(({ name, element }) => (
             <Route key={name} path={routePath(name)} element={element} />

@@ -184,6 +184,8 @@ export interface PushMessaging {
 export interface LocalNotifications {
   initialize(channel: { id: string; name: string; description: string }): Promise<void>;
   show(n: { id: number; title: string; body: string; payload: string }): Promise<void>;
+  /** Runs when the user taps a shown notification, with its payload. */
+  onTap(handler: (payload: string) => void): void;
 }
 
 export interface AppShell {

@@ -1,3 +1,4 @@
+import type { UserModifyModel } from '../../domain/models/user_modify_model';
 import type { UserRepository } from '../../domain/repository/user_repository';
 import type { UserAPI } from '../resources/remote/user_api';
 
@@ -11,5 +12,11 @@ export class UserRepositoryImpl implements UserRepository {
   }
   recoverPassword(text: string) {
     return this.api.recoverPassword(text);
+  }
+  getById(id: number) {
+    return this.api.getById(id);
+  }
+  modifyUser(model: UserModifyModel) {
+    return this.api.modifyUser(model);
   }
 }

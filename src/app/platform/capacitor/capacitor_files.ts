@@ -1,4 +1,4 @@
-// The documents directory through @capacitor/filesystem (native, and its IndexedDB build in the browser).
+// The documents directory through @capacitor/filesystem on the phone (native files, shown through convertFileSrc).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore, FileWriter } from '../ports';

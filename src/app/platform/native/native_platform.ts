@@ -81,6 +81,12 @@ const notifications: LocalNotifications = {
       ],
     });
   },
+  onTap(handler) {
+    void CapLocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification.extra as { payload?: unknown } | undefined;
+      handler(typeof extra?.payload === 'string' ? extra.payload : '');
+    });
+  },
 };
 
 export async function createNativePlatform(settings: Settings): Promise<Platform> {

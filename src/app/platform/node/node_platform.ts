@@ -96,6 +96,14 @@ export class RecordingLocalNotifications implements LocalNotifications {
   async show(n: { id: number; title: string; body: string; payload: string }): Promise<void> {
     this.shown.push(n);
   }
+  private readonly tapHandlers: ((payload: string) => void)[] = [];
+  onTap(handler: (payload: string) => void): void {
+    this.tapHandlers.push(handler);
+  }
+  /** The user taps a shown notification. */
+  tap(payload: string): void {
+    for (const h of this.tapHandlers) h(payload);
+  }
 }
 
 export { systemClock, mathRandom };

@@ -1,26 +1,38 @@
 // Adapters for a desktop browser: the same app, with the stand-in services' loopback push.
 import type { Settings } from '../../../settings';
-import { CapacitorFileStore } from '../capacitor/capacitor_files';
+import { logDebug } from '../../core/debug_log';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { FetchTransport } from '../fetch_transport';
 import { probeConnectivity } from '../probe';
 import type { LocalNotifications, Platform } from '../ports';
 import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
+import { moveLegacyFiles } from './legacy_files';
+import { OpfsFileStore } from './opfs_files';
 import { WebSqlDriver } from './web_sql';
 import { ScreenWakeLock } from './screen_wake_lock';
+
+const tapHandlers: ((payload: string) => void)[] = [];
 
 const notifications: LocalNotifications = {
   async initialize() {},
   async show(n) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    new Notification(n.title, { body: n.body, data: n.payload });
+    const shown = new Notification(n.title, { body: n.body, data: n.payload });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const h of tapHandlers) h(n.payload);
+    };
+  },
+  onTap(handler) {
+    tapHandlers.push(handler);
   },
 };
 
 export async function createWebPlatform(settings: Settings): Promise<Platform> {
-  const files = new CapacitorFileStore();
-  await files.init();
+  const files = new OpfsFileStore();
+  await moveLegacyFiles(files).catch((e: unknown) => logDebug('moving the stored files', e));
   const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new CapacitorSecureStore());
   return {
     sql: new WebSqlDriver(),

@@ -7,6 +7,7 @@ import type {
 } from '../../platform/ports';
 import { logDebug } from '../../core/debug_log';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
+import { chatListProvider } from '../pages/chat_list/controller/chat_list_controller';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance_channel',
@@ -51,7 +52,10 @@ export async function showNotification(message: PushMessage): Promise<void> {
       .join(', ')}}`;
     const data = jsonStringToMap(printed);
     const menu = mainMenuProvider.read();
-    if (data.type === '1') void menu.getChatsNumber();
+    if (data.type === '1') {
+      void chatListProvider.peek()?.getChats();
+      void menu.getChatsNumber();
+    }
     menu.setNotifyNumber(menu.notifyNumber + 1);
     void menu.getNotifys();
     await resolve(LocalNotifications).show({
@@ -63,4 +67,27 @@ export async function showNotification(message: PushMessage): Promise<void> {
   } catch (e) {
     logDebug('showNotification', e);
   }
+}
+
+const tapListeners = new Set<() => void>();
+let pendingTap = false;
+
+/** A shown local notification was tapped: the notification list opens. */
+export function notificationTapped(): void {
+  if (tapListeners.size === 0) {
+    // The shell is not up yet; it opens the list once it listens.
+    pendingTap = true;
+    return;
+  }
+  for (const l of [...tapListeners]) l();
+}
+
+/** The shell's listener for notification taps; returns the function that stops it. */
+export function listenNotificationTaps(listener: () => void): () => void {
+  tapListeners.add(listener);
+  if (pendingTap) {
+    pendingTap = false;
+    listener();
+  }
+  return () => tapListeners.delete(listener);
 }

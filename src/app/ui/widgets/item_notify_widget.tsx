@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { logOutOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
+import { startProfileLoad } from '../pages/profile/controller/profile_controller';
 import { useNavigation } from '../routes/use_navigation';
 import { logDebug } from '../../core/debug_log';
 import { useController } from '../utils/use_controller';
@@ -53,7 +54,7 @@ export function notificationsLabel(count: number): string {
 export interface ItemNotifyWidgetProps {
   /** Icon colour: white on the main-menu header, title grey in the back row. */
   color: string;
-  /** The person icon; the profile screen hooks in here. */
+  /** Replaces the person icon's action (load the profile and open its screen). */
   onProfile?: () => void;
 }
 
@@ -71,7 +72,14 @@ export function ItemNotifyWidget({ color, onProfile }: ItemNotifyWidgetProps) {
         className="app-account__button"
         aria-label="Perfil"
         data-testid="account-profile"
-        onClick={() => onProfile?.()}
+        onClick={() => {
+          if (onProfile) {
+            onProfile();
+            return;
+          }
+          startProfileLoad();
+          nav.open('profilePage');
+        }}
       >
         <IonIcon icon={personOutline} aria-hidden="true" />
       </button>

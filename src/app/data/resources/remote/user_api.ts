@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from '../error_handler/return_response';
+import type { UserModifyModel } from '../../../domain/models/user_modify_model';
 import { BaseApi } from './base_api';
 
 export class UserAPI extends BaseApi {
@@ -32,6 +33,25 @@ export class UserAPI extends BaseApi {
     return this.call(
       { method: 'POST', path: 'auth/recuperar', body: { correo }, sendTimeoutMs: 10000, receiveTimeoutMs: 30000 },
       [],
+    );
+  }
+
+  getById(id: number): Promise<ResponseEnvelope> {
+    return this.call({ method: 'GET', path: `auth/buscarid/${id}`, sendTimeoutMs: 10000, receiveTimeoutMs: 30000 }, [
+      'x-token',
+    ]);
+  }
+
+  modifyUser(model: UserModifyModel): Promise<ResponseEnvelope> {
+    return this.call(
+      {
+        method: 'PUT',
+        path: 'auth/seguridad',
+        body: model.toJson(),
+        sendTimeoutMs: 10000,
+        receiveTimeoutMs: 30000,
+      },
+      ['x-token'],
     );
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, type FormEvent } from 'react';
 import { IonContent } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
-import { AppShell } from '../../../core/tokens';
+import { AppShell, Settings } from '../../../core/tokens';
 import { useNavigation } from '../../routes/use_navigation';
 import { logDebug } from '../../../core/debug_log';
 import { useController } from '../../utils/use_controller';
@@ -23,7 +23,7 @@ export function LoginPage() {
   const nav = useNavigation();
   const dialogs = useDialogs();
   const busy = useRef(false);
-  const isIos = resolve(AppShell).os === 'ios';
+  const showRegister = resolve(AppShell).os === 'ios' || resolve(Settings).showRegisterLink;
 
   useEffect(() => {
     // Drawn under the splash at first: visible once the splash has lifted.
@@ -92,7 +92,7 @@ export function LoginPage() {
         />
         <CustomButton text="Iniciar Sesión" type="submit" testId="login-submit" />
         <div className="account-form__links">
-          {isIos && (
+          {showRegister && (
             <button
               type="button"
               className="app-link-button account-form__link"

@@ -3,6 +3,7 @@ import { IonContent, IonFooter } from '@ionic/react';
 import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
 import { startPendingAutoUpload } from '../../global_controllers/pending_auto_upload';
 import { loginProvider } from '../login/controller/login_controller';
+import { profileProvider } from '../profile/controller/profile_controller';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
 import { useNavigation } from '../../routes/use_navigation';
 import { useDialogs } from '../../widgets/dialog_host';
@@ -16,6 +17,7 @@ import './widgets/main_menu.css';
 export function MainMenuPage() {
   const menu = useController(mainMenuProvider);
   const login = useController(loginProvider);
+  const profile = useController(profileProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
   const user = login.user;
@@ -59,7 +61,7 @@ export function MainMenuPage() {
     <>
       <IonContent fullscreen>
         <div className="menu-page" data-testid="main-menu">
-          <HeaderMainMenu names={user.usu_nombres} />
+          <HeaderMainMenu names={user.usu_nombres} photoUrl={profile.photoAddress} />
           <div className="menu-cards">
             {cards.map((card) => (
               <ItemMenuWidget key={card.key} card={card} onLink={onLink} />

@@ -32,6 +32,14 @@ function badClaims(e: unknown): string {
   return e instanceof ClaimError ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"` : BAD_TOKEN;
 }
 
+/** Claims that stand for a stored token's own for this run (the registration's typed names). */
+let claimsOverride: { token: string; user: UserTokenModel } | null = null;
+
+/** Makes `user` the claims of `token` for the rest of the run, whichever login controller reads it. */
+export function keepClaimsForSession(token: string, user: UserTokenModel): void {
+  claimsOverride = { token, user };
+}
+
 /** Sign-in, first password and logout; holds the signed-in user's claims. */
 export class LoginController extends ScreenController {
   readonly identificationController = new TextController();
@@ -60,7 +68,7 @@ export class LoginController extends ScreenController {
     this.identificationEntered = false;
     try {
       const token = await this.store.read('token');
-      if (token) this.user = readUser(token);
+      if (token) this.user = claimsOverride?.token === token ? claimsOverride.user : readUser(token);
     } catch (e) {
       logDebug('login init', e);
     }

@@ -15,6 +15,7 @@ import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 
 const NO_CONNECTION = 'No existe conexión a internet';
+export const BAD_TALK_ID = 'La notificación no indica una charla válida';
 
 /** Reads an answer body; an unreadable one counts as a refusal. */
 function readAnswer(envelope: ResponseEnvelope): GenericResponse | null {
@@ -159,11 +160,32 @@ export class MainMenuController extends ScreenController {
     return answer?.ok === true ? new GenericResponse(true) : fail(answer?.msg ?? 'Error indefinido');
   }
 
+  /** The talk a kind "1" notification points to; on success the result carries it in `chat`. */
+  async getChatById(notification: NotifyModel): Promise<GenericResponse> {
+    const id = /^\d{1,15}$/.test(notification.registro.trim()) ? Number(notification.registro.trim()) : NaN;
+    if (!Number.isSafeInteger(id)) return fail(BAD_TALK_ID);
+    this.loadingMenu = true;
+    this.notify();
+    try {
+      if (!(await verificarConexion())) return fail(NO_CONNECTION);
+      const envelope = await this.chatRepository.getChatResponseByUser(id);
+      if (envelope.error !== null) return fail(envelope.msg ?? 'Error indefinido');
+      const answer = readAnswer(envelope);
+      if (answer?.ok !== true) return fail(answer?.msg ?? 'Error indefinido');
+      if (answer.chat === null) return fail('La respuesta no contiene la charla');
+      return new GenericResponse(true, { chat: answer.chat });
+    } finally {
+      this.loadingMenu = false;
+      this.notify();
+    }
+  }
+
   changeState(position: number): void {
     const n = this.notifys[position];
     if (!n) return;
+    // A notification already seen does not lower the count again.
+    if (n.estado === 0) this.notifyNumber = Math.max(0, this.notifyNumber - 1);
     n.estado = 1;
-    this.notifyNumber -= 1;
     this.notify();
   }
 }

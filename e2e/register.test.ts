@@ -1,0 +1,92 @@
+// Registration runs on its own build and stand-in: the login screen shows "Registrarse" only on iOS, or when the
+// build setting asks for it, with the shared identity given as build settings.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/app';
+import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch } from './browser';
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise<void>((ok) => srv.close(() => ok()));
+  return port;
+}
+
+describe('registration in Chromium', () => {
+  let outDir: string;
+  let dataDir: string;
+  let server: RunningServer;
+  let origin: string;
+  const admin = async (method: string, pathname: string): Promise<unknown> => {
+    const res = await fetch(`${origin}${pathname}`, { method, headers: { 'x-admin-token': server.adminToken } });
+    return res.json();
+  };
+
+  // A stand-in of its own serves this build, so the app and the service share one origin.
+  beforeAll(async () => {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-register-'));
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_API_BASE_URL: `${origin}/api/`,
+        VITE_IMAGE_BASE_URL: `${origin}/img/`,
+        VITE_CONNECTIVITY_PROBE_HOST: new URL(origin).host,
+        VITE_SHOW_REGISTER_LINK: '1',
+        VITE_REGISTRATION_SERVICE_ALIAS: 'registro.kivo',
+        VITE_REGISTRATION_SERVICE_PASSWORD: DEMO_PASSWORD,
+      },
+    });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-register-data-'));
+    server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'e2e-register' });
+  }, 120000);
+  afterAll(async () => {
+    await server?.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await closeBrowser();
+  });
+
+  it('a new person registers through the shared identity and reaches the main menu', async () => {
+    const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`));
+    await page.goto(`${origin}/`);
+    await page.getByTestId('login').waitFor();
+    await page.getByTestId('login-register').click();
+    await page.getByTestId('register-page').waitFor();
+
+    await page.getByTestId('register-names').fill('Rosa Elena Quishpe');
+    await page.getByTestId('register-email').fill('rosa.quishpe@example.com');
+    await page.getByTestId('register-phone').fill('09-7111 2233');
+    expect(await page.getByTestId('register-phone').inputValue()).toBe('09');
+    await page.getByTestId('register-phone').fill('0971112233');
+    await page.getByTestId('register-submit').click();
+    await expectText(page.getByTestId('success-dialog-message'), 'Registro correcot');
+    await expectCount(page.getByTestId('loading-dialog'), 0);
+    await page.getByTestId('success-dialog-accept').click();
+    await page.getByTestId('main-menu').waitFor();
+    await expectText(page.getByTestId('menu-greeting'), 'Bienvenido a Tolvan, Rosa Elena Quishpe');
+
+    expect(await admin('GET', '/admin/registros')).toMatchObject({
+      registros: [{ nombres: 'Rosa Elena Quishpe', correo: 'rosa.quishpe@example.com', celular: '0971112233' }],
+    });
+    // The identity's password goes to its sign-in and nowhere else.
+    const withPassword = requests.filter((r) => r.includes(DEMO_PASSWORD));
+    expect(withPassword).toHaveLength(1);
+    expect(withPassword[0]).toContain('POST');
+    expect(withPassword[0]).toContain('/api/auth/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,263 @@
+// The documents directory in the browser: a folder of the Origin Private File System. Files are
+// written and read as streams on disk, never gathered whole in the page.
+import type { FileStore, FileWriter } from '../ports';
+
+/** Top folder of the documents directory; sqlite-wasm keeps its own folder beside it. */
+export const OPFS_DOCUMENTS = 'documents';
+
+/** Bytes handed to the disk in one write. */
+const WRITE_SLICE = 1 << 20;
+/** Slices handed to the disk and not yet written, at most. */
+const SLICES_IN_FLIGHT = 4;
+
+const SWAP_SUFFIX = '.crswap';
+
+type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
+
+/** Chromium's handle.move(), not yet in every DOM typing. */
+type Movable = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/** The segments of a relative path; refuses paths that would leave the documents directory. */
+export function pathSegments(path: string): string[] {
+  const parts = path.split('/');
+  if (path.startsWith('/') || path.includes('\\') || parts.some((p) => p === '..')) {
+    throw new Error(`path outside the documents directory: ${path}`);
+  }
+  return parts.filter((p) => p !== '' && p !== '.');
+}
+
+const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.name === name;
+
+export class OpfsFileStore implements FileStore {
+  private readonly urls = new Map<string, string>();
+  private top: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(
+    private readonly folder = OPFS_DOCUMENTS,
+    private readonly origin: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.top ??= this.origin()
+      .then((r) => r.getDirectoryHandle(this.folder, { create: true }))
+      .catch((e: unknown) => {
+        this.top = null;
+        throw e;
+      });
+    return this.top;
+  }
+
+  /** The folder of these segments; null when one is missing (or is a file) and create is off. */
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let d = await this.root();
+    for (const name of parts) {
+      try {
+        d = await d.getDirectoryHandle(name, { create });
+      } catch (e) {
+        if (!create && (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError'))) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async entry(path: string): Promise<Entry | null> {
+    const parts = pathSegments(path);
+    if (!parts.length) return { kind: 'directory', handle: await this.root() };
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return null;
+    const name = parts[parts.length - 1];
+    try {
+      return { kind: 'file', handle: await parent.getFileHandle(name) };
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError')) return null;
+      if (!isNamed(e, 'TypeMismatchError')) throw e;
+    }
+    return { kind: 'directory', handle: await parent.getDirectoryHandle(name) };
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle> {
+    const found = await this.entry(path);
+    if (found?.kind !== 'file') throw new Error(`no such file: ${path}`);
+    return found.handle;
+  }
+
+  /** The handle of a file to write, its folders created; the file itself is created empty when missing. */
+  private async target(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const parts = pathSegments(path);
+    if (!parts.length) throw new Error(`not a file path: ${path}`);
+    const parent = (await this.dir(parts.slice(0, -1), true))!;
+    return { parent, name: parts[parts.length - 1] };
+  }
+
+  private async created(path: string): Promise<FileSystemFileHandle> {
+    const { parent, name } = await this.target(path);
+    return parent.getFileHandle(name, { create: true });
+  }
+
+  fullPath(path: string): string {
+    return `opfs:/${this.folder}/${pathSegments(path).join('/')}`;
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    // A File from getFile() is backed by the disk: the URL streams it and reads nothing here.
+    const file = await (await this.file(path)).getFile();
+    const old = this.urls.get(path);
+    if (old) URL.revokeObjectURL(old);
+    const url = URL.createObjectURL(file);
+    this.urls.set(path, url);
+    return url;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== null;
+  }
+
+  async size(path: string): Promise<number> {
+    const found = await this.entry(path);
+    return found?.kind === 'file' ? (await found.handle.getFile()).size : -1;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const existed = await this.exists(path);
+    const w = await (await this.created(path)).createWritable();
+    try {
+      await w.write(data as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      // The bytes go to a swap file until close, so a file that was there keeps its old content.
+      await w.abort().catch(() => undefined);
+      if (!existed) await this.remove(path).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const w = await (await this.created(path)).createWritable();
+    // Each write to the disk has a fixed cost, so chunks are gathered into slices. A few slices are
+    // written while the next fills; memory stays at those slices whatever the file's size.
+    const slices = Array.from({ length: SLICES_IN_FLIGHT }, () => new Uint8Array(WRITE_SLICE));
+    const pending: Promise<void>[] = slices.map(() => Promise.resolve());
+    let current = 0;
+    let filled = 0;
+    let open = true;
+    const flush = async () => {
+      const p = w.write(slices[current].subarray(0, filled) as Uint8Array<ArrayBuffer>);
+      // Kept from an unhandled rejection: the slice's next use, or close, awaits it.
+      p.catch(() => undefined);
+      pending[current] = p;
+      current = (current + 1) % slices.length;
+      filled = 0;
+      await pending[current];
+    };
+    const settled = () => Promise.all(pending);
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`writer of ${path} is closed`);
+        let at = 0;
+        while (at < chunk.length) {
+          const n = Math.min(WRITE_SLICE - filled, chunk.length - at);
+          slices[current].set(chunk.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === WRITE_SLICE) await flush();
+        }
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        try {
+          if (filled) await flush();
+          await settled();
+          await w.close();
+        } catch (e) {
+          await w.abort().catch(() => undefined);
+          await this.remove(path).catch(() => undefined);
+          throw e;
+        }
+      },
+      abort: async () => {
+        const wasOpen = open;
+        open = false;
+        if (wasOpen) {
+          await settled().catch(() => undefined);
+          await w.abort().catch(() => undefined);
+        }
+        await this.remove(path);
+      },
+    };
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const existed = await this.exists(to);
+    const source = await (await this.file(from)).getFile();
+    const w = await (await this.created(to)).createWritable();
+    try {
+      // pipeTo closes the target when the source ends and aborts it when either side fails.
+      await source.stream().pipeTo(w);
+    } catch (e) {
+      if (!existed) await this.remove(to).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const toParts = pathSegments(to);
+    const source = (await this.file(from)) as Movable;
+    if (pathSegments(from).join('/') === toParts.join('/')) return;
+    const { parent, name } = await this.target(to);
+    if (typeof source.move === 'function') {
+      const existing = await this.entry(to);
+      if (existing?.kind === 'directory') throw new Error(`a folder stands at ${to}`);
+      try {
+        await source.move(parent, name);
+        return;
+      } catch (e) {
+        // Where move() does not replace a file, the target goes first.
+        if (!existing) throw e;
+        await parent.removeEntry(name);
+        await source.move(parent, name);
+        return;
+      }
+    }
+    await this.copy(from, to);
+    await this.remove(from);
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = pathSegments(path);
+    if (!parts.length) {
+      const top = await this.root();
+      const names: string[] = [];
+      for await (const name of top.keys()) names.push(name);
+      for (const name of names) await top.removeEntry(name, { recursive: true });
+      return;
+    }
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (e) {
+      if (!isNamed(e, 'NotFoundError')) throw e;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true);
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const found = await this.entry(dir);
+    if (found?.kind !== 'directory') return [];
+    const names: string[] = [];
+    // Chromium keeps an open writer's bytes in "<name>.crswap" beside the file until it closes.
+    for await (const name of found.handle.keys()) if (!name.endsWith(SWAP_SUFFIX)) names.push(name);
+    return names.sort();
+  }
+}

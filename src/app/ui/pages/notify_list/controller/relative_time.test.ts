@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { parseFecha, relativeTime } from './relative_time';
+
+const now = new Date(2025, 2, 7, 14, 30, 0);
+const fecha = (msAgo: number) => {
+  const d = new Date(now.getTime() - msAgo);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+const MIN = 60_000;
+
+describe('relativeTime', () => {
+  it.each([
+    [0, 'AHORA'],
+    [3 * MIN, 'AHORA'],
+    [4 * MIN + 59_000, 'AHORA'],
+    [5 * MIN, 'hace 5 minutos'],
+    [59 * MIN + 59_000, 'hace 59 minutos'],
+    [60 * MIN, 'hace 1 horas'],
+    [90 * MIN, 'hace 1 horas'],
+    [23 * 60 * MIN + 59 * MIN, 'hace 23 horas'],
+    [24 * 60 * MIN, '6 mar a las 14:30'],
+    [2 * 24 * 60 * MIN + 30 * MIN, '5 mar a las 14:00'],
+    [-60 * MIN, 'AHORA'],
+    [-24 * 60 * MIN, '8 mar a las 14:30'],
+  ])('%i ms ago reads %s', (ago, text) => {
+    expect(relativeTime(fecha(ago), now)).toBe(text);
+  });
+
+  it('January is "ene" and days have no leading zero', () => {
+    expect(relativeTime('01-01-2025 08:05:00', now)).toBe('1 ene a las 08:05');
+  });
+
+  it('a date that does not follow the pattern is shown as it came', () => {
+    expect(parseFecha('2025-03-07 14:30:00')).toBeNull();
+    expect(parseFecha('31-02-2025 10:00:00')).toBeNull();
+    expect(relativeTime('ayer', now)).toBe('ayer');
+  });
+});

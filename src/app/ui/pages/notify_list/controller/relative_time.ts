@@ -1,0 +1,33 @@
+// The age of a notification as its row shows it.
+
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+const PATTERN = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Reads "dd-MM-yyyy HH:mm:ss" as local time; null when it does not follow the pattern. */
+export function parseFecha(text: string): Date | null {
+  const m = PATTERN.exec(text.trim());
+  if (!m) return null;
+  const [d, mo, y, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+/** "AHORA", "hace N minutos", "hace N horas", or the day and time ("5 mar a las 14:30"). */
+export function relativeTime(fecha: string, now: Date): string {
+  const date = parseFecha(fecha);
+  if (!date) return fecha;
+  const diff = now.getTime() - date.getTime();
+  if (Math.abs(diff) >= DAY) {
+    const hh = String(date.getHours()).padStart(2, '0');
+    const mm = String(date.getMinutes()).padStart(2, '0');
+    return `${date.getDate()} ${MONTHS[date.getMonth()]} a las ${hh}:${mm}`;
+  }
+  const hours = Math.floor(diff / HOUR);
+  if (hours >= 1) return `hace ${hours} horas`;
+  const minutes = Math.floor(diff / MINUTE);
+  if (minutes > 4) return `hace ${minutes} minutos`;
+  return 'AHORA';
+}

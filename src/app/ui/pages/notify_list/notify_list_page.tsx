@@ -1,0 +1,113 @@
+import { memo, useCallback, useRef } from 'react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { resolve } from '../../../core/service_registry';
+import { Clock } from '../../../core/tokens';
+import type { NotifyModel } from '../../../domain/models/notify_model';
+import { useNavigation } from '../../routes/use_navigation';
+import { logDebug } from '../../../core/debug_log';
+import { useController } from '../../utils/use_controller';
+import { useDialogs } from '../../widgets/dialog_host';
+import { ProgressRing } from '../../widgets/progress_ring';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { ToolbarBack } from '../toolbar_back';
+import { loadChatMethod } from '../../methods/load_chat_method';
+import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
+import { relativeTime } from './controller/relative_time';
+import '../pages.css';
+import './notify_list.css';
+
+const TALK_KINDS = new Set(['1', '8']);
+
+interface RowProps {
+  n: NotifyModel;
+  estado: number;
+  position: number;
+  /** The current time, to the minute. */
+  nowMs: number;
+  onTap: (position: number) => void;
+}
+
+const NotifyRow = memo(function NotifyRow({ n, estado, position, nowMs, onTap }: RowProps) {
+  const picture = TALK_KINDS.has(n.tipo) ? 'assets/images/icon_training.png' : 'assets/images/icon_incidence.png';
+  return (
+    <button
+      type="button"
+      className={`notify-row${estado === 0 ? ' notify-row--unseen' : ''}`}
+      data-testid="notify-row"
+      data-seen={estado === 0 ? 'no' : 'si'}
+      onClick={() => onTap(position)}
+    >
+      <img className="notify-row__picture" src={picture} alt="" />
+      <span className="notify-row__body">
+        <span className="notify-row__title">{n.titulo}</span>
+        <span className="notify-row__text">{n.texto}</span>
+        <span className="notify-row__time" data-testid="notify-time">
+          {relativeTime(n.fecha, new Date(nowMs))}
+        </span>
+      </span>
+    </button>
+  );
+});
+
+export function NotifyListPage() {
+  const menu = useController(mainMenuProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const busy = useRef(false);
+  const nowMs = Math.floor(resolve(Clock).now().getTime() / 60000) * 60000;
+
+  const onTap = useCallback(
+    (position: number) => {
+      if (busy.current) return;
+      busy.current = true;
+      const ports: NotifyTapPorts = {
+        showLoading: (message) => dialogs.showLoading(message),
+        closeLoading: () => dialogs.closeLoading(),
+        showError: (message) => dialogs.showError(message),
+        open: (route) => nav.open(route),
+        openTalk: async (chat) => {
+          await loadChatMethod(chat, { dialogs, nav });
+        },
+        startChatList,
+        startIncidenceList,
+      };
+      tapNotification(menu, position, ports)
+        .catch((e: unknown) => {
+          dialogs.closeLoading();
+          logDebug('notification tap', e);
+        })
+        .finally(() => {
+          busy.current = false;
+        });
+    },
+    [menu, nav, dialogs],
+  );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="plain-toolbar">
+          <IonButtons slot="start">
+            <ToolbarBack onBack={() => nav.back()} />
+          </IonButtons>
+          <IonTitle className="notify-title">Notificaciones</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {menu.loadingMenu ? (
+          <div className="notify-busy">
+            <ProgressRing />
+          </div>
+        ) : (
+          <div className="notify-list" data-testid="notify-list">
+            {menu.notifys.map((n, i) => (
+              <NotifyRow key={n.id} n={n} estado={n.estado} position={i} nowMs={nowMs} onTap={onTap} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+export default NotifyListPage;

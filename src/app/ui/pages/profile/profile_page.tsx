@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { camera } from 'ionicons/icons';
+import { imageProvider } from '../../global_controllers/image_controller';
+import { useNavigation } from '../../routes/use_navigation';
+import { useController } from '../../utils/use_controller';
+import { CustomButton } from '../../widgets/custom_button';
+import { usePhotoPicker } from '../../widgets/photo_picker';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { useDialogs } from '../../widgets/dialog_host';
+import { ToolbarBack } from '../toolbar_back';
+import { profileProvider } from './controller/profile_controller';
+import { RegisterResponse } from '../../../domain/responses/register_response';
+import '../pages.css';
+import './profile.css';
+
+const AVATAR = 'assets/images/img_avatar.png';
+const NO_IMAGE = 'assets/images/noimage.png';
+
+export function ProfilePage() {
+  const profile = useController(profileProvider);
+  const image = useController(imageProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const busy = useRef(false);
+  const picker = usePhotoPicker({
+    galleryText: 'Librería',
+    multiple: false,
+    onGallery: (files) => image.anadirFoto(files[0]),
+    onCamera: (file) => image.anadirFoto(file),
+  });
+  const [broken, setBroken] = useState('');
+
+  const picked = image.photo.path !== '';
+  const src = picked ? image.displayUrl || AVATAR : profile.photoAddress || NO_IMAGE;
+  // A photo that cannot be read falls back to the avatar (picked) or the placeholder (stored).
+  const shown = broken === src ? (picked ? AVATAR : NO_IMAGE) : src;
+
+  const save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const answer = await dialogs.whileLoading(
+      'Enviando datos',
+      () => profile.modifyUser(),
+      new RegisterResponse(false, 'No se pudieron guardar los datos'),
+      { dismissible: true },
+    );
+    busy.current = false;
+    if (answer.ok !== true) {
+      void dialogs.showError(answer.msg);
+      return;
+    }
+    void dialogs.showSuccess({ title: 'Exito', message: 'Datos actualizados', image: '', onAccept: () => {} });
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="plain-toolbar">
+          <IonButtons slot="start">
+            <ToolbarBack onBack={() => nav.back()} />
+          </IonButtons>
+          <IonTitle>Perfil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="account-form" data-testid="profile-page">
+          <div className="profile-photo">
+            <img src={shown} alt="Foto de perfil" data-testid="profile-photo" onError={() => setBroken(src)} />
+            <button
+              type="button"
+              className="profile-photo__button"
+              aria-label="Cambiar foto"
+              data-testid="profile-photo-pick"
+              onClick={picker.open}
+            >
+              <IonIcon icon={camera} aria-hidden="true" />
+            </button>
+          </div>
+          {picker.element}
+          <CustomTextField
+            textController={profile.nombresController}
+            active
+            label="Nombres"
+            enable={false}
+            onChanged={() => {}}
+            onIconPressed={() => {}}
+            testId="profile-names"
+          />
+          <CustomTextField
+            textController={profile.correoController}
+            active
+            label="Correo"
+            onChanged={() => {}}
+            onIconPressed={() => {}}
+            autoComplete="email"
+            testId="profile-email"
+          />
+          <CustomTextField
+            textController={profile.celularController}
+            active
+            label="Telefono/Celular"
+            isNumber
+            onlyNumbers
+            onChanged={() => {}}
+            onIconPressed={() => {}}
+            testId="profile-phone"
+          />
+          <CustomButton text="Guardar Cambios" onTap={() => void save()} testId="profile-save" />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default ProfilePage;

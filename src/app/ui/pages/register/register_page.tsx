@@ -1,0 +1,97 @@
+import { useRef } from 'react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigation } from '../../routes/use_navigation';
+import { useController } from '../../utils/use_controller';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { useDialogs } from '../../widgets/dialog_host';
+import { initMainMenu, mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { ToolbarBack } from '../toolbar_back';
+import { registerProvider } from './controller/register_controller';
+import { RegisterResponse } from '../../../domain/responses/register_response';
+import '../pages.css';
+
+export function RegisterPage() {
+  const register = useController(registerProvider);
+  const nav = useNavigation();
+  const dialogs = useDialogs();
+  const busy = useRef(false);
+
+  const send = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const answer = await dialogs.whileLoading(
+      'Enviando datos',
+      async () => {
+        const result = await register.modifyUser();
+        await mainMenuProvider.peek()?.getNumberIncidences();
+        return result;
+      },
+      new RegisterResponse(false, 'No se pudieron enviar los datos'),
+      { dismissible: true },
+    );
+    busy.current = false;
+    if (answer.ok !== true) {
+      void dialogs.showError(answer.msg);
+      return;
+    }
+    void dialogs.showSuccess({
+      title: 'Exito',
+      message: 'Registro correcot',
+      image: '',
+      onAccept: () => {
+        register.applyClaims();
+        void initMainMenu();
+        nav.replace('mainMenu');
+      },
+    });
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="plain-toolbar">
+          <IonButtons slot="start">
+            <ToolbarBack onBack={() => nav.back()} />
+          </IonButtons>
+          <IonTitle>Perfil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="account-form" data-testid="register-page">
+          <CustomTextField
+            textController={register.nombresController}
+            active
+            label="Nombres"
+            onChanged={() => {}}
+            onIconPressed={() => {}}
+            autoComplete="name"
+            testId="register-names"
+          />
+          <CustomTextField
+            textController={register.correoController}
+            active
+            label="Correo"
+            onChanged={() => {}}
+            onIconPressed={() => {}}
+            autoComplete="email"
+            testId="register-email"
+          />
+          <CustomTextField
+            textController={register.celularController}
+            active
+            label="Telefono/Celular"
+            isNumber
+            onlyNumbers
+            onChanged={() => {}}
+            onIconPressed={() => {}}
+            testId="register-phone"
+          />
+          <CustomButton text="Registrarme" onTap={() => void send()} testId="register-submit" />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default RegisterPage;
