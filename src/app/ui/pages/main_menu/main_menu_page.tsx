@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
-import { startIncidenceAutoUpload } from '../../global_controllers/incidence_auto_upload';
+import { startPendingAutoUpload } from '../../global_controllers/pending_auto_upload';
 import { loginProvider } from '../login/controller/login_controller';
 import { profileProvider } from '../profile/controller/profile_controller';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
@@ -21,8 +21,8 @@ export function MainMenuPage() {
   const nav = useNavigation();
   const dialogs = useDialogs();
   const user = login.user;
-  // Pending incidences go out by themselves when the network returns.
-  useEffect(() => startIncidenceAutoUpload(), []);
+  // Pending incidences and inspections go out by themselves when the network returns.
+  useEffect(() => startPendingAutoUpload(), []);
 
   const cards = menuCards(user, {
     incidenceNumber: menu.incidenceNumber,

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { cameraOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter } from '@ionic/react';
 import { resolve } from '../../../core/service_registry';
 import { FileStore } from '../../../core/tokens';
 import { logDebug } from '../../../core/debug_log';
+import type { PickedPhoto } from '../../../platform/photo_ports';
 import type { DquestionModel } from '../../../domain/models/dquestion_model';
 import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';
@@ -13,6 +13,7 @@ import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
+import { usePhotoPicker } from '../../widgets/photo_picker';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
@@ -23,12 +24,6 @@ import { questionItemHeight } from './widgets/question_item_height';
 import './widgets/new_inspection.css';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
-
-/** Opens the inspection photo picker for the current photo item; set by the photo feature. */
-export let pickInspectionPhoto: ((c: NewInspectionController) => void) | null = null;
-export function setInspectionPhotoPicker(picker: (c: NewInspectionController) => void): void {
-  pickInspectionPhoto = picker;
-}
 
 function StepOne({ c }: { c: NewInspectionController }) {
   return (
@@ -118,12 +113,26 @@ function PhotoBox({ path, onTap }: { path: string; onTap: () => void }) {
   }, [path]);
   return (
     <button type="button" className="new-inspection__photo" onClick={onTap} data-testid="question-photo">
-      {url ? <img src={url} alt="Foto" /> : <IonIcon icon={cameraOutline} aria-label="Agregar foto" />}
+      {url ? (
+        <img src={url} alt="Foto" data-testid="question-photo-image" />
+      ) : (
+        <img src="assets/images/img_load_photo.png" alt="Agregar foto" />
+      )}
     </button>
   );
 }
 
-function QuestionItem({ c, q, index }: { c: NewInspectionController; q: DquestionModel; index: number }) {
+function QuestionItem({
+  c,
+  q,
+  index,
+  onPickPhoto,
+}: {
+  c: NewInspectionController;
+  q: DquestionModel;
+  index: number;
+  onPickPhoto: () => void;
+}) {
   const text = q.pregunta ?? '';
   const height = questionItemHeight(window.innerHeight, text, q.respuesta);
   return (
@@ -164,7 +173,7 @@ function QuestionItem({ c, q, index }: { c: NewInspectionController; q: Dquestio
             onTap={() => {
               if (c.consulta) return;
               c.setPhotoItem(index);
-              pickInspectionPhoto?.(c);
+              onPickPhoto();
             }}
           />
         </div>
@@ -173,7 +182,15 @@ function QuestionItem({ c, q, index }: { c: NewInspectionController; q: Dquestio
   );
 }
 
-function StepTwo({ c, onFinish }: { c: NewInspectionController; onFinish: () => void }) {
+function StepTwo({
+  c,
+  onFinish,
+  onPickPhoto,
+}: {
+  c: NewInspectionController;
+  onFinish: () => void;
+  onPickPhoto: () => void;
+}) {
   return (
     <>
       <div className="new-inspection__header">
@@ -182,7 +199,7 @@ function StepTwo({ c, onFinish }: { c: NewInspectionController; onFinish: () => 
         <span>N/A</span>
       </div>
       {c.questions.map((q, i) => (
-        <QuestionItem key={i} c={c} q={q} index={i} />
+        <QuestionItem key={i} c={c} q={q} index={i} onPickPhoto={onPickPhoto} />
       ))}
       <div className="new-inspection__buttons">
         <CustomButton text="Regresar" onTap={() => c.backStep()} testId="inspection-back-step" />
@@ -196,6 +213,10 @@ export function NewInpsecionPage() {
   const c = useController(newInspectionProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
+  // One photo for the question being answered, from the gallery or the camera.
+  const onGallery = useCallback((files: PickedPhoto[]) => c.anadirImagen(files[0]), [c]);
+  const onCamera = useCallback((file: PickedPhoto) => c.anadirImagen(file), [c]);
+  const picker = usePhotoPicker({ galleryText: 'Libería', multiple: false, onGallery, onCamera });
 
   const confirmLeave = async () => {
     if (await dialogs.confirm({ title: 'Confirmar', text: '¿Está seguro que desea salir?' })) {
@@ -251,8 +272,13 @@ export function NewInpsecionPage() {
               <StepBarIndicatorWidget step={c.step} total={2} />
             </>
           )}
-          {c.step === 1 ? <StepOne c={c} /> : <StepTwo c={c} onFinish={() => void finish()} />}
+          {c.step === 1 ? (
+            <StepOne c={c} />
+          ) : (
+            <StepTwo c={c} onFinish={() => void finish()} onPickPhoto={picker.open} />
+          )}
         </div>
+        {picker.element}
       </IonContent>
       <IonFooter className="ion-no-border">
         <TabMenuWidget screen="newInspection" />
