@@ -4,8 +4,8 @@ import type { ImagesApi } from '../resources/remote/images_api';
 export class ImagenRepositoryImpl implements ImageRepository {
   constructor(readonly api: ImagesApi) {}
 
-  uploadImage(name: string, path: string, kind: number) {
-    return this.api.uploadImage(path, name, kind);
+  uploadImage(name: string, path: string, kind: number, nextPath?: string) {
+    return this.api.uploadImage(path, name, kind, nextPath);
   }
 
   downloadImage(folder: string, name: string) {

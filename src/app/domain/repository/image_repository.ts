@@ -4,7 +4,8 @@ import type { ImageResponse } from '../responses/image_response';
 
 export interface ImageRepository {
   /** Note the order: file name first, then the file's path. */
-  uploadImage(name: string, path: string, kind: number): Promise<ImageResponse>;
+  /** `nextPath`: the file the caller sends next, read while this one is on its way. */
+  uploadImage(name: string, path: string, kind: number, nextPath?: string): Promise<ImageResponse>;
   downloadImage(folder: string, name: string): Promise<boolean>;
   downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean>;
   downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;

@@ -40,7 +40,9 @@ export class NodeFileStore implements FileStore {
   }
 
   async read(rel: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(this.fullPath(rel)));
+    // A view of the buffer read, not a copy of it.
+    const b = await fs.readFile(this.fullPath(rel));
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 
   async write(rel: string, data: Uint8Array): Promise<void> {

@@ -79,15 +79,17 @@ export class IncidenceExchange {
       this.changed();
       const images = resolve(ImageRepository);
       const photosSent: number[] = [];
+      const toSend = pending.flatMap((m) => m.imagenes.filter((p) => p.path !== ''));
+      const photoPath = (i: number) =>
+        i < toSend.length ? `${INCIDENCE_PHOTO_FOLDER}/${toSend[i].imagen}` : undefined;
+      let at = 0;
       for (const incidence of pending) {
         let allSent = true;
         for (const photo of incidence.imagenes) {
           if (photo.path === '') continue;
-          const res = await images.uploadImage(
-            photo.imagen,
-            `${INCIDENCE_PHOTO_FOLDER}/${photo.imagen}`,
-            INCIDENCE_UPLOAD_KIND,
-          );
+          // The next photo is read from the store while this one is sent.
+          const res = await images.uploadImage(photo.imagen, photoPath(at)!, INCIDENCE_UPLOAD_KIND, photoPath(at + 1));
+          at++;
           if (res.ok !== true) allSent = false;
         }
         if (allSent && incidence.imagenes.length > 0 && incidence.idMovil !== null) photosSent.push(incidence.idMovil);

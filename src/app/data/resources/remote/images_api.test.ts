@@ -164,4 +164,29 @@ describe('uploadImage', () => {
     await env.admin('POST', '/admin/force', { method: 'POST', path: 'img/imagenes', destroy: true });
     expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(false);
   });
+
+  it('a file read ahead is only sent for its own path, and a missing one fails its own upload', async () => {
+    fs.mkdirSync(docs('incidencias'), { recursive: true });
+    const file = (n: string, b: number) => {
+      fs.writeFileSync(docs('incidencias', n), Buffer.from([0xff, 0xd8, b]));
+      return docs('incidencias', n);
+    };
+    const onServer = async (n: string) =>
+      new Uint8Array(await (await fetch(`${env.server.url}/img/ver/incidencias/${n}`)).arrayBuffer());
+    // One client: the read ahead lives in it.
+    const repo = images();
+    const [a, b, c] = [file('ra_a.jpg', 1), file('ra_b.jpg', 2), file('ra_c.jpg', 3)];
+    expect((await repo.uploadImage('ra_a.jpg', a, 6, b)).ok).toBe(true);
+    // Another file than the one read ahead: its own bytes go.
+    expect((await repo.uploadImage('ra_c.jpg', c, 6)).ok).toBe(true);
+    expect((await repo.uploadImage('ra_b.jpg', b, 6, docs('incidencias', 'ra_nada.jpg'))).ok).toBe(true);
+    expect((await repo.uploadImage('ra_nada.jpg', docs('incidencias', 'ra_nada.jpg'), 6)).ok).toBe(false);
+    for (const [n, byte] of [
+      ['ra_a.jpg', 1],
+      ['ra_b.jpg', 2],
+      ['ra_c.jpg', 3],
+    ] as const) {
+      expect([...(await onServer(n))]).toEqual([0xff, 0xd8, byte]);
+    }
+  });
 });

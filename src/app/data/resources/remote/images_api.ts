@@ -25,6 +25,8 @@ export class ImagesApi {
   private readonly http: HttpTransport;
   private readonly files: FileStore;
   private readonly baseUrl: string;
+  /** The file read ahead for the next upload, if any. */
+  private ahead: { path: string; bytes: Promise<Uint8Array> } | null = null;
 
   constructor() {
     this.store = resolve(SecureStore);
@@ -37,12 +39,30 @@ export class ImagesApi {
     return imageUrl(this.baseUrl, path);
   }
 
-  /** Sends the file at `path` under `name`; every failure gives ok false. */
-  async uploadImage(path: string, name: string, kind: number): Promise<ImageResponse> {
+  /** The bytes of `path`, from the read ahead when it was for this file. */
+  private readFile(path: string): Promise<Uint8Array> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead?.path === path ? ahead.bytes : this.files.read(path);
+  }
+
+  /**
+   * Sends the file at `path` under `name`; every failure gives ok false. With `nextPath` the
+   * next file is read while this one is sent (transfers still go one at a time).
+   */
+  async uploadImage(path: string, name: string, kind: number, nextPath?: string): Promise<ImageResponse> {
+    const pending = this.readFile(path);
+    pending.catch(() => undefined);
+    if (nextPath !== undefined && nextPath !== path) {
+      const bytes = this.files.read(nextPath);
+      bytes.catch(() => undefined);
+      this.ahead = { path: nextPath, bytes };
+    }
     try {
+      if (!isPlainName(name)) return ImageResponse.failure();
       const token = (await this.store.read('token')) ?? '';
-      if (!isPlainName(name) || !(await this.files.exists(path))) return ImageResponse.failure();
-      const bytes = await this.files.read(path);
+      // A missing file fails the read itself: no separate existence check.
+      const bytes = await pending;
       const answer = await this.http.request({
         method: 'POST',
         url: this.url('/imagenes'),
