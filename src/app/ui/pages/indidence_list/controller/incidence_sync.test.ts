@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { DataBase } from '../../../../data/resources/local/database';
@@ -134,17 +134,18 @@ describe('incidence exchange and the synchronisation run', () => {
     expect(after[0]).toMatchObject({ idMovil: a, sincronizado: 1, condicion: 1 });
     expect(after[0].numero).toBe(3);
     expect(await env.platform.files.exists('incidencias/demo_incidencia_1_a.png')).toBe(true);
-    expect(c.incidences).toHaveLength(3);
+    // The run reloads the month list without waiting for it.
+    await vi.waitFor(() => expect(c.incidences).toHaveLength(3));
 
     await env.admin('POST', '/admin/incidencia/veredicto', { numero: 3, veredicto: 'aprobar' });
     // The acknowledgement of a repeated upload names the same server record.
     const db = await DataBase.instance.database;
     await db.run('UPDATE incidencia SET sincronizado = 0, id = NULL, numero = NULL WHERE idMovil = ?', [a]);
     expect(await c.syncroAllData()).toMatchObject({ ok: true });
-    await c.loadIncidencesFilter();
     expect(await rows()).toHaveLength(3);
-    const ours = c.incidences.find((m) => m.idMovil === a)!;
-    expect(ours).toMatchObject({ numero: 3, sincronizado: 1, condicion: 2 });
+    await vi.waitFor(() =>
+      expect(c.incidences.find((m) => m.idMovil === a)).toMatchObject({ numero: 3, sincronizado: 1, condicion: 2 }),
+    );
     const server = (await env.admin('GET', '/admin/incidencias')) as {
       incidencias: { imagenes: { incidencia_imagen: string; recibida: boolean }[] }[];
     };

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { DEMO_INSPECTION_PHOTO } from '../../../../../../server/inspections_seed';
 import {
@@ -158,8 +158,9 @@ describe('inspection download and the synchronisation run', () => {
     mainMenuProvider.read();
     expect(await c.syncroAllData()).toMatchObject({ ok: true });
     expect(c.synchronising).toBe(false);
-    expect(c.inspections).toHaveLength(2);
-    expect(mainMenuProvider.read().inspectionNumber).toBe(2);
+    // The run reloads the month list without waiting for it.
+    await vi.waitFor(() => expect(c.inspections).toHaveLength(2));
+    await vi.waitFor(() => expect(mainMenuProvider.read().inspectionNumber).toBe(2));
     for (const t of ['dpregunta', 'dtipo_pregunta', 'regla', 'pregunta']) {
       expect((await rows(`SELECT COUNT(*) n FROM ${t}`))[0].n).toBeGreaterThan(0);
     }
