@@ -17,8 +17,8 @@ export interface CustomTextFieldProps {
   /** Password field: the text is shown. Other fields: the content is acceptable. */
   active: boolean;
   label: string;
-  onChanged: (text: string) => void;
-  onIconPressed: () => void;
+  onChanged?: (text: string) => void;
+  onIconPressed?: () => void;
   enableIcon?: string;
   disableIcon?: string;
   isNumber?: boolean;
@@ -64,7 +64,7 @@ export function CustomTextField({
     const next = numbersOnly ? onlyNumbers(ev.target.value) : ev.target.value;
     textController.text = next;
     setText(next);
-    onChanged(next);
+    onChanged?.(next);
   };
 
   const icon = active ? enableIcon : disableIcon;

@@ -72,7 +72,6 @@ export function LoginPage() {
           active={login.identificationEntered}
           label="Identificación"
           onChanged={(text) => login.onChangeEmail(text)}
-          onIconPressed={() => {}}
           autoComplete="username"
           enterKeyHint="next"
           testId="login-identification"
@@ -84,7 +83,6 @@ export function LoginPage() {
           isPassword
           enableIcon={eyeOutline}
           disableIcon={eyeOffOutline}
-          onChanged={() => {}}
           onIconPressed={() => login.changeShowPassword()}
           iconLabel="Mostrar contraseña"
           enterKeyHint="go"

@@ -62,7 +62,6 @@ export function PasswordPage() {
             isPassword
             enableIcon={eyeOutline}
             disableIcon={eyeOffOutline}
-            onChanged={() => {}}
             onIconPressed={() => login.setShowPasswordReg(!login.showPasswordReg)}
             iconLabel="Mostrar contraseña"
             autoComplete="new-password"
@@ -76,7 +75,6 @@ export function PasswordPage() {
             isPassword
             enableIcon={eyeOutline}
             disableIcon={eyeOffOutline}
-            onChanged={() => {}}
             onIconPressed={() => login.setShowPasswordRegConf(!login.showPasswordRegConf)}
             iconLabel="Mostrar confirmación"
             autoComplete="new-password"

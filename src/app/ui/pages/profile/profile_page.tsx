@@ -83,16 +83,12 @@ export function ProfilePage() {
             active
             label="Nombres"
             enable={false}
-            onChanged={() => {}}
-            onIconPressed={() => {}}
             testId="profile-names"
           />
           <CustomTextField
             textController={profile.correoController}
             active
             label="Correo"
-            onChanged={() => {}}
-            onIconPressed={() => {}}
             autoComplete="email"
             testId="profile-email"
           />
@@ -102,8 +98,6 @@ export function ProfilePage() {
             label="Telefono/Celular"
             isNumber
             onlyNumbers
-            onChanged={() => {}}
-            onIconPressed={() => {}}
             testId="profile-phone"
           />
           <CustomButton text="Guardar Cambios" onTap={() => void save()} testId="profile-save" />

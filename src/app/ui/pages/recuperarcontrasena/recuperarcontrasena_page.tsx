@@ -62,7 +62,6 @@ export function RecuperarContrasenaPage() {
             active={filled}
             label="Correo o identificación"
             onChanged={(t) => setFilled(t !== '')}
-            onIconPressed={() => {}}
             autoComplete="email"
             enterKeyHint="send"
             testId="recover-email"

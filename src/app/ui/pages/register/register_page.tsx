@@ -63,8 +63,6 @@ export function RegisterPage() {
             textController={register.nombresController}
             active
             label="Nombres"
-            onChanged={() => {}}
-            onIconPressed={() => {}}
             autoComplete="name"
             testId="register-names"
           />
@@ -72,8 +70,6 @@ export function RegisterPage() {
             textController={register.correoController}
             active
             label="Correo"
-            onChanged={() => {}}
-            onIconPressed={() => {}}
             autoComplete="email"
             testId="register-email"
           />
@@ -83,8 +79,6 @@ export function RegisterPage() {
             label="Telefono/Celular"
             isNumber
             onlyNumbers
-            onChanged={() => {}}
-            onIconPressed={() => {}}
             testId="register-phone"
           />
           <CustomButton text="Registrarme" onTap={() => void send()} testId="register-submit" />
