@@ -1,23 +1,4 @@
-import { RecordReadError, asObject, type JsonObject } from './json_read';
-
-function need(o: JsonObject, k: string, kind: 'int' | 'text' | 'bool'): number | string | boolean {
-  const v = o[k];
-  const fits =
-    kind === 'int'
-      ? typeof v === 'number' && Number.isInteger(v)
-      : kind === 'text'
-        ? typeof v === 'string'
-        : typeof v === 'boolean';
-  if (!fits)
-    throw new RecordReadError(k, kind === 'int' ? 'a whole number' : kind === 'text' ? 'a text' : 'true or false');
-  return v as number | string | boolean;
-}
-
-function opt<T>(o: JsonObject, k: string, kind: 'int' | 'text', fallback: T): number | string | T {
-  const v = o[k];
-  if (v === undefined || v === null) return fallback;
-  return need(o, k, kind) as number | string;
-}
+import { RecordReadError, asObject, optInt, optText, reqBool, reqInt, reqText, type JsonObject } from './json_read';
 
 /** A number, or a number written as text; absent gives 0. */
 function num(o: JsonObject, k: string): number {
@@ -73,31 +54,31 @@ export class UserCodeModel {
   static fromJson(value: unknown): UserCodeModel {
     const o = asObject(value, 'usuario');
     const u = new UserCodeModel();
-    u.usu_id = need(o, 'usu_id', 'int') as number;
-    u.id_empresa = need(o, 'id_empresa', 'int') as number;
-    u.nombre_empresa = need(o, 'nombre_empresa', 'text') as string;
-    u.id_region = need(o, 'id_region', 'int') as number;
-    u.region_nombre = need(o, 'region_nombre', 'text') as string;
-    u.id_area = need(o, 'id_area', 'int') as number;
-    u.area_nombre = need(o, 'area_nombre', 'text') as string;
-    u.id_cargo = need(o, 'id_cargo', 'int') as number;
-    u.usu_correo = opt(o, 'usu_correo', 'text', null) as string | null;
-    u.usu_celular = opt(o, 'usu_celular', 'text', null) as string | null;
-    u.cargo_nombre = need(o, 'cargo_nombre', 'text') as string;
-    u.cargo_nivel = need(o, 'cargo_nivel', 'int') as number;
-    u.usu_nombres = need(o, 'usu_nombres', 'text') as string;
-    u.usu_salud = need(o, 'usu_salud', 'bool') as boolean;
-    u.usu_seguridad = need(o, 'usu_seguridad', 'bool') as boolean;
-    u.usu_activo = need(o, 'usu_activo', 'bool') as boolean;
-    u.usu_estado = need(o, 'usu_estado', 'int') as number;
-    u.usu_contrasena = opt(o, 'usu_contrasena', 'text', '') as string;
-    u.usu_identificacion = need(o, 'usu_identificacion', 'text') as string;
-    u.id_jefe = opt(o, 'id_jefe', 'int', -1) as number;
-    u.jefe_identificacion = opt(o, 'jefe_identificacion', 'text', '') as string;
-    u.nombres_jefe = opt(o, 'nombres_jefe', 'text', '') as string;
-    u.apellidos_jefe = opt(o, 'apellidos_jefe', 'text', '') as string;
-    u.usu_genero = opt(o, 'usu_genero', 'text', '') as string;
-    const birth = opt(o, 'usu_fecha_nacimiento', 'text', null) as string | null;
+    u.usu_id = reqInt(o, 'usu_id');
+    u.id_empresa = reqInt(o, 'id_empresa');
+    u.nombre_empresa = reqText(o, 'nombre_empresa');
+    u.id_region = reqInt(o, 'id_region');
+    u.region_nombre = reqText(o, 'region_nombre');
+    u.id_area = reqInt(o, 'id_area');
+    u.area_nombre = reqText(o, 'area_nombre');
+    u.id_cargo = reqInt(o, 'id_cargo');
+    u.usu_correo = optText(o, 'usu_correo');
+    u.usu_celular = optText(o, 'usu_celular');
+    u.cargo_nombre = reqText(o, 'cargo_nombre');
+    u.cargo_nivel = reqInt(o, 'cargo_nivel');
+    u.usu_nombres = reqText(o, 'usu_nombres');
+    u.usu_salud = reqBool(o, 'usu_salud');
+    u.usu_seguridad = reqBool(o, 'usu_seguridad');
+    u.usu_activo = reqBool(o, 'usu_activo');
+    u.usu_estado = reqInt(o, 'usu_estado');
+    u.usu_contrasena = optText(o, 'usu_contrasena') ?? '';
+    u.usu_identificacion = reqText(o, 'usu_identificacion');
+    u.id_jefe = optInt(o, 'id_jefe') ?? -1;
+    u.jefe_identificacion = optText(o, 'jefe_identificacion') ?? '';
+    u.nombres_jefe = optText(o, 'nombres_jefe') ?? '';
+    u.apellidos_jefe = optText(o, 'apellidos_jefe') ?? '';
+    u.usu_genero = optText(o, 'usu_genero') ?? '';
+    const birth = optText(o, 'usu_fecha_nacimiento');
     if (birth !== null) {
       const d = new Date(birth);
       if (Number.isNaN(d.getTime())) throw new RecordReadError('usu_fecha_nacimiento', 'an ISO 8601 date');
@@ -105,11 +86,11 @@ export class UserCodeModel {
     }
     u.usu_estatura = num(o, 'usu_estatura');
     u.usu_peso_actual = num(o, 'usu_peso_actual');
-    u.usu_imagen = opt(o, 'usu_imagen', 'text', '') as string;
-    u.usu_codigo_creacion = opt(o, 'usu_codigo_creacion', 'text', '') as string;
-    u.id_ciudad = opt(o, 'id_ciudad', 'int', -1) as number;
-    u.ciudad_nombre = opt(o, 'ciudad_nombre', 'text', '') as string;
-    u.usu_codigo_sap = opt(o, 'usu_codigo_sap', 'int', -1) as number;
+    u.usu_imagen = optText(o, 'usu_imagen') ?? '';
+    u.usu_codigo_creacion = optText(o, 'usu_codigo_creacion') ?? '';
+    u.id_ciudad = optInt(o, 'id_ciudad') ?? -1;
+    u.ciudad_nombre = optText(o, 'ciudad_nombre') ?? '';
+    u.usu_codigo_sap = optInt(o, 'usu_codigo_sap') ?? -1;
     u.usu_perimetro_abdominal = num(o, 'usu_perimetro_abdominal');
     u.usu_imc = num(o, 'usu_imc');
     return u;
