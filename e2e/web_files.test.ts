@@ -53,36 +53,62 @@ describe('the browser file store (OPFS) in Chromium', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('streams a multi-MB write to disk with its exact size and bytes, and shows it through a disk-backed URL', async () => {
-    const total = 12 * MiB + 12345;
-    await inPage(page, (w, n) => w.stream('charlas/grande.mp4', n, 64 * 1024 + 7, 'close'), total);
-    expect(await inPage(page, (w) => w.files.size('charlas/grande.mp4'), null)).toBe(total);
-    expect(await inPage(page, (w, n) => w.mismatches('charlas/grande.mp4', n), total)).toBe(0);
+  // Both ways of writing: a worker's sync access handles, and writable streams where those are missing.
+  describe.each(['sync', 'stream'] as const)('writers through %s', (mode) => {
+    it('stream a multi-MB write to disk with its exact size and bytes, shown through a disk-backed URL', async () => {
+      const total = 12 * MiB + 12345;
+      await inPage(
+        page,
+        (w, [n, m]: [number, 'sync' | 'stream']) => w.stream('charlas/grande.mp4', n, 64 * 1024 + 7, 'close', m),
+        [total, mode],
+      );
+      expect(await inPage(page, (w) => w.files.size('charlas/grande.mp4'), null)).toBe(total);
+      expect(await inPage(page, (w, n) => w.mismatches('charlas/grande.mp4', n), total)).toBe(0);
+      expect(await inPage(page, (w) => [w.files.writesInWorker, w.streamed.writesInWorker], null)).toEqual([
+        true,
+        false,
+      ]);
+      // A shorter file written over a longer one keeps no byte of the old.
+      await inPage(page, (w, m) => w.stream('charlas/grande.mp4', 5000, 999, 'close', m), mode);
+      expect(await inPage(page, (w) => w.files.size('charlas/grande.mp4'), null)).toBe(5000);
+      expect(await inPage(page, (w) => w.mismatches('charlas/grande.mp4', 5000), null)).toBe(0);
 
-    const first = await inPage(page, (w) => w.files.displayUrl('charlas/grande.mp4'), null);
-    expect(first).toMatch(/^blob:/);
-    expect(await inPage(page, (w, u) => w.fetchSize(u), first)).toBe(total);
-    // A second URL for the same path revokes the first.
-    const second = await inPage(page, (w) => w.files.displayUrl('charlas/grande.mp4'), null);
-    expect(second).not.toBe(first);
-    expect(await inPage(page, (w, u) => w.fetchSize(u), first)).toBe('TypeError');
-    expect(await inPage(page, (w, u) => w.fetchSize(u), second)).toBe(total);
-    expect(await inPage(page, (w) => w.attempt(() => w.files.displayUrl('charlas/falta.mp4')), null)).toBe(
-      'no such file: charlas/falta.mp4',
-    );
-    await inPage(page, (w) => w.files.remove('charlas'), null);
-  });
+      await inPage(
+        page,
+        (w, [n, m]: [number, 'sync' | 'stream']) => w.stream('charlas/grande.mp4', n, 1 << 20, 'close', m),
+        [total, mode],
+      );
+      const first = await inPage(page, (w) => w.files.displayUrl('charlas/grande.mp4'), null);
+      expect(first).toMatch(/^blob:/);
+      expect(await inPage(page, (w, u) => w.fetchSize(u), first)).toBe(total);
+      // A second URL for the same path revokes the first.
+      const second = await inPage(page, (w) => w.files.displayUrl('charlas/grande.mp4'), null);
+      expect(second).not.toBe(first);
+      expect(await inPage(page, (w, u) => w.fetchSize(u), first)).toBe('TypeError');
+      expect(await inPage(page, (w, u) => w.fetchSize(u), second)).toBe(total);
+      expect(await inPage(page, (w) => w.attempt(() => w.files.displayUrl('charlas/falta.mp4')), null)).toBe(
+        'no such file: charlas/falta.mp4',
+      );
+      await inPage(page, (w) => w.files.remove('charlas'), null);
+    });
 
-  it('an aborted writer leaves nothing, also over a file that was there', async () => {
-    await inPage(page, (w, n) => w.stream('.partes/charlas/corte.mp4', n, 256 * 1024, 'abort'), 3 * MiB);
-    expect(await inPage(page, (w) => w.files.exists('.partes/charlas/corte.mp4'), null)).toBe(false);
-    expect(await inPage(page, (w) => w.files.size('.partes/charlas/corte.mp4'), null)).toBe(-1);
-    expect(await inPage(page, (w) => w.files.list('.partes/charlas'), null)).toEqual([]);
+    it('an aborted writer leaves nothing, also over a file that was there, and frees its name', async () => {
+      await inPage(
+        page,
+        (w, [n, m]: [number, 'sync' | 'stream']) => w.stream('.partes/charlas/corte.mp4', n, 256 * 1024, 'abort', m),
+        [3 * MiB + 5, mode],
+      );
+      expect(await inPage(page, (w) => w.files.exists('.partes/charlas/corte.mp4'), null)).toBe(false);
+      expect(await inPage(page, (w) => w.files.size('.partes/charlas/corte.mp4'), null)).toBe(-1);
+      expect(await inPage(page, (w) => w.files.list('.partes/charlas'), null)).toEqual([]);
+      await inPage(page, (w, m) => w.stream('.partes/charlas/corte.mp4', 3000, 700, 'close', m), mode);
+      expect(await inPage(page, (w) => w.mismatches('.partes/charlas/corte.mp4', 3000), null)).toBe(0);
 
-    await inPage(page, (w) => w.put('area/logo.png', 'logo viejo'), null);
-    await inPage(page, (w) => w.stream('area/logo.png', 1000, 100, 'abort'), null);
-    expect(await inPage(page, (w) => w.files.exists('area/logo.png'), null)).toBe(false);
-    await inPage(page, (w) => w.files.remove(''), null);
+      await inPage(page, (w) => w.put('area/logo.png', 'logo viejo'), null);
+      await inPage(page, (w, m) => w.stream('area/logo.png', 1000, 100, 'abort', m), mode);
+      expect(await inPage(page, (w) => w.files.exists('area/logo.png'), null)).toBe(false);
+      await inPage(page, (w) => w.files.remove(''), null);
+    });
   });
 
   it('move replaces the target and creates its folder; copy keeps the source; a missing source fails', async () => {

@@ -94,6 +94,7 @@ export interface FileStore {
   size(path: string): Promise<number>;
   read(path: string): Promise<Uint8Array>;
   write(path: string, data: Uint8Array): Promise<void>;
+  /** Writes the file in place from its first byte: callers write a part name and move it when whole. */
   createWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
   /** Renames a file, replacing the target. */

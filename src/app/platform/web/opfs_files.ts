@@ -1,13 +1,12 @@
 // The documents directory in the browser: a folder of the Origin Private File System. Files are
 // written and read as streams on disk, never gathered whole in the page.
 import type { FileStore, FileWriter } from '../ports';
+import { SyncWriters, SyncWritesUnsupported, WRITE_SLICE } from './opfs_sync_writer';
 
 /** Top folder of the documents directory; sqlite-wasm keeps its own folder beside it. */
 export const OPFS_DOCUMENTS = 'documents';
 
-/** Bytes handed to the disk in one write. */
-const WRITE_SLICE = 1 << 20;
-/** Slices handed to the disk and not yet written, at most. */
+/** Slices handed to a writable stream and not yet written, at most. */
 const SLICES_IN_FLIGHT = 4;
 
 const SWAP_SUFFIX = '.crswap';
@@ -33,14 +32,24 @@ const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.nam
 export class OpfsFileStore implements FileStore {
   private readonly urls = new Map<string, string>();
   private top: Promise<FileSystemDirectoryHandle> | null = null;
+  /** Streamed writes go through a worker's sync access handles while the browser has them. */
+  private syncWriters: SyncWriters | null;
 
   constructor(
     private readonly folder = OPFS_DOCUMENTS,
-    private readonly origin: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+    syncWriters: SyncWriters | null = typeof Worker === 'function' ? new SyncWriters() : null,
+  ) {
+    this.syncWriters = syncWriters;
+  }
+
+  /** True while streamed writes go through the worker (false once the browser proved unable). */
+  get writesInWorker(): boolean {
+    return this.syncWriters !== null;
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    this.top ??= this.origin()
+    this.top ??= navigator.storage
+      .getDirectory()
       .then((r) => r.getDirectoryHandle(this.folder, { create: true }))
       .catch((e: unknown) => {
         this.top = null;
@@ -139,7 +148,37 @@ export class OpfsFileStore implements FileStore {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
-    const w = await (await this.created(path)).createWritable();
+    const parts = pathSegments(path);
+    if (!parts.length) throw new Error(`not a file path: ${path}`);
+    if (this.syncWriters) {
+      try {
+        const w = await this.syncWriters.open([this.folder, ...parts], path);
+        return {
+          write: (chunk) => w.write(chunk),
+          close: async () => {
+            try {
+              await w.close();
+            } catch (e) {
+              await this.remove(path).catch(() => undefined);
+              throw e;
+            }
+          },
+          abort: async () => {
+            await w.abort().catch(() => undefined);
+            await this.remove(path);
+          },
+        };
+      } catch (e) {
+        if (!(e instanceof SyncWritesUnsupported)) throw e;
+        this.syncWriters = null;
+      }
+    }
+    return this.streamWriter(path, await this.created(path));
+  }
+
+  /** A writer through a writable stream, where sync access handles are missing. */
+  private async streamWriter(path: string, handle: FileSystemFileHandle): Promise<FileWriter> {
+    const w = await handle.createWritable();
     // Each write to the disk has a fixed cost, so chunks are gathered into slices. A few slices are
     // written while the next fills; memory stays at those slices whatever the file's size.
     const slices = Array.from({ length: SLICES_IN_FLIGHT }, () => new Uint8Array(WRITE_SLICE));

@@ -154,8 +154,10 @@ export class ImagesApi {
         part,
       );
       if (status !== 200) return false;
-      const size = await this.files.size(part);
-      if (size > maxBytes) throw new Error(`${size} bytes, more than ${maxBytes}`);
+      if (maxBytes !== Infinity) {
+        const size = await this.files.size(part);
+        if (size > maxBytes) throw new Error(`${size} bytes, more than ${maxBytes}`);
+      }
       await this.files.move(part, target);
       return true;
     } catch (e) {

@@ -1,0 +1,82 @@
+/// <reference lib="webworker" />
+// Writes files of the Origin Private File System through sync access handles, which only a
+// worker may open: each write goes straight to the file, off the page's thread.
+
+import { UNSUPPORTED, type WriteReply, type WriteRequest } from './opfs_write_protocol';
+
+/** The part of FileSystemSyncAccessHandle used here. */
+interface SyncHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  close(): void;
+}
+type SyncFile = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
+
+const open = new Map<number, { handle: SyncHandle; at: number }>();
+
+async function openWriter(writer: number, parts: string[]): Promise<void> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+  const file = (await dir.getFileHandle(parts[parts.length - 1], { create: true })) as SyncFile;
+  if (typeof file.createSyncAccessHandle !== 'function') {
+    throw new DOMException('sync access handles are not available', UNSUPPORTED);
+  }
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  open.set(writer, { handle, at: 0 });
+}
+
+function need(writer: number) {
+  const w = open.get(writer);
+  if (!w) throw new Error(`writer ${writer} is not open`);
+  return w;
+}
+
+function write(writer: number, buffer: ArrayBuffer, length: number): void {
+  const w = need(writer);
+  const data = new Uint8Array(buffer, 0, length);
+  let done = 0;
+  // A write may take fewer bytes than given (a full disk stops it at the bytes that fit).
+  while (done < length) {
+    const n = w.handle.write(data.subarray(done), { at: w.at });
+    if (n <= 0) throw new DOMException('the disk took no more bytes', 'QuotaExceededError');
+    done += n;
+    w.at += n;
+  }
+}
+
+/**
+ * Closing hands nothing more to the disk: every write already reached the system, which keeps it
+ * through a killed app. Flushing to the device would stall the close for the whole file.
+ */
+function finish(writer: number): void {
+  const w = open.get(writer);
+  if (!w) return;
+  open.delete(writer);
+  w.handle.close();
+}
+
+self.onmessage = async (e: MessageEvent<WriteRequest>) => {
+  const req = e.data;
+  // The slice goes back to the page whatever happened, so the page's pool never shrinks.
+  const buffer = req.op === 'write' ? req.buffer : undefined;
+  const back = buffer ? [buffer] : [];
+  try {
+    if (req.op === 'open') await openWriter(req.writer, req.parts);
+    else if (req.op === 'write') write(req.writer, req.buffer, req.length);
+    else finish(req.writer);
+    self.postMessage({ id: req.id, ok: true, buffer } satisfies WriteReply, back);
+  } catch (err) {
+    const name = err instanceof DOMException || err instanceof Error ? err.name : 'Error';
+    const message = err instanceof Error ? err.message : String(err);
+    // A writer that failed is closed, so its file can be removed.
+    if (req.op !== 'open') {
+      try {
+        finish(req.writer);
+      } catch {
+        // already closed
+      }
+    }
+    self.postMessage({ id: req.id, ok: false, name, message, buffer } satisfies WriteReply, back);
+  }
+};
