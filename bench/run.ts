@@ -231,10 +231,10 @@ await section('4 talks: video download and opening a talk', async () => {
     status: r.ratio50 <= 1.1 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: '4a  page heap growth while downloading, 10 MB / 50 MB',
-    figure: `${kb(ten.app.heapGrowth)} / ${kb(r.heap50)} (raw ${kb(fifty.raw.heapGrowth)})`,
-    target: 'flat',
-    status: r.heapRatio <= 1.5 ? 'ok' : 'MISSED',
+    benchmark: '4a  live page heap growth while downloading, 10 MB / 50 MB',
+    figure: `${kb(ten.liveApp.heapGrowth)} / ${kb(fifty.liveApp.heapGrowth)} (raw ${kb(ten.liveRaw.heapGrowth)} / ${kb(fifty.liveRaw.heapGrowth)})`,
+    target: 'flat: 50 MB ≤ 10 MB + 4 MB',
+    status: r.heapExtra <= 4 * 1024 * 1024 ? 'ok' : 'MISSED',
   });
   lines.push({
     benchmark: '4b open a 15-question talk: tap → first video frame (median)',

@@ -17,13 +17,11 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const MB = 1024 * 1024;
 
 export interface TalksFigures {
-  sizes: { mb: number; raw: Transfer; app: Transfer; ratio: number }[];
+  sizes: { mb: number; raw: Transfer; app: Transfer; ratio: number; liveApp: Transfer; liveRaw: Transfer }[];
   /** app / raw time for the 50 MB file, median over the runs. */
   ratio50: number;
-  /** Peak heap growth of the 50 MB download, median over the runs. */
-  heap50: number;
-  /** Heap growth of the 50 MB download over the 10 MB one (1 = flat). */
-  heapRatio: number;
+  /** Live heap growth of the 50 MB download less that of the 10 MB one: what 40 MB more costs the page. */
+  heapExtra: number;
   openMs: number[];
   openMedianMs: number;
 }
@@ -44,6 +42,7 @@ async function context(): Promise<{ ctx: BrowserContext; close(): Promise<void> 
       '--disable-gpu',
       '--no-first-run',
       '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
       '--autoplay-policy=no-user-gesture-required',
     ],
     headless: true,
@@ -133,17 +132,15 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
     });
     const failed = await page.evaluate(() => window.kivoTalksError ?? null);
     if (failed) throw new Error(`bench page failed: ${failed}`);
-    const call = <T>(what: 'raw' | 'app', name: string) =>
+    const call = <T>(what: 'raw' | 'app', name: string, live = false) =>
       within(
         600000,
         what,
-        page.evaluate(([w, n]) => (window.kivoTalks as KivoTalksBench)[w](n), [what, name] as const),
+        page.evaluate(([w, n, l]) => (window.kivoTalks as KivoTalksBench)[w](n, l), [what, name, live] as const),
       ) as Promise<T>;
     await page.evaluate(([t, d]) => (window.kivoTalks as KivoTalksBench).setSession(t, d), [token, 'bench'] as const);
     const sizes: TalksFigures['sizes'] = [];
     const ratios: number[] = [];
-    // The peak heap counts garbage the collector has not reached yet: the median over the runs.
-    const heaps: number[] = [];
     for (const mb of [10, 50]) {
       const name = `bench_${mb}mb.bin`;
       let raw: Transfer | null = null;
@@ -153,14 +150,16 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
         const a = await call<Transfer>('app', name);
         if (!r.ok || !a.ok || a.bytes !== mb * MB || r.bytes !== mb * MB)
           throw new Error(`download of ${name} failed (${a.bytes} bytes)`);
-        if (mb === 50) {
-          ratios.push(a.ms / r.ms);
-          heaps.push(a.heapGrowth);
-        }
+        if (mb === 50) ratios.push(a.ms / r.ms);
         raw = r;
         app = a;
       }
-      sizes.push({ mb, raw: raw!, app: app!, ratio: app!.ms / raw!.ms });
+      // Memory in runs of their own: collecting before every sample slows the transfer.
+      const liveRaw = await call<Transfer>('raw', name, true);
+      const liveApp = await call<Transfer>('app', name, true);
+      if (!liveApp.ok || liveApp.bytes !== mb * MB)
+        throw new Error(`download of ${name} failed (${liveApp.bytes} bytes)`);
+      sizes.push({ mb, raw: raw!, app: app!, ratio: app!.ms / raw!.ms, liveApp, liveRaw });
     }
     const openMs: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -171,8 +170,7 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
     return {
       sizes,
       ratio50: median(ratios),
-      heap50: median(heaps),
-      heapRatio: median(heaps) / Math.max(1, sizes[0].app.heapGrowth),
+      heapExtra: sizes[1].liveApp.heapGrowth - sizes[0].liveApp.heapGrowth,
       openMs,
       openMedianMs: median(openMs),
     };

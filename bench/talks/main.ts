@@ -9,15 +9,18 @@ import { readSettings } from '../../src/settings';
 export interface Transfer {
   ms: number;
   bytes: number;
-  /** Peak growth of the JS heap over the start, sampled every 20 ms. */
+  /**
+   * Peak growth of the JS heap over the start, sampled every 20 ms. With `live`, each sample
+   * follows a full collection, so it counts what the page holds and not garbage; the run is slower.
+   */
   heapGrowth: number;
   ok: boolean;
 }
 
 export interface KivoTalksBench {
   setSession(token: string, device: string): Promise<void>;
-  raw(name: string): Promise<Transfer>;
-  app(name: string): Promise<Transfer>;
+  raw(name: string, live?: boolean): Promise<Transfer>;
+  app(name: string, live?: boolean): Promise<Transfer>;
 }
 
 declare global {
@@ -29,10 +32,18 @@ declare global {
 
 const heap = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
-async function measure(work: () => Promise<{ bytes: number; ok: boolean }>): Promise<Transfer> {
+/** A full collection; Chromium offers it with --js-flags=--expose-gc. */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
+async function measure(work: () => Promise<{ bytes: number; ok: boolean }>, live = false): Promise<Transfer> {
+  if (live && !(globalThis as { gc?: unknown }).gc) throw new Error('live heap needs --js-flags=--expose-gc');
+  if (live) collect();
   const start = heap();
   let peak = start;
-  const timer = setInterval(() => (peak = Math.max(peak, heap())), 20);
+  const timer = setInterval(() => {
+    if (live) collect();
+    peak = Math.max(peak, heap());
+  }, 20);
   const t0 = performance.now();
   try {
     const r = await work();
@@ -55,7 +66,7 @@ async function start(): Promise<void> {
       await resolve(SecureStore).write('token', token);
       await resolve(SecureStore).write('x-device', device);
     },
-    raw: (name) =>
+    raw: (name, live) =>
       measure(async () => {
         const res = await fetch(`${origin}/img/ver/video/${encodeURIComponent(name)}`, { cache: 'no-store' });
         const reader = res.body!.getReader();
@@ -66,14 +77,14 @@ async function start(): Promise<void> {
           bytes += value.length;
         }
         return { bytes, ok: res.status === 200 };
-      }),
-    app: (name) =>
+      }, live),
+    app: (name, live) =>
       measure(async () => {
         const files = resolve(FileStore);
         await files.remove(`charlas/${name}`);
         const ok = await resolve(ImageRepository).downloadVideoChats(name);
         return { bytes: await files.size(`charlas/${name}`), ok };
-      }),
+      }, live),
   };
   document.getElementById('state')!.textContent = 'ready';
 }
