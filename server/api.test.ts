@@ -170,12 +170,13 @@ describe('session token', () => {
 });
 
 describe('talks count, notifications and parameter', () => {
-  it('counts pending talks per user', async () => {
-    const main = await s.api('charla/pendientes/numero', { headers: { 'x-token': await s.login() } });
-    expect(main.json.ok).toBe(true);
-    expect(main.json.numero).toBeGreaterThanOrEqual(1);
-    const other = await s.api('charla/pendientes/numero', { headers: { 'x-token': await s.login('0923456781') } });
-    expect(other.json.numero).toBe(0);
+  it("counts each user's unanswered talks whose deadline has not passed", async () => {
+    const count = async (who?: string) =>
+      (await s.api('charla/pendientes/numero', { headers: { 'x-token': await s.login(who) } })).json;
+    // Four with a deadline ahead and one without; not the answered, the late or last month's.
+    expect(await count()).toEqual({ ok: true, msg: '', numero: 5 });
+    expect((await count('0923456781')).numero).toBe(1);
+    expect((await count('1309876543')).numero).toBe(0);
   });
 
   it("lists notifications with local dates and marks only the owner's as seen", async () => {

@@ -6,7 +6,7 @@ import { incidenceRoutes } from './incidences';
 import { hashPassword, verifyPassword } from './store';
 import { notifyRoutes } from './notify';
 import { inspectionRoutes } from './inspections';
-import { talkRoutes } from './charlas';
+import { pendingTalkCount, talkRoutes } from './charlas';
 
 interface UserRow {
   usu_id: number;
@@ -77,12 +77,11 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, msg: 'Se ha enviado un correo con las instrucciones para recuperar su contraseña' };
   });
 
-  app.get('/api/charla/pendientes/numero', withToken, async (request) => {
-    const row = db.prepare('SELECT charlas_pendientes AS n FROM usuario WHERE usu_id = ?').get(request.usuId) as {
-      n: number;
-    };
-    return { ok: true, msg: '', numero: row.n };
-  });
+  app.get('/api/charla/pendientes/numero', withToken, async (request) => ({
+    ok: true,
+    msg: '',
+    numero: pendingTalkCount(db, request.usuId),
+  }));
 
   app.get('/api/notificacion/seguridad', withToken, async (request) => {
     const rows = db

@@ -79,7 +79,7 @@ describe('talk service', () => {
     expect((await send(right)).json).toEqual({ ok: true, msg: 'Respuestas registradas' });
     expect((await send(right)).json.msg).toBe('La charla ya fue contestada');
     expect((await list())[0]).toMatchObject({ estado: 1, calificacion: '10.00' });
-    expect((await s.api('charla/pendientes/numero', { headers: auth() })).json.numero).toBe(1);
+    expect((await s.api('charla/pendientes/numero', { headers: auth() })).json.numero).toBe(4);
   });
 
   it('serves the video with its size and byte ranges, and can break a download part-way', async () => {

@@ -44,6 +44,14 @@ function deadlineColour(row: TalkRow, now: Date): number {
   return left <= 3 * 24 * 3600 * 1000 ? 2 : 1;
 }
 
+/** The user's talks still to answer whose deadline has not passed, in every month. */
+export function pendingTalkCount(db: Ctx['db'], usuId: number, now = new Date()): number {
+  const rows = db
+    .prepare('SELECT estado, fecha_fin FROM charla_asignacion WHERE usu_id = ? AND estado = 0')
+    .all(usuId) as Pick<TalkRow, 'estado' | 'fecha_fin'>[];
+  return rows.filter((r) => deadlineColour(r as TalkRow, now) !== 3).length;
+}
+
 /** Whether one answer earns its question's points. */
 export function answerIsRight(q: TalkQuestion, answer: string): boolean {
   return q.tipo === 2
@@ -189,16 +197,11 @@ export function talkRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (answerIsRight(q, respuesta)) score += Number(q.calificacion);
     }
     if (score < PASS_SCORE) return fail(reply, 400, `Puntaje insuficiente: ${score.toFixed(2)}`);
-    db.transaction(() => {
-      db.prepare('UPDATE charla_asignacion SET estado = 1, calificacion = ?, respuestas = ? WHERE id = ?').run(
-        score.toFixed(2),
-        JSON.stringify(answers),
-        row.id,
-      );
-      db.prepare('UPDATE usuario SET charlas_pendientes = max(0, charlas_pendientes - 1) WHERE usu_id = ?').run(
-        request.usuId,
-      );
-    })();
+    db.prepare('UPDATE charla_asignacion SET estado = 1, calificacion = ?, respuestas = ? WHERE id = ?').run(
+      score.toFixed(2),
+      JSON.stringify(answers),
+      row.id,
+    );
     return { ok: true, msg: 'Respuestas registradas' };
   });
 }

@@ -105,8 +105,8 @@ export function seedNotify(db: Db, password: string, now = new Date()): void {
       charlas: false,
     };
     db.prepare(
-      `INSERT INTO usuario (usu_id, identificacion, correo, clave_hash, clave_sal, ingresar_contrasena, claims, charlas_pendientes, descripcion)
-       VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?)`,
+      `INSERT INTO usuario (usu_id, identificacion, correo, clave_hash, clave_sal, ingresar_contrasena, claims, descripcion)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
     ).run(
       REGISTRATION_USU_ID,
       REGISTRATION_IDENTITY,

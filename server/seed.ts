@@ -22,7 +22,6 @@ export interface DemoUser {
   correo: string;
   descripcion: string;
   ingresarContrasena: 0 | 1;
-  charlasPendientes: number;
   /** Claims other than usu_id, usu_identificacion and usu_ingresar_contrasena. */
   claims: Record<string, unknown>;
 }
@@ -191,7 +190,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'maria.vasconez@kivo-seguridad.example',
     descripcion: 'los tres permisos, rol 2, menú SEGURIDAD (informe de charlas), cargo nivel 2, 2 charlas pendientes',
     ingresarContrasena: 0,
-    charlasPendientes: 2,
     claims: claimsFor('María Fernanda Vásconez Ruiz', 1, 1, 1, {
       nombre_menu: 'SEGURIDAD',
       usu_rol: 2,
@@ -208,7 +206,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'carlos.mora@kivo-seguridad.example',
     descripcion: 'rol 1 (solo su empresa), actos y condiciones + inspecciones, sin charlas',
     ingresarContrasena: 0,
-    charlasPendientes: 0,
     claims: claimsFor('Carlos Andrés Mora Benítez', 2, 2, 2, {
       nombre_menu: 'OPERACIONES',
       usu_rol: 1,
@@ -225,7 +222,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'lucia.paredes@kivo-seguridad.example',
     descripcion: 'debe registrar una contraseña en el primer ingreso',
     ingresarContrasena: 1,
-    charlasPendientes: 1,
     claims: claimsFor('Lucía Elena Paredes Soto', 1, 1, 4, {
       nombre_menu: 'OPERACIONES',
       usu_rol: 2,
@@ -242,7 +238,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'jorge.cedeno@kivo-seguridad.example',
     descripcion: 'usu_seguridad false: la app rechaza el ingreso',
     ingresarContrasena: 0,
-    charlasPendientes: 0,
     claims: claimsFor('Jorge Luis Cedeño Macías', 1, 3, 5, {
       nombre_menu: 'OPERACIONES',
       usu_rol: 2,
@@ -260,7 +255,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'ana.torres@kivo-seguridad.example',
     descripcion: 'sin id_empresa: la app rechaza el ingreso',
     ingresarContrasena: 0,
-    charlasPendientes: 0,
     claims: withoutKeys(
       claimsFor('Ana Gabriela Torres Villacís', 1, 1, 1, {
         nombre_menu: 'OPERACIONES',
@@ -280,7 +274,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'pedro.salazar@kivo-seguridad.example',
     descripcion: 'menú SEGURIDAD sin permisos: solo la tarjeta del informe de charlas',
     ingresarContrasena: 0,
-    charlasPendientes: 0,
     claims: claimsFor('Pedro José Salazar Ortiz', 3, 1, 3, {
       nombre_menu: 'SEGURIDAD',
       usu_rol: 2,
@@ -297,7 +290,6 @@ const DEMO_USERS: DemoUser[] = [
     correo: 'sofia.guerrero@kivo-seguridad.example',
     descripcion: 'sin ningún permiso en sus datos: menú vacío, solo la pestaña Menú',
     ingresarContrasena: 0,
-    charlasPendientes: 0,
     claims: claimsFor('Sofía Valentina Guerrero León', 1, 2, 4, {
       nombre_menu: 'OPERACIONES',
       usu_rol: 2,
@@ -536,8 +528,8 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
       db.prepare('INSERT INTO catalogo_version (catalogo, version) VALUES (?, 1)').run(def.table);
     }
     const insertUser = db.prepare(
-      `INSERT INTO usuario (usu_id, identificacion, correo, clave_hash, clave_sal, ingresar_contrasena, claims, charlas_pendientes, descripcion)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO usuario (usu_id, identificacion, correo, clave_hash, clave_sal, ingresar_contrasena, claims, descripcion)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     DEMO_USERS.forEach((u, i) => {
       insertUser.run(
@@ -548,7 +540,6 @@ export function seedDemo(db: Db, dataDir: string, opts: { scale?: ScaleOptions; 
         hashed[i].salt,
         u.ingresarContrasena,
         JSON.stringify(u.claims),
-        u.charlasPendientes,
         u.descripcion,
       );
     });

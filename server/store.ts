@@ -16,7 +16,6 @@ CREATE TABLE IF NOT EXISTS usuario (
   clave_sal TEXT NOT NULL,
   ingresar_contrasena INTEGER NOT NULL,
   claims TEXT NOT NULL,
-  charlas_pendientes INTEGER NOT NULL DEFAULT 0,
   descripcion TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS usuario_fcm (
