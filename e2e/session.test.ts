@@ -56,7 +56,7 @@ describe('sign-in journeys in Chromium', () => {
       await expectVisible(page.getByText(title, { exact: true }).first());
     }
     await expectVisible(page.getByText('Ver personal pendiente de ejecucion de charlas'));
-    await expectVisible(page.getByText('2 charlas'));
+    await expectVisible(page.getByText('5 charlas'));
 
     await page.reload();
     await page.getByTestId('splash').waitFor();
