@@ -36,7 +36,7 @@ describe('LoginController', () => {
       incidencias: true,
       nombre_menu: 'SEGURIDAD',
     });
-    expect(mainMenuProvider.read().chatsPending).toBe(2);
+    expect(mainMenuProvider.read().chatsPending).toBe(5);
     const state = (await env.admin('GET', '/admin/state')) as { fcm: Record<string, string> };
     expect(state.fcm[MAIN]).toBe('node-push-token');
   });

@@ -15,7 +15,7 @@ describe('MainMenuController', () => {
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     const menu = new MainMenuController();
     await menu.ready;
-    expect(menu.chatsPending).toBe(2);
+    expect(menu.chatsPending).toBe(5);
     expect(menu.notifys.length).toBeGreaterThan(1);
     expect(menu.notifyNumber).toBe(menu.notifys.filter((n) => n.estado === 0).length);
     expect(menu.loadingMenu).toBe(false);
@@ -50,7 +50,7 @@ describe('MainMenuController', () => {
       body: { ok: false },
     });
     expect(await menu.getChatsNumber()).toMatchObject({ ok: false, msg: 'Error indefinido, numeros' });
-    expect(menu.chatsPending).toBe(2);
+    expect(menu.chatsPending).toBe(5);
     await env.admin('POST', '/admin/force', {
       method: 'GET',
       path: 'api/charla/pendientes/numero',

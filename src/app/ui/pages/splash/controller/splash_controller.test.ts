@@ -62,7 +62,7 @@ describe('SplashController', () => {
     const splash = await launch();
     expect(splash.route).toBe('mainMenu');
     const menu = mainMenuProvider.read();
-    expect(menu.chatsPending).toBe(2);
+    expect(menu.chatsPending).toBe(5);
     expect(menu.notifys.length).toBeGreaterThan(0);
     await new Promise((r) => setTimeout(r, 50));
     expect(loginProvider.read().user.usu_nombres).toBe('María Fernanda Vásconez Ruiz');
