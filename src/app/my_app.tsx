@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   IonApp,
@@ -27,6 +27,7 @@ import './ui/themes/theme.css';
 import { ServiceRegistry, resolve } from './core/service_registry';
 import { AppShell } from './core/tokens';
 import { AppRoutes, initialRoute, routeOfPath, routePath, type AppRoute } from './ui/routes/app_routes';
+import { screenComponent, type ScreenProps, type ShellRoute } from './ui/routes/screens';
 import { sessionGate, redirectFor } from './ui/routes/session_gate';
 import { applyTheme } from './ui/themes/theme';
 import { ToastService } from './ui/utils/toast';
@@ -39,34 +40,10 @@ import LoginPage from './ui/pages/login/login_page';
 
 export const APP_TITLE = 'Kivo Seguridad';
 
-type PageModule = { default: ComponentType<{ route: AppRoute }> };
-
 /** Screens that are part of the shell. */
-const eager: Partial<Record<AppRoute, ComponentType<{ route: AppRoute }>>> = {
+const eager: Record<ShellRoute, ComponentType<ScreenProps>> = {
   splash: SplashPage,
   login: LoginPage,
-};
-
-/** Where each other route's screen lives; each is its own chunk. */
-const screens: Record<Exclude<AppRoute, 'splash' | 'login'>, () => Promise<PageModule>> = {
-  mainMenu: () => import('./ui/pages/main_menu/main_menu_page') as Promise<PageModule>,
-  securitiy: () => import('./ui/pages/security/security_page') as Promise<PageModule>,
-  passwordPage: () => import('./ui/pages/password/password_page') as Promise<PageModule>,
-  incidenceList: () => import('./ui/pages/indidence_list/indidence_list_page') as Promise<PageModule>,
-  inspectionList: () => import('./ui/pages/inspection_list/inspection_lista_page') as Promise<PageModule>,
-  chatList: () => import('./ui/pages/chat_list/chat_list_page') as Promise<PageModule>,
-  newIncidence: () => import('./ui/pages/new_incidence/new_incidence_page') as Promise<PageModule>,
-  newInspection: () => import('./ui/pages/new_inspection/new_inpsecion_page') as Promise<PageModule>,
-  newChat: () => import('./ui/pages/new_chat/new_chat_page') as Promise<PageModule>,
-  notifyList: () => import('./ui/pages/notify_list/notify_list_page') as Promise<PageModule>,
-  recuperarContrasena: () => import('./ui/pages/recuperarcontrasena/recuperarcontrasena_page') as Promise<PageModule>,
-  photoObservationPage: () => import('./ui/pages/photo_observation/photo_observation_page') as Promise<PageModule>,
-  photoSolutionPage: () => import('./ui/pages/photo_solution/photo_solution_page') as Promise<PageModule>,
-  seeImageChat: () => import('./ui/pages/see_image_chat/see_image_chat_page') as Promise<PageModule>,
-  profilePage: () => import('./ui/pages/profile/profile_page') as Promise<PageModule>,
-  homePage: () => import('./ui/pages/home/home_page') as Promise<PageModule>,
-  reportChat: () => import('./ui/pages/report_chat/report_chat_page') as Promise<PageModule>,
-  register: () => import('./ui/pages/register/register_page') as Promise<PageModule>,
 };
 
 /**
@@ -114,7 +91,7 @@ function RoutePage({ name, Screen }: { name: AppRoute; Screen: ComponentType<{ r
 }
 
 function routePage(name: AppRoute) {
-  const Screen = eager[name] ?? lazy(screens[name as keyof typeof screens]);
+  const Screen = name === 'splash' || name === 'login' ? eager[name] : screenComponent(name);
   return <RoutePage name={name} Screen={Screen} />;
 }
 

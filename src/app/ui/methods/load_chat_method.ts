@@ -7,6 +7,7 @@ import type { GenericResponse } from '../../domain/responses/generic_response';
 import { chatListProvider, downloadChatVideo } from '../pages/chat_list/controller/chat_list_controller';
 import { newChatProvider } from '../pages/new_chat/controller/new_chat_controller';
 import type { AppRoute } from '../routes/app_routes';
+import { preloadScreen } from '../routes/screens';
 import { logDebug } from '../../core/debug_log';
 import { ToastService } from '../utils/toast';
 
@@ -65,7 +66,8 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
       return false;
     }
   }
-  await newChatProvider.read().loadChat(chat);
+  // The talk screen is drawn with its page only when its code is here before the page opens.
+  await Promise.all([newChatProvider.read().loadChat(chat), preloadScreen('newChat')]);
   await nextFrame();
   context.nav.open('newChat');
   return true;

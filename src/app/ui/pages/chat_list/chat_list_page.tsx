@@ -24,6 +24,7 @@ import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { chatListProvider } from './controller/chat_list_controller';
 import './chat_list.css';
+import { preloadScreen } from '../../routes/screens';
 
 export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
 
@@ -48,6 +49,11 @@ export function ChatPageList() {
   };
   const latestBack = useRef(goBack);
   latestBack.current = goBack;
+
+  // The talk screen's code is fetched while the list is read, so a tap opens it at once.
+  useEffect(() => {
+    void preloadScreen('newChat');
+  }, []);
 
   useEffect(() => {
     if (!here) return;

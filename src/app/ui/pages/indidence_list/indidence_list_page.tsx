@@ -16,6 +16,7 @@ import { useSynchronisation } from '../../methods/synchronisation_flow';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 import { incidenceListController } from './controller/incidence_list_controller';
+import { preloadScreen } from '../../routes/screens';
 import '../pages.css';
 import './indidence_list.css';
 
@@ -78,7 +79,7 @@ export function IndidenceListPage() {
 
   // The wizard's screen is fetched ahead, so it opens when the device goes offline later.
   useEffect(() => {
-    void import('../new_incidence/new_incidence_page');
+    void preloadScreen('newIncidence');
   }, []);
 
   const toMenu = () => {
