@@ -4,7 +4,7 @@ import { FileStore } from '../src/app/core/tokens';
 import { DataBase } from '../src/app/data/resources/local/database';
 import { IncidenceDb } from '../src/app/data/resources/local/incidence_db';
 import { ImageIncidenceModel } from '../src/app/domain/models/image_incidence_model';
-import { IncidenceModel } from '../src/app/domain/models/incidence_model';
+import { demoIncidence } from '../src/test/demo_records';
 
 export const FIXTURE_MONTH = '032024';
 
@@ -52,14 +52,7 @@ export async function fixtureIncidences(
     }
     const day = String((i % 28) + 1).padStart(2, '0');
     const id = await table.insertIncidence(
-      new IncidenceModel({
-        idUsuario: 1,
-        idEmpresa: 1,
-        idLocalidad: 1,
-        idArea: 1,
-        idTipoObservacion: 2,
-        idOpcion: 5,
-        idPotencial: 2,
+      demoIncidence({
         fecha: `${day}-03-2024 ${String(i % 12).padStart(2, '0')}:15:00`,
         descObservacion: `Observación de prueba número ${i} con un texto de longitud habitual`,
         descAccionTomada: photos > 1 ? 'Se corrigió en el momento' : '',
@@ -67,8 +60,6 @@ export async function fixtureIncidences(
         colaborador: '',
         placa: '',
         estado: photos > 1 ? 1 : 0,
-        condicion: 1,
-        sincronizado: 0,
         imagenes: imgs,
       }),
     );

@@ -211,7 +211,7 @@ export class IncidenceModel {
   }
 }
 
-type IncidenceFields = FieldsOf<IncidenceModel>;
+export type IncidenceFields = FieldsOf<IncidenceModel>;
 
 /** One acknowledgement of an upload ("respuestas", "errores"). */
 export class IncidenceResponseModel {

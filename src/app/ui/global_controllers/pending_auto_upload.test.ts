@@ -5,7 +5,6 @@ import { resolve } from '../../core/service_registry';
 import { DataBase } from '../../data/resources/local/database';
 import { IncidenceDb, incidenceDate } from '../../data/resources/local/incidence_db';
 import { ImageIncidenceModel } from '../../domain/models/image_incidence_model';
-import { IncidenceModel } from '../../domain/models/incidence_model';
 import { NetworkWatch, type ManualNetworkWatch } from '../../platform/network_watch';
 import { DinspectionModel } from '../../domain/models/dinspection_model';
 import { InspectionModel } from '../../domain/models/inspection_model';
@@ -13,6 +12,7 @@ import { InspectionRepository } from '../../domain/repository/inspection_reposit
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
 import { startPendingAutoUpload, stopPendingAutoUpload } from './pending_auto_upload';
+import { demoIncidence } from '../../../test/demo_records';
 
 describe('automatic upload when the network returns', () => {
   let env: TestEnv;
@@ -28,18 +28,9 @@ describe('automatic upload when the network returns', () => {
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     await env.platform.files.write('incidencias/auto.jpg', new Uint8Array([0xff, 0xd8, 9]));
     const id = await new IncidenceDb().insertIncidence(
-      new IncidenceModel({
-        idUsuario: 1,
-        idEmpresa: 1,
-        idLocalidad: 1,
-        idArea: 1,
-        idTipoObservacion: 2,
-        idOpcion: 5,
-        idPotencial: 2,
+      demoIncidence({
         fecha: incidenceDate(new Date()),
         descObservacion: 'Sin red',
-        condicion: 1,
-        sincronizado: 0,
         imagenes: [new ImageIncidenceModel({ imagen: 'auto.jpg', tipo: 1 })],
       }),
     );

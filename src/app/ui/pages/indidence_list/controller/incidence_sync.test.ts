@@ -4,9 +4,9 @@ import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../..
 import { DataBase } from '../../../../data/resources/local/database';
 import { IncidenceDb, incidenceDate } from '../../../../data/resources/local/incidence_db';
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
-import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { loginProvider } from '../../login/controller/login_controller';
 import { incidenceListController, SYNC_PROGRESS, type IncidenceListController } from './incidence_list_controller';
+import { demoIncidence } from '../../../../../test/demo_records';
 
 const table = new IncidenceDb();
 
@@ -14,21 +14,12 @@ async function pending(env: TestEnv, tag: string): Promise<number> {
   const names = [`${tag}_e.jpg`, `${tag}_s.jpg`];
   for (const n of names) await env.platform.files.write(`incidencias/${n}`, new Uint8Array([0xff, 0xd8, 1, 2, 3]));
   return table.insertIncidence(
-    new IncidenceModel({
-      idUsuario: 1,
-      idEmpresa: 1,
-      idLocalidad: 1,
-      idArea: 1,
-      idTipoObservacion: 2,
-      idOpcion: 5,
-      idPotencial: 2,
+    demoIncidence({
       fecha: incidenceDate(new Date()),
       descObservacion: `Observación ${tag}`,
       descAccionTomada: 'Se limpió',
       fechaSolucion: incidenceDate(new Date()),
       estado: 1,
-      condicion: 1,
-      sincronizado: 0,
       imagenes: [
         new ImageIncidenceModel({ imagen: names[0], tipo: 1 }),
         new ImageIncidenceModel({ imagen: names[1], tipo: 2 }),
