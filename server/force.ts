@@ -36,23 +36,8 @@ export interface ForceInput {
   times?: number;
 }
 
-export interface ForceRule {
-  method: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  rawBody?: string;
-  contentType?: string;
-  delayMs?: number;
-  destroy?: boolean;
-  redirect?: string;
-  compress?: boolean;
-  cut?: boolean;
-  dripBytes?: number;
-  dripMs?: number;
-  logos?: LogoMode;
-  times: number;
-}
+/** A checked rule: the method is always set and the count of answers known. */
+export type ForceRule = Omit<ForceInput, 'method' | 'times'> & { method: string; times: number };
 
 const FORCEABLE = /^(api|img)\//;
 
