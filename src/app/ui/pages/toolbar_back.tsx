@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
 /** The back arrow of a title bar. */
@@ -7,5 +7,40 @@ export function ToolbarBack({ onBack }: { onBack: () => void }) {
     <button type="button" className="toolbar-back" aria-label="Regresar" data-testid="toolbar-back" onClick={onBack}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
+  );
+}
+
+/** The plain title bar: the back arrow when there is somewhere to go back to, and the title. */
+export function PlainHeader({
+  title,
+  onBack,
+  titleClassName,
+  heading = false,
+}: {
+  title?: string;
+  onBack?: () => void;
+  titleClassName?: string;
+  /** The title is the screen's level-1 heading. */
+  heading?: boolean;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar className="plain-toolbar">
+        {onBack && (
+          <IonButtons slot="start">
+            <ToolbarBack onBack={onBack} />
+          </IonButtons>
+        )}
+        {title !== undefined && (
+          <IonTitle
+            className={titleClassName}
+            role={heading ? 'heading' : undefined}
+            aria-level={heading ? 1 : undefined}
+          >
+            {title}
+          </IonTitle>
+        )}
+      </IonToolbar>
+    </IonHeader>
   );
 }

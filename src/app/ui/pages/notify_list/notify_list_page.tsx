@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { resolve } from '../../../core/service_registry';
 import { Clock } from '../../../core/tokens';
 import type { NotifyModel } from '../../../domain/models/notify_model';
@@ -9,7 +9,7 @@ import { useController } from '../../utils/use_controller';
 import { useDialogs } from '../../widgets/dialog_host';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { ToolbarBack } from '../toolbar_back';
+import { PlainHeader } from '../toolbar_back';
 import { loadChatMethod } from '../../methods/load_chat_method';
 import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
 import { relativeTime } from './controller/relative_time';
@@ -85,14 +85,7 @@ export function NotifyListPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="plain-toolbar">
-          <IonButtons slot="start">
-            <ToolbarBack onBack={() => nav.back()} />
-          </IonButtons>
-          <IonTitle className="notify-title">Notificaciones</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader title="Notificaciones" titleClassName="notify-title" onBack={() => nav.back()} />
       <IonContent>
         {menu.loadingMenu ? (
           <div className="notify-busy">

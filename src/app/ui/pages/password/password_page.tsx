@@ -1,5 +1,5 @@
 import { useRef, type FormEvent } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
@@ -7,7 +7,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { loginProvider, type LoginController } from '../login/controller/login_controller';
-import { ToolbarBack } from '../toolbar_back';
+import { PlainHeader } from '../toolbar_back';
 import '../pages.css';
 
 type RegisterAnswer = Awaited<ReturnType<LoginController['registerPassword']>>;
@@ -43,16 +43,7 @@ export function PasswordPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="plain-toolbar">
-          <IonButtons slot="start">
-            <ToolbarBack onBack={() => nav.back()} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Registrar contraseña
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader title="Registrar contraseña" heading onBack={() => nav.back()} />
       <IonContent>
         <form className="account-form" data-testid="password-page" noValidate onSubmit={onSubmit}>
           <CustomTextField

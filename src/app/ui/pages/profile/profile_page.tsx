@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { imageProvider } from '../../global_controllers/image_controller';
 import { useNavigation } from '../../routes/use_navigation';
@@ -8,7 +8,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { usePhotoPicker } from '../../widgets/photo_picker';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
-import { ToolbarBack } from '../toolbar_back';
+import { PlainHeader } from '../toolbar_back';
 import { profileProvider } from './controller/profile_controller';
 import { RegisterResponse } from '../../../domain/responses/register_response';
 import '../pages.css';
@@ -55,14 +55,7 @@ export function ProfilePage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="plain-toolbar">
-          <IonButtons slot="start">
-            <ToolbarBack onBack={() => nav.back()} />
-          </IonButtons>
-          <IonTitle>Perfil</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader title="Perfil" onBack={() => nav.back()} />
       <IonContent>
         <div className="account-form" data-testid="profile-page">
           <div className="profile-photo">

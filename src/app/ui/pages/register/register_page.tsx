@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { initMainMenu, mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { ToolbarBack } from '../toolbar_back';
+import { PlainHeader } from '../toolbar_back';
 import { registerProvider } from './controller/register_controller';
 import { RegisterResponse } from '../../../domain/responses/register_response';
 import '../pages.css';
@@ -49,14 +49,7 @@ export function RegisterPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="plain-toolbar">
-          <IonButtons slot="start">
-            <ToolbarBack onBack={() => nav.back()} />
-          </IonButtons>
-          <IonTitle>Perfil</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader title="Perfil" onBack={() => nav.back()} />
       <IonContent>
         <div className="account-form" data-testid="register-page">
           <CustomTextField

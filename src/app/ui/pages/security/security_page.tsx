@@ -1,9 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { AppColors } from '../../themes/app_colors';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
 import { loginProvider } from '../login/controller/login_controller';
-import { ToolbarBack } from '../toolbar_back';
+import { PlainHeader } from '../toolbar_back';
 import '../pages.css';
 
 export function SecurityPage() {
@@ -13,15 +13,7 @@ export function SecurityPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="plain-toolbar">
-          {nav.canGoBack() && (
-            <IonButtons slot="start">
-              <ToolbarBack onBack={() => nav.back()} />
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <PlainHeader onBack={nav.canGoBack() ? () => nav.back() : undefined} />
       <IonContent>
         <div className="security" data-testid="security">
           <h1 className="app-screen-heading">Seguridad</h1>
