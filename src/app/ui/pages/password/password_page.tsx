@@ -7,7 +7,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { loginProvider, type LoginController } from '../login/controller/login_controller';
-import { PlainHeader } from '../toolbar_back';
+import { PlainHeader } from '../plain_header';
 import '../pages.css';
 
 type RegisterAnswer = Awaited<ReturnType<LoginController['registerPassword']>>;

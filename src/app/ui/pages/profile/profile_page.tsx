@@ -8,7 +8,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { usePhotoPicker } from '../../widgets/photo_picker';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
-import { PlainHeader } from '../toolbar_back';
+import { PlainHeader } from '../plain_header';
 import { profileProvider } from './controller/profile_controller';
 import { RegisterResponse } from '../../../domain/responses/register_response';
 import '../pages.css';

@@ -5,7 +5,7 @@ import { useController } from '../../utils/use_controller';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
-import { ToolbarBack } from '../toolbar_back';
+import { ToolbarBack } from '../plain_header';
 import { recProvider } from './controller/recuperar_password_controller';
 import '../pages.css';
 

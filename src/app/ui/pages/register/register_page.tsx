@@ -6,7 +6,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useDialogs } from '../../widgets/dialog_host';
 import { initMainMenu, mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { PlainHeader } from '../toolbar_back';
+import { PlainHeader } from '../plain_header';
 import { registerProvider } from './controller/register_controller';
 import { RegisterResponse } from '../../../domain/responses/register_response';
 import '../pages.css';

@@ -3,7 +3,7 @@ import { AppColors } from '../../themes/app_colors';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
 import { loginProvider } from '../login/controller/login_controller';
-import { PlainHeader } from '../toolbar_back';
+import { PlainHeader } from '../plain_header';
 import '../pages.css';
 
 export function SecurityPage() {
