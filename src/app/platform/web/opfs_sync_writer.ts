@@ -71,7 +71,7 @@ export class SyncWriters {
   }
 
   /** Opens a writer on the file at these segments from the origin's root; the file starts empty. */
-  async open(parts: string[], label: string): Promise<FileWriter & { failed(): boolean }> {
+  async open(parts: string[], label: string): Promise<FileWriter> {
     const writer = this.nextWriter++;
     const opened = await this.send({ op: 'open', writer, parts });
     if (!opened.ok) {
@@ -113,7 +113,6 @@ export class SyncWriters {
     };
 
     return {
-      failed: () => error !== null,
       write: async (chunk) => {
         if (!open) throw new Error(`writer of ${label} is closed`);
         if (error) throw error;
