@@ -50,3 +50,20 @@ export async function storedSize(page: Page, path: string): Promise<number> {
 
 /** Whether a file or folder stands at the path. */
 export const present = async (page: Page, path: string) => (await look(page, path)).kind !== 'none';
+
+/** Removes a file or folder of the documents directory; nothing when it is missing. */
+export function removeStored(page: Page, path: string): Promise<void> {
+  return page.evaluate(
+    async ([top, p]) => {
+      const parts = p.split('/');
+      try {
+        let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(top);
+        for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+        await dir.removeEntry(parts[parts.length - 1], { recursive: true });
+      } catch (e) {
+        if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      }
+    },
+    [OPFS_DOCUMENTS, path] as const,
+  );
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, appUrl, closeBrowser, launch, openApp, signIn, type Session } from './browser';
-import { putFile, storedSize } from './page_files';
+import { present, putFile, removeStored, storedSize } from './page_files';
 import type { WebFilesPage } from './web_files/main';
 
 const MiB = 1024 * 1024;
@@ -297,5 +297,42 @@ describe('the app on the browser file store', () => {
     await open();
     expect(videos).toEqual([`size/${name}`]);
     expect(await storedSize(page, `charlas/${decodeURIComponent(name)}`)).toBe(stored);
+  });
+
+  it('a video download cut half-way, or a page closed during one, leaves no file that a later open plays', async () => {
+    const { page } = s;
+    const video = 'charlas/charla_demo.webm';
+    const part = '.partes/charlas/charla_demo.webm';
+    const tap = async () => {
+      await page.getByTestId('main-menu').waitFor();
+      await page.getByText('Ver listado de charlas').click();
+      await page.getByTestId('chat-row-1').click();
+    };
+    await page.goto(appUrl());
+    await removeStored(page, video);
+
+    await admin('POST', '/admin/charlas/cortar', { fraction: 0.5 });
+    await tap();
+    await page.getByText('Error al descargar video').first().waitFor();
+    expect(await storedSize(page, video)).toBe(-1);
+    expect(await present(page, part)).toBe(false);
+
+    // Slow chunks keep the download open; the page goes away with its part file half-written.
+    await admin('POST', '/admin/charlas/lento', { delayMs: 1500 });
+    await page.goto(appUrl());
+    await tap();
+    await expect.poll(() => present(page, part), { timeout: 10000 }).toBe(true);
+    await page.reload();
+    await page.getByTestId('main-menu').waitFor();
+    await expect.poll(() => present(page, '.partes'), { timeout: 10000 }).toBe(false);
+    expect(await storedSize(page, video)).toBe(-1);
+
+    await admin('DELETE', '/admin/charlas/cortar');
+    await tap();
+    await page.getByTestId('new-chat').waitFor();
+    await expect
+      .poll(() => page.getByTestId('chat-video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10000 })
+      .toBeGreaterThan(0);
+    expect(await storedSize(page, video)).toBeGreaterThan(0);
   });
 });
