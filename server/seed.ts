@@ -188,7 +188,7 @@ const DEMO_USERS: DemoUser[] = [
   {
     identificacion: '1712345678',
     correo: 'maria.vasconez@kivo-seguridad.example',
-    descripcion: 'los tres permisos, rol 2, menú SEGURIDAD (informe de charlas), cargo nivel 2, 2 charlas pendientes',
+    descripcion: 'los tres permisos, rol 2, menú SEGURIDAD (informe de charlas), cargo nivel 2, 5 charlas pendientes',
     ingresarContrasena: 0,
     claims: claimsFor('María Fernanda Vásconez Ruiz', 1, 1, 1, {
       nombre_menu: 'SEGURIDAD',
