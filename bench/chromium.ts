@@ -3,17 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { keepOffline, OFFLINE_ARGS } from '../e2e/offline_network';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const ARGS = ['--disable-gpu', '--no-first-run', ...OFFLINE_ARGS];
 
 export interface FreshProfile {
   context: BrowserContext;
@@ -30,13 +24,24 @@ export async function freshProfile(): Promise<FreshProfile> {
     viewport: { width: 412, height: 860 },
     locale: 'es-EC',
   });
+  const strays = await offlineOnly(context);
   return {
     context,
     async close() {
       await context.close().catch(() => undefined);
       fs.rmSync(dir, { recursive: true, force: true });
+      if (strays.length) throw new Error(`requests outside this machine: ${strays.join(', ')}`);
     },
   };
+}
+
+/** Stubs every request of the context that leaves the loopback; the list fills with the unexpected ones. */
+export async function offlineOnly(context: BrowserContext): Promise<string[]> {
+  const strays: string[] = [];
+  await keepOffline(context, (url, expected) => {
+    if (!expected) strays.push(url);
+  });
+  return strays;
 }
 
 /** Rejects when the promise takes longer than ms. */

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { KivoTalksBench, Transfer } from './talks/main';
-import { within } from './chromium';
+import { offlineOnly, within } from './chromium';
+import { OFFLINE_ARGS } from '../e2e/offline_network';
 import { median } from './rows';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -41,6 +42,7 @@ async function context(): Promise<{ ctx: BrowserContext; close(): Promise<void> 
     args: [
       '--disable-gpu',
       '--no-first-run',
+      ...OFFLINE_ARGS,
       '--enable-precise-memory-info',
       '--js-flags=--expose-gc',
       '--autoplay-policy=no-user-gesture-required',
@@ -48,11 +50,13 @@ async function context(): Promise<{ ctx: BrowserContext; close(): Promise<void> 
     headless: true,
     viewport: { width: 412, height: 860 },
   });
+  const strays = await offlineOnly(ctx);
   return {
     ctx,
     async close() {
       await ctx.close().catch(() => undefined);
       fs.rmSync(dir, { recursive: true, force: true });
+      if (strays.length) throw new Error(`requests outside this machine: ${strays.join(', ')}`);
     },
   };
 }

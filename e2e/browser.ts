@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { keepOffline, OFFLINE_ARGS } from './offline_network';
 
 export const DEMO_PASSWORD = 'Kivo.Seguridad24';
 
@@ -19,21 +20,45 @@ function chromiumPath(): string {
 
 let browser: Browser | null = null;
 
+/** Requests of the journeys that left the loopback for a host no journey expects. */
+const strays: string[] = [];
+/** Per context, the requests the stub answered for the players' hosts. */
+const stubbed = new WeakMap<BrowserContext, string[]>();
+
+/** The stray requests seen since the last call, which forgets them. */
+export function takeStrayRequests(): string[] {
+  return strays.splice(0);
+}
+
+/** The addresses outside this machine that the context asked for the players and the stub answered. */
+export function stubbedRequests(context: BrowserContext): string[] {
+  return [...(stubbed.get(context) ?? [])];
+}
+
+async function guard(context: BrowserContext): Promise<BrowserContext> {
+  const answered: string[] = [];
+  stubbed.set(context, answered);
+  await keepOffline(context, (url, expected) => (expected ? answered : strays).push(url));
+  return context;
+}
+
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
+  if (browser) return browser;
+  const b = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
-      '--disable-quic',
       '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...OFFLINE_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ],
   });
-  return browser;
+  // Every context of the journeys, however made, gets the stub before its first page.
+  const newContext = b.newContext.bind(b);
+  b.newContext = async (options) => guard(await newContext(options));
+  browser = b;
+  return b;
 }
 
 export async function closeBrowser(): Promise<void> {

@@ -4,6 +4,7 @@ import {
   admin,
   appUrl,
   closeBrowser,
+  DEMO_PASSWORD,
   expectCount,
   expectText,
   expectVisible,
@@ -62,6 +63,41 @@ describe('notifications, talks report and profile in Chromium', () => {
     await page.getByTestId('notify-list').waitFor();
     await expect.poll(() => page.getByTestId('notify-row').first().getAttribute('data-seen')).toBe('si');
     await expectCount(page.getByTestId('notify-badge'), 0);
+  });
+
+  it('the list measures each age from the present second, not from the minute', async () => {
+    const { page } = s;
+    // The demo notifications lie whole minutes before the reset; a reset well inside a minute puts
+    // their times off the minute's start, where a present cut to the minute reads one unit short.
+    while (new Date().getSeconds() < 5 || new Date().getSeconds() > 45) await page.waitForTimeout(500);
+    await admin('POST', '/admin/reset');
+    const api = new URL('api/', appUrl());
+    const auth = (await (
+      await fetch(new URL('auth/', api), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ alias: '1712345678', contrasena: DEMO_PASSWORD, app: true }),
+      })
+    ).json()) as { token: string };
+    const list = (await (
+      await fetch(new URL('notificacion/seguridad', api), { headers: { 'x-token': auth.token } })
+    ).json()) as { notificaciones: { titulo: string; fecha: string }[] };
+    const fecha = list.notificaciones.find((n) => n.titulo === 'Charlas pendientes')!.fecha;
+    const [d, mo, y, h, mi, sec] = fecha.split(/[- :]/).map(Number);
+    // Two hours after the notification of 90 minutes before the reset.
+    await page.clock.setFixedTime(new Date(y, mo - 1, d, h + 2, mi, sec));
+    await signIn(page, '1712345678');
+    await page.getByTestId('main-menu').waitFor();
+    await page.getByTestId('account-notifications').first().click();
+    await page.getByTestId('notify-list').waitFor();
+    const age = (title: string) => page.getByTestId('notify-row').filter({ hasText: title }).getByTestId('notify-time');
+    for (const [title, text] of [
+      ['Charlas pendientes', 'hace 2 horas'],
+      ['Acto inseguro sin solución', 'hace 50 minutos'],
+      ['Nueva charla asignada', 'hace 33 minutos'],
+    ]) {
+      await expectText(age(title), text);
+    }
   });
 
   it('tapping the local notification of a push opens the notification list', async () => {

@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, closeBrowser, expectText, expectVisible, openApp, signIn, type Session } from './browser';
+import {
+  admin,
+  closeBrowser,
+  expectText,
+  expectVisible,
+  openApp,
+  signIn,
+  stubbedRequests,
+  takeStrayRequests,
+  type Session,
+} from './browser';
 
 async function toTalkList(page: Page): Promise<void> {
   await page.getByTestId('login').waitFor();
@@ -154,7 +164,7 @@ describe('safety talks in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/chatList');
   });
 
-  it('Vimeo and YouTube talks, whose services cannot be reached here, say so on the player', async () => {
+  it('Vimeo and YouTube talks, whose services answer only through the stub here, say so on the player', async () => {
     const { page } = s;
     await toTalkList(page);
     for (const [row, message] of [
@@ -172,5 +182,23 @@ describe('safety talks in Chromium', () => {
       await page.getByText('Aceptar', { exact: true }).click();
       await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
     }
+    const hosts = new Set(stubbedRequests(s.context).map((u) => new URL(u).hostname));
+    expect(hosts).toContain('vimeo.com');
+    expect(hosts).toContain('www.youtube.com');
+    expect(takeStrayRequests()).toEqual([]);
+  });
+
+  it('a request of the page to any other host outside this machine is stubbed and noted against the journey', async () => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    const status = await page.evaluate(() =>
+      fetch('https://servicio-externo.invalid/ping').then(
+        (r) => r.status,
+        () => -1,
+      ),
+    );
+    expect(status).toBe(404);
+    // Taken here so that this journey passes; left in place, the check after each journey fails it.
+    expect(takeStrayRequests()).toEqual(['https://servicio-externo.invalid/ping']);
   });
 });

@@ -25,6 +25,44 @@ describe('admin surface', () => {
   });
 });
 
+describe('cross-origin answers', () => {
+  const page = 'http://otro-origen.example';
+
+  it('the services answer any origin; the admin surface answers none, not even its preflight', async () => {
+    const token = await s.login();
+    const api = await fetch(`${s.url}/api/charla/pendientes/numero`, { headers: { origin: page, 'x-token': token } });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    const preflight = (path: string, headers: string) =>
+      fetch(`${s.url}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin: page, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
+      });
+    expect((await preflight('/api/auth/', 'content-type')).headers.get('access-control-allow-origin')).toBe('*');
+    for (const path of ['/admin/reset', '/admin/force']) {
+      const res = await preflight(path, 'x-admin-token, content-type');
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    }
+    const state = await fetch(`${s.url}/admin/state`, { headers: { origin: page, 'x-admin-token': s.adminToken } });
+    expect(state.status).toBe(200);
+    expect(state.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('a slowed or cut video keeps the CORS headers of a normal one', async () => {
+    const video = `${s.url}/img/ver/video/charla_demo.webm`;
+    expect((await fetch(video, { headers: { origin: page } })).headers.get('access-control-allow-origin')).toBe('*');
+    for (const [path, body] of [
+      ['charlas/lento', { delayMs: 1 }],
+      ['charlas/cortar', { fraction: 0.5 }],
+    ] as const) {
+      await s.admin('POST', path, body);
+      const res = await fetch(video, { headers: { origin: page } });
+      expect(res.headers.get('access-control-allow-origin'), path).toBe('*');
+      await res.arrayBuffer().catch(() => undefined);
+    }
+  });
+});
+
 describe('forced answers', () => {
   it('answers the chosen status with an empty body, then lets the next request through', async () => {
     await s.admin('POST', 'force', { method: 'POST', path: 'api/auth/', status: 400 });

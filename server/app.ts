@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin';
 import { apiRoutes } from './api';
 import { BadInput, type Ctx } from './context';
+import { CORS } from './cors';
 import { forceHook, ForceTable, mangleHook } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub, pushRoutes } from './push';
@@ -43,8 +44,9 @@ export interface RunningServer {
 }
 
 const SERVICE_PREFIXES = ['/api', '/img', '/admin', '/push'];
-const isServicePath = (url: string) =>
-  SERVICE_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+const isPathUnder = (url: string, prefix: string) =>
+  url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
+const isServicePath = (url: string) => SERVICE_PREFIXES.some((p) => isPathUnder(url, p));
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
@@ -72,12 +74,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
   app.decorateRequest('usuId', 0);
 
+  // The services answer the app from any origin; the admin surface answers no page but its own.
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'x-token', 'x-device', 'x-fcm', 'x-tipo', 'x-admin-token'],
-    exposedHeaders: ['content-length', 'content-type', 'content-disposition'],
-    maxAge: 600,
+    delegator: (request, done) =>
+      done(null, { ...CORS, origin: isPathUnder(request.url, '/admin') ? false : CORS.origin }),
   });
   // Raw file names are kept so that names with paths are refused rather than shortened.
   await app.register(multipart, { preservePath: true, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });

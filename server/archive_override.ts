@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { CORS_ANSWER_HEADERS } from './cors';
 
 const ARCHIVE = 'prueba-imagesOpciones.zip';
 const CUT = 'prueba-imagesOpciones.corte.json';
@@ -37,7 +38,7 @@ export function sendArchiveOverride(dataDir: string, reply: FastifyReply): boole
   const cut = JSON.parse(readFileSync(cutFile, 'utf8')) as ArchiveCut;
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(200, headers);
+  res.writeHead(200, { ...CORS_ANSWER_HEADERS, ...headers });
   res.write(zip.subarray(0, Math.min(cut.afterBytes, zip.length)), () => {
     setTimeout(() => res.socket?.destroy(), cut.holdMs ?? 0).unref();
   });

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { monthKey } from './charlas_seed';
 import { startTestServer, type TestServer } from './testing';
@@ -80,6 +82,34 @@ describe('talk service', () => {
     expect((await send(right)).json.msg).toBe('La charla ya fue contestada');
     expect((await list())[0]).toMatchObject({ estado: 1, calificacion: '10.00' });
     expect((await s.api('charla/pendientes/numero', { headers: auth() })).json.numero).toBe(4);
+  });
+
+  it('grades decimal points with the margin the app uses: twenty questions of 0.35, all right, pass', async () => {
+    const questions = Array.from({ length: 20 }, (_, i) => ({
+      id_pregunta: 500 + i,
+      tipo: 1,
+      pregunta: `Pregunta ${i + 1}`,
+      calificacion: '0.35',
+      respuesta: 'SI',
+      detalles: [],
+    }));
+    const db = new Database(join(s.dataDir, 'kivo-server.db'));
+    db.prepare(
+      'UPDATE charla SET preguntas = ?, num_preguntas = 20 WHERE id = (SELECT charla_id FROM charla_asignacion WHERE id = 1)',
+    ).run(JSON.stringify(questions));
+    db.close();
+    await s.api('charla/finalizarv/1', { headers: { ...auth(), 'x-device': 'd1' } });
+    const send = (wrong: number) =>
+      s.api('charla/contestar', {
+        headers: auth(),
+        body: {
+          id: 1,
+          respuestas: questions.map((q, i) => ({ pch_id: q.id_pregunta, respuesta: i < wrong ? 'NO' : 'SI' })),
+        },
+      });
+    expect((await send(1)).json.msg).toBe('Puntaje insuficiente: 6.65');
+    expect((await send(0)).json).toEqual({ ok: true, msg: 'Respuestas registradas' });
+    expect((await list())[0]).toMatchObject({ estado: 1, calificacion: '7.00' });
   });
 
   it('serves the video with its size and byte ranges, and can break a download part-way', async () => {

@@ -32,6 +32,8 @@ interface StoredAnswer {
 const MONTH_KEY = /^(0[1-9]|1[0-2])\d{4}$/;
 const POSITION = /^\d+:[0-5]\d:[0-5]\d\.\d{6}$/;
 const PASS_SCORE = 7;
+/** Decimal points add up with binary rounding errors (0.35 twenty times is a hair below 7); the app grades with this margin. */
+const SCORE_MARGIN = 1e-9;
 
 /** 1 green (more than 3 days left), 2 orange (3 days or fewer), 3 red (past). */
 function deadlineColour(row: TalkRow, now: Date): number {
@@ -196,7 +198,7 @@ export function talkRoutes(app: FastifyInstance, ctx: Ctx): void {
       answers.push({ pch_id, respuesta });
       if (answerIsRight(q, respuesta)) score += Number(q.calificacion);
     }
-    if (score < PASS_SCORE) return fail(reply, 400, `Puntaje insuficiente: ${score.toFixed(2)}`);
+    if (score < PASS_SCORE - SCORE_MARGIN) return fail(reply, 400, `Puntaje insuficiente: ${score.toFixed(2)}`);
     db.prepare('UPDATE charla_asignacion SET estado = 1, calificacion = ?, respuestas = ? WHERE id = ?').run(
       score.toFixed(2),
       JSON.stringify(answers),

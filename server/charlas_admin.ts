@@ -3,6 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput, type Ctx } from './context';
+import { CORS_ANSWER_HEADERS } from './cors';
 
 interface VideoCut {
   /** Share of the file sent before the connection is dropped; 1 sends it whole. */
@@ -58,7 +59,8 @@ export function videoCutHook(ctx: Ctx) {
     const drop = () => setTimeout(() => request.raw.socket.destroy(), 50);
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { 'content-type': 'video/webm', 'content-length': String(size) });
+    // Written past Fastify, so without the CORS headers its hooks would have added.
+    res.writeHead(200, { ...CORS_ANSWER_HEADERS, 'content-type': 'video/webm', 'content-length': String(size) });
     if (sent === 0) {
       res.flushHeaders();
       drop();

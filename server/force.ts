@@ -27,6 +27,8 @@ export interface ForceInput {
   compress?: boolean;
   /** Announces the whole length, sends the first half of the body and closes the socket. */
   cut?: boolean;
+  /** Sends the body without a Content-Length; with `cut` the first half then ends as if it were whole. */
+  noLength?: boolean;
   /** Sends the body `dripBytes` bytes at a time, one piece every `dripMs` ms. */
   dripBytes?: number;
   dripMs?: number;
@@ -83,6 +85,7 @@ export class ForceTable {
       redirect,
       compress: o.compress === true,
       cut: o.cut === true,
+      noLength: o.noLength === true,
       dripBytes,
       dripMs,
       logos: o.logos as LogoMode | undefined,
@@ -120,7 +123,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Rules whose answer is mangled on the way out, by request. */
 const mangled = new WeakMap<FastifyRequest, ForceRule>();
 
-const mangles = (r: ForceRule) => Boolean(r.compress || r.cut || r.dripBytes || r.logos);
+const mangles = (r: ForceRule) => Boolean(r.compress || r.cut || r.noLength || r.dripBytes || r.logos);
 
 /** onRequest hook applying forced answers; a rule without an answer of its own lets the request go on. */
 export function forceHook(table: ForceTable) {
@@ -187,7 +190,7 @@ function withoutLogos(bytes: Buffer, mode: LogoMode): Buffer {
   return Buffer.from(JSON.stringify(answer));
 }
 
-/** A body sent piece by piece; `cut` closes the socket after the first half. */
+/** A body sent piece by piece; `cut` closes the socket after the first half (or, without a length, ends there). */
 function slowBody(request: FastifyRequest, bytes: Buffer, rule: ForceRule): Readable {
   const piece = rule.dripBytes ?? bytes.length;
   const every = rule.dripMs ?? 0;
@@ -197,7 +200,7 @@ function slowBody(request: FastifyRequest, bytes: Buffer, rule: ForceRule): Read
   return new Readable({
     read() {
       if (at >= end) {
-        if (rule.cut) setTimeout(() => request.raw.socket.destroy(), 20);
+        if (rule.cut && !rule.noLength) setTimeout(() => request.raw.socket.destroy(), 20);
         else this.push(null);
         return;
       }
@@ -228,6 +231,11 @@ export function mangleHook() {
     if (rule.compress) {
       bytes = gzipSync(bytes);
       reply.header('content-encoding', 'gzip');
+    }
+    if (rule.noLength) {
+      // A stream without a length goes out chunked.
+      reply.removeHeader('content-length');
+      return slowBody(request, bytes, rule);
     }
     reply.header('content-length', bytes.length);
     if (!rule.cut && !rule.dripBytes) return bytes;

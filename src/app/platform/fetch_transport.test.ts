@@ -35,6 +35,21 @@ const server = http.createServer((req, res) => {
     res.on('close', () => clearInterval(timer));
     return;
   }
+  if (req.url === '/trickle' || req.url === '/steady') {
+    // One byte every 10 ms, each in time for the receive time-out; or 2 KiB every 100 ms.
+    const [piece, every, count] = req.url === '/trickle' ? [1, 10, 5000] : [2048, 100, 8];
+    res.writeHead(200, { 'content-length': String(piece * count) });
+    let n = 0;
+    const timer = setInterval(() => {
+      res.write('x'.repeat(piece));
+      if (++n === count) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, every);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
   if (req.url === '/whole') {
     res.writeHead(200, { 'content-length': '6' }).end('nuevo!');
   } else if (req.url === '/cut') {
@@ -136,6 +151,25 @@ describe('FetchTransport downloads', () => {
     expect(new TextDecoder().decode(await files.read('area/logo.png'))).toBe('x'.repeat(12));
     expect(running.size).toBe(0);
   });
+
+  it('a body bringing less than the minimum in a window is given up; a slow steady one is not', async () => {
+    // 1 KiB in any 300 ms here; the app's rule is 1 KiB in any 30 s.
+    const strict = new FetchTransport(undefined, timers, { minBytes: 1024, windowMs: 300 });
+    const fetchInto = (p: string) =>
+      strict.download({ url: base + p, sendTimeoutMs: 3000, receiveTimeoutMs: 2000 }, files, 'area/logo.png');
+    await files.write('area/logo.png', new TextEncoder().encode('viejo'));
+    const started = Date.now();
+    await expect(fetchInto('/trickle')).rejects.toThrow('download too slow');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(new TextDecoder().decode(await files.read('area/logo.png'))).toBe('viejo');
+    expect(await files.list('area')).toEqual(['logo.png']);
+    expect(running.size).toBe(0);
+
+    // Eight pieces over 800 ms: longer than the window as a whole, never below its minimum.
+    expect(await fetchInto('/steady')).toBe(200);
+    expect(await files.size('area/logo.png')).toBe(8 * 2048);
+    expect(running.size).toBe(0);
+  }, 10000);
 
   it('a compressed body is checked and counted by its decoded bytes', async () => {
     await files.remove('area/logo.png');

@@ -49,10 +49,16 @@ export class Deadline {
     this.clear();
     this.timer = this.timers.start(() => {
       this.timer = null;
-      this.reason = reason;
-      this.controller.abort();
-      this.expire?.(new TransportError(reason));
+      this.fail(reason);
     }, ms);
+  }
+
+  /** Ends the request now. */
+  fail(reason: string): void {
+    this.clear();
+    this.reason = reason;
+    this.controller.abort();
+    this.expire?.(new TransportError(reason));
   }
 
   guard<T>(work: Promise<T>): Promise<T> {
@@ -65,6 +71,63 @@ export class Deadline {
   }
 
   clear(): void {
+    if (this.timer !== null) this.timers.stop(this.timer);
+    this.timer = null;
+  }
+}
+
+/** A file download that brings fewer than `minBytes` in any `windowMs` is abandoned. */
+export interface StallRule {
+  minBytes: number;
+  windowMs: number;
+}
+
+export const DOWNLOAD_STALL: StallRule = { minBytes: 1024, windowMs: 30000 };
+
+/**
+ * Watches a body for the stall rule over a sliding window: it fails when, at some moment, the bytes
+ * of the last `windowMs` add up to fewer than `minBytes`. Its one timer is only moved when it rings.
+ */
+class StallWatch {
+  /** Arrival time and running total of the recent chunks; older ones no longer matter. */
+  private readonly marks: { at: number; total: number }[] = [];
+  private received = 0;
+  private readonly startedAt = Date.now();
+  private timer: unknown = null;
+
+  constructor(
+    private readonly rule: StallRule,
+    private readonly timers: Timers,
+    private readonly onStall: () => void,
+  ) {
+    this.schedule();
+  }
+
+  add(bytes: number): void {
+    this.received += bytes;
+    this.marks.push({ at: Date.now(), total: this.received });
+    // A chunk whose running total is this far behind can no longer lift any later window.
+    while (this.marks.length > 1 && this.marks[0].total <= this.received - this.rule.minBytes) this.marks.shift();
+  }
+
+  /** When the window ending then would first hold fewer than `minBytes`, if nothing more comes. */
+  private dueAt(): number {
+    if (this.received < this.rule.minBytes) return this.startedAt + this.rule.windowMs;
+    return this.marks[0].at + this.rule.windowMs;
+  }
+
+  private schedule(): void {
+    this.timer = this.timers.start(
+      () => {
+        this.timer = null;
+        if (Date.now() >= this.dueAt()) this.onStall();
+        else this.schedule();
+      },
+      Math.max(0, this.dueAt() - Date.now()),
+    );
+  }
+
+  stop(): void {
     if (this.timer !== null) this.timers.stop(this.timer);
     this.timer = null;
   }
@@ -128,6 +191,7 @@ export class FetchTransport implements HttpTransport {
   constructor(
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
     private readonly timers: Timers = systemTimers,
+    private readonly stall: StallRule = DOWNLOAD_STALL,
   ) {}
 
   async request(req: HttpRequest): Promise<HttpAnswer> {
@@ -225,8 +289,11 @@ export class FetchTransport implements HttpTransport {
       const partial = replacing ? `${target}.part` : target;
       const writer = await files.createWriter(partial);
       let received = 0;
+      // A link too slow to be of use (or a peer dripping bytes to keep it open) is given up.
+      const watch = new StallWatch(this.stall, this.timers, () => deadline.fail('download too slow'));
       try {
         await readBody(res, deadline, req.receiveTimeoutMs, async (chunk) => {
+          watch.add(chunk.length);
           await writer.write(chunk);
           received += chunk.length;
           req.onProgress?.(received, total);
@@ -238,6 +305,8 @@ export class FetchTransport implements HttpTransport {
         await writer.abort().catch(() => undefined);
         await files.remove(partial).catch(() => undefined);
         throw e;
+      } finally {
+        watch.stop();
       }
       return res.status;
     } catch (e) {

@@ -12,8 +12,8 @@ export class ImagenRepositoryImpl implements ImageRepository {
     return this.api.downloadImage(folder, name);
   }
 
-  downloadVideoChats(name: string, onProgress?: (fraction: number) => void) {
-    return this.api.downloadVideoChats(name, onProgress);
+  downloadVideoChats(name: string, onProgress?: (fraction: number) => void, expectedBytes?: number) {
+    return this.api.downloadVideoChats(name, onProgress, expectedBytes);
   }
 
   downloadVideoChatsSize(name: string) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Zip, ZipDeflate, zipSync } from 'fflate';
+import { inflateSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../platform/node/node_files';
 import type { FileWriter } from '../../platform/ports';
@@ -51,6 +51,29 @@ function lyingZip(name: string, size: number): Uint8Array {
   const zip = zipSync({ [name]: bytes(size) }, { level: 0 });
   new DataView(zip.buffer, zip.byteOffset).setUint32(22, 10, true);
   return zip;
+}
+
+/**
+ * A one-entry archive whose data is damaged so that it still unpacks, to the right length but to
+ * other bytes: a flipped byte of stored data, or of deflate data chosen so that inflating still works.
+ */
+function damagedZip(name: string, data: Uint8Array, level: 0 | 6): Uint8Array {
+  const zip = zipSync({ [name]: data }, { level });
+  const view = new DataView(zip.buffer, zip.byteOffset);
+  const start = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  const end = start + view.getUint32(18, true);
+  for (let at = start + 2; at < end; at++) {
+    const copy = zip.slice();
+    copy[at] ^= 0x10;
+    if (level === 0) return copy;
+    try {
+      const out = inflateSync(copy.subarray(start, end));
+      if (out.length === data.length && Buffer.compare(Buffer.from(out), Buffer.from(data)) !== 0) return copy;
+    } catch {
+      // this flip breaks the stream; try the next byte
+    }
+  }
+  throw new Error('no damage that still inflates');
 }
 
 beforeEach(() => {
@@ -133,6 +156,21 @@ describe('unpackZip', () => {
     expect(await files.exists('opciones/big.png')).toBe(false);
     expect(await files.exists('opciones/b.png')).toBe(false);
     expect(await files.list(`${PART_FOLDER}/opciones`)).toEqual([]);
+  });
+
+  it.each([
+    ['stored', 0],
+    ['deflated', 6],
+  ] as const)('refuses a %s entry that unpacks to other bytes than its CRC says', async (_, level) => {
+    const icon = new TextEncoder().encode('icono de la opción '.repeat(20));
+    const zip = damagedZip('opciones/icono.png', icon, level);
+    await expect(unpackZip(files, zip, 'opciones', limits)).rejects.toThrow('CRC');
+    expect(await files.exists('opciones/icono.png')).toBe(false);
+    expect(await files.list(`${PART_FOLDER}/opciones`)).toEqual([]);
+    // Undamaged, the same archive unpacks.
+    expect(
+      (await unpackZip(files, zipSync({ 'opciones/icono.png': icon }, { level }), 'opciones', limits)).written,
+    ).toEqual(['opciones/icono.png']);
   });
 
   it('stops reading a huge entry soon after its bound, without writing it out', async () => {

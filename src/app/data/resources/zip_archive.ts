@@ -45,6 +45,9 @@ interface Entry {
   name: string;
   target: string;
   bytes: number;
+  /** The CRC-32 the directory gives, and the one of the bytes unpacked so far (inverted). */
+  expectedCrc: number;
+  crc: number;
   writer?: FileWriter;
   done: boolean;
 }
@@ -61,12 +64,74 @@ const isZip = (data: Uint8Array) =>
   data[1] === 0x4b &&
   ((data[2] === 3 && data[3] === 4) || (data[2] === 5 && data[3] === 6));
 
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+/** The running CRC-32 (kept inverted) after `data`; start from -1 and invert at the end. */
+function crcUpdate(crc: number, data: Uint8Array): number {
+  let c = crc;
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 255] ^ (c >>> 8);
+  return c;
+}
+
+const latin1 = new TextDecoder('latin1');
+const utf8 = new TextDecoder();
+
+/**
+ * The CRC-32 the central directory gives each entry, by entry name in directory order; null when
+ * the archive has no readable directory (a cut or damaged archive).
+ */
+function centralCrcs(data: Uint8Array): Map<string, number[]> | null {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const u16 = (at: number) => view.getUint16(at, true);
+  const u32 = (at: number) => view.getUint32(at, true);
+  let end = -1;
+  for (let at = data.length - 22; at >= Math.max(0, data.length - 22 - 0xffff); at--) {
+    if (u32(at) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) return null;
+  let count = u16(end + 10);
+  let offset = u32(end + 16);
+  if (count === 0xffff || offset === 0xffffffff) {
+    // Zip64: the locator just before the end record names the zip64 end record.
+    const locator = end - 20;
+    if (locator < 0 || u32(locator) !== 0x07064b50) return null;
+    const record = Number(view.getBigUint64(locator + 8, true));
+    if (record + 56 > data.length || u32(record) !== 0x06064b50) return null;
+    count = Number(view.getBigUint64(record + 32, true));
+    offset = Number(view.getBigUint64(record + 48, true));
+  }
+  const crcs = new Map<string, number[]>();
+  let at = offset;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > data.length || u32(at) !== 0x02014b50) return null;
+    const nameEnd = at + 46 + u16(at + 28);
+    if (nameEnd > data.length) return null;
+    const name = (u16(at + 8) & 0x800 ? utf8 : latin1).decode(data.subarray(at + 46, nameEnd));
+    const list = crcs.get(name) ?? [];
+    list.push(u32(at + 16));
+    crcs.set(name, list);
+    at = nameEnd + u16(at + 30) + u16(at + 32);
+  }
+  return crcs;
+}
+
 /**
  * Unpacks the zip archive `data`: entry names are paths relative to the documents directory,
  * and only those inside `folder` are written, each through a part file. Directory entries are
- * passed over, and so are entries that would replace a file named in `keep`. Stops at the first
- * bound passed, at a damaged archive or at a failed write, raising; the entries completed
- * before stay in place.
+ * passed over, and so are entries that would replace a file named in `keep`. Each entry must
+ * unpack to the CRC-32 its directory record gives. Stops at the first bound passed, at a damaged
+ * archive or entry or at a failed write, raising; the entries completed before stay in place.
  */
 export async function unpackZip(
   files: FileStore,
@@ -77,6 +142,8 @@ export async function unpackZip(
 ): Promise<UnpackResult> {
   if (data.length > limits.archiveBytes) throw new ArchiveRefused(`archive of ${data.length} bytes`);
   if (!isZip(data)) throw new ArchiveRefused('not a zip archive');
+  const crcs = centralCrcs(data);
+  if (!crcs) throw new ArchiveRefused('damaged archive: no central directory');
   const result: UnpackResult = { written: [], skipped: [] };
   const entries: Entry[] = [];
   const pending: Chunk[] = [];
@@ -98,7 +165,12 @@ export async function unpackZip(
         return;
       }
     }
-    const entry: Entry = { name: file.name, target, bytes: 0, done: false };
+    const expectedCrc = crcs.get(file.name)?.shift();
+    if (expectedCrc === undefined) {
+      failure = new ArchiveRefused(`entry ${file.name} is not in the directory`);
+      return;
+    }
+    const entry: Entry = { name: file.name, target, bytes: 0, expectedCrc, crc: -1, done: false };
     entries.push(entry);
     file.ondata = (err, chunk, final) => {
       if (failure) return;
@@ -110,6 +182,12 @@ export async function unpackZip(
       total += chunk.length;
       if (entry.bytes > limits.entryBytes || total > limits.totalBytes) {
         failure = new ArchiveRefused(`entry ${file.name} passes the bound`);
+        return;
+      }
+      entry.crc = crcUpdate(entry.crc, chunk);
+      // Damaged data can inflate without an error: only its CRC tells it from the entry.
+      if (final && (entry.crc ^ -1) >>> 0 !== entry.expectedCrc) {
+        failure = new ArchiveRefused(`entry ${file.name}: CRC does not match`);
         return;
       }
       pending.push({ entry, data: chunk, final });

@@ -1,4 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
+import { readCalendarDate } from './calendar_date';
 import { RecordReadError, optInt, optText } from './json_read';
 import type { FieldsOf, JsonObject } from './json_read';
 
@@ -36,8 +37,8 @@ export class ParametroModel {
 
 function readDate(text: string | null): Date | null {
   if (text === null || text === '') return null;
-  // Without an offset the time is local, as is a bare date.
-  const d = parseISO(text);
+  // The cut-off is a day of the calendar: an offset or "Z" does not move it to the day before.
+  const d = readCalendarDate(text) ?? parseISO(text);
   if (!isValid(d)) throw new RecordReadError('fecha_parametro', 'an ISO 8601 date');
   return d;
 }

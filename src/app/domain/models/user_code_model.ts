@@ -1,3 +1,4 @@
+import { readCalendarDate } from './calendar_date';
 import { RecordReadError, asObject, optInt, optText, reqBool, reqInt, reqText, type JsonObject } from './json_read';
 
 /** A number, or a number written as text; absent gives 0. */
@@ -44,7 +45,7 @@ export class UserCodeModel {
   ciudad_nombre = '';
   usu_codigo_sap = -1;
   usu_perimetro_abdominal = 0;
-  usu_imc = 0;
+  usu_imc = -1;
 
   /** The record before the first load. */
   static empty(): UserCodeModel {
@@ -80,7 +81,8 @@ export class UserCodeModel {
     u.usu_genero = optText(o, 'usu_genero') ?? '';
     const birth = optText(o, 'usu_fecha_nacimiento');
     if (birth !== null) {
-      const d = new Date(birth);
+      // A birthday is a day of the calendar, whatever offset the service writes with it.
+      const d = readCalendarDate(birth) ?? new Date(birth);
       if (Number.isNaN(d.getTime())) throw new RecordReadError('usu_fecha_nacimiento', 'an ISO 8601 date');
       u.usu_fecha_nacimiento = d;
     }

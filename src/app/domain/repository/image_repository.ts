@@ -7,7 +7,8 @@ export interface ImageRepository {
   /** `nextPath`: the file the caller sends next, read while this one is on its way. */
   uploadImage(name: string, path: string, kind: number, nextPath?: string): Promise<ImageResponse>;
   downloadImage(folder: string, name: string): Promise<boolean>;
-  downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean>;
+  /** With `expectedBytes`, only a body of that size counts as the video. */
+  downloadVideoChats(name: string, onProgress?: (fraction: number) => void, expectedBytes?: number): Promise<boolean>;
   downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;
   /** A larger archive than `maxBytes` is refused. */
   downloadZipOpciones(maxBytes?: number): Promise<boolean>;

@@ -1,7 +1,7 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../ports';
 
-/** Keychain / Keystore on the phone; the plugin's own fallback in the browser. */
+/** Keychain / Keystore on the phone (the browser seals its values itself: web/web_secure_store.ts). */
 export class CapacitorSecureStore implements SecureStore {
   private ready: Promise<void> | null = null;
 

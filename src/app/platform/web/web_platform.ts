@@ -1,7 +1,6 @@
 // Adapters for a desktop browser: the same app, with the stand-in services' loopback push.
 import type { Settings } from '../../../settings';
 import { logDebug } from '../../core/debug_log';
-import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { FetchTransport } from '../fetch_transport';
 import { probeConnectivity } from '../probe';
 import type { LocalNotifications, Platform } from '../ports';
@@ -11,6 +10,7 @@ import { moveLegacyFiles } from './legacy_files';
 import { OpfsFileStore } from './opfs_files';
 import { WebSqlDriver } from './web_sql';
 import { ScreenWakeLock } from './screen_wake_lock';
+import { WebSecureStore } from './web_secure_store';
 
 const tapHandlers: ((payload: string) => void)[] = [];
 
@@ -33,7 +33,7 @@ const notifications: LocalNotifications = {
 export async function createWebPlatform(settings: Settings): Promise<Platform> {
   const files = new OpfsFileStore();
   await moveLegacyFiles(files).catch((e: unknown) => logDebug('moving the stored files', e));
-  const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new CapacitorSecureStore());
+  const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new WebSecureStore());
   return {
     sql: new WebSqlDriver(),
     // The push stream follows the session kept under "token".

@@ -5,6 +5,9 @@ import { zipSync } from 'fflate';
 import { afterAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { setArchiveOverride } from '../../../../server/archive_override';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
+import { ServiceRegistry } from '../../core/service_registry';
+import { HttpTransport } from '../../core/tokens';
+import { FetchTransport } from '../../platform/fetch_transport';
 import { DataBase } from '../../data/resources/local/database';
 import { PART_FOLDER, removePartFiles } from '../../data/resources/part_files';
 import type { ArchiveLimits } from '../../data/resources/zip_archive';
@@ -146,6 +149,19 @@ describe('logos', () => {
     expect(areaFiles).not.toContain('area_1.png');
     expect(areaFiles).toContain('area_2.png');
     expect(fs.readdirSync(docs('tipos')).length).toBeGreaterThan(0);
+  });
+
+  it('a logo that drips a byte at a time is given up and the step ends as a failed logo does', async () => {
+    // The app gives up below 1 KiB in any 30 s; here the window is 1 s, so the test takes seconds.
+    ServiceRegistry.instance.registerInstance(
+      HttpTransport,
+      new FetchTransport(undefined, undefined, { minBytes: 1024, windowMs: 1000 }),
+    );
+    await force({ path: 'img/ver/empresa/empresa_1.png', dripBytes: 1, dripMs: 200 });
+    const started = Date.now();
+    expect((await sync.syncroEnterprises()).toJson()).toEqual({ ok: true, msg: null });
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(fs.readdirSync(docs('empresa')).sort()).toEqual(['empresa_2.png', 'empresa_4.png']);
   });
 
   it.each(['absent', 'null'])('logo keys %s: the lists are stored and no logo is asked for', async (logos) => {

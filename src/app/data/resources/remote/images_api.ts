@@ -97,10 +97,21 @@ export class ImagesApi {
     );
   }
 
-  /** Fetches a talk video into "charlas", reporting the fraction received so far. */
-  downloadVideoChats(name: string, onProgress?: (fraction: number) => void): Promise<boolean> {
+  /**
+   * Fetches a talk video into "charlas", reporting the fraction received so far. With `expectedBytes`
+   * (the size the server announced) only a body of exactly that size counts as the video.
+   */
+  downloadVideoChats(name: string, onProgress?: (fraction: number) => void, expectedBytes?: number): Promise<boolean> {
     if (!isPlainName(name)) return Promise.resolve(false);
-    return this.fetchInto('charlas', name, `ver/video/${segment(name)}`, 5000000, onProgress);
+    return this.fetchInto(
+      'charlas',
+      name,
+      `ver/video/${segment(name)}`,
+      5000000,
+      onProgress,
+      expectedBytes ?? Infinity,
+      expectedBytes,
+    );
   }
 
   /** The server's size of a talk video, as an envelope with "fileSizeInBytes". */
@@ -125,7 +136,8 @@ export class ImagesApi {
 
   /**
    * Downloads into the part file of folder/name and renames it when the body is whole, so the
-   * file under its final name is always complete. A body over `maxBytes` stops the transfer.
+   * file under its final name is always complete. A body over `maxBytes` stops the transfer; with
+   * `exactBytes` a body of any other size is refused, as is one shorter than its Content-Length.
    */
   private async fetchInto(
     folder: string,
@@ -134,9 +146,12 @@ export class ImagesApi {
     receiveTimeoutMs: number,
     onProgress?: (fraction: number) => void,
     maxBytes = Infinity,
+    exactBytes?: number,
   ): Promise<boolean> {
     const target = `${folder}/${name}`;
     const part = partPath(target);
+    let announced = 0;
+    let got = 0;
     try {
       await this.files.mkdir(folder);
       const status = await this.http.download(
@@ -147,7 +162,13 @@ export class ImagesApi {
           onProgress: (received, total) => {
             // Raising here makes the transport drop the answer and what it wrote.
             if (received > maxBytes || total > maxBytes) throw new Error(`more than ${maxBytes} bytes`);
-            if (onProgress && total > 0) onProgress(received / total);
+            if (exactBytes !== undefined && total > 0 && total !== exactBytes) {
+              throw new Error(`Content-Length ${total}, the server announced ${exactBytes}`);
+            }
+            announced = total;
+            got = received;
+            const whole = total > 0 ? total : (exactBytes ?? 0);
+            if (onProgress && whole > 0) onProgress(received / whole);
           },
         },
         this.files,
@@ -157,6 +178,11 @@ export class ImagesApi {
       if (maxBytes !== Infinity) {
         const size = await this.files.size(part);
         if (size > maxBytes) throw new Error(`${size} bytes, more than ${maxBytes}`);
+      }
+      // What the transport wrote, as it counted it: short of the announced length, it is not the file.
+      if (announced > 0 && got !== announced) throw new Error(`${got} bytes of a Content-Length ${announced}`);
+      if (exactBytes !== undefined && got !== exactBytes) {
+        throw new Error(`${got} bytes, the server announced ${exactBytes}`);
       }
       await this.files.move(part, target);
       return true;

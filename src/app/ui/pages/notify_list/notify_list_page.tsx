@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import { IonContent } from '@ionic/react';
 import { resolve } from '../../../core/service_registry';
 import { Clock } from '../../../core/tokens';
@@ -17,17 +17,19 @@ import '../pages.css';
 import './notify_list.css';
 
 const TALK_KINDS = new Set(['1', '8']);
+/** How often an open list brings its ages up to date. */
+const AGE_REFRESH_MS = 15_000;
 
 interface RowProps {
   n: NotifyModel;
   estado: number;
   position: number;
-  /** The current time, to the minute. */
-  nowMs: number;
+  /** The notification's age as the row shows it. */
+  age: string;
   onTap: (position: number) => void;
 }
 
-const NotifyRow = memo(function NotifyRow({ n, estado, position, nowMs, onTap }: RowProps) {
+const NotifyRow = memo(function NotifyRow({ n, estado, position, age, onTap }: RowProps) {
   const picture = TALK_KINDS.has(n.tipo) ? 'assets/images/icon_training.png' : 'assets/images/icon_incidence.png';
   return (
     <button
@@ -42,7 +44,7 @@ const NotifyRow = memo(function NotifyRow({ n, estado, position, nowMs, onTap }:
         <span className="notify-row__title">{n.titulo}</span>
         <span className="notify-row__text">{n.texto}</span>
         <span className="notify-row__time" data-testid="notify-time">
-          {relativeTime(n.fecha, new Date(nowMs))}
+          {age}
         </span>
       </span>
     </button>
@@ -54,7 +56,13 @@ export function NotifyListPage() {
   const nav = useNavigation();
   const dialogs = useDialogs();
   const busy = useRef(false);
-  const nowMs = Math.floor(resolve(Clock).now().getTime() / 60000) * 60000;
+  const [, refreshAges] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(refreshAges, AGE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+  // Each render measures the ages from the present moment itself, to the second.
+  const now = resolve(Clock).now();
 
   const onTap = useCallback(
     (position: number) => {
@@ -94,7 +102,14 @@ export function NotifyListPage() {
         ) : (
           <div className="notify-list" data-testid="notify-list">
             {menu.notifys.map((n, i) => (
-              <NotifyRow key={n.id} n={n} estado={n.estado} position={i} nowMs={nowMs} onTap={onTap} />
+              <NotifyRow
+                key={n.id}
+                n={n}
+                estado={n.estado}
+                position={i}
+                age={relativeTime(n.fecha, now)}
+                onTap={onTap}
+              />
             ))}
           </div>
         )}

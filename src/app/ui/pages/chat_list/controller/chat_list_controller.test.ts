@@ -6,6 +6,8 @@ import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../..
 import { DEADLINE_PASSED, isWithinDeadline, loadChatMethod } from '../../../methods/load_chat_method';
 import { ToastService } from '../../../utils/toast';
 import { newChatProvider } from '../../new_chat/controller/new_chat_controller';
+import type { ForceInput } from '../../../../../../server/force';
+import { PART_FOLDER } from '../../../../data/resources/part_files';
 import { chatListProvider, type ChatListController } from './chat_list_controller';
 
 let env: TestEnv;
@@ -98,6 +100,52 @@ describe('video download', () => {
     expect(await files.exists(path)).toBe(false);
     expect((await c.downloadVideo(file)).ok).toBe(true);
     expect(await files.size(path)).toBe(size);
+  });
+});
+
+describe('a video download that is not the whole video', () => {
+  const HTML = '<!doctype html><html><head><title>Acceso</title></head><body>Inicie sesión en la red</body></html>';
+  const videoPath = (c: ChatListController) => `img/ver/video/${c.talks[0].video}`;
+  const stored = (c: ChatListController) => `charlas/${c.talks[0].video}`;
+
+  it.each<[string, Omit<ForceInput, 'path'>]>([
+    ['a 200 HTML page', { status: 200, rawBody: HTML, contentType: 'text/html; charset=utf-8' }],
+    ['a body cut without a Content-Length', { cut: true, noLength: true }],
+    ['a body shorter than its Content-Length', { cut: true }],
+  ])('%s is refused at download and leaves no file', async (_name, rule) => {
+    const c = await list();
+    await env.force({ ...rule, path: videoPath(c) });
+    expect(await c.downloadVideo(c.talks[0])).toMatchObject({ ok: false, msg: 'Error al descargar video' });
+    const files = resolve(FileStore);
+    expect(await files.exists(stored(c))).toBe(false);
+    expect(await files.list(`${PART_FOLDER}/charlas`).catch(() => [])).toEqual([]);
+    // The next opening fetches the real one.
+    expect((await c.downloadVideo(c.talks[0])).ok).toBe(true);
+  });
+
+  it('a stored video is kept when its refresh fails; without a size from the server the stored one plays', async () => {
+    const c = await list();
+    const files = resolve(FileStore);
+    expect((await c.downloadVideo(c.talks[0])).ok).toBe(true);
+    const good = await files.read(stored(c));
+    const size = `img/ver/video/size/${c.talks[0].video}`;
+    // The server announces a new video, then sends a page or the old video: neither replaces the file.
+    for (const body of [{ status: 200, rawBody: HTML, contentType: 'text/html' }, {}]) {
+      await env.force({ path: size, status: 200, body: { fileSizeInBytes: good.length + 1000 } });
+      if ('status' in body) await env.force({ ...body, path: videoPath(c) });
+      expect(await c.downloadVideo(c.talks[0])).toMatchObject({ ok: false, msg: 'Error al descargar video' });
+      expect(Buffer.from(await files.read(stored(c))).equals(Buffer.from(good))).toBe(true);
+    }
+    const seen: number[] = [];
+    c.listen(() => seen.push(c.percentage));
+    await env.force({ path: size, status: 500, body: { ok: false, msg: 'Error', errores: [] } });
+    expect((await c.downloadVideo(c.talks[0])).ok).toBe(true);
+    expect(seen).toEqual([]);
+    // With nothing stored and nothing to check a download against, nothing is fetched.
+    await files.remove(stored(c));
+    await env.force({ path: size, status: 500, body: { ok: false, msg: 'Error', errores: [] } });
+    expect(await c.downloadVideo(c.talks[0])).toMatchObject({ ok: false, msg: 'Error al descargar video' });
+    expect(seen).toEqual([]);
   });
 });
 

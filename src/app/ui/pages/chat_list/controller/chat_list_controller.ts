@@ -7,6 +7,7 @@ import type { ChatModel } from '../../../../domain/models/chat_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { ImageRepository } from '../../../../domain/repository/image_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
+import type { ResponseEnvelope } from '../../../../domain/responses/response_envelope';
 import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 
@@ -19,9 +20,17 @@ export const monthKeyOf = (d: Date) => `${p2(d.getMonth() + 1)}${d.getFullYear()
 
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
+/** The size the image server announces for a video, or null when its answer gives none. */
+function announcedSize(envelope: ResponseEnvelope): number | null {
+  if (envelope.error !== null) return null;
+  const n = Number((envelope.data as { fileSizeInBytes?: unknown } | null)?.fileSizeInBytes ?? NaN);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
 /**
  * Makes sure a talk's video file is on the device with the server's size, fetching it when
- * missing, empty or of another size; `onProgress` gets the fraction received.
+ * missing, empty or of another size; `onProgress` gets the fraction received. A download counts
+ * only when it holds the announced size, and the stored file is replaced only by such a one.
  */
 export async function downloadChatVideo(
   chat: ChatModel,
@@ -33,18 +42,16 @@ export async function downloadChatVideo(
   await files.mkdir(VIDEO_FOLDER);
   const local = `${VIDEO_FOLDER}/${name}`;
   const length = name ? await files.size(local) : -1;
-  let fetch = true;
-  if (length > 0) {
-    const envelope = await images.downloadVideoChatsSize(name);
-    if (envelope.error === null) {
-      const data = envelope.data as { fileSizeInBytes?: unknown } | null;
-      const remote = Number(data?.fileSizeInBytes);
-      fetch = remote !== length;
-    }
+  const remote = announcedSize(await images.downloadVideoChatsSize(name));
+  if (length > 0 && (remote === length || remote === null)) {
+    // Without a size to check against, the stored file (whole when it was stored) is the one to play.
+    if (remote === null) logDebug('video size', `no size for ${name}: the stored file is used`);
+    return new GenericResponse(true);
   }
-  if (!fetch) return new GenericResponse(true);
+  // A download that cannot be checked against the server's size is not trusted.
+  if (remote === null) return fail(DOWNLOAD_FAILED);
   onProgress(0);
-  const ok = await images.downloadVideoChats(name, onProgress);
+  const ok = await images.downloadVideoChats(name, onProgress, remote);
   return ok ? new GenericResponse(true) : fail(DOWNLOAD_FAILED);
 }
 

@@ -121,6 +121,26 @@ describe('LoginController', () => {
     expect(await login.login()).toMatchObject({ ok: true, mustSetPassword: 0 });
   });
 
+  it('a first password whose token is not of a safety user opens no session', async () => {
+    // The stand-in's own token for a user outside the safety module, handed back by the first-password call.
+    const res = await fetch(`${env.server.url}/api/auth/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ alias: '1309876543', contrasena: DEFAULT_DEMO_PASSWORD, app: true }),
+    });
+    const { token } = (await res.json()) as { token: string };
+    await env.force({ method: 'POST', path: 'api/auth/contrasena', status: 200, body: { ok: true, token } });
+    type('1309876543', '');
+    login.newPasswordController.text = 'Nueva.Clave1';
+    login.confirmPasswordController.text = 'Nueva.Clave1';
+    expect(await login.registerPassword()).toMatchObject({
+      ok: false,
+      msg: 'Usuario no activo para el modulo de seguridad',
+    });
+    expect(await env.store.read('token')).toBeNull();
+    expect(login.user.usu_id).toBe(-1);
+  });
+
   it('the section tab goes back to the main menu on logout, on sign-in and on a first password', async () => {
     const menu = mainMenuProvider.read();
     await menu.ready;

@@ -97,8 +97,15 @@ describe('quiz grading', () => {
     ['6 of 10 one-point questions right', tenOfOne(), 6, false],
     ['3.5 + 3.5', [question(1, 1, 'SI', '3.5'), question(2, 1, 'NO', '3.5')], 2, true],
     ['0.7 ten times', Array.from({ length: 10 }, (_, i) => question(i + 1, 1, 'SI', '0.7')), 10, true],
+    ['0.35 twenty times', Array.from({ length: 20 }, (_, i) => question(i + 1, 1, 'SI', '0.35')), 20, true],
+    [
+      '0.35 nineteen times of twenty',
+      Array.from({ length: 20 }, (_, i) => question(i + 1, 1, 'SI', '0.35')),
+      19,
+      false,
+    ],
   ])('%s', async (_name, questions, right, passes) => {
-    const c = await atQuiz(talk(questions));
+    const c = await atQuiz(talk(questions, { numQuestions: questions.length }));
     c.talk.preguntas.forEach((q, i) => c.changeResponse(i, i < right ? q.respuestaEsperada : 'X'));
     expect(await c.nextStep()).toBe(passes);
     if (!passes) {

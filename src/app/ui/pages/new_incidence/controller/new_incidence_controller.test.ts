@@ -10,6 +10,30 @@ import { incidenceListController } from '../../indidence_list/controller/inciden
 import { loginProvider } from '../../login/controller/login_controller';
 import { galleryName, MSG, newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
 
+// The users' zone, where an applied "Z" would move a cut-off at midnight to the day before.
+process.env.TZ = 'America/Guayaquil';
+
+/** The stand-in's answer to the cut-off lookup, with its date as the service may write it. */
+const cutOffAnswer = (fecha: string) => ({
+  method: 'POST',
+  path: 'api/parametro/codigo',
+  status: 200,
+  body: {
+    ok: true,
+    msg: '',
+    parametro: [
+      {
+        id_parametro: 1,
+        codigo_parametro: 'FCTE',
+        descripcion_parametro: 'Fecha de corte',
+        texto_parametro: 'Día de corte',
+        valor_parametro: 26,
+        fecha_parametro: fecha,
+      },
+    ],
+  },
+});
+
 let catalogueDir: string;
 
 /** Signs in the main demo user and fills the local catalogues once; each test reopens a copy. */
@@ -142,6 +166,17 @@ describe('NewIncidenceController', () => {
     expect(saved).toMatchObject({ estado: 0, fechaSolucion: null });
     expect(await env.platform.files.exists('incidencias/cam1.jpg')).toBe(true);
     if (condition === 4) expect(toasts()).toContain(MSG.cutOff);
+  });
+
+  it('a cut-off the service writes at midnight UTC of the opening day applies from the day after', async () => {
+    await env.force(cutOffAnswer('2024-03-26T00:00:00.000Z'));
+    await c.getParametro();
+    expect(c.parametro.fechaParametro?.getDate()).toBe(26);
+    await filled(env, c);
+    expect(await c.saveIncidence()).toMatchObject({ ok: true });
+    const [saved] = await new IncidenceDb().getIncidences(-1);
+    expect(saved.condicion).toBe(1);
+    expect(toasts()).not.toContain(MSG.cutOff);
   });
 
   it('a solution photo alone marks the corrective action', async () => {

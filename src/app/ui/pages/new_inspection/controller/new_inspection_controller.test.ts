@@ -25,6 +25,9 @@ import {
   type NewInspectionController,
 } from './new_inspection_controller';
 
+// The users' zone, where an applied "Z" would move a cut-off at midnight to the day before.
+process.env.TZ = 'America/Guayaquil';
+
 let env: TestEnv;
 afterEach(() => env.close());
 afterAll(() => stopTestServer());
@@ -146,6 +149,14 @@ describe('new inspection', () => {
 
   it('a short form: all its questions, an unanswered one stored as 3; on the cut-off day the state is 1', async () => {
     const c = await wizard(MAIN, { clock: instantClock(new Date(2026, 4, 25, 9)) });
+    // The service writes the cut-off at midnight UTC: still the 25th here.
+    await env.force({
+      method: 'POST',
+      path: 'api/parametro/codigo',
+      body: { ok: true, msg: '', parametro: [{ codigo_parametro: 'FCTE', fecha_parametro: '2026-05-25T00:00:00Z' }] },
+    });
+    await c.getParametro();
+    expect(c.parametro.fechaParametro?.getDate()).toBe(25);
     await chooseArea(c, 2);
     expect(c.questions).toHaveLength(6);
     expect(c.nextStep()).toBe(true);

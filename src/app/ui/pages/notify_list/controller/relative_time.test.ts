@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseFecha, relativeTime } from './relative_time';
 
-const now = new Date(2025, 2, 7, 14, 30, 0);
+// Seconds past the minute, so that each threshold is met to the second.
+const now = new Date(2025, 2, 7, 14, 30, 45);
 const fecha = (msAgo: number) => {
   const d = new Date(now.getTime() - msAgo);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -18,7 +19,10 @@ describe('relativeTime', () => {
     [59 * MIN + 59_000, 'hace 59 minutos'],
     [60 * MIN, 'hace 1 horas'],
     [90 * MIN, 'hace 1 horas'],
+    [120 * MIN - 1000, 'hace 1 horas'],
+    [120 * MIN, 'hace 2 horas'],
     [23 * 60 * MIN + 59 * MIN, 'hace 23 horas'],
+    [24 * 60 * MIN - 1000, 'hace 23 horas'],
     [24 * 60 * MIN, '6 mar a las 14:30'],
     [2 * 24 * 60 * MIN + 30 * MIN, '5 mar a las 14:00'],
     [-60 * MIN, 'AHORA'],

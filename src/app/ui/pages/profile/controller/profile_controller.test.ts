@@ -10,6 +10,9 @@ import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../..
 import { imageProvider } from '../../../global_controllers/image_controller';
 import { ProfileController } from './profile_controller';
 
+// The users' zone, where an applied "Z" would move a date at midnight to the day before.
+process.env.TZ = 'America/Guayaquil';
+
 const envelope = (e: Partial<ResponseEnvelope>): ResponseEnvelope => ({
   data: null,
   error: null,
@@ -70,7 +73,8 @@ describe('ProfileController against the stand-in', () => {
     expect(c.nombresController.text).toBe('María Fernanda Vásconez Ruiz');
     expect(c.correoController.text).toBe('maria.vasconez@kivo-seguridad.example');
     expect(c.celularController.text).toBe('0991234567');
-    expect(c.birthDate).toMatch(/^\d{2}\/05\/1990$/);
+    // The stand-in writes it "1990-05-14T00:00:00.000Z": the 14th, also in Ecuador's zone.
+    expect(c.birthDate).toBe('14/05/1990');
     expect(c.photoAddress).toBe('');
   });
 
