@@ -5,10 +5,16 @@ const config: CapacitorConfig = {
   appName: 'Kivo Seguridad',
   webDir: 'dist',
   plugins: {
-    // REST and image-server calls go through the phone's native HTTP stack.
+    // The transport calls the native HTTP plugin itself, with redirects off. With the patch on, the
+    // WebView's own fetch (talk pictures, the connectivity probe) also leaves through the native stack,
+    // so the company's services need no CORS headers for the app.
     CapacitorHttp: { enabled: true },
+    // iOS keeps the database in Library/CapacitorDatabase, which the plugin excludes from iCloud backup
+    // (Documents, its default, is backed up); a file already in Documents is moved there.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
-    LocalNotifications: { smallIcon: 'ic_launcher' },
+    // Drawables of android/app/src/main/res: white on transparent, tinted in the principal red.
+    LocalNotifications: { smallIcon: 'ic_stat_kivo', iconColor: '#CD1423' },
   },
 };
 

@@ -1,7 +1,9 @@
-// Draws the app's pictures (simple shapes in the principal red) into public/assets/images/.
-// Run: node scripts/make_assets.mjs
+// Draws the app's pictures (simple shapes in the principal red) into public/assets/images/, and the
+// phone apps' launcher icons, notification icon and splash screens from the same shapes, each at its
+// own size, into android/ and ios/.
+// Run: node scripts/make_assets.mjs [web|phone]   (both when not given)
 import { deflateSync } from 'node:zlib';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,17 +32,23 @@ function chunk(type, data) {
   return out;
 }
 
-/** RGBA pixels (Uint8ClampedArray, straight alpha) to a PNG file. */
-export function encodePng(width, height, rgba) {
+/** RGBA pixels (Uint8ClampedArray, straight alpha) to a PNG file; `opaque` drops the alpha channel. */
+export function encodePng(width, height, rgba, opaque = false) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  header[9] = opaque ? 2 : 6; // RGB or RGBA
+  const channels = opaque ? 3 : 4;
+  const row = width * channels + 1;
+  const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // no filter
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
+    raw[y * row] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      const to = y * row + 1 + x * channels;
+      for (let c = 0; c < channels; c++) raw[to + c] = rgba[from + c];
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -87,7 +95,18 @@ class Canvas {
     }
   }
 
-  png() {
+  /** Fills the whole canvas with one opaque colour. */
+  clear(color) {
+    const [r, g, b] = color;
+    for (let i = 0; i < this.px.length; i += 4) {
+      this.px[i] = r / 255;
+      this.px[i + 1] = g / 255;
+      this.px[i + 2] = b / 255;
+      this.px[i + 3] = 1;
+    }
+  }
+
+  png(opaque = false) {
     const out = new Uint8ClampedArray(this.w * this.h * 4);
     for (let i = 0; i < out.length; i += 4) {
       const a = this.px[i + 3];
@@ -97,7 +116,7 @@ class Canvas {
       out[i + 2] = (this.px[i + 2] / a) * 255;
       out[i + 3] = a * 255;
     }
-    return encodePng(this.w, this.h, out);
+    return encodePng(this.w, this.h, out, opaque);
   }
 }
 
@@ -341,15 +360,166 @@ function iconError() {
   return c;
 }
 
-save('logo.png', logo());
-save('logo_blanco.png', logoWhite(512));
-save('white_logo_without_text.png', logoWhite(192));
-save('img_top_left_splash.png', corner(540, 480, false));
-save('img_bottom_rith_splash.png', corner(540, 480, true));
-save('img_top_left_home_page.png', homeTop());
-save('img_fondo_menu.png', menuBackground());
-save('img_avatar.png', avatar());
-save('icon_incidence.png', iconIncidence());
-save('icon_inspeccion.png', iconInspection());
-save('icon_training.png', iconTraining());
-save('icon_error.png', iconError());
+const only = process.argv[2];
+
+if (only !== 'phone') {
+  save('logo.png', logo());
+  save('logo_blanco.png', logoWhite(512));
+  save('white_logo_without_text.png', logoWhite(192));
+  save('img_top_left_splash.png', corner(540, 480, false));
+  save('img_bottom_rith_splash.png', corner(540, 480, true));
+  save('img_top_left_home_page.png', homeTop());
+  save('img_fondo_menu.png', menuBackground());
+  save('img_avatar.png', avatar());
+  save('icon_incidence.png', iconIncidence());
+  save('icon_inspeccion.png', iconInspection());
+  save('icon_training.png', iconTraining());
+  save('icon_error.png', iconError());
+}
+
+// ---- Phone apps -----------------------------------------------------------------------
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+const XCASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
+
+function write(file, bytes) {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  console.log(file.slice(ROOT.length + 1));
+}
+
+/** The white logo (shield, red check) in a square box. */
+function drawLogo(c, x, y, size) {
+  const k = size / 512;
+  c.fill(shield(x + 56 * k, y + 40 * k, 400 * k), hex(WHITE), [x, y, x + size, y + size]);
+  c.fill(check(x + 56 * k, y + 40 * k, 400 * k, 44 * k), hex(RED), [x, y, x + size, y + size]);
+}
+
+/** A launcher icon: the white logo on red, in a rounded square or a circle. */
+function launcherIcon(size, round) {
+  const c = new Canvas(size, size);
+  const shape = round ? circle(size / 2, size / 2, size / 2) : roundRect(0, 0, size, size, size * 0.18);
+  c.fill(shape, hex(RED));
+  drawLogo(c, size * 0.14, size * 0.13, size * 0.72);
+  return c;
+}
+
+/** The adaptive icon's foreground (108 dp, drawn on red): the logo inside the 66 dp safe zone. */
+function adaptiveForeground(size) {
+  const c = new Canvas(size, size);
+  drawLogo(c, size * 0.22, size * 0.21, size * 0.56);
+  return c;
+}
+
+/** A splash screen: the logo centred on red, a fifth of the shorter side wide. */
+function splash(w, h) {
+  const c = new Canvas(w, h);
+  c.clear(hex(RED));
+  const size = Math.round(Math.min(w, h) * 0.4);
+  drawLogo(c, Math.round((w - size) / 2), Math.round((h - size) / 2), size);
+  return c;
+}
+
+/** The status-bar icon: a white shield with the check cut out, as a vector on a 24 dp grid. */
+function notificationIcon() {
+  const s = 24;
+  const pts = [];
+  const top = s * 0.06;
+  pts.push([s * 0.5, top - s * 0.02], [s * 0.86, top + s * 0.1], [s * 0.86, s * 0.45]);
+  for (let i = 0; i <= 12; i++) {
+    const t = i / 12;
+    pts.push([
+      s * (0.86 - 0.36 * t) - s * 0.05 * Math.sin(t * Math.PI),
+      s * (0.45 + 0.49 * Math.sin((t * Math.PI) / 2)),
+    ]);
+  }
+  for (let i = 12; i >= 0; i--) {
+    const t = i / 12;
+    pts.push([
+      s * (0.14 + 0.36 * t) + s * 0.05 * Math.sin(t * Math.PI),
+      s * (0.45 + 0.49 * Math.sin((t * Math.PI) / 2)),
+    ]);
+  }
+  pts.push([s * 0.14, top + s * 0.1]);
+  // The check as the outline of a thick stroke, drawn as a hole (even-odd fill).
+  const [a, b, e] = [
+    [s * 0.3, s * 0.5],
+    [s * 0.45, s * 0.64],
+    [s * 0.72, s * 0.36],
+  ];
+  const half = s * 0.055;
+  const normal = (p, q) => {
+    const dx = q[0] - p[0];
+    const dy = q[1] - p[1];
+    const n = Math.hypot(dx, dy);
+    return [(-dy / n) * half, (dx / n) * half];
+  };
+  const n1 = normal(a, b);
+  const n2 = normal(b, e);
+  // The outline's corner at the bend: along n1 + n2, as far as both offset edges meet.
+  const sum = [n1[0] + n2[0], n1[1] + n2[1]];
+  const k = (2 * half * half) / (sum[0] * sum[0] + sum[1] * sum[1]);
+  const mb = [sum[0] * k, sum[1] * k];
+  const hole = [
+    [a[0] + n1[0], a[1] + n1[1]],
+    [b[0] + mb[0], b[1] + mb[1]],
+    [e[0] + n2[0], e[1] + n2[1]],
+    [e[0] - n2[0], e[1] - n2[1]],
+    [b[0] - mb[0], b[1] - mb[1]],
+    [a[0] - n1[0], a[1] - n1[1]],
+  ];
+  const path = (list) => `M${list.map(([x, y]) => `${x.toFixed(2)},${y.toFixed(2)}`).join(' L')} Z`;
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- The status-bar icon of notifications: white on transparent, drawn by scripts/make_assets.mjs. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp"
+    android:height="24dp"
+    android:viewportWidth="24"
+    android:viewportHeight="24">
+    <path
+        android:fillColor="#FFFFFFFF"
+        android:fillType="evenOdd"
+        android:pathData="${path(pts)} ${path(hole)}" />
+</vector>
+`;
+}
+
+/** The width and height of a PNG file. */
+function pngSize(file) {
+  const head = readFileSync(file);
+  return [head.readUInt32BE(16), head.readUInt32BE(20)];
+}
+
+if (only !== 'web') {
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  for (const [d, k] of Object.entries(densities)) {
+    write(join(RES, `mipmap-${d}`, 'ic_launcher.png'), launcherIcon(48 * k, false).png());
+    write(join(RES, `mipmap-${d}`, 'ic_launcher_round.png'), launcherIcon(48 * k, true).png());
+    write(join(RES, `mipmap-${d}`, 'ic_launcher_foreground.png'), adaptiveForeground(108 * k).png());
+  }
+  write(join(RES, 'drawable', 'ic_stat_kivo.xml'), notificationIcon());
+  // Splash screens before Android 12 (later ones show the adaptive icon on the launch theme's red).
+  for (const folder of [
+    'drawable',
+    ...['land', 'port'].flatMap((o) => Object.keys(densities).map((d) => `drawable-${o}-${d}`)),
+  ]) {
+    const file = join(RES, folder, 'splash.png');
+    const [w, h] = pngSize(file);
+    write(file, splash(w, h).png(true));
+  }
+  // iOS: one 1024 icon without transparency (the App Store refuses an alpha channel), one splash image.
+  write(join(XCASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), launcherIconOpaque(1024).png(true));
+  const launch = splash(2732, 2732).png(true);
+  for (const n of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    write(join(XCASSETS, 'Splash.imageset', n), launch);
+  }
+}
+
+/** The iOS icon: full square (the system rounds it), the logo on red. */
+function launcherIconOpaque(size) {
+  const c = new Canvas(size, size);
+  c.clear(hex(RED));
+  drawLogo(c, size * 0.14, size * 0.13, size * 0.72);
+  return c;
+}

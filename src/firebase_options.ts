@@ -1,5 +1,3 @@
-import type { FirebaseOptions, Settings } from './settings';
-
 export class UnsupportedPlatformError extends Error {
   constructor(message: string) {
     super(message);
@@ -7,21 +5,25 @@ export class UnsupportedPlatformError extends Error {
   }
 }
 
-/** The Firebase options of each platform, from the build settings. */
+/**
+ * Where each platform's Firebase options come from. The phones' native SDKs read them from the
+ * project file the Firebase console gives (no option is built into the web code); the browser runs
+ * the stand-in's loopback push and needs none.
+ */
 export class DefaultFirebaseOptions {
-  static forPlatform(platform: string, settings: Settings): FirebaseOptions {
+  static forPlatform(platform: string): { configFile: string | null } {
     switch (platform) {
       case 'android':
-        return settings.firebaseAndroid;
+        return { configFile: 'android/app/google-services.json' };
       case 'ios':
-        return settings.firebaseIos;
+        return { configFile: 'ios/App/App/GoogleService-Info.plist' };
+      case 'web':
+      case 'node':
+        return { configFile: null };
       case 'macos':
       case 'windows':
       case 'linux':
         throw new UnsupportedPlatformError(`DefaultFirebaseOptions have not been configured for ${platform}.`);
-      case 'web':
-        // The browser runs the loopback push of the stand-in services and needs no options.
-        return settings.firebaseAndroid;
       default:
         throw new UnsupportedPlatformError('DefaultFirebaseOptions are not supported for this platform.');
     }

@@ -25,7 +25,7 @@ export async function main(root: HTMLElement): Promise<void> {
   const created = await createPlatform(settings);
   // The screens follow the session through the writes of "token".
   const platform = { ...created, secureStore: sessionGate.track(created.secureStore) };
-  DefaultFirebaseOptions.forPlatform(platform.shell.os, settings);
+  DefaultFirebaseOptions.forPlatform(platform.shell.os);
   const push = platform.push;
   await push.initialize();
   // The permission prompt may wait on the user; the start-up does not wait with it.

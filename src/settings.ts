@@ -1,15 +1,5 @@
 // Build settings (Vite VITE_* variables); defaults point at the stand-in services on this machine.
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
-
 export interface Settings {
   /** Base of the REST service, ending in "/". */
   apiBaseUrl: string;
@@ -21,8 +11,6 @@ export interface Settings {
   registrationServicePassword: string;
   /** The login screen shows "Registrarse" on every platform, not only on iOS. */
   showRegisterLink: boolean;
-  firebaseAndroid: FirebaseOptions;
-  firebaseIos: FirebaseOptions;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,13 +24,6 @@ export function readSettings(env: Env): Settings {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
-  const firebase = (prefix: string): FirebaseOptions => ({
-    apiKey: v(`VITE_FIREBASE_${prefix}_API_KEY`, ''),
-    appId: v(`VITE_FIREBASE_${prefix}_APP_ID`, ''),
-    messagingSenderId: v('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
-    projectId: v('VITE_FIREBASE_PROJECT_ID', ''),
-    storageBucket: v('VITE_FIREBASE_STORAGE_BUCKET', ''),
-  });
   return {
     apiBaseUrl: withSlash(v('VITE_API_BASE_URL', 'http://localhost:8080/api/')),
     imageBaseUrl: withSlash(v('VITE_IMAGE_BASE_URL', 'http://localhost:8080/img/')),
@@ -50,11 +31,5 @@ export function readSettings(env: Env): Settings {
     registrationServiceAlias: v('VITE_REGISTRATION_SERVICE_ALIAS', ''),
     registrationServicePassword: v('VITE_REGISTRATION_SERVICE_PASSWORD', ''),
     showRegisterLink: v('VITE_SHOW_REGISTER_LINK', '') === '1',
-    firebaseAndroid: firebase('ANDROID'),
-    firebaseIos: {
-      ...firebase('IOS'),
-      iosClientId: v('VITE_FIREBASE_IOS_CLIENT_ID', ''),
-      iosBundleId: v('VITE_FIREBASE_IOS_BUNDLE_ID', ''),
-    },
   };
 }

@@ -3,8 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../settings';
 import type { Platform } from './ports';
 
+/**
+ * A build may select the phone's adapters outside a phone: in a browser they run on the plugins'
+ * own web implementations (the end-to-end journey of the phone adapters is built so).
+ */
+const phoneAdapters = import.meta.env.VITE_PHONE_ADAPTERS === '1';
+
 export async function createPlatform(settings: Settings): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (Capacitor.isNativePlatform() || phoneAdapters) {
     const { createNativePlatform } = await import('./native/native_platform');
     return createNativePlatform(settings);
   }

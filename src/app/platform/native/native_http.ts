@@ -1,44 +1,141 @@
-// REST requests through the phone's native HTTP stack, with redirects switched off.
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { decode, Deadline, FetchTransport, MAX_ANSWER_BYTES } from '../fetch_transport';
+// Every request of the phone goes through its native HTTP stack (CapacitorHttp) with redirects off:
+// REST calls, multipart uploads and file downloads. The WebView's fetch, which Capacitor patches onto
+// the same stack, would follow redirects and ignore the abort signal.
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { decode, Deadline, MAX_ANSWER_BYTES, systemTimers, type Timers } from '../fetch_transport';
 import {
   TransportError,
   type DownloadRequest,
   type FileStore,
+  type FileWriter,
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
+  type UploadFile,
 } from '../ports';
 
+/** The part of the native HTTP plugin this transport uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** A download is fetched in byte ranges of this size, each written before the next is asked for. */
+export const DOWNLOAD_SLICE_BYTES = 2 * 1024 * 1024;
+
 function headerOf(res: HttpResponse, name: string): string | undefined {
-  for (const [k, v] of Object.entries(res.headers ?? {})) if (k.toLowerCase() === name) return v;
+  for (const [k, v] of Object.entries(res.headers ?? {})) if (k.toLowerCase() === name) return String(v);
   return undefined;
 }
 
-/**
- * JSON requests go to CapacitorHttp directly, which can refuse redirects; multipart uploads and
- * file downloads stream through fetch (Capacitor routes it through the same native stack).
- * The native layer reads an answer whole before handing it over, so the 64 MB bound is checked
- * on the announced length and on what arrives, not while it arrives.
- */
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** Android's encoder breaks its base64 into lines; atob skips the line breaks. */
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+const quoted = (s: string) => s.replace(/["\\\r\n]/g, (c) => encodeURIComponent(c));
+
+/** The multipart body of a form, as a browser would send it. */
+export function multipartBody(
+  form: { fields?: Record<string, string>; files: UploadFile[] },
+  boundary: string,
+): Uint8Array {
+  const text = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(form.fields ?? {})) {
+    parts.push(text.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`));
+    parts.push(text.encode(value), text.encode('\r\n'));
+  }
+  for (const f of form.files) {
+    parts.push(
+      text.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(f.field)}"; filename="${quoted(f.fileName)}"\r\n` +
+          `Content-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+    );
+    parts.push(f.bytes, text.encode('\r\n'));
+  }
+  parts.push(text.encode(`--${boundary}--\r\n`));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function newBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `----KivoFormBoundary${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** "bytes 0-99/1000" → its parts; total null for "*". */
+function contentRange(value: string | undefined): { start: number; end: number; total: number | null } | null {
+  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? null : Number(m[3]) };
+}
+
+/** True when the answer came compressed (the native layer hands it over decoded). */
+function isEncoded(res: HttpResponse): boolean {
+  const encoding = headerOf(res, 'content-encoding')?.trim().toLowerCase();
+  return !!encoding && encoding !== 'identity';
+}
+
+function fileBytes(res: HttpResponse): Uint8Array {
+  if (typeof res.data !== 'string') throw new TransportError('the file came as JSON');
+  return fromBase64(res.data);
+}
+
 export class NativeHttpTransport implements HttpTransport {
-  private readonly streaming = new FetchTransport();
+  constructor(
+    private readonly http: NativeHttp = CapacitorHttp,
+    private readonly timers: Timers = systemTimers,
+    private readonly sliceBytes = DOWNLOAD_SLICE_BYTES,
+  ) {}
 
   async request(req: HttpRequest): Promise<HttpAnswer> {
-    if (req.form) return this.streaming.request(req);
-    const deadline = new Deadline();
+    const headers: Record<string, string> = { accept: 'application/json', ...req.headers };
+    let data: string | undefined;
+    let dataType: 'file' | undefined;
+    if (req.form) {
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      const boundary = newBoundary();
+      headers['content-type'] = `multipart/form-data; boundary=${boundary}`;
+      data = toBase64(multipartBody(req.form, boundary));
+      dataType = 'file';
+    } else if (req.json !== undefined) {
+      // The native layers send a body only with a content type; the text is ours, not their serialiser's.
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        headers['content-type'] = 'application/json; charset=utf-8';
+      }
+      data = JSON.stringify(req.json);
+    }
+    // The whole answer is due within the receive time-out; a multipart upload may add its send time-out.
+    const limit = req.form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs;
+    const deadline = new Deadline(this.timers);
     let answer: HttpAnswer;
     try {
-      deadline.arm(req.receiveTimeoutMs, 'receive timeout');
+      deadline.arm(limit, 'receive timeout');
       const res = await deadline.guard(
-        CapacitorHttp.request({
+        this.http.request({
           url: req.url,
           method: req.method,
-          headers: { accept: 'application/json', ...req.headers },
-          data: req.json,
+          headers,
+          data,
+          dataType,
           responseType: 'text',
           disableRedirects: true,
-          connectTimeout: req.receiveTimeoutMs,
+          connectTimeout: limit,
           readTimeout: req.receiveTimeoutMs,
         }),
       );
@@ -59,7 +156,87 @@ export class NativeHttpTransport implements HttpTransport {
     return answer;
   }
 
-  download(req: DownloadRequest, files: FileStore, target: string): Promise<number> {
-    return this.streaming.download(req, files, target);
+  /** One range of the file (or the whole file when the server ignores ranges), due within the receive time-out. */
+  private async slice(req: DownloadRequest, from: number, validator: string | undefined): Promise<HttpResponse> {
+    const deadline = new Deadline(this.timers);
+    const headers: Record<string, string> = {
+      ...req.headers,
+      range: `bytes=${from}-${from + this.sliceBytes - 1}`,
+      // Ranges count stored bytes: a compressed answer would not add up.
+      'accept-encoding': 'identity',
+    };
+    // A file that changes between two ranges comes back whole, which stops the download.
+    if (validator) headers['if-range'] = validator;
+    try {
+      deadline.arm(req.receiveTimeoutMs, 'receive timeout');
+      return await deadline.guard(
+        this.http.request({
+          url: req.url,
+          method: 'GET',
+          headers,
+          responseType: 'blob',
+          disableRedirects: true,
+          connectTimeout: req.receiveTimeoutMs,
+          readTimeout: req.receiveTimeoutMs,
+        }),
+      );
+    } catch (e) {
+      if (e instanceof TransportError) throw e;
+      throw new TransportError(deadline.reason || (e instanceof Error ? e.message : String(e)));
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  async download(req: DownloadRequest, files: FileStore, target: string): Promise<number> {
+    let first = await this.slice(req, 0, undefined);
+    const status = first.status;
+    if (status >= 300 && status <= 399) return status;
+    if (status >= 500) throw new TransportError(`status ${status}`, { status, body: undefined });
+    // An empty file has no first byte to ask for.
+    const empty = status === 416 && /^\s*bytes\s+\*\/0\s*$/i.test(headerOf(first, 'content-range') ?? '');
+    if (status !== 200 && status !== 206 && !empty) return status;
+
+    // A file already there is only replaced by a complete body; a new one is written in place.
+    const replacing = await files.exists(target);
+    const partial = replacing ? `${target}.part` : target;
+    let writer: FileWriter | null = null;
+    try {
+      writer = await files.createWriter(partial);
+      if (status === 200) {
+        const bytes = fileBytes(first);
+        const announced = isEncoded(first) ? 0 : Number(headerOf(first, 'content-length') ?? 0) || 0;
+        if (announced > 0 && bytes.length < announced) throw new TransportError('body ended early');
+        await writer.write(bytes);
+        req.onProgress?.(bytes.length, bytes.length);
+      } else if (status === 206) {
+        const validator = headerOf(first, 'etag') ?? headerOf(first, 'last-modified');
+        let received = 0;
+        let total: number | null = null;
+        for (;;) {
+          const range = contentRange(headerOf(first, 'content-range'));
+          if (first.status !== 206 || !range || range.start !== received) {
+            throw new TransportError(`range answer ${first.status} at byte ${received}`);
+          }
+          if (received > 0 && range.total !== total) throw new TransportError('the file changed on the server');
+          total = range.total;
+          const bytes = fileBytes(first);
+          if (bytes.length !== range.end - range.start + 1) throw new TransportError('range of the wrong length');
+          await writer.write(bytes);
+          received += bytes.length;
+          req.onProgress?.(received, total ?? 0);
+          const done = total === null ? bytes.length < this.sliceBytes : received >= total;
+          if (done) break;
+          first = await this.slice(req, received, validator);
+        }
+      }
+      await writer.close();
+      if (replacing) await files.move(partial, target);
+      return 200;
+    } catch (e) {
+      await writer?.abort().catch(() => undefined);
+      await files.remove(partial).catch(() => undefined);
+      throw e instanceof TransportError ? e : new TransportError(e instanceof Error ? e.message : String(e));
+    }
   }
 }

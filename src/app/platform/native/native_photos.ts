@@ -41,7 +41,8 @@ class NativeCameraSession implements CameraSession {
       position: this.camera.lensDirection === 'front' ? 'front' : 'rear',
       toBack: true,
       enableHighResolution: true,
-      disableAudio: false,
+      // No feature records sound: no microphone.
+      disableAudio: true,
       parent: 'camera-preview',
     });
     this.initialized = true;

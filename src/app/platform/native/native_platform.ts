@@ -14,6 +14,10 @@ import { mathRandom, systemClock } from '../shared';
 import { NativeHttpTransport } from './native_http';
 import { CapacitorSqlDriver } from './native_sql';
 
+/** The monochrome status-bar icon (res/drawable) and its tint on Android; push messages use the same. */
+export const NOTIFICATION_ICON = 'ic_stat_kivo';
+export const NOTIFICATION_COLOR = '#CD1423';
+
 const keepAwake: WakeLock = {
   keepAwake: () => KeepAwake.keepAwake(),
   allowSleep: () => KeepAwake.allowSleep(),
@@ -76,7 +80,8 @@ const notifications: LocalNotifications = {
           body: n.body,
           extra: { payload: n.payload },
           channelId: 'high_importance_channel',
-          smallIcon: 'launch_background',
+          smallIcon: NOTIFICATION_ICON,
+          iconColor: NOTIFICATION_COLOR,
         },
       ],
     });
