@@ -68,6 +68,12 @@ describe('accessibility at phone size', () => {
     await page.getByTestId('recover-page').waitFor();
     await settle(page);
     await scan('recovery');
+    await page.getByTestId('recover-submit').click();
+    await page.getByTestId('error-dialog').waitFor();
+    await settle(page);
+    await scan('error dialog');
+    await page.getByTestId('error-dialog-close').click();
+    await expectCount(page.getByTestId('error-dialog'), 0);
     await page.goBack();
     await page.getByTestId('login').waitFor();
 
@@ -193,6 +199,10 @@ describe('accessibility at phone size', () => {
     await page.getByTestId('text-solution').waitFor();
     await settle(page);
     await scan('new incidence, step 4');
+    await page.locator('[data-route=newIncidence] [data-testid=back-row]').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await settle(page);
+    await scan('leave confirmation');
 
     expect(found).toEqual([]);
   });
