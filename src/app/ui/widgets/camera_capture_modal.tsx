@@ -148,15 +148,21 @@ function CameraScreen({ onPicture }: { onPicture: (p: PickedPhoto) => void }) {
       <div className="camera-screen__bar">
         <div className="camera-screen__side">
           {cameras.length > 0 && (
-            <IonButton fill="clear" color="light" onClick={toggle} data-testid="camera-toggle">
-              <IonIcon slot="start" icon={lensIcon(selected)} />
+            <IonButton
+              fill="clear"
+              color="light"
+              onClick={toggle}
+              aria-label={!selected || selected.lensDirection === 'unknown' ? 'Cambiar cámara' : undefined}
+              data-testid="camera-toggle"
+            >
+              <IonIcon slot="start" icon={lensIcon(selected)} aria-hidden="true" />
               {selected?.lensDirection === 'unknown' ? '' : selected?.lensDirection}
             </IonButton>
           )}
         </div>
         <IonFab className="camera-screen__fab">
           <IonFabButton onClick={() => void capture()} data-testid="camera-capture" aria-label="Tomar foto">
-            <IonIcon icon={cameraIcon} />
+            <IonIcon icon={cameraIcon} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
         <div className="camera-screen__side" />
@@ -208,7 +214,13 @@ export function CameraCaptureModal({ isOpen, onClose, onAccept }: CameraCaptureM
   }, [isOpen]);
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="camera-modal" data-testid="camera-modal">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="camera-modal"
+      aria-label="Cámara"
+      data-testid="camera-modal"
+    >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

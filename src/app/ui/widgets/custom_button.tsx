@@ -19,6 +19,8 @@ export interface CustomButtonProps {
   testId?: string;
   /** "submit" sends the form the button sits in (Enter in a field does the same). */
   type?: 'button' | 'submit';
+  /** Told to screen readers as not available yet; taps still reach `onTap`. */
+  inactive?: boolean;
 }
 
 export function CustomButton({
@@ -34,6 +36,7 @@ export function CustomButton({
   className,
   testId,
   type = 'button',
+  inactive,
 }: CustomButtonProps) {
   const caption: CSSProperties = icon ? { color: AppColors.white } : { color: textColor, fontSize, fontWeight };
   return (
@@ -42,6 +45,7 @@ export function CustomButton({
       className={`app-button${className ? ` ${className}` : ''}`}
       style={{ background: color, borderColor, ...style }}
       onClick={() => onTap?.()}
+      aria-disabled={inactive || undefined}
       data-testid={testId}
     >
       {icon && <IonIcon icon={icon} aria-hidden="true" className="app-button__icon" />}

@@ -41,6 +41,7 @@ export function MonthYearPicker({ isOpen, value, min, max, onDone }: MonthYearPi
       }}
       initialBreakpoint={0.45}
       breakpoints={[0, 0.45]}
+      aria-label="Seleccionar mes"
       data-testid="month-picker"
     >
       <IonDatetime

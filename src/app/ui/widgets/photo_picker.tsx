@@ -44,6 +44,7 @@ export function usePhotoPicker(opts: PhotoPickerOptions): { open: () => void; el
           isOpen={sheet}
           onDidDismiss={() => setSheet(false)}
           data-testid="photo-picker"
+          htmlAttributes={{ 'aria-label': 'Agregar foto' }}
           buttons={[
             {
               text: galleryText,

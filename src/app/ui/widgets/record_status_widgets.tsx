@@ -24,10 +24,11 @@ export function conditionStatus(condicion: number): { text: string; color: strin
   }
 }
 
-/** A green check when on, a red empty circle when off. */
-export function MarkWidget({ on, testId }: { on: boolean; testId: string }) {
+/** A green check when on, a red empty circle when off; `labels` name the two states. */
+export function MarkWidget({ on, labels, testId }: { on: boolean; labels: readonly [string, string]; testId: string }) {
   return (
     <IonIcon
+      aria-label={on ? labels[0] : labels[1]}
       icon={on ? checkmarkCircle : ellipseOutline}
       style={{ color: on ? STATUS_GREEN : STATUS_RED, fontSize: 20 }}
       data-testid={testId}

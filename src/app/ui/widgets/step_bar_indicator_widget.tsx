@@ -18,6 +18,8 @@ export function StepBarIndicatorWidget({ step, total }: StepBarIndicatorWidgetPr
     <div
       className="app-step-bar"
       role="progressbar"
+      aria-label="Avance del registro"
+      aria-valuetext={`Paso ${step} de ${total}`}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={step}

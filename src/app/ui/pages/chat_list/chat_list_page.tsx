@@ -20,6 +20,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
+import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { chatListProvider } from './controller/chat_list_controller';
@@ -123,7 +124,12 @@ export function ChatPageList() {
                 <IonSpinner name="crescent" />
               </div>
             ) : (
-              <div className="chat-table" data-testid="chat-table">
+              <ScrollAreaWidget
+                label="Tabla de charlas"
+                className="chat-table"
+                boxClassName="chat-table-box"
+                testId="chat-table"
+              >
                 <table>
                   <thead>
                     <tr>
@@ -149,13 +155,15 @@ export function ChatPageList() {
                           />
                         </td>
                         <td>{chat.nombre}</td>
-                        <td style={{ color: deadlineColour(chat.color) }}>{chat.estado === 1 ? '' : chat.fechaFin}</td>
+                        <td className="chat-table__deadline" style={{ color: deadlineColour(chat.color) }}>
+                          {chat.estado === 1 ? '' : chat.fechaFin}
+                        </td>
                         <td>{chat.calification ? chat.calification : 'SIN CALIFICACION'}</td>
                       </tr>
                     ))}
                   </tbody>
                 </table>
-              </div>
+              </ScrollAreaWidget>
             )}
           </div>
           <div className="chat-list__refresh">

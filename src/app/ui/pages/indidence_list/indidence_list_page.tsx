@@ -11,6 +11,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
 import { MarkWidget, MONTHS, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
+import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { useSynchronisation } from '../../methods/synchronisation_flow';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
@@ -21,10 +22,17 @@ import '../pages.css';
 import './indidence_list.css';
 
 const GREY = STATUS_GREY;
+const SYNC_LABELS = ['Sincronizada', 'Sin sincronizar'] as const;
+const SOLUTION_LABELS = ['Con solución', 'Sin solución'] as const;
 
 function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; onOpen: (m: IncidenceModel) => void }) {
   return (
-    <div className="incidence-table" data-testid="incidence-table">
+    <ScrollAreaWidget
+      label="Tabla de incidencias"
+      className="incidence-table"
+      boxClassName="incidence-table-box"
+      testId="incidence-table"
+    >
       <table>
         <thead>
           <tr>
@@ -45,10 +53,10 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
             return (
               <tr key={m.idMovil} data-testid="incidence-row" data-id={m.idMovil ?? ''} onClick={() => onOpen(m)}>
                 <td>
-                  <MarkWidget on={m.sincronizado === 1} testId="row-sync" />
+                  <MarkWidget on={m.sincronizado === 1} labels={SYNC_LABELS} testId="row-sync" />
                 </td>
                 <td>
-                  <MarkWidget on={m.estado === 1} testId="row-solution" />
+                  <MarkWidget on={m.estado === 1} labels={SOLUTION_LABELS} testId="row-solution" />
                 </td>
                 <td style={{ color: status.color, fontWeight: 600 }} data-testid="row-status">
                   {status.text}
@@ -61,14 +69,14 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
                   {m.incidencia}
                 </td>
                 <td style={{ color }} data-testid="row-evidence">
-                  {count} <IonIcon icon={count === 1 ? imageOutline : imagesOutline} />
+                  {count} <IonIcon icon={count === 1 ? imageOutline : imagesOutline} aria-hidden="true" />
                 </td>
               </tr>
             );
           })}
         </tbody>
       </table>
-    </div>
+    </ScrollAreaWidget>
   );
 }
 
@@ -128,6 +136,7 @@ export function IndidenceListPage() {
             />
             <select
               className="incidence-list__state"
+              aria-label="Filtrar por solución"
               data-testid="state-filter"
               value={String(c.stateSelect.id)}
               onChange={(e) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { alertCircleOutline, contract, expand, pause, play, playBack } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
@@ -124,7 +124,7 @@ function VideoArea({ c }: { c: NewChatController }) {
       <div ref={holder} className="chat-video__holder" />
       {error ? (
         <div className="chat-video__error" data-testid="chat-player-error">
-          <IonIcon icon={alertCircleOutline} />
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>{error}</span>
         </div>
       ) : (
@@ -183,6 +183,7 @@ function StepOne({ c, screen }: { c: NewChatController; screen: ChatScreen }) {
               color={ready ? AppColors.principal : AppColors.grey[400]}
               borderColor={ready ? AppColors.principal : AppColors.grey[400]}
               onTap={() => void generateQuizMethod(c, screen)}
+              inactive={!ready}
               testId="chat-quiz"
             />
           </div>
@@ -199,10 +200,17 @@ function entryHeight(q: DchatQuestionModel): string {
 
 function OptionsDialog({ c, index, onClose }: { c: NewChatController; index: number; onClose: () => void }) {
   const q = c.talk.preguntas[index];
+  const titleId = useId();
   return (
-    <div className="app-dialog-shade chat-options" role="dialog" aria-modal="true" data-testid="chat-options">
+    <div
+      className="app-dialog-shade chat-options"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="chat-options"
+    >
       <div className="chat-options__panel">
-        <h2>Seleccionar opciones</h2>
+        <h2 id={titleId}>Seleccionar opciones</h2>
         {q.detalles.map((d, i) => (
           <label key={`${d.idDpc}-${i}`} className="chat-options__row">
             <input
@@ -238,6 +246,7 @@ function QuestionEntry({
   index: number;
   onMultiple: () => void;
 }) {
+  const textId = useId();
   const consult = c.consultMode;
   const colour = consult
     ? q.correcta
@@ -247,7 +256,11 @@ function QuestionEntry({
       ? AppColors.principal
       : undefined;
   const line = (
-    <p className="chat-question__text" style={{ color: colour, fontWeight: !consult && q.error ? 700 : undefined }}>
+    <p
+      id={textId}
+      className="chat-question__text"
+      style={{ color: colour, fontWeight: !consult && q.error ? 700 : undefined }}
+    >
       {index + 1}.- {q.pregunta}
     </p>
   );
@@ -274,6 +287,7 @@ function QuestionEntry({
     control = (
       <textarea
         className="chat-question__textbox"
+        aria-labelledby={textId}
         rows={5}
         autoCapitalize="sentences"
         value={q.respuesta}
@@ -288,6 +302,7 @@ function QuestionEntry({
     ) : (
       <select
         className="chat-question__select"
+        aria-labelledby={textId}
         data-testid={`chat-q${index}-select`}
         value={q.chosen && q.chosen.idDpc !== -1 ? String(q.detalles.indexOf(q.chosen)) : ''}
         onChange={(ev) => {

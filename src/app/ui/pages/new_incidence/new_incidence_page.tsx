@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import type { PickedPhoto } from '../../../platform/photo_ports';
@@ -43,6 +43,7 @@ function InputTextCardWidget({
   editable: boolean;
   testId: string;
 }) {
+  const titleId = useId();
   const [text, setText] = useState(controller.text);
   useEffect(() => {
     setText(controller.text);
@@ -50,9 +51,12 @@ function InputTextCardWidget({
   }, [controller]);
   return (
     <section className="wizard-card">
-      <h3 className="wizard-card__title">{title}</h3>
+      <h3 className="wizard-card__title" id={titleId}>
+        {title}
+      </h3>
       <textarea
         className="wizard-card__text"
+        aria-labelledby={titleId}
         rows={5}
         autoCapitalize="sentences"
         value={text}
@@ -94,7 +98,7 @@ function ImageCardWidget({
             data-testid={`${testId}-add`}
             onClick={onAdd}
           >
-            <IonIcon icon={addCircleOutline} />
+            <IonIcon icon={addCircleOutline} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -106,7 +110,7 @@ function ImageCardWidget({
           onClick={() => editable && onAdd()}
         />
       ) : (
-        <div className="photo-pager">
+        <div className="photo-pager" role="region" aria-label={title} tabIndex={0}>
           {photos.map((p, i) => (
             <FileImage
               key={`${p.path}-${i}`}
@@ -132,8 +136,11 @@ function Select<T>({
   disabled,
   testId,
   placeholder,
+  ariaLabel,
 }: {
   label: string;
+  /** The name of a list without a visible label. */
+  ariaLabel?: string;
   items: T[];
   value: number;
   name: string;
@@ -150,6 +157,7 @@ function Select<T>({
       <select
         value={String(value)}
         disabled={disabled}
+        aria-label={ariaLabel}
         data-testid={testId}
         onChange={(e) => {
           const t = items.find((i) => String(keyOf(i)) === e.target.value);
@@ -264,6 +272,7 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
         <h3 className="wizard-card__title">ESTE CASO TIENE POTENCIAL DE GENERAR:</h3>
         <Select
           label=""
+          ariaLabel="Potencial"
           items={c.potentials}
           value={c.potentialSelect.id}
           name={c.potentialSelect.nombre}

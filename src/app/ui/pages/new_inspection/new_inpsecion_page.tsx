@@ -52,6 +52,7 @@ function StepOne({ c }: { c: NewInspectionController }) {
           className="new-inspection__select"
           disabled={c.consulta}
           value={c.locationSelect.id}
+          aria-label="Localidad"
           data-testid="location-select"
           onChange={(ev) => {
             const l = c.locations.find((x) => x.id === Number(ev.target.value));
@@ -72,6 +73,7 @@ function StepOne({ c }: { c: NewInspectionController }) {
           className="new-inspection__select"
           disabled={c.consulta}
           value={c.areaSelect.id}
+          aria-label="Area"
           data-testid="area-select"
           onChange={(ev) => {
             const a = c.areas.find((x) => x.id === Number(ev.target.value));

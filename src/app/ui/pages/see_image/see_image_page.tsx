@@ -19,12 +19,12 @@ export interface SeeImagePageProps {
 
 export function SeeImagePage({ isOpen, path, position, kind, mode, onDelete, onClose }: SeeImagePageProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} data-testid="see-image">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} aria-label="Ver imagen" data-testid="see-image">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onClose} aria-label="Regresar" data-testid="see-image-back">
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Ver imagen</IonTitle>
@@ -38,7 +38,7 @@ export function SeeImagePage({ isOpen, path, position, kind, mode, onDelete, onC
                   onClose();
                 }}
               >
-                <IonIcon icon={trashOutline} />
+                <IonIcon icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

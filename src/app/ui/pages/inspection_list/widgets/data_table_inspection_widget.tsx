@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { InspectionModel } from '../../../../domain/models/inspection_model';
 import { AppColors } from '../../../themes/app_colors';
+import { ScrollAreaWidget } from '../../../widgets/scroll_area_widget';
 import './inspection_list.css';
 
 /** Label and colour of an inspection state. */
@@ -37,7 +38,12 @@ export function DataTableInspectionWidget({ loading, inspections, onOpen }: Data
     );
   }
   return (
-    <div className="inspection-table" data-testid="inspection-table">
+    <ScrollAreaWidget
+      label="Tabla de inspecciones"
+      className="inspection-table"
+      boxClassName="inspection-table-box"
+      testId="inspection-table"
+    >
       <table>
         <thead>
           <tr>
@@ -82,6 +88,6 @@ export function DataTableInspectionWidget({ loading, inspections, onOpen }: Data
           })}
         </tbody>
       </table>
-    </div>
+    </ScrollAreaWidget>
   );
 }

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { ServiceRegistry, resolve } from '../../../../core/service_registry';
@@ -141,6 +142,20 @@ describe('ReportChatController against the stand-in', () => {
     expect(c.areas).toEqual([]);
     expect(c.locations.length).toBeGreaterThan(0);
     expect(resolve(ToastService).shown).toEqual([expect.stringContaining('no es un texto')]);
+  });
+
+  it('without a connection the report says so, not the transport code', async () => {
+    const srv = net.createServer();
+    await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+    const port = (srv.address() as net.AddressInfo).port;
+    await new Promise<void>((ok) => srv.close(() => ok()));
+    env = await createTestEnv({ probeHost: 'nowhere.invalid', apiBaseUrl: `http://127.0.0.1:${port}/api/` });
+    await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
+    const c = new ReportChatController();
+    await c.ready;
+    expect(c.loading).toBe(false);
+    expect(c.columns).toEqual([]);
+    expect(resolve(ToastService).shown).toEqual(['No existe conexión a internet']);
   });
 
   it('only the answer of the latest request sets the table', async () => {

@@ -11,12 +11,14 @@ import { LocationRepository } from '../../../../domain/repository/location_repos
 import { ReportRepository } from '../../../../domain/repository/report_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
+import { verificarConexion } from '../../../../data/resources/remote/connectivity';
 import { ToastService } from '../../../utils/toast';
 import { readUser } from '../../login/controller/session_token';
 import { readReport, ReportFormatError, type ReportCell } from './report_table';
 
 export const REPORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
 const UNDEFINED_ERROR = 'Error indefinido, reporte';
+export const NO_CONNECTION = 'No existe conexión a internet';
 
 export const noArea = () => new AreaModel({ id: -1, nombre: 'SELECCIONAR', activo: true, logo: null });
 export const noLocation = () => new LocationModel({ id: -1, nombre: 'SELECCIONAR', activo: true });
@@ -112,7 +114,9 @@ export class ReportChatController extends ScreenController {
         this.dateFilter.getMonth() + 1,
       );
       if (envelope.error !== null) {
-        result = new GenericResponse(false, { msg: envelope.msg ?? UNDEFINED_ERROR });
+        // A request that got no answer says why when the device is offline.
+        const offline = envelope.code === 404 && !(await verificarConexion());
+        result = new GenericResponse(false, { msg: offline ? NO_CONNECTION : (envelope.msg ?? UNDEFINED_ERROR) });
       } else {
         const data = envelope.data as { ok?: unknown; msg?: unknown } | null;
         if (data?.ok === false) {
