@@ -8,28 +8,12 @@ import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/platform/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
 import { CatalogueSync, type StepName } from '../../src/app/ui/global_controllers/catalogue_sync';
+import { CATALOGUE_PATHS, CATALOGUE_STEPS } from '../catalogue_steps';
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
 import { inspectionBench } from './inspections';
 import { RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
-
-export const CATALOGUE_STEPS: StepName[] = [
-  'syncroEnterprises',
-  'syncroAreas',
-  'syncroTypeObservations',
-  'syncroPotetials',
-  'syncroVehicleTypes',
-  'syncroLocations',
-  'syncroResponsibles',
-  'syncroCombos',
-  'syncroDtypesObservation',
-  'syncroOptions',
-  'syncroDquestion',
-  'syncroDtypeQuestions',
-  'syncroRules',
-  'syncroQuestions',
-];
 
 const CATALOGUE_TABLES = [
   'empresa',
@@ -73,10 +57,11 @@ class RawWorker {
 
 export interface ReplaceRuns {
   tableMs: number[];
-  /** Strongest raw form: rows already in the worker, multi-row INSERTs bound through the wasm exports. */
-  rawMs: number[];
-  /** The same with one row per statement. */
-  rawSingleMs: number[];
+  /**
+   * Raw forms on rows already in the worker, bound through the wasm exports, by name: rows as
+   * arrays or as Int32Array columns, k rows a statement. The strongest is the baseline.
+   */
+  rawMs: Record<string, number[]>;
   /** The older baseline: rows structured-cloned to the worker, bound through oo1's prepared loop. */
   currentRawMs: number[];
   /** The app's connection given ready records: the worker path without the table class. */
@@ -135,6 +120,17 @@ export interface KivoBench {
   responsiblesBreakdown(): Promise<StepBreakdown>;
   setSession(token: string, device: string): Promise<void>;
   syncCatalogue(): Promise<SyncRun>;
+  /**
+   * The floor of a synchronisation: the same answers fetched one after another with the same
+   * headers and parsed, nothing else. `device` must be one the service owes every list.
+   */
+  fetchAndParse(device: string): Promise<FloorRun>;
+}
+
+export interface FloorRun {
+  ms: number;
+  /** Items received per list key. */
+  items: number;
 }
 
 declare global {
@@ -198,8 +194,7 @@ async function start(): Promise<void> {
       const db = await DataBase.instance.database;
       const variants: [number[], () => Promise<unknown>][] = [];
       const tableMs: number[] = [];
-      const rawMs: number[] = [];
-      const rawSingleMs: number[] = [];
+      const rawMs: Record<string, number[]> = {};
       const currentRawMs: number[] = [];
       const driverMs: number[] = [];
       variants.push([
@@ -208,8 +203,15 @@ async function start(): Promise<void> {
           if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
         },
       ]);
-      variants.push([rawMs, () => worker.send({ op: 'replaceResident', rowsPerStatement: ROWS_PER_STATEMENT })]);
-      variants.push([rawSingleMs, () => worker.send({ op: 'replaceResident', rowsPerStatement: 1 })]);
+      // Statement sizes from 100 to 2000 rows measure the same here; 1000 stands for the larger ones.
+      for (const [layout, k] of [
+        ['columns', ROWS_PER_STATEMENT],
+        ['columns', 1000],
+        ['rows', ROWS_PER_STATEMENT],
+      ] as const) {
+        const op = layout === 'rows' ? 'replaceResident' : 'replaceColumns';
+        variants.push([(rawMs[`${layout}×${k}`] ??= []), () => worker.send({ op, rowsPerStatement: k })]);
+      }
       variants.push([
         currentRawMs,
         () => worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows: rowValues(list) as SqlValue[][] }),
@@ -235,7 +237,7 @@ async function start(): Promise<void> {
       const tableCount = (await countRows(['responsable'])).responsable;
       await variants[1][1]();
       const rawCount = await worker.send<number>({ op: 'count' });
-      return { tableMs, rawMs, rawSingleMs, currentRawMs, driverMs, tableCount, rawCount };
+      return { tableMs, rawMs, currentRawMs, driverMs, tableCount, rawCount };
     },
 
     async probe(n) {
@@ -305,6 +307,22 @@ async function start(): Promise<void> {
       const store = resolve(SecureStore);
       await store.write('token', token);
       await store.write('x-device', device);
+    },
+
+    async fetchAndParse(device) {
+      const token = (await resolve(SecureStore).read('token')) ?? '';
+      let items = 0;
+      const t0 = performance.now();
+      for (const step of CATALOGUE_STEPS) {
+        const res = await fetch(`${origin}/api/${CATALOGUE_PATHS[step]}`, {
+          headers: { accept: 'application/json', 'x-token': token, 'x-device': device },
+          cache: 'no-store',
+        });
+        const body = (await res.json()) as Record<string, unknown>;
+        if (body.actualizar !== true) throw new Error(`${step}: the service sent no list`);
+        for (const v of Object.values(body)) if (Array.isArray(v)) items += v.length;
+      }
+      return { ms: performance.now() - t0, items };
     },
 
     async syncCatalogue() {
