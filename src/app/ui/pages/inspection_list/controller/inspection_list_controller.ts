@@ -26,9 +26,21 @@ export const INSPECTION_PHOTO_KIND = 8;
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
+/** The catalogue steps of the run, in their order. */
+const CATALOGUE_ORDER = [
+  'syncroEnterprises',
+  'syncroAreas',
+  'syncroLocations',
+  'syncroResponsibles',
+  'syncroDquestion',
+  'syncroDtypeQuestions',
+  'syncroRules',
+  'syncroQuestions',
+] as const;
+
 /** The inspection list: its month, the inspection exchange with the service and the catalogue steps. */
 export class InspectionListController extends ScreenController {
-  readonly catalogues = new CatalogueSync(signedInUser);
+  readonly catalogues = new CatalogueSync(signedInUser, {}, {}, CATALOGUE_ORDER);
 
   readonly syncroEnterprises = this.catalogues.syncroEnterprises;
   readonly syncroAreas = this.catalogues.syncroAreas;
@@ -148,18 +160,9 @@ export class InspectionListController extends ScreenController {
       const state = await this.syncroInspectionsCondition();
       if (state.ok !== true) return state;
       let result = state;
-      for (const step of [
-        this.syncroEnterprises,
-        this.syncroAreas,
-        this.syncroLocations,
-        this.syncroResponsibles,
-        this.syncroDquestion,
-        this.syncroDtypeQuestions,
-        this.syncroRules,
-        this.syncroQuestions,
-      ]) {
+      for (const step of CATALOGUE_ORDER) {
         this.notify();
-        result = await step();
+        result = await this[step]();
         if (result.ok !== true) return result;
       }
       return download.ok === true ? result : download;
