@@ -39,7 +39,7 @@ function fakeWorker(): Worker {
     onmessage: null as ((e: MessageEvent) => void) | null,
     onerror: null,
     postMessage(message: Record<string, unknown>, transfer: Transferable[] = []) {
-      const req = structuredClone(message, { transfer }) as TransactionPart & { op: string; sql: string };
+      const req = structuredClone(message, { transfer }) as unknown as TransactionPart & { op: string; sql: string };
       posted.push(req);
       setTimeout(() => {
         let reply: Record<string, unknown>;
