@@ -1,7 +1,7 @@
 // npm run bench: every benchmark in turn, one table at the end, figures in bench/results.json.
 import fs from 'node:fs';
 import path from 'node:path';
-import { benchCatalogue, benchWebReplace, startBenchSite, type Spread } from './browser_bench';
+import { benchCatalogue, benchWebReplace, spread, startBenchSite, type Spread } from './browser_bench';
 import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup, startupLines } from './startup';
@@ -244,8 +244,8 @@ await section('4 talks: video download and opening a talk', async () => {
   results.talks = r;
   const [ten, fifty] = r.sizes;
   lines.push({
-    benchmark: '4a 50 MB video download, app / raw transfer (Chromium)',
-    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)})`,
+    benchmark: `4a 50 MB video download, app / raw transfer (Chromium, median run of ${r.appMs50.length})`,
+    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)}; app ${mmm(spread(r.appMs50))}, raw ${mmm(spread(r.rawMs50))})`,
     target: '≤ 1.10',
     status: r.ratio50 <= 1.1 ? 'ok' : 'MISSED',
   });
@@ -256,10 +256,10 @@ await section('4 talks: video download and opening a talk', async () => {
     status: r.heapExtra <= 4 * 1024 * 1024 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: '4b open a 15-question talk: tap → first video frame (median)',
-    figure: ms(r.openMedianMs),
-    target: '—',
-    status: 'info',
+    benchmark: `4b open a streamed talk: tap → first video frame / bare <video> on the same source (medians of ${r.openMs.length})`,
+    figure: `${r.openRatio.toFixed(2)} (app ${mmm(spread(r.openMs))}, bare ${mmm(spread(r.bareMs))})`,
+    target: '≤ 2.00',
+    status: r.openRatio <= 2 ? 'ok' : 'MISSED',
   });
 });
 
