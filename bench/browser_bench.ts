@@ -196,6 +196,7 @@ export interface SyncFigures {
   rowsPerSecond: number;
   perTable: Record<string, number>;
   steps: SyncRun['steps'];
+  calls: SyncRun['calls'];
   digest: string;
 }
 
@@ -243,6 +244,7 @@ function figures(run: SyncRun): SyncFigures {
     rowsPerSecond: (rows * 1000) / run.ms,
     perTable: run.rows,
     steps: run.steps,
+    calls: run.calls,
     digest: run.digest,
   };
 }

@@ -1,5 +1,5 @@
 // Bench page: the web platform and the app's registry, driven from Playwright through window.kivoBench.
-import { resolve } from '../../src/app/core/service_registry';
+import { resolve, type Token } from '../../src/app/core/service_registry';
 import { SecureStore } from '../../src/app/core/tokens';
 import { DataBase } from '../../src/app/data/resources/local/database';
 import { ResponsibleDb } from '../../src/app/data/resources/local/responsible_db';
@@ -7,13 +7,50 @@ import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/platform/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
-import { CatalogueSync, type StepName } from '../../src/app/ui/global_controllers/catalogue_sync';
+import {
+  CatalogueSync,
+  type CatalogueRepositories,
+  type StepName,
+} from '../../src/app/ui/global_controllers/catalogue_sync';
+import { AreaRepository } from '../../src/app/domain/repository/area_repository';
+import { ComboRepository } from '../../src/app/domain/repository/combo_repository';
+import { DquestionRepository } from '../../src/app/domain/repository/dquestion_repository';
+import { DtypeObservationRepository } from '../../src/app/domain/repository/dtype_observation_repository';
+import { DtypeQuestionsRepository } from '../../src/app/domain/repository/dtype_questions_repository';
+import { EnterpriseRepository } from '../../src/app/domain/repository/enterprise_repository';
+import { ImageRepository } from '../../src/app/domain/repository/image_repository';
+import { LocationRepository } from '../../src/app/domain/repository/location_repository';
+import { OptionRepository } from '../../src/app/domain/repository/option_repository';
+import { PotentialRepository } from '../../src/app/domain/repository/potential_repository';
+import { QuestionRepository } from '../../src/app/domain/repository/question_repository';
+import { ResponsibleRepository } from '../../src/app/domain/repository/responsible_repository';
+import { RuleRepository } from '../../src/app/domain/repository/rule_repository';
+import { TypeObservationRepository } from '../../src/app/domain/repository/type_observation_repository';
+import { VehicleTypeRepository } from '../../src/app/domain/repository/vehicle_type_repository';
 import { CATALOGUE_PATHS, CATALOGUE_STEPS } from '../catalogue_steps';
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
 import { inspectionBench } from './inspections';
 import { RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
+
+const CATALOGUE_REPOS = {
+  enterprise: EnterpriseRepository,
+  area: AreaRepository,
+  typeObservation: TypeObservationRepository,
+  potential: PotentialRepository,
+  vehicleType: VehicleTypeRepository,
+  location: LocationRepository,
+  responsible: ResponsibleRepository,
+  combo: ComboRepository,
+  dtypeObservation: DtypeObservationRepository,
+  option: OptionRepository,
+  dquestion: DquestionRepository,
+  dtypeQuestions: DtypeQuestionsRepository,
+  rule: RuleRepository,
+  question: QuestionRepository,
+  image: ImageRepository,
+};
 
 const CATALOGUE_TABLES = [
   'empresa',
@@ -77,8 +114,16 @@ export interface StepResult {
   ms: number;
 }
 
+/** One repository call of a run, in ms from the run's start. */
+export interface TracedCall {
+  call: string;
+  start: number;
+  end: number;
+}
+
 export interface SyncRun {
   ms: number;
+  calls: TracedCall[];
   /** SHA-256 of every catalogue table's rows with their SQL types, in storage order. */
   digest: string;
   steps: StepResult[];
@@ -326,16 +371,47 @@ async function start(): Promise<void> {
     },
 
     async syncCatalogue() {
-      const sync = new CatalogueSync(() => ({ idEmpresa: 1, usuRol: 2 }));
+      const calls: TracedCall[] = [];
+      let t0 = 0;
+      // Every repository call of the run, timed: where the run spends its time and what overlaps.
+      const traced = <T extends object>(repo: T): T =>
+        new Proxy(repo, {
+          get(target, key, receiver) {
+            const v = Reflect.get(target, key, receiver) as unknown;
+            if (typeof v !== 'function') return v;
+            return (...args: unknown[]) => {
+              const start = performance.now() - t0;
+              const out = (v as (...a: unknown[]) => unknown).apply(target, args);
+              const done = () => calls.push({ call: String(key), start, end: performance.now() - t0 });
+              if (out instanceof Promise) return out.finally(done);
+              done();
+              return out;
+            };
+          },
+        });
+      const repos = Object.fromEntries(
+        (Object.keys(CATALOGUE_REPOS) as (keyof CatalogueRepositories)[]).map((k) => [
+          k,
+          traced(resolve(CATALOGUE_REPOS[k] as Token<object>)),
+        ]),
+      ) as unknown as CatalogueRepositories;
+      const sync = new CatalogueSync(() => ({ idEmpresa: 1, usuRol: 2 }), repos, {}, CATALOGUE_STEPS);
       const steps: StepResult[] = [];
-      const t0 = performance.now();
+      t0 = performance.now();
       for (const step of CATALOGUE_STEPS) {
         const s0 = performance.now();
         const r = await sync[step]();
         steps.push({ step, ok: r.ok === true, msg: r.msg ?? null, ms: performance.now() - s0 });
       }
       const ms = performance.now() - t0;
-      return { ms, steps, rows: await countRows(CATALOGUE_TABLES), digest: await digestTables(CATALOGUE_TABLES) };
+      calls.sort((a, b) => a.start - b.start);
+      return {
+        ms,
+        steps,
+        calls,
+        rows: await countRows(CATALOGUE_TABLES),
+        digest: await digestTables(CATALOGUE_TABLES),
+      };
     },
   };
   window.kivoInspections = inspectionBench;
