@@ -167,35 +167,102 @@ export interface WasmSqlite {
 /** Rows in one multi-row statement; bigger statements gain nothing measurable. */
 export const ROWS_PER_STATEMENT = 500;
 const SQLITE_TRANSIENT = -1;
+const SQLITE_STATIC = 0;
 const TWO_POW_63 = 2 ** 63;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 const encoder = new TextEncoder();
 
-/** One reusable buffer in the wasm heap for the UTF-8 bytes of a text being bound. */
-class TextScratch {
+/** Texts up to this long are written by hand: the encoder's call costs more than their bytes. */
+const SHORT_TEXT = 64;
+
+/**
+ * UTF-8 of `s` into heap[at…], as TextEncoder writes it (a lone surrogate becomes U+FFFD); the
+ * bytes written. The room for 3 bytes a code unit must be there.
+ */
+function writeUtf8(heap: Uint8Array, at: number, s: string): number {
+  let p = at;
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      heap[p++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      heap[p++] = 0xc0 | (c >> 6);
+      heap[p++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        heap[p++] = 0xf0 | (cp >> 18);
+        heap[p++] = 0x80 | ((cp >> 12) & 0x3f);
+        heap[p++] = 0x80 | ((cp >> 6) & 0x3f);
+        heap[p++] = 0x80 | (cp & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    heap[p++] = 0xe0 | (c >> 12);
+    heap[p++] = 0x80 | ((c >> 6) & 0x3f);
+    heap[p++] = 0x80 | (c & 0x3f);
+  }
+  return p - at;
+}
+
+/**
+ * The UTF-8 bytes of the texts of one statement, side by side in one buffer of the wasm heap,
+ * bound without a copy: they stay until the statement has run and its texts are bound anew.
+ * A text that does not fit is bound as a copy.
+ */
+class TextArena {
   private ptr = 0;
   private size = 0;
+  private used = 0;
   constructor(private readonly wasm: WasmSqlite['wasm']) {}
 
+  /** A new statement's texts begin; the buffer grows to `expected` bytes when that is more. */
+  begin(expected: number): void {
+    this.used = 0;
+    if (expected <= this.size) return;
+    if (this.ptr) this.wasm.dealloc(this.ptr);
+    this.size = Math.max(expected, 4096);
+    this.ptr = this.wasm.alloc(this.size);
+  }
+
   bind(st: number, i: number, text: string): number {
-    const need = text.length * 3;
-    if (need > this.size) {
-      if (this.ptr) this.wasm.dealloc(this.ptr);
-      this.size = Math.max(need, 4096);
-      this.ptr = this.wasm.alloc(this.size);
+    const room = text.length * 3;
+    const e = this.wasm.exports;
+    if (this.used + room > this.size) {
+      // Bound as a copy from a buffer of its own, freed at once.
+      const p = this.wasm.alloc(Math.max(room, 1));
+      try {
+        const { written } = encoder.encodeInto(text, this.wasm.heap8u().subarray(p, p + room));
+        return e.sqlite3_bind_text(st, i, p, written, SQLITE_TRANSIENT);
+      } finally {
+        this.wasm.dealloc(p);
+      }
     }
     // The heap may have grown since the last text: take the view afresh.
     const heap = this.wasm.heap8u();
-    const { written } = encoder.encodeInto(text, heap.subarray(this.ptr, this.ptr + this.size));
-    return this.wasm.exports.sqlite3_bind_text(st, i, this.ptr, written, SQLITE_TRANSIENT);
+    const at = this.ptr + this.used;
+    const written =
+      text.length <= SHORT_TEXT
+        ? writeUtf8(heap, at, text)
+        : encoder.encodeInto(text, heap.subarray(at, at + room)).written;
+    this.used += written;
+    return e.sqlite3_bind_text(st, i, at, written, SQLITE_STATIC);
   }
 
   free(): void {
     if (this.ptr) this.wasm.dealloc(this.ptr);
     this.ptr = 0;
     this.size = 0;
+    this.used = 0;
   }
 }
 
@@ -209,7 +276,7 @@ function bindNumber(e: Exports, st: number, i: number, v: number): number {
   return e.sqlite3_bind_null(st, i);
 }
 
-function bindValue(e: Exports, text: TextScratch, st: number, i: number, v: unknown): number {
+function bindValue(e: Exports, text: TextArena, st: number, i: number, v: unknown): number {
   switch (typeof v) {
     case 'number':
       return bindNumber(e, st, i, v);
@@ -243,8 +310,18 @@ function bindNumberRows(e: Exports, st: number, cols: Float64Array[], start: num
 }
 
 /** The same for columns of any kind. */
-function bindRows(e: Exports, text: TextScratch, st: number, cols: PackedColumn[], start: number, k: number): number {
+function bindRows(e: Exports, text: TextArena, st: number, cols: PackedColumn[], start: number, k: number): number {
   const m = cols.length;
+  // Room for the texts of these rows as they are; texts made from other values take a copy.
+  let room = 0;
+  for (const col of cols) {
+    if (col instanceof Float64Array) continue;
+    for (let r = start; r < start + k; r++) {
+      const v = col[r];
+      if (typeof v === 'string') room += v.length * 3;
+    }
+  }
+  text.begin(room);
   let rc = 0;
   let p = 1;
   for (let r = start; r < start + k; r++) {
@@ -277,14 +354,14 @@ function prepare(sqlite3: WasmSqlite, db: number, sql: string): number {
  */
 export class PackedInserter {
   private readonly statements = new Map<string, number>();
-  private readonly text: TextScratch;
+  private readonly text: TextArena;
   private maxParams = 0;
 
   constructor(
     private readonly sqlite3: WasmSqlite,
     private readonly db: number,
   ) {
-    this.text = new TextScratch(sqlite3.wasm);
+    this.text = new TextArena(sqlite3.wasm);
   }
 
   private statement(sql: string): number {
