@@ -220,8 +220,13 @@ export interface CatalogueFigures {
   cold: Spread;
   /** Every list again, logos and icons already there. */
   warm: Spread;
-  /** The same answers fetched one after another and parsed, nothing stored (same server state). */
+  /**
+   * The same answers fetched one after another and parsed, nothing stored (same server state),
+   * with the logo files a warm run asks for again (those the device lacks).
+   */
   floor: Spread;
+  /** Answers the floor fetched: lists and logo files. */
+  floorAnswers: number;
   /** Floor / warm, from the medians of this run. */
   warmRatio: number;
   /** Cold / warm, from the medians of this run. */
@@ -275,6 +280,7 @@ export async function benchCatalogue(
   const colds: SyncFigures[] = [];
   const warms: SyncFigures[] = [];
   const floors: number[] = [];
+  let floorAnswers = 0;
   let responsibles: StepBreakdown | null = null;
   for (let c = 0; c < coldRuns; c++) {
     const profile = await freshProfile();
@@ -298,6 +304,7 @@ export async function benchCatalogue(
         const floor = async () => {
           const f = await bench(page).fetchAndParse(fresh());
           floors.push(f.ms);
+          floorAnswers = Object.keys(CATALOGUE_PATHS).length + f.files;
         };
         const app = async () => {
           const run = figures(await bench(page).syncCatalogue());
@@ -332,6 +339,7 @@ export async function benchCatalogue(
     cold,
     warm,
     floor,
+    floorAnswers,
     warmRatio: floor.median / warm.median,
     coldRatio: cold.median / warm.median,
     rows: colds[0].rows,

@@ -136,7 +136,7 @@ if (site) {
       const r = await benchCatalogue(site, ROWS);
       results.catalogue = r;
       lines.push({
-        benchmark: `2 catalogue sync warm (${r.rows} rows, 14 steps): bare fetch-and-parse floor / app`,
+        benchmark: `2 catalogue sync warm (${r.rows} rows, 14 steps): floor (the ${r.floorAnswers} answers fetched and parsed bare) / app`,
         figure: `${r.warmRatio.toFixed(2)} (app ${mmm(r.warm)}; floor ${mmm(r.floor)})`,
         target: '≥ 0.80',
         status: atLeast(r.warmRatio, 0.8),

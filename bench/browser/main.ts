@@ -1,6 +1,6 @@
 // Bench page: the web platform and the app's registry, driven from Playwright through window.kivoBench.
 import { resolve, type Token } from '../../src/app/core/service_registry';
-import { SecureStore } from '../../src/app/core/tokens';
+import { FileStore, SecureStore } from '../../src/app/core/tokens';
 import { DataBase } from '../../src/app/data/resources/local/database';
 import { ResponsibleDb } from '../../src/app/data/resources/local/responsible_db';
 import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
@@ -174,8 +174,10 @@ export interface KivoBench {
 
 export interface FloorRun {
   ms: number;
-  /** Items received per list key. */
+  /** Items received in all lists. */
   items: number;
+  /** Logo files asked for. */
+  files: number;
 }
 
 declare global {
@@ -204,6 +206,25 @@ async function digestTables(tables: readonly string[]): Promise<string> {
   const bytes = new TextEncoder().encode(JSON.stringify(parts));
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Per logo step, the addresses of the logos its stored list names and the device lacks. */
+async function missingLogos(): Promise<Partial<Record<StepName, string[]>>> {
+  const db = await DataBase.instance.database;
+  const files = resolve(FileStore);
+  const base = `${location.origin}/img/ver`;
+  const out: Partial<Record<StepName, string[]>> = {};
+  for (const [step, folder, sql] of [
+    ['syncroEnterprises', 'empresa', 'SELECT DISTINCT logo FROM empresa'],
+    ['syncroAreas', 'area', 'SELECT logo FROM area WHERE activo = 1'],
+    ['syncroTypeObservations', 'tipos', 'SELECT logo FROM tipo_observacion WHERE activo = 1'],
+  ] as const) {
+    const names = new Set((await db.all(sql)).map((r) => String(r.logo ?? '')).filter((n) => n !== ''));
+    const missing: string[] = [];
+    for (const name of names) if (!(await files.exists(`${folder}/${name}`))) missing.push(`${base}/${folder}/${name}`);
+    out[step] = missing;
+  }
+  return out;
 }
 
 async function start(): Promise<void> {
@@ -356,7 +377,10 @@ async function start(): Promise<void> {
 
     async fetchAndParse(device) {
       const token = (await resolve(SecureStore).read('token')) ?? '';
+      // The logos a run asks for again: those the stored lists name and the device does not have.
+      const logos = await missingLogos();
       let items = 0;
+      let files = 0;
       const t0 = performance.now();
       for (const step of CATALOGUE_STEPS) {
         const res = await fetch(`${origin}/api/${CATALOGUE_PATHS[step]}`, {
@@ -366,8 +390,12 @@ async function start(): Promise<void> {
         const body = (await res.json()) as Record<string, unknown>;
         if (body.actualizar !== true) throw new Error(`${step}: the service sent no list`);
         for (const v of Object.values(body)) if (Array.isArray(v)) items += v.length;
+        for (const url of logos[step] ?? []) {
+          await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+          files++;
+        }
       }
-      return { ms: performance.now() - t0, items };
+      return { ms: performance.now() - t0, items, files };
     },
 
     async syncCatalogue() {
