@@ -26,7 +26,7 @@ export const INSPECTION_PHOTO_KIND = 8;
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
-/** The catalogue steps of the run, in their order. */
+/** The catalogue steps of the run, in the order the run calls them (the step sent ahead follows it). */
 const CATALOGUE_ORDER = [
   'syncroEnterprises',
   'syncroAreas',
@@ -160,9 +160,18 @@ export class InspectionListController extends ScreenController {
       const state = await this.syncroInspectionsCondition();
       if (state.ok !== true) return state;
       let result = state;
-      for (const step of CATALOGUE_ORDER) {
+      for (const step of [
+        this.syncroEnterprises,
+        this.syncroAreas,
+        this.syncroLocations,
+        this.syncroResponsibles,
+        this.syncroDquestion,
+        this.syncroDtypeQuestions,
+        this.syncroRules,
+        this.syncroQuestions,
+      ]) {
         this.notify();
-        result = await this[step]();
+        result = await step();
         if (result.ok !== true) return result;
       }
       return download.ok === true ? result : download;
