@@ -3,8 +3,11 @@
 // multi-row prepared INSERTs.
 import { checkIdentifiers, type BulkInsert, type RunResult, type SqlStatement } from '../ports';
 
-/** A numeric column (NaN stands for NULL), or a column of texts, numbers, bigints and NULLs. */
-export type PackedColumn = Float64Array | (string | number | bigint | null)[];
+/**
+ * A column of 32-bit integers, a numeric column (NaN stands for NULL), or a column of texts,
+ * numbers, bigints and NULLs.
+ */
+export type PackedColumn = Int32Array | Float64Array | (string | number | bigint | null)[];
 
 export interface PackedRows {
   table: string;
@@ -131,7 +134,17 @@ export function packRows(
       }
     }
   }
-  const transfer = data.filter((c): c is Float64Array => c instanceof Float64Array).map((c) => c.buffer);
+  // Columns of 32-bit integers only travel as such, at half the bytes, and bind without a test.
+  for (let j = 0; j < m; j++) {
+    const col = data[j];
+    if (!(col instanceof Float64Array)) continue;
+    let whole = true;
+    for (let k = 0; k < n && whole; k++) whole = (col[k] | 0) === col[k];
+    if (whole) data[j] = Int32Array.from(col);
+  }
+  const transfer = data
+    .filter((c): c is Float64Array | Int32Array => c instanceof Float64Array || c instanceof Int32Array)
+    .map((c) => c.buffer);
   return { rows: { table: b.table, columns, count: n, data }, transfer: transfer as ArrayBuffer[] };
 }
 
@@ -295,15 +308,16 @@ function bindValue(e: Exports, text: TextArena, st: number, i: number, v: unknow
 }
 
 /** Binds rows start … start+k-1 of all-numeric columns to one statement; the ORed result codes. */
-function bindNumberRows(e: Exports, st: number, cols: Float64Array[], start: number, k: number): number {
+function bindNumberRows(e: Exports, st: number, cols: (Float64Array | Int32Array)[], start: number, k: number): number {
   const bindInt = e.sqlite3_bind_int;
   const m = cols.length;
   let rc = 0;
   let p = 1;
   for (let r = start; r < start + k; r++) {
     for (let c = 0; c < m; c++, p++) {
-      const v = cols[c][r];
-      rc |= (v | 0) === v ? bindInt(st, p, v) : bindNumber(e, st, p, v);
+      const col = cols[c];
+      const v = col[r];
+      rc |= col instanceof Int32Array || (v | 0) === v ? bindInt(st, p, v) : bindNumber(e, st, p, v);
     }
   }
   return rc;
@@ -315,7 +329,7 @@ function bindRows(e: Exports, text: TextArena, st: number, cols: PackedColumn[],
   // Room for the texts of these rows as they are; texts made from other values take a copy.
   let room = 0;
   for (const col of cols) {
-    if (col instanceof Float64Array) continue;
+    if (!Array.isArray(col)) continue;
     for (let r = start; r < start + k; r++) {
       const v = col[r];
       if (typeof v === 'string') room += v.length * 3;
@@ -327,7 +341,12 @@ function bindRows(e: Exports, text: TextArena, st: number, cols: PackedColumn[],
   for (let r = start; r < start + k; r++) {
     for (let c = 0; c < m; c++, p++) {
       const col = cols[c];
-      rc |= col instanceof Float64Array ? bindNumber(e, st, p, col[r]) : bindValue(e, text, st, p, col[r]);
+      rc |=
+        col instanceof Int32Array
+          ? e.sqlite3_bind_int(st, p, col[r])
+          : col instanceof Float64Array
+            ? bindNumber(e, st, p, col[r])
+            : bindValue(e, text, st, p, col[r]);
     }
   }
   return rc;
@@ -387,7 +406,7 @@ export class PackedInserter {
     const tuple = `(${columns.map(() => '?').join(', ')})`;
     const sqlFor = (k: number) => head + new Array(k).fill(tuple).join(', ');
 
-    const numbers = data.map((c) => (c instanceof Float64Array ? c : null));
+    const numbers = data.map((c) => (Array.isArray(c) ? null : c));
     const allNumbers = numbers.every((c) => c !== null);
     const step = e.sqlite3_step;
     const DONE = capi.SQLITE_DONE;
@@ -396,7 +415,7 @@ export class PackedInserter {
       const k = Math.min(perStatement, count - start);
       const st = k < perStatement ? this.statement(sqlFor(k)) : full;
       const rc = allNumbers
-        ? bindNumberRows(e, st, numbers as Float64Array[], start, k)
+        ? bindNumberRows(e, st, numbers as (Float64Array | Int32Array)[], start, k)
         : bindRows(e, this.text, st, data, start, k);
       if (rc !== 0) throw new Error(capi.sqlite3_errmsg(this.db));
       const done = step(st);
