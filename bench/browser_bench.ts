@@ -161,7 +161,7 @@ export async function benchWebReplace(
       currentRawMedianMs,
       driverMedianMs: median(r.driverMs),
       ratio: rawMedianMs / tableMedianMs,
-      pairRatio: median(strongestMs.map((v, i) => v / r.tableMs[i])),
+      pairRatio: median(strongestMs.map((v, i) => v / r.tableBefore[strongest][i])),
       currentRatio: currentRawMedianMs / tableMedianMs,
       schema,
       probe: {

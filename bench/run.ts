@@ -75,7 +75,7 @@ const site = await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catc
 if (site) {
   try {
     await section('1b replace 50k, Chromium sqlite-wasm/OPFS', async () => {
-      const r = await benchWebReplace(site, ROWS, Math.max(RUNS, 15), 3);
+      const r = await benchWebReplace(site, ROWS, Math.max(RUNS, 21), 5);
       results.webReplace = r;
       lines.push({
         benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS (strongest raw/table)`,

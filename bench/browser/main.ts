@@ -99,6 +99,8 @@ export interface ReplaceRuns {
    * arrays or as Int32Array columns, k rows a statement. The strongest is the baseline.
    */
   rawMs: Record<string, number[]>;
+  /** For each raw form, the table path's run just before each of its runs. */
+  tableBefore: Record<string, number[]>;
   /** The older baseline: rows structured-cloned to the worker, bound through oo1's prepared loop. */
   currentRawMs: number[];
   /** The app's connection given ready records: the worker path without the table class. */
@@ -258,52 +260,59 @@ async function start(): Promise<void> {
         return performance.now() - t0;
       };
       const db = await DataBase.instance.database;
-      const variants: [number[], () => Promise<unknown>][] = [];
       const tableMs: number[] = [];
       const rawMs: Record<string, number[]> = {};
+      const tableBefore: Record<string, number[]> = {};
       const currentRawMs: number[] = [];
       const driverMs: number[] = [];
-      variants.push([
-        tableMs,
-        async () => {
-          if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
-        },
-      ]);
+      const tablePath = async () => {
+        if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
+      };
+      const driverPath = () =>
+        db.transaction([
+          { sql: 'DELETE FROM responsable' },
+          { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
+        ]);
       // Statement sizes from 100 to 2000 rows measure the same here; 1000 stands for the larger ones.
-      for (const [layout, k] of [
-        ['columns', ROWS_PER_STATEMENT],
-        ['columns', 1000],
-        ['rows', ROWS_PER_STATEMENT],
-      ] as const) {
-        const op = layout === 'rows' ? 'replaceResident' : 'replaceColumns';
-        variants.push([(rawMs[`${layout}×${k}`] ??= []), () => worker.send({ op, rowsPerStatement: k })]);
-      }
-      variants.push([
-        currentRawMs,
-        () => worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows: rowValues(list) as SqlValue[][] }),
+      const forms: [string, () => Promise<unknown>][] = (
+        [
+          ['columns', ROWS_PER_STATEMENT],
+          ['columns', 1000],
+          ['rows', ROWS_PER_STATEMENT],
+        ] as const
+      ).map(([layout, k]) => [
+        `${layout}×${k}`,
+        () => worker.send({ op: layout === 'rows' ? 'replaceResident' : 'replaceColumns', rowsPerStatement: k }),
       ]);
-      variants.push([
-        driverMs,
-        () =>
-          db.transaction([
-            { sql: 'DELETE FROM responsable' },
-            { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
-          ]),
-      ]);
-      for (let i = 0; i < warmups; i++) for (const [, body] of variants) await time(body);
-      // Each run starts with another variant, so none always runs on a warmer cache.
-      for (let i = 0; i < runs; i++) {
-        for (let j = 0; j < variants.length; j++) {
-          const [out, body] = variants[(i + j) % variants.length];
-          out.push(await time(body));
+      for (let i = 0; i < warmups; i++) {
+        for (const [, body] of forms) {
+          await tablePath();
+          await body();
         }
       }
+      // The table path and a raw form in turns, so each runs right after the other's worker; the
+      // forms take turns at going first.
+      for (let i = 0; i < runs; i++) {
+        for (let j = 0; j < forms.length; j++) {
+          const [name, body] = forms[(i + j) % forms.length];
+          const t = await time(tablePath);
+          tableMs.push(t);
+          (tableBefore[name] ??= []).push(t);
+          (rawMs[name] ??= []).push(await time(body));
+        }
+      }
+      // Apart: the app's connection without the table class, and the older baseline, whose posted
+      // rows leave the page garbage that would fall on the next path.
+      for (let i = 0; i < 5; i++) driverMs.push(await time(driverPath));
+      const older = () =>
+        worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows: rowValues(list) as SqlValue[][] });
+      for (let i = 0; i < 5; i++) currentRawMs.push(await time(older));
       // The table path goes last so the count checks the table class's rows.
-      await variants[0][1]();
-      const tableCount = (await countRows(['responsable'])).responsable;
-      await variants[1][1]();
+      await forms[0][1]();
       const rawCount = await worker.send<number>({ op: 'count' });
-      return { tableMs, rawMs, currentRawMs, driverMs, tableCount, rawCount };
+      await tablePath();
+      const tableCount = (await countRows(['responsable'])).responsable;
+      return { tableMs, rawMs, tableBefore, currentRawMs, driverMs, tableCount, rawCount };
     },
 
     async probe(n) {
