@@ -113,18 +113,18 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
     const tableMs: number[] = [];
     const rawMs: number[] = [];
     const currentRawMs: number[] = [];
-    const variants: [number[], () => number | Promise<number>][] = [
-      [tableMs, timeTable],
-      [rawMs, timeRaw],
-      [currentRawMs, timeCurrent],
-    ];
+    // The table class and the strongest raw loop in turns, each going first every other round; the
+    // older baseline apart, so its garbage falls on neither.
     for (let i = 0; i < runs; i++) {
-      // Rotate the order so no path always runs on a warmer cache.
-      for (let j = 0; j < variants.length; j++) {
-        const [out, time] = variants[(i + j) % variants.length];
-        out.push(await time());
+      if (i % 2) {
+        tableMs.push(await timeTable());
+        rawMs.push(timeRaw());
+      } else {
+        rawMs.push(timeRaw());
+        tableMs.push(await timeTable());
       }
     }
+    for (let i = 0; i < Math.min(runs, 5); i++) currentRawMs.push(timeCurrent());
     await timeTable();
     const db = await DataBase.instance.database;
     const stored = Number((await db.all('SELECT count(*) AS n FROM responsable'))[0].n);

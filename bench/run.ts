@@ -49,13 +49,14 @@ async function section(name: string, body: () => Promise<void>): Promise<void> {
 }
 
 await section('1a replace 50k, Node/better-sqlite3', async () => {
-  const r = await benchNodeReplace(ROWS, RUNS);
+  const r = await benchNodeReplace(ROWS, Math.max(RUNS, 21));
   results.nodeReplace = r;
+  // Runs in pairs, side by side: a burst of load falls on both halves of a pair, not on one median.
   lines.push({
-    benchmark: '1a replace 50k rows, Node better-sqlite3 (strongest raw/table)',
-    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} 500 rows a statement, plain reads; pairwise ${r.pairRatio.toFixed(2)})`,
+    benchmark: `1a replace 50k rows, Node better-sqlite3: strongest raw / table, median of ${r.tableMs.length} pairs`,
+    figure: `${r.pairRatio.toFixed(2)} (raw: 500 rows a statement, plain reads; medians table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}, ratio ${r.ratio.toFixed(2)})`,
     target: '≥ 0.90',
-    status: atLeast(r.ratio, 0.9),
+    status: atLeast(r.pairRatio, 0.9),
   });
   lines.push({
     benchmark: '1a  older raw: single-row prepared loop (raw/table)',
@@ -78,10 +79,10 @@ if (site) {
       const r = await benchWebReplace(site, ROWS, Math.max(RUNS, 21), 5);
       results.webReplace = r;
       lines.push({
-        benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS (strongest raw/table)`,
-        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} ${r.strongest}; pairwise ${r.pairRatio.toFixed(2)})`,
+        benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS: strongest raw / table, median of ${r.rawMs[r.strongest].length} pairs`,
+        figure: `${r.pairRatio.toFixed(2)} (raw: ${r.strongest}; medians table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}, ratio ${r.ratio.toFixed(2)})`,
         target: '≥ 0.90',
-        status: atLeast(r.ratio, 0.9),
+        status: atLeast(r.pairRatio, 0.9),
       });
       lines.push({
         benchmark: '1b  raw forms, rows in the worker (layout × rows a statement)',
