@@ -140,7 +140,7 @@ export function packRows(
     if (!(col instanceof Float64Array)) continue;
     let whole = true;
     for (let k = 0; k < n && whole; k++) whole = (col[k] | 0) === col[k];
-    if (whole) data[j] = Int32Array.from(col);
+    if (whole) data[j] = new Int32Array(col);
   }
   const transfer = data
     .filter((c): c is Float64Array | Int32Array => c instanceof Float64Array || c instanceof Int32Array)
