@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import type { KivoBench, ProbeRun, ReplaceRuns, SchemaRun, StepBreakdown, SyncRun } from './browser/main';
+import { CATALOGUE_PATHS } from './catalogue_steps';
 import { freshProfile, within } from './chromium';
 import { median } from './rows';
 
@@ -82,6 +83,12 @@ const bench = (page: Page) => ({
       'syncCatalogue',
       page.evaluate(() => (window.kivoBench as KivoBench).syncCatalogue()),
     ),
+  fetchAndParse: (device: string) =>
+    within(
+      300000,
+      'fetchAndParse',
+      page.evaluate((d) => (window.kivoBench as KivoBench).fetchAndParse(d), device),
+    ),
   probe: (rows: number) =>
     within(
       120000,
@@ -99,9 +106,10 @@ const bench = (page: Page) => ({
 export interface WebReplaceFigures extends ReplaceRuns {
   rows: number;
   tableMedianMs: number;
-  /** The strongest raw form measured in this run, and its median. */
-  strongest: 'multi-row' | 'single-row';
+  /** The strongest raw form measured in this run, its median, and every form's median. */
+  strongest: string;
   rawMedianMs: number;
+  rawMedians: Record<string, number>;
   currentRawMedianMs: number;
   driverMedianMs: number;
   /** Strongest raw / table: the gate. */
@@ -138,21 +146,22 @@ export async function benchWebReplace(
     const probes: ProbeRun[] = [];
     for (let i = 0; i < 3; i++) probes.push(await bench(page).probe(rows));
     const tableMedianMs = median(r.tableMs);
-    const multi = median(r.rawMs);
-    const single = median(r.rawSingleMs);
-    const strongestMs = multi <= single ? r.rawMs : r.rawSingleMs;
-    const rawMedianMs = Math.min(multi, single);
+    const rawMedians = Object.fromEntries(Object.entries(r.rawMs).map(([k, v]) => [k, median(v)]));
+    const strongest = Object.keys(rawMedians).reduce((a, b) => (rawMedians[b] < rawMedians[a] ? b : a));
+    const strongestMs = r.rawMs[strongest];
+    const rawMedianMs = rawMedians[strongest];
     const currentRawMedianMs = median(r.currentRawMs);
     return {
       ...r,
       rows,
       tableMedianMs,
-      strongest: multi <= single ? 'multi-row' : 'single-row',
+      strongest,
       rawMedianMs,
+      rawMedians,
       currentRawMedianMs,
       driverMedianMs: median(r.driverMs),
       ratio: rawMedianMs / tableMedianMs,
-      pairRatio: median(strongestMs.map((v, i) => v / r.tableMs[i])),
+      pairRatio: median(strongestMs.map((v, i) => v / r.tableBefore[strongest][i])),
       currentRatio: currentRawMedianMs / tableMedianMs,
       schema,
       probe: {
@@ -187,13 +196,45 @@ export interface SyncFigures {
   rowsPerSecond: number;
   perTable: Record<string, number>;
   steps: SyncRun['steps'];
+  calls: SyncRun['calls'];
   digest: string;
 }
 
+/** Min, median and max of a few runs. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+  runs: number[];
+}
+
+export const spread = (runs: number[]): Spread => ({
+  min: Math.min(...runs),
+  median: median(runs),
+  max: Math.max(...runs),
+  runs,
+});
+
 export interface CatalogueFigures {
-  cold: SyncFigures;
-  warm: SyncFigures;
-  warmRuns: SyncFigures[];
+  /** First synchronisation of a new profile: empty tables, no logo or icon on the device. */
+  cold: Spread;
+  /** Every list again, logos and icons already there. */
+  warm: Spread;
+  /**
+   * The same answers fetched one after another and parsed, nothing stored (same server state),
+   * with the logo files a warm run asks for again (those the device lacks).
+   */
+  floor: Spread;
+  /** Answers the floor fetched: lists and logo files. */
+  floorAnswers: number;
+  /** Floor / warm, from the medians of this run. */
+  warmRatio: number;
+  /** Cold / warm, from the medians of this run. */
+  coldRatio: number;
+  rows: number;
+  /** The runs whose times are the medians, with their steps. */
+  coldRun: SyncFigures;
+  warmRun: SyncFigures;
   /** The responsibles step taken apart (medians): download, reading the answer, its map, the table. */
   responsibles: StepBreakdown;
 }
@@ -208,41 +249,102 @@ function figures(run: SyncRun): SyncFigures {
     rowsPerSecond: (rows * 1000) / run.ms,
     perTable: run.rows,
     steps: run.steps,
+    calls: run.calls,
     digest: run.digest,
   };
+}
+
+const middle = (runs: SyncFigures[]) => [...runs].sort((a, b) => a.ms - b.ms)[runs.length >> 1];
+
+/**
+ * Every list fetched once, from this process, by a device nobody else uses: the service then has
+ * each list's text ready, so the timed runs after it all find the service in the same state.
+ */
+async function primeService(url: string, token: string): Promise<void> {
+  const device = `bench-prime-${Math.random().toString(36).slice(2)}`;
+  for (const p of Object.values(CATALOGUE_PATHS)) {
+    const res = await fetch(`${url}/api/${p}`, { headers: { 'x-token': token, 'x-device': device } });
+    await res.arrayBuffer();
+  }
 }
 
 export async function benchCatalogue(
   site: BenchSite,
   expectedResponsibles: number,
-  warmRuns = 3,
+  coldRuns = 3,
+  warmRuns = 5,
 ): Promise<CatalogueFigures> {
   const url = site.server.url;
-  const profile = await freshProfile();
-  try {
-    const page = await profile.context.newPage();
-    await openBenchPage(page, url);
-    await bench(page).setSession(await signIn(url), `bench-${Date.now().toString(36)}`);
-    const cold = figures(await bench(page).syncCatalogue());
-    if (cold.perTable.responsable !== expectedResponsibles) {
-      throw new Error(`responsable holds ${cold.perTable.responsable} rows, expected ${expectedResponsibles}`);
-    }
-    const warm: SyncFigures[] = [];
-    for (let i = 0; i < warmRuns; i++) {
+  const token = await signIn(url);
+  const fresh = () => `bench-${Math.random().toString(36).slice(2)}`;
+  const colds: SyncFigures[] = [];
+  const warms: SyncFigures[] = [];
+  const floors: number[] = [];
+  let floorAnswers = 0;
+  let responsibles: StepBreakdown | null = null;
+  for (let c = 0; c < coldRuns; c++) {
+    const profile = await freshProfile();
+    try {
+      const page = await profile.context.newPage();
+      await openBenchPage(page, url);
+      await bench(page).setSession(token, fresh());
       await admin(url, '/admin/catalogue/bump');
-      const run = figures(await bench(page).syncCatalogue());
-      // The stand-in serves the same lists again: what is stored must not change by a bit.
-      if (run.digest !== cold.digest) throw new Error(`warm run stored other rows (${run.digest} ≠ ${cold.digest})`);
-      warm.push(run);
+      await primeService(url, token);
+      const cold = figures(await bench(page).syncCatalogue());
+      if (cold.perTable.responsable !== expectedResponsibles) {
+        throw new Error(`responsable holds ${cold.perTable.responsable} rows, expected ${expectedResponsibles}`);
+      }
+      if (colds.length && cold.digest !== colds[0].digest) throw new Error('cold runs stored different rows');
+      colds.push(cold);
+      if (c < coldRuns - 1) continue;
+      // The warm runs and their floor, side by side in the last profile, in turns.
+      for (let i = 0; i < warmRuns; i++) {
+        await admin(url, '/admin/catalogue/bump');
+        await primeService(url, token);
+        const floor = async () => {
+          const f = await bench(page).fetchAndParse(fresh());
+          floors.push(f.ms);
+          floorAnswers = Object.keys(CATALOGUE_PATHS).length + f.files;
+        };
+        const app = async () => {
+          const run = figures(await bench(page).syncCatalogue());
+          // The stand-in serves the same lists again: what is stored must not change by a bit.
+          if (run.digest !== cold.digest)
+            throw new Error(`warm run stored other rows (${run.digest} ≠ ${cold.digest})`);
+          warms.push(run);
+        };
+        if (i % 2) {
+          await floor();
+          await app();
+        } else {
+          await app();
+          await floor();
+        }
+      }
+      const parts: StepBreakdown[] = [];
+      for (let i = 0; i < 3; i++) {
+        await admin(url, '/admin/catalogue/bump');
+        await primeService(url, token);
+        parts.push(await bench(page).responsiblesBreakdown());
+      }
+      responsibles = medianOf(parts);
+    } finally {
+      await profile.close();
     }
-    const parts: StepBreakdown[] = [];
-    for (let i = 0; i < 3; i++) {
-      await admin(url, '/admin/catalogue/bump');
-      parts.push(await bench(page).responsiblesBreakdown());
-    }
-    const mid = [...warm].sort((a, b) => a.ms - b.ms)[warm.length >> 1];
-    return { cold, warm: mid, warmRuns: warm, responsibles: medianOf(parts) };
-  } finally {
-    await profile.close();
   }
+  const cold = spread(colds.map((r) => r.ms));
+  const warm = spread(warms.map((r) => r.ms));
+  const floor = spread(floors);
+  return {
+    cold,
+    warm,
+    floor,
+    floorAnswers,
+    warmRatio: floor.median / warm.median,
+    coldRatio: cold.median / warm.median,
+    rows: colds[0].rows,
+    coldRun: middle(colds),
+    warmRun: middle(warms),
+    responsibles: responsibles!,
+  };
 }

@@ -17,7 +17,7 @@ export interface ReplaceFigures {
   rows: number;
   runs: number;
   tableMs: number[];
-  /** Strongest raw form: multi-row prepared INSERTs, 100 rows a statement. */
+  /** Strongest raw form: multi-row prepared INSERTs, 500 rows a statement, values read as plain properties. */
   rawMs: number[];
   /** The older baseline: one prepared single-row INSERT in a loop. */
   currentRawMs: number[];
@@ -31,7 +31,7 @@ export interface ReplaceFigures {
   currentRatio: number;
 }
 
-const ROWS_PER_STATEMENT = 100;
+const ROWS_PER_STATEMENT = 500;
 
 export async function benchNodeReplace(rows: number, runs: number, warmups = 2): Promise<ReplaceFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-node-'));
@@ -79,16 +79,26 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
       inTransaction(() => {
         for (const v of rowValues(list)) ins.run(...v);
       });
+    // A loop written for this table: each value a plain property read, straight into the batch.
     const timeRaw = () =>
       inTransaction(() => {
         const k = ROWS_PER_STATEMENT;
-        const m = RESPONSIBLE_COLUMNS.length;
-        const batch: unknown[] = new Array(k * m);
+        const batch: number[] = new Array(k * RESPONSIBLE_COLUMNS.length);
         let start = 0;
         for (; start + k <= list.length; start += k) {
-          for (let i = 0; i < k; i++) {
-            const r = list[start + i];
-            for (let j = 0; j < m; j++) batch[i * m + j] = r[RESPONSIBLE_COLUMNS[j]];
+          let p = 0;
+          for (let i = start; i < start + k; i++) {
+            const r = list[i];
+            batch[p++] = r.id;
+            batch[p++] = r.idUsuario;
+            batch[p++] = r.idEmpresa;
+            batch[p++] = r.idNegocio;
+            batch[p++] = r.idLocalidad;
+            batch[p++] = r.idArea;
+            batch[p++] = r.idManufactura;
+            batch[p++] = r.idAreaMexico;
+            batch[p++] = r.idRegion;
+            batch[p++] = r.idSubregion;
           }
           multi.run(...batch);
         }
@@ -103,18 +113,18 @@ export async function benchNodeReplace(rows: number, runs: number, warmups = 2):
     const tableMs: number[] = [];
     const rawMs: number[] = [];
     const currentRawMs: number[] = [];
-    const variants: [number[], () => number | Promise<number>][] = [
-      [tableMs, timeTable],
-      [rawMs, timeRaw],
-      [currentRawMs, timeCurrent],
-    ];
+    // The table class and the strongest raw loop in turns, each going first every other round; the
+    // older baseline apart, so its garbage falls on neither.
     for (let i = 0; i < runs; i++) {
-      // Rotate the order so no path always runs on a warmer cache.
-      for (let j = 0; j < variants.length; j++) {
-        const [out, time] = variants[(i + j) % variants.length];
-        out.push(await time());
+      if (i % 2) {
+        tableMs.push(await timeTable());
+        rawMs.push(timeRaw());
+      } else {
+        rawMs.push(timeRaw());
+        tableMs.push(await timeTable());
       }
     }
+    for (let i = 0; i < Math.min(runs, 5); i++) currentRawMs.push(timeCurrent());
     await timeTable();
     const db = await DataBase.instance.database;
     const stored = Number((await db.all('SELECT count(*) AS n FROM responsable'))[0].n);

@@ -1,10 +1,9 @@
 // npm run bench: every benchmark in turn, one table at the end, figures in bench/results.json.
 import fs from 'node:fs';
 import path from 'node:path';
-import { benchCatalogue, benchWebReplace, startBenchSite } from './browser_bench';
+import { benchCatalogue, benchWebReplace, spread, startBenchSite, type Spread } from './browser_bench';
 import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_bench';
 import { benchNodeReplace } from './node_replace';
-import { median } from './rows';
 import { benchStartup, startupLines } from './startup';
 import { benchNotify } from './notify_bench';
 import { benchInspections } from './inspections_bench';
@@ -30,6 +29,11 @@ let crashed = false;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
 const atLeast = (v: number, min: number) => (v >= min ? 'ok' : 'MISSED');
+/** min / median / max of a spread of runs. */
+const mmm = (s: Spread) => `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)} ms`;
+/** Each step's time, by the step name without its "syncro". */
+const stepTimes = (steps: { step: string; ms: number }[]) =>
+  steps.map((s) => `${s.step.replace(/^syncro/, '')} ${s.ms.toFixed(0)}`).join(', ');
 
 async function section(name: string, body: () => Promise<void>): Promise<void> {
   process.stdout.write(`… ${name}\n`);
@@ -45,13 +49,14 @@ async function section(name: string, body: () => Promise<void>): Promise<void> {
 }
 
 await section('1a replace 50k, Node/better-sqlite3', async () => {
-  const r = await benchNodeReplace(ROWS, RUNS);
+  const r = await benchNodeReplace(ROWS, Math.max(RUNS, 21));
   results.nodeReplace = r;
+  // Runs in pairs, side by side: a burst of load falls on both halves of a pair, not on one median.
   lines.push({
-    benchmark: '1a replace 50k rows, Node better-sqlite3 (strongest raw/table)',
-    figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} multi-row; pairwise ${r.pairRatio.toFixed(2)})`,
+    benchmark: `1a replace 50k rows, Node better-sqlite3: strongest raw / table, median of ${r.tableMs.length} pairs`,
+    figure: `${r.pairRatio.toFixed(2)} (raw: 500 rows a statement, plain reads; medians table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}, ratio ${r.ratio.toFixed(2)})`,
     target: '≥ 0.90',
-    status: atLeast(r.ratio, 0.9),
+    status: atLeast(r.pairRatio, 0.9),
   });
   lines.push({
     benchmark: '1a  older raw: single-row prepared loop (raw/table)',
@@ -71,17 +76,19 @@ const site = await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catc
 if (site) {
   try {
     await section('1b replace 50k, Chromium sqlite-wasm/OPFS', async () => {
-      const r = await benchWebReplace(site, ROWS, RUNS);
+      const r = await benchWebReplace(site, ROWS, Math.max(RUNS, 21), 5);
       results.webReplace = r;
       lines.push({
-        benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS (strongest raw/table)`,
-        figure: `${r.ratio.toFixed(2)} (table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)} ${r.strongest}; pairwise ${r.pairRatio.toFixed(2)})`,
+        benchmark: `1b replace 50k rows, Chromium sqlite-wasm/OPFS: strongest raw / table, median of ${r.rawMs[r.strongest].length} pairs`,
+        figure: `${r.pairRatio.toFixed(2)} (raw: ${r.strongest}; medians table ${ms(r.tableMedianMs)}, raw ${ms(r.rawMedianMs)}, ratio ${r.ratio.toFixed(2)})`,
         target: '≥ 0.90',
-        status: atLeast(r.ratio, 0.9),
+        status: atLeast(r.pairRatio, 0.9),
       });
       lines.push({
-        benchmark: '1b  strongest raw: rows in the worker, wasm exports, multi / single row',
-        figure: `${ms(median(r.rawMs))} / ${ms(median(r.rawSingleMs))}`,
+        benchmark: '1b  raw forms, rows in the worker (layout × rows a statement)',
+        figure: Object.entries(r.rawMedians)
+          .map(([k, v]) => `${k}: ${v.toFixed(0)}`)
+          .join(', '),
         target: '—',
         status: 'info',
       });
@@ -129,26 +136,39 @@ if (site) {
     await section('2 catalogue download, Chromium', async () => {
       const r = await benchCatalogue(site, ROWS);
       results.catalogue = r;
-      for (const [label, f] of [
-        ['cold', r.cold],
-        ['warm', r.warm],
-      ] as const) {
-        lines.push({
-          benchmark: `2 catalogue download ${label} (${f.rows} rows, 14 steps)`,
-          figure: `${f.rowsPerSecond.toFixed(0)} rows/s, ${ms(f.ms)}`,
-          target: label === 'warm' ? '≥ 100000 rows/s' : '≥ 30000 rows/s',
-          status: atLeast(f.rowsPerSecond, label === 'warm' ? 100000 : 30000),
-        });
-      }
+      lines.push({
+        benchmark: `2 catalogue sync warm (${r.rows} rows, 14 steps): floor (the ${r.floorAnswers} answers fetched and parsed bare) / app`,
+        figure: `${r.warmRatio.toFixed(2)} (app ${mmm(r.warm)}; floor ${mmm(r.floor)})`,
+        target: '≥ 0.80',
+        status: atLeast(r.warmRatio, 0.8),
+      });
+      lines.push({
+        benchmark: '2 catalogue sync cold (new profile: tables, logos, icon archive) / warm',
+        figure: `${r.coldRatio.toFixed(2)} (cold ${mmm(r.cold)})`,
+        target: '≤ 1.50',
+        status: r.coldRatio <= 1.5 ? 'ok' : 'MISSED',
+      });
+      lines.push({
+        benchmark: '2  steps of the median cold run, ms',
+        figure: stepTimes(r.coldRun.steps),
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
+        benchmark: '2  steps of the median warm run, ms',
+        figure: stepTimes(r.warmRun.steps),
+        target: '—',
+        status: 'info',
+      });
       lines.push({
         benchmark: '2  digest of the 14 tables after the download (SHA-256)',
-        figure: r.cold.digest.slice(0, 16),
+        figure: r.coldRun.digest.slice(0, 16),
         target: '—',
         status: 'info',
       });
       const b = r.responsibles;
       lines.push({
-        benchmark: '2  responsibles step: download / read / map / insert',
+        benchmark: '2  responsibles step alone: download / read / map / insert',
         figure: [b.downloadMs, b.readMs, b.toMapMs, b.insertMs].map(ms).join(' / '),
         target: '—',
         status: 'info',
@@ -225,8 +245,8 @@ await section('4 talks: video download and opening a talk', async () => {
   results.talks = r;
   const [ten, fifty] = r.sizes;
   lines.push({
-    benchmark: '4a 50 MB video download, app / raw transfer (Chromium)',
-    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)})`,
+    benchmark: `4a 50 MB video download, app / raw transfer (Chromium, median run of ${r.appMs50.length})`,
+    figure: `${r.ratio50.toFixed(2)} (app ${ms(fifty.app.ms)}, raw ${ms(fifty.raw.ms)}; app ${mmm(spread(r.appMs50))}, raw ${mmm(spread(r.rawMs50))})`,
     target: '≤ 1.10',
     status: r.ratio50 <= 1.1 ? 'ok' : 'MISSED',
   });
@@ -237,10 +257,10 @@ await section('4 talks: video download and opening a talk', async () => {
     status: r.heapExtra <= 4 * 1024 * 1024 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: '4b open a 15-question talk: tap → first video frame (median)',
-    figure: ms(r.openMedianMs),
-    target: '—',
-    status: 'info',
+    benchmark: `4b open a streamed talk: tap → first video frame / bare <video> on the same source (medians of ${r.openMs.length})`,
+    figure: `${r.openRatio.toFixed(2)} (app ${mmm(spread(r.openMs))}, bare ${mmm(spread(r.bareMs))})`,
+    target: '≤ 2.00',
+    status: r.openRatio <= 2 ? 'ok' : 'MISSED',
   });
 });
 

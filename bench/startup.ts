@@ -40,6 +40,65 @@ function files(dir: string, ext: RegExp): string[] {
 }
 
 const gzipSize = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+/**
+ * A TCP relay in front of a stand-in: counts every byte the stand-in sends and notes every path
+ * asked for while it is on, whoever asks (the page, its workers, the browser itself).
+ */
+class WireTap {
+  bytes = 0;
+  paths: string[] = [];
+  private on = false;
+
+  start(): void {
+    this.bytes = 0;
+    this.paths = [];
+    this.on = true;
+  }
+
+  stop(): void {
+    this.on = false;
+  }
+
+  /** Starts the relay; the function it gives closes it and every connection through it. */
+  listen(port: number, target: number): Promise<() => Promise<void>> {
+    const open = new Set<net.Socket>();
+    const relay = net.createServer((client) => {
+      const upstream = net.connect(target, '127.0.0.1');
+      open.add(client).add(upstream);
+      let asked = '';
+      client.on('data', (d: Buffer) => {
+        if (!this.on) return;
+        // Request lines of HTTP/1.1, a connection carrying several one after another.
+        asked = (asked + d.toString('latin1')).slice(-4096);
+        for (const m of asked.matchAll(/(?:^|\r\n)(?:GET|POST|PUT|HEAD|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/g))
+          this.paths.push(m[1]);
+        asked = asked.slice(asked.lastIndexOf('\r\n') + 2);
+      });
+      upstream.on('data', (d: Buffer) => {
+        if (this.on) this.bytes += d.length;
+      });
+      client.pipe(upstream);
+      upstream.pipe(client);
+      const end = () => {
+        client.destroy();
+        upstream.destroy();
+        open.delete(client);
+        open.delete(upstream);
+      };
+      client.on('error', end);
+      upstream.on('error', end);
+      client.on('close', end);
+      upstream.on('close', end);
+    });
+    const close = () =>
+      new Promise<void>((ok) => {
+        for (const socket of open) socket.destroy();
+        relay.close(() => ok());
+      });
+    return new Promise((ok) => relay.listen(port, '127.0.0.1', () => ok(close)));
+  }
+}
 const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
 
 /** One load of a fresh profile. Times are the page's performance.now(), from navigation start. */
@@ -50,7 +109,7 @@ export interface LoadFigures {
   waitEndMs: number | null;
   /** First frame with the login screen on screen. */
   loginMs: number;
-  /** Bytes received (headers and encoded bodies) until the login screen. */
+  /** Bytes the stand-in sent (headers and encoded bodies) until the login screen, workers' requests included. */
   wireBytes: number;
   /** The same responses' bodies as stored in the build. */
   rawBytes: number;
@@ -123,34 +182,34 @@ function buildApp(srcDir: string, outDir: string, origin: string, port: number):
   });
 }
 
-async function loadOnce(url: string, outDir: string, cpuRate: number, reload = false): Promise<LoadFigures> {
+async function loadOnce(
+  url: string,
+  outDir: string,
+  tap: WireTap,
+  cpuRate: number,
+  reload = false,
+): Promise<LoadFigures> {
   const profile = await freshProfile();
   try {
     const { context } = profile;
     await context.addInitScript(WATCH);
     const origin = new URL(url).origin;
-    const js = new Set<string>();
     let loginSeen = false;
-    let wireBytes = 0;
-    let rawBytes = 0;
+    /** Decoded body sizes the page saw, for the answers that are no file of the build. */
+    const bodies = new Map<string, number>();
     const sizes: Promise<void>[] = [];
     context.on('requestfinished', (req) => {
       if (loginSeen) return;
       const u = new URL(req.url());
       if (u.origin !== origin) return;
-      const rel = decodeURIComponent(u.pathname).replace(/^\/+/, '');
-      const file = path.join(outDir, rel === '' ? 'index.html' : rel);
-      if (/\.m?js$/.test(rel) && fs.existsSync(file)) js.add(rel);
       sizes.push(
         req.sizes().then(
-          (s) => {
-            wireBytes += s.responseHeadersSize + s.responseBodySize;
-            rawBytes += fs.existsSync(file) && fs.statSync(file).isFile() ? fs.statSync(file).size : s.responseBodySize;
-          },
+          (s) => void bodies.set(u.pathname + u.search, s.responseBodySize),
           () => undefined,
         ),
       );
     });
+    tap.start();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -161,32 +220,31 @@ async function loadOnce(url: string, outDir: string, cpuRate: number, reload = f
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('[data-testid="login"]').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.waitForFunction('window.__kivoSeen.login !== null');
+    tap.stop();
     loginSeen = true;
     await Promise.all(sizes);
+    const wireBytes = tap.bytes;
+    const js = new Set<string>();
+    let rawBytes = 0;
+    for (const asked of tap.paths) {
+      const rel = decodeURIComponent(asked.split('?')[0]).replace(/^\/+/, '');
+      const file = path.join(outDir, rel === '' ? 'index.html' : rel);
+      const isFile = fs.existsSync(file) && fs.statSync(file).isFile();
+      if (isFile && /\.m?js$/.test(rel)) js.add(rel);
+      rawBytes += isFile ? fs.statSync(file).size : (bodies.get(asked) ?? 0);
+    }
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     const seen = await readTimes(page);
     let reloadWireBytes: number | null = null;
     if (reload) {
       // Again in the same profile: what the cache headers leave to fetch.
-      let bytes = 0;
-      const again: Promise<void>[] = [];
-      const count = (req: import('playwright-core').Request) => {
-        if (new URL(req.url()).origin !== origin) return;
-        again.push(
-          req
-            .sizes()
-            .then((z) => void (bytes += z.responseHeadersSize + z.responseBodySize))
-            .catch(() => {}),
-        );
-      };
-      context.on('requestfinished', count);
+      tap.start();
       await page.reload({ waitUntil: 'commit' });
       await page.waitForFunction('window.__kivoSeen && window.__kivoSeen.login !== null', undefined, {
         timeout: 30000,
       });
-      context.off('requestfinished', count);
-      await Promise.all(again);
-      reloadWireBytes = bytes;
+      tap.stop();
+      reloadWireBytes = tap.bytes;
     }
     return {
       splashMs: seen.splash,
@@ -264,12 +322,16 @@ export async function benchStartup(loads = 5): Promise<StartupFigures> {
   const servers: { close(): Promise<void> }[] = [];
   // Each build is made for its own stand-in (same code, same demo data), both running throughout.
   const site = async (name: string, srcDir: string) => {
+    // The build and the browser know the relay's port; the stand-in listens behind it.
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const outDir = path.join(tmp, name);
     buildApp(srcDir, outDir, origin, port);
+    const inner = await freePort();
+    const tap = new WireTap();
+    servers.push({ close: await tap.listen(port, inner) });
     const server = await startServer({
-      port,
+      port: inner,
       host: '127.0.0.1',
       dataDir: path.join(tmp, `${name}-data`),
       appDir: outDir,
@@ -279,13 +341,13 @@ export async function benchStartup(loads = 5): Promise<StartupFigures> {
     });
     servers.push(server);
     await server.appCompressed;
-    return { url: `${origin}/`, outDir };
+    return { url: `${origin}/`, outDir, tap };
   };
   try {
     const current = await site('current', ROOT);
     let baseline: string | null = null;
     let baselineError: string | undefined;
-    let base: { url: string; outDir: string } | null = null;
+    let base: { url: string; outDir: string; tap: WireTap } | null = null;
     try {
       baseline = baselineCommit();
       const src = path.join(tmp, 'baseline-src');
@@ -303,8 +365,8 @@ export async function benchStartup(loads = 5): Promise<StartupFigures> {
     for (let i = 0; i < loads; i++) {
       for (const rate of [1, 4]) {
         const slot = rate === 1 ? 'normal' : 'slow';
-        runs.current[slot].push(await loadOnce(current.url, current.outDir, rate, rate === 1));
-        if (base) runs.baseline[slot].push(await loadOnce(base.url, base.outDir, rate));
+        runs.current[slot].push(await loadOnce(current.url, current.outDir, current.tap, rate, rate === 1));
+        if (base) runs.baseline[slot].push(await loadOnce(base.url, base.outDir, base.tap, rate));
       }
     }
     const head = git('rev-parse', '--short', 'HEAD');
@@ -378,7 +440,7 @@ export function startupLines(r: StartupFigures, loads: number): StartupLine[] {
     status: 'info',
   });
   lines.push({
-    benchmark: '3d bytes on the wire until the login screen (this build)',
+    benchmark: '3d bytes on the wire until the login screen, workers included (this build)',
     figure: `${kb(c.wireBytes)} (${kb(c.rawBytes)} uncompressed)`,
     target: '—',
     status: 'info',

@@ -1,5 +1,5 @@
 // Talks: a 50 MB video download through the app against the raw transfer of the same bytes, and
-// opening a talk of 15 questions from the tap to its first video frame.
+// opening a streamed talk from the tap to its first video frame against a bare <video> on its source.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -18,13 +18,23 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const MB = 1024 * 1024;
 
 export interface TalksFigures {
+  /** Per size: the median run of each side (the upper one of an even count), their ratio, the live-heap runs. */
   sizes: { mb: number; raw: Transfer; app: Transfer; ratio: number; liveApp: Transfer; liveRaw: Transfer }[];
-  /** app / raw time for the 50 MB file, median over the runs. */
+  /** The 50 MB file's times, every run of each side. */
+  appMs50: number[];
+  rawMs50: number[];
+  /** App / raw time of the 50 MB file's median runs (sizes[1]). */
   ratio50: number;
   /** Live heap growth of the 50 MB download less that of the 10 MB one: what 40 MB more costs the page. */
   heapExtra: number;
+  /** Tap on the talk row → first decoded frame of its video, each run. */
   openMs: number[];
   openMedianMs: number;
+  /** A bare <video> on the same source, from its creation to its first decoded frame, each run. */
+  bareMs: number[];
+  bareMedianMs: number;
+  /** open / bare, from the medians of this run. */
+  openRatio: number;
 }
 
 async function freePort(): Promise<number> {
@@ -70,8 +80,25 @@ async function login(url: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-/** Tap on the talk row to the first decoded frame of its video, in the real app. */
-async function openTalk(page: Page, origin: string): Promise<number> {
+/** The baseline: a bare <video> on `src`, made and given its source at once, to its first decoded frame. */
+async function bareVideo(page: Page, origin: string, src: string): Promise<number> {
+  await page.goto(`${origin}/talks-bench/index.html`);
+  return (await page.evaluate(
+    `new Promise((ok, fail) => {
+      const t0 = performance.now();
+      const v = document.createElement('video');
+      v.preload = 'auto';
+      v.muted = true;
+      v.addEventListener('loadeddata', () => ok(performance.now() - t0), { once: true });
+      v.addEventListener('error', () => fail(new Error('bare video failed')), { once: true });
+      v.src = ${JSON.stringify(src)};
+      document.body.append(v);
+    })`,
+  )) as number;
+}
+
+/** Tap on the talk row to the first decoded frame of its video, in the real app; also the video's source. */
+async function openTalk(page: Page, origin: string): Promise<{ ms: number; src: string }> {
   await page.goto(`${origin}/`);
   // The bench page may have left a session behind: the splash then goes to the main menu.
   await page.locator('[data-testid="login"], [data-testid="main-menu"]').first().waitFor({ timeout: 20000 });
@@ -99,10 +126,12 @@ async function openTalk(page: Page, origin: string): Promise<number> {
   })()`);
   await row.click();
   await page.waitForFunction('window.frameAt !== undefined', undefined, { timeout: 20000 });
-  return (await page.evaluate('window.frameAt - window.tapAt')) as number;
+  return (await page.evaluate(
+    `({ ms: window.frameAt - window.tapAt, src: document.querySelector('[data-testid="chat-video"]').currentSrc })`,
+  )) as { ms: number; src: string };
 }
 
-export async function benchTalks(runs = 3): Promise<TalksFigures> {
+export async function benchTalks(runs = 3, openRuns = 5): Promise<TalksFigures> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-app-'));
@@ -144,39 +173,57 @@ export async function benchTalks(runs = 3): Promise<TalksFigures> {
       ) as Promise<T>;
     await page.evaluate(([t, d]) => (window.kivoTalks as KivoTalksBench).setSession(t, d), [token, 'bench'] as const);
     const sizes: TalksFigures['sizes'] = [];
-    const ratios: number[] = [];
+    const middle = (list: Transfer[]) => [...list].sort((x, y) => x.ms - y.ms)[list.length >> 1];
+    let appMs50: number[] = [];
+    let rawMs50: number[] = [];
     for (const mb of [10, 50]) {
       const name = `bench_${mb}mb.bin`;
-      let raw: Transfer | null = null;
-      let app: Transfer | null = null;
+      const raws: Transfer[] = [];
+      const apps: Transfer[] = [];
       for (let i = 0; i < (mb === 50 ? runs : 1); i++) {
         const r = await call<Transfer>('raw', name);
         const a = await call<Transfer>('app', name);
         if (!r.ok || !a.ok || a.bytes !== mb * MB || r.bytes !== mb * MB)
           throw new Error(`download of ${name} failed (${a.bytes} bytes)`);
-        if (mb === 50) ratios.push(a.ms / r.ms);
-        raw = r;
-        app = a;
+        raws.push(r);
+        apps.push(a);
       }
+      if (mb === 50) {
+        appMs50 = apps.map((a) => a.ms);
+        rawMs50 = raws.map((r) => r.ms);
+      }
+      const raw = middle(raws);
+      const app = middle(apps);
       // Memory in runs of their own: collecting before every sample slows the transfer.
       const liveRaw = await call<Transfer>('raw', name, true);
       const liveApp = await call<Transfer>('app', name, true);
       if (!liveApp.ok || liveApp.bytes !== mb * MB)
         throw new Error(`download of ${name} failed (${liveApp.bytes} bytes)`);
-      sizes.push({ mb, raw: raw!, app: app!, ratio: app!.ms / raw!.ms, liveApp, liveRaw });
+      sizes.push({ mb, raw, app, ratio: app.ms / raw.ms, liveApp, liveRaw });
     }
+    // The app and the bare element in turns, each on a new page of the same profile (same cache).
     const openMs: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    const bareMs: number[] = [];
+    for (let i = 0; i < openRuns; i++) {
       const p = await browser.ctx.newPage();
-      openMs.push(await openTalk(p, origin));
+      const opened = await openTalk(p, origin);
+      openMs.push(opened.ms);
       await p.close();
+      const b = await browser.ctx.newPage();
+      bareMs.push(await bareVideo(b, origin, opened.src));
+      await b.close();
     }
     return {
       sizes,
-      ratio50: median(ratios),
+      appMs50,
+      rawMs50,
+      ratio50: sizes[1].ratio,
       heapExtra: sizes[1].liveApp.heapGrowth - sizes[0].liveApp.heapGrowth,
       openMs,
       openMedianMs: median(openMs),
+      bareMs,
+      bareMedianMs: median(bareMs),
+      openRatio: median(openMs) / median(bareMs),
     };
   } finally {
     await browser.close();

@@ -1,35 +1,56 @@
 // Bench page: the web platform and the app's registry, driven from Playwright through window.kivoBench.
-import { resolve } from '../../src/app/core/service_registry';
-import { SecureStore } from '../../src/app/core/tokens';
+import { resolve, type Token } from '../../src/app/core/service_registry';
+import { FileStore, SecureStore } from '../../src/app/core/tokens';
 import { DataBase } from '../../src/app/data/resources/local/database';
 import { ResponsibleDb } from '../../src/app/data/resources/local/responsible_db';
 import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/platform/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
-import { CatalogueSync, type StepName } from '../../src/app/ui/global_controllers/catalogue_sync';
+import {
+  CatalogueSync,
+  type CatalogueRepositories,
+  type StepName,
+} from '../../src/app/ui/global_controllers/catalogue_sync';
+import { AreaRepository } from '../../src/app/domain/repository/area_repository';
+import { ComboRepository } from '../../src/app/domain/repository/combo_repository';
+import { DquestionRepository } from '../../src/app/domain/repository/dquestion_repository';
+import { DtypeObservationRepository } from '../../src/app/domain/repository/dtype_observation_repository';
+import { DtypeQuestionsRepository } from '../../src/app/domain/repository/dtype_questions_repository';
+import { EnterpriseRepository } from '../../src/app/domain/repository/enterprise_repository';
+import { ImageRepository } from '../../src/app/domain/repository/image_repository';
+import { LocationRepository } from '../../src/app/domain/repository/location_repository';
+import { OptionRepository } from '../../src/app/domain/repository/option_repository';
+import { PotentialRepository } from '../../src/app/domain/repository/potential_repository';
+import { QuestionRepository } from '../../src/app/domain/repository/question_repository';
+import { ResponsibleRepository } from '../../src/app/domain/repository/responsible_repository';
+import { RuleRepository } from '../../src/app/domain/repository/rule_repository';
+import { TypeObservationRepository } from '../../src/app/domain/repository/type_observation_repository';
+import { VehicleTypeRepository } from '../../src/app/domain/repository/vehicle_type_repository';
+import { CATALOGUE_PATHS, CATALOGUE_STEPS } from '../catalogue_steps';
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
 import { inspectionBench } from './inspections';
 import { RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
 
-export const CATALOGUE_STEPS: StepName[] = [
-  'syncroEnterprises',
-  'syncroAreas',
-  'syncroTypeObservations',
-  'syncroPotetials',
-  'syncroVehicleTypes',
-  'syncroLocations',
-  'syncroResponsibles',
-  'syncroCombos',
-  'syncroDtypesObservation',
-  'syncroOptions',
-  'syncroDquestion',
-  'syncroDtypeQuestions',
-  'syncroRules',
-  'syncroQuestions',
-];
+const CATALOGUE_REPOS = {
+  enterprise: EnterpriseRepository,
+  area: AreaRepository,
+  typeObservation: TypeObservationRepository,
+  potential: PotentialRepository,
+  vehicleType: VehicleTypeRepository,
+  location: LocationRepository,
+  responsible: ResponsibleRepository,
+  combo: ComboRepository,
+  dtypeObservation: DtypeObservationRepository,
+  option: OptionRepository,
+  dquestion: DquestionRepository,
+  dtypeQuestions: DtypeQuestionsRepository,
+  rule: RuleRepository,
+  question: QuestionRepository,
+  image: ImageRepository,
+};
 
 const CATALOGUE_TABLES = [
   'empresa',
@@ -73,10 +94,13 @@ class RawWorker {
 
 export interface ReplaceRuns {
   tableMs: number[];
-  /** Strongest raw form: rows already in the worker, multi-row INSERTs bound through the wasm exports. */
-  rawMs: number[];
-  /** The same with one row per statement. */
-  rawSingleMs: number[];
+  /**
+   * Raw forms on rows already in the worker, bound through the wasm exports, by name: rows as
+   * arrays or as Int32Array columns, k rows a statement. The strongest is the baseline.
+   */
+  rawMs: Record<string, number[]>;
+  /** For each raw form, the table path's run just before each of its runs. */
+  tableBefore: Record<string, number[]>;
   /** The older baseline: rows structured-cloned to the worker, bound through oo1's prepared loop. */
   currentRawMs: number[];
   /** The app's connection given ready records: the worker path without the table class. */
@@ -92,8 +116,16 @@ export interface StepResult {
   ms: number;
 }
 
+/** One repository call of a run, in ms from the run's start. */
+export interface TracedCall {
+  call: string;
+  start: number;
+  end: number;
+}
+
 export interface SyncRun {
   ms: number;
+  calls: TracedCall[];
   /** SHA-256 of every catalogue table's rows with their SQL types, in storage order. */
   digest: string;
   steps: StepResult[];
@@ -135,6 +167,19 @@ export interface KivoBench {
   responsiblesBreakdown(): Promise<StepBreakdown>;
   setSession(token: string, device: string): Promise<void>;
   syncCatalogue(): Promise<SyncRun>;
+  /**
+   * The floor of a synchronisation: the same answers fetched one after another with the same
+   * headers and parsed, nothing else. `device` must be one the service owes every list.
+   */
+  fetchAndParse(device: string): Promise<FloorRun>;
+}
+
+export interface FloorRun {
+  ms: number;
+  /** Items received in all lists. */
+  items: number;
+  /** Logo files asked for. */
+  files: number;
 }
 
 declare global {
@@ -163,6 +208,25 @@ async function digestTables(tables: readonly string[]): Promise<string> {
   const bytes = new TextEncoder().encode(JSON.stringify(parts));
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Per logo step, the addresses of the logos its stored list names and the device lacks. */
+async function missingLogos(): Promise<Partial<Record<StepName, string[]>>> {
+  const db = await DataBase.instance.database;
+  const files = resolve(FileStore);
+  const base = `${location.origin}/img/ver`;
+  const out: Partial<Record<StepName, string[]>> = {};
+  for (const [step, folder, sql] of [
+    ['syncroEnterprises', 'empresa', 'SELECT DISTINCT logo FROM empresa'],
+    ['syncroAreas', 'area', 'SELECT logo FROM area WHERE activo = 1'],
+    ['syncroTypeObservations', 'tipos', 'SELECT logo FROM tipo_observacion WHERE activo = 1'],
+  ] as const) {
+    const names = new Set((await db.all(sql)).map((r) => String(r.logo ?? '')).filter((n) => n !== ''));
+    const missing: string[] = [];
+    for (const name of names) if (!(await files.exists(`${folder}/${name}`))) missing.push(`${base}/${folder}/${name}`);
+    out[step] = missing;
+  }
+  return out;
 }
 
 async function start(): Promise<void> {
@@ -196,46 +260,59 @@ async function start(): Promise<void> {
         return performance.now() - t0;
       };
       const db = await DataBase.instance.database;
-      const variants: [number[], () => Promise<unknown>][] = [];
       const tableMs: number[] = [];
-      const rawMs: number[] = [];
-      const rawSingleMs: number[] = [];
+      const rawMs: Record<string, number[]> = {};
+      const tableBefore: Record<string, number[]> = {};
       const currentRawMs: number[] = [];
       const driverMs: number[] = [];
-      variants.push([
-        tableMs,
-        async () => {
-          if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
-        },
+      const tablePath = async () => {
+        if ((await table.insertResponsibles(map)) !== 1) throw new Error('insertResponsibles failed');
+      };
+      const driverPath = () =>
+        db.transaction([
+          { sql: 'DELETE FROM responsable' },
+          { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
+        ]);
+      // Statement sizes from 100 to 2000 rows measure the same here; 1000 stands for the larger ones.
+      const forms: [string, () => Promise<unknown>][] = (
+        [
+          ['columns', ROWS_PER_STATEMENT],
+          ['columns', 1000],
+          ['rows', ROWS_PER_STATEMENT],
+        ] as const
+      ).map(([layout, k]) => [
+        `${layout}×${k}`,
+        () => worker.send({ op: layout === 'rows' ? 'replaceResident' : 'replaceColumns', rowsPerStatement: k }),
       ]);
-      variants.push([rawMs, () => worker.send({ op: 'replaceResident', rowsPerStatement: ROWS_PER_STATEMENT })]);
-      variants.push([rawSingleMs, () => worker.send({ op: 'replaceResident', rowsPerStatement: 1 })]);
-      variants.push([
-        currentRawMs,
-        () => worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows: rowValues(list) as SqlValue[][] }),
-      ]);
-      variants.push([
-        driverMs,
-        () =>
-          db.transaction([
-            { sql: 'DELETE FROM responsable' },
-            { table: 'responsable', columns: RESPONSIBLE_COLUMNS, records: list },
-          ]),
-      ]);
-      for (let i = 0; i < warmups; i++) for (const [, body] of variants) await time(body);
-      // Each run starts with another variant, so none always runs on a warmer cache.
-      for (let i = 0; i < runs; i++) {
-        for (let j = 0; j < variants.length; j++) {
-          const [out, body] = variants[(i + j) % variants.length];
-          out.push(await time(body));
+      for (let i = 0; i < warmups; i++) {
+        for (const [, body] of forms) {
+          await tablePath();
+          await body();
         }
       }
+      // The table path and a raw form in turns, so each runs right after the other's worker; the
+      // forms take turns at going first.
+      for (let i = 0; i < runs; i++) {
+        for (let j = 0; j < forms.length; j++) {
+          const [name, body] = forms[(i + j) % forms.length];
+          const t = await time(tablePath);
+          tableMs.push(t);
+          (tableBefore[name] ??= []).push(t);
+          (rawMs[name] ??= []).push(await time(body));
+        }
+      }
+      // Apart: the app's connection without the table class, and the older baseline, whose posted
+      // rows leave the page garbage that would fall on the next path.
+      for (let i = 0; i < 5; i++) driverMs.push(await time(driverPath));
+      const older = () =>
+        worker.send({ op: 'replace', insert: RESPONSIBLE_INSERT, rows: rowValues(list) as SqlValue[][] });
+      for (let i = 0; i < 5; i++) currentRawMs.push(await time(older));
       // The table path goes last so the count checks the table class's rows.
-      await variants[0][1]();
-      const tableCount = (await countRows(['responsable'])).responsable;
-      await variants[1][1]();
+      await forms[0][1]();
       const rawCount = await worker.send<number>({ op: 'count' });
-      return { tableMs, rawMs, rawSingleMs, currentRawMs, driverMs, tableCount, rawCount };
+      await tablePath();
+      const tableCount = (await countRows(['responsable'])).responsable;
+      return { tableMs, rawMs, tableBefore, currentRawMs, driverMs, tableCount, rawCount };
     },
 
     async probe(n) {
@@ -307,17 +384,71 @@ async function start(): Promise<void> {
       await store.write('x-device', device);
     },
 
-    async syncCatalogue() {
-      const sync = new CatalogueSync(() => ({ idEmpresa: 1, usuRol: 2 }));
-      const steps: StepResult[] = [];
+    async fetchAndParse(device) {
+      const token = (await resolve(SecureStore).read('token')) ?? '';
+      // The logos a run asks for again: those the stored lists name and the device does not have.
+      const logos = await missingLogos();
+      let items = 0;
+      let files = 0;
       const t0 = performance.now();
+      for (const step of CATALOGUE_STEPS) {
+        const res = await fetch(`${origin}/api/${CATALOGUE_PATHS[step]}`, {
+          headers: { accept: 'application/json', 'x-token': token, 'x-device': device },
+          cache: 'no-store',
+        });
+        const body = (await res.json()) as Record<string, unknown>;
+        if (body.actualizar !== true) throw new Error(`${step}: the service sent no list`);
+        for (const v of Object.values(body)) if (Array.isArray(v)) items += v.length;
+        for (const url of logos[step] ?? []) {
+          await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+          files++;
+        }
+      }
+      return { ms: performance.now() - t0, items, files };
+    },
+
+    async syncCatalogue() {
+      const calls: TracedCall[] = [];
+      let t0 = 0;
+      // Every repository call of the run, timed: where the run spends its time and what overlaps.
+      const traced = <T extends object>(repo: T): T =>
+        new Proxy(repo, {
+          get(target, key, receiver) {
+            const v = Reflect.get(target, key, receiver) as unknown;
+            if (typeof v !== 'function') return v;
+            return (...args: unknown[]) => {
+              const start = performance.now() - t0;
+              const out = (v as (...a: unknown[]) => unknown).apply(target, args);
+              const done = () => calls.push({ call: String(key), start, end: performance.now() - t0 });
+              if (out instanceof Promise) return out.finally(done);
+              done();
+              return out;
+            };
+          },
+        });
+      const repos = Object.fromEntries(
+        (Object.keys(CATALOGUE_REPOS) as (keyof CatalogueRepositories)[]).map((k) => [
+          k,
+          traced(resolve(CATALOGUE_REPOS[k] as Token<object>)),
+        ]),
+      ) as unknown as CatalogueRepositories;
+      const sync = new CatalogueSync(() => ({ idEmpresa: 1, usuRol: 2 }), repos, {}, CATALOGUE_STEPS);
+      const steps: StepResult[] = [];
+      t0 = performance.now();
       for (const step of CATALOGUE_STEPS) {
         const s0 = performance.now();
         const r = await sync[step]();
         steps.push({ step, ok: r.ok === true, msg: r.msg ?? null, ms: performance.now() - s0 });
       }
       const ms = performance.now() - t0;
-      return { ms, steps, rows: await countRows(CATALOGUE_TABLES), digest: await digestTables(CATALOGUE_TABLES) };
+      calls.sort((a, b) => a.start - b.start);
+      return {
+        ms,
+        steps,
+        calls,
+        rows: await countRows(CATALOGUE_TABLES),
+        digest: await digestTables(CATALOGUE_TABLES),
+      };
     },
   };
   window.kivoInspections = inspectionBench;

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-// The bare driver for comparison, on its own SAH pool: the strongest raw form (rows already in the
-// worker, multi-row INSERTs bound straight through the wasm's exported C functions), a single-row
-// form of it, the older baseline (rows posted, oo1's prepared loop) and the costs of posting rows.
+// The bare driver for comparison, on its own SAH pool: the raw forms (rows already in the worker, as
+// arrays or as integer columns, multi-row INSERTs bound straight through the wasm's exported C
+// functions), a single-row form, the older baseline (rows posted, oo1's prepared loop) and the costs
+// of posting rows.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../src/app/platform/ports';
 import type { PackedRows, WasmSqlite } from '../../src/app/platform/web/sqlite_bulk';
@@ -19,7 +20,7 @@ type Db = {
 type Request =
   | { id: number; op: 'open'; create: string }
   | { id: number; op: 'resident'; rows: number }
-  | { id: number; op: 'replaceResident'; rowsPerStatement: number }
+  | { id: number; op: 'replaceResident' | 'replaceColumns'; rowsPerStatement: number }
   | { id: number; op: 'replace'; insert: string; rows: SqlValue[][] }
   | { id: number; op: 'receive'; json?: string; rows?: SqlValue[][]; packed?: PackedRows }
   | { id: number; op: 'count' }
@@ -32,6 +33,8 @@ let schemaDb: Db | null = null;
 let pool: { OpfsSAHPoolDb: new (name: string) => Db; unlink(name: string): unknown } | null = null;
 let api: WasmSqlite | null = null;
 let resident: SqlValue[][] = [];
+/** The same rows by column, for a loop that knows every value is a 32-bit integer. */
+let residentColumns: Int32Array[] = [];
 
 function need(): Db {
   if (!db) throw new Error('database not open');
@@ -100,6 +103,36 @@ function replaceResident(k: number): number {
   });
 }
 
+/** The strongest loop for these rows: columns of known integers, bound straight, k rows a statement. */
+function replaceColumns(k: number): number {
+  const d = need();
+  const e = api!.wasm.exports;
+  const bindInt = e.sqlite3_bind_int;
+  const m = RESPONSIBLE_COLUMNS.length;
+  const tuple = `(${RESPONSIBLE_COLUMNS.map(() => '?').join(', ')})`;
+  const sqlFor = (rows: number) =>
+    `INSERT INTO responsable (${RESPONSIBLE_COLUMNS.join(', ')}) VALUES ${new Array(rows).fill(tuple).join(', ')}`;
+  const cols = residentColumns;
+  const n = cols[0].length;
+  return inTransaction(d, () => {
+    const full = prepare(sqlFor(Math.min(k, n)));
+    try {
+      for (let start = 0; start < n; start += k) {
+        const count = Math.min(k, n - start);
+        const st = count === k ? full : prepare(sqlFor(count));
+        let p = 1;
+        for (let r = start; r < start + count; r++) for (let c = 0; c < m; c++) bindInt(st, p++, cols[c][r]);
+        if (e.sqlite3_step(st) !== api!.capi.SQLITE_DONE) throw new Error(api!.capi.sqlite3_errmsg(d.pointer));
+        e.sqlite3_reset(st);
+        if (st !== full) e.sqlite3_finalize(st);
+      }
+    } finally {
+      e.sqlite3_finalize(full);
+    }
+    return n;
+  });
+}
+
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'open': {
@@ -113,9 +146,12 @@ async function handle(req: Request): Promise<unknown> {
     }
     case 'resident':
       resident = rowValues(responsibleRows(req.rows));
+      residentColumns = RESPONSIBLE_COLUMNS.map((_, c) => Int32Array.from(resident, (row) => row[c] as number));
       return resident.length;
     case 'replaceResident':
       return replaceResident(req.rowsPerStatement);
+    case 'replaceColumns':
+      return replaceColumns(req.rowsPerStatement);
     case 'replace': {
       const d = need();
       const rows = req.rows;

@@ -30,13 +30,13 @@ const tree = () =>
   fs.existsSync(files.root) ? (fs.readdirSync(files.root, { recursive: true }) as string[]).sort() : [];
 
 /** An archive written by the streaming writer: its entries carry no sizes ahead of their data. */
-function streamedZip(entries: Record<string, Uint8Array>): Uint8Array {
+function streamedZip(entries: Record<string, Uint8Array> | [string, Uint8Array][]): Uint8Array {
   const parts: Uint8Array[] = [];
   const zip = new Zip((err, chunk) => {
     if (err) throw err;
     parts.push(chunk);
   });
-  for (const [name, data] of Object.entries(entries)) {
+  for (const [name, data] of Array.isArray(entries) ? entries : Object.entries(entries)) {
     const entry = new ZipDeflate(name, { level: 6 });
     zip.add(entry);
     for (let at = 0; at < data.length; at += 1 << 20) entry.push(data.subarray(at, at + (1 << 20)), false);
@@ -171,6 +171,38 @@ describe('unpackZip', () => {
     expect(
       (await unpackZip(files, zipSync({ 'opciones/icono.png': icon }, { level }), 'opciones', limits)).written,
     ).toEqual(['opciones/icono.png']);
+  });
+
+  it('writes many entries side by side; of two entries for one file the later one stays', async () => {
+    const entries: [string, Uint8Array][] = Array.from({ length: 30 }, (_, i) => [
+      `opciones/i${i}.png`,
+      bytes(20 + i, i),
+    ]);
+    entries.splice(3, 0, ['opciones/doble.png', bytes(300, 1)]);
+    entries.push(['opciones/doble.png', bytes(5, 2)]);
+    const result = await unpackZip(files, streamedZip(entries), 'opciones', { ...limits, totalBytes: 100_000 });
+    expect(result.written).toEqual(entries.map(([n]) => n));
+    for (let i = 0; i < 30; i++) expect([...(await files.read(`opciones/i${i}.png`))]).toEqual([...bytes(20 + i, i)]);
+    expect([...(await files.read('opciones/doble.png'))]).toEqual([2, 2, 2, 2, 2]);
+    expect(await files.list(`${PART_FOLDER}/opciones`)).toEqual([]);
+  });
+
+  it('a failed write stops the unpacking and leaves no partial file', async () => {
+    let opened = 0;
+    const failing = new (class extends CountingStore {
+      async createWriter(rel: string): Promise<FileWriter> {
+        if (++opened === 12) throw new Error('disco lleno');
+        return super.createWriter(rel);
+      }
+    })(files.root);
+    const entries = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`opciones/i${i}.png`, bytes(10)]));
+    await expect(unpackZip(failing, zipSync(entries), 'opciones', { ...limits, totalBytes: 100_000 })).rejects.toThrow(
+      'disco lleno',
+    );
+    const left = await failing.list('opciones');
+    expect(left.length).toBeLessThan(40);
+    for (const name of left) expect(await failing.size(`opciones/${name}`)).toBe(10);
+    expect(await failing.list(`${PART_FOLDER}/opciones`)).toEqual([]);
   });
 
   it('stops reading a huge entry soon after its bound, without writing it out', async () => {

@@ -34,6 +34,10 @@ export interface UnpackResult {
 // Input is fed in small slices: one slice of deflate data can grow about a thousandfold,
 // so this bounds what is decompressed before a bound is checked.
 const SLICE = 16 * 1024;
+/** Entries written at the same time: each file costs a few round trips to the disk, not bytes. */
+const ENTRIES_AT_ONCE = 16;
+/** Decompressed bytes waiting for their writes, at most, before more input is fed. */
+const WAITING_BYTES = 4 * 1024 * 1024;
 
 /** The file an entry lands in (relative to the documents directory), or null when it would leave `folder`. */
 export function entryTarget(name: string, folder: string): string | null {
@@ -50,12 +54,8 @@ interface Entry {
   crc: number;
   writer?: FileWriter;
   done: boolean;
-}
-
-interface Chunk {
-  entry: Entry;
-  data: Uint8Array;
-  final: boolean;
+  /** Its writes, one after another; an entry for the same file waits for the one before it. */
+  chain: Promise<void>;
 }
 
 const isZip = (data: Uint8Array) =>
@@ -146,10 +146,42 @@ export async function unpackZip(
   if (!crcs) throw new ArchiveRefused('damaged archive: no central directory');
   const result: UnpackResult = { written: [], skipped: [] };
   const entries: Entry[] = [];
-  const pending: Chunk[] = [];
+  /** The last entry of each file, so a later entry of the same name is written after it. */
+  const lastOf = new Map<string, Entry>();
   let total = 0;
   let declared = 0;
+  let waiting = 0;
+  let writing = 0;
   let failure: Error | null = null;
+  /** Wakes the feeding loop when a write ends. */
+  let wake: (() => void) | null = null;
+  const settled = () => {
+    wake?.();
+    wake = null;
+  };
+
+  // Each entry's chunks are written in order, entries side by side; `ondata` only queues them.
+  const queue = (entry: Entry, chunk: Uint8Array, final: boolean) => {
+    waiting += chunk.length;
+    entry.chain = entry.chain
+      .then(async () => {
+        if (failure) return;
+        entry.writer ??= await createPartWriter(files, entry.target);
+        if (chunk.length) await entry.writer.write(chunk);
+        if (final) {
+          await entry.writer.close();
+          entry.done = true;
+        }
+      })
+      .catch((e: unknown) => {
+        failure ??= e instanceof Error ? e : new Error(String(e));
+      })
+      .finally(() => {
+        waiting -= chunk.length;
+        if (final) writing--;
+        settled();
+      });
+  };
 
   const unzip = new Unzip((file: UnzipFile) => {
     if (failure || file.name.endsWith('/')) return;
@@ -170,8 +202,19 @@ export async function unpackZip(
       failure = new ArchiveRefused(`entry ${file.name} is not in the directory`);
       return;
     }
-    const entry: Entry = { name: file.name, target, bytes: 0, expectedCrc, crc: -1, done: false };
+    const before = lastOf.get(target);
+    const entry: Entry = {
+      name: file.name,
+      target,
+      bytes: 0,
+      expectedCrc,
+      crc: -1,
+      done: false,
+      chain: before ? before.chain.then(() => undefined) : Promise.resolve(),
+    };
     entries.push(entry);
+    lastOf.set(target, entry);
+    writing++;
     file.ondata = (err, chunk, final) => {
       if (failure) return;
       if (err) {
@@ -190,22 +233,13 @@ export async function unpackZip(
         failure = new ArchiveRefused(`entry ${file.name}: CRC does not match`);
         return;
       }
-      pending.push({ entry, data: chunk, final });
+      queue(entry, chunk, final);
     };
     file.start();
   });
   unzip.register(UnzipInflate);
 
-  const write = async ({ entry, data: chunk, final }: Chunk) => {
-    entry.writer ??= await createPartWriter(files, entry.target);
-    if (chunk.length) await entry.writer.write(chunk);
-    if (final) {
-      entry.done = true;
-      await entry.writer.close();
-      result.written.push(entry.target);
-    }
-  };
-
+  const pause = () => new Promise<void>((ok) => (wake = ok));
   try {
     for (let at = 0; at < data.length && !failure; at += SLICE) {
       try {
@@ -213,14 +247,18 @@ export async function unpackZip(
       } catch (e) {
         failure = new ArchiveRefused(`damaged archive: ${e instanceof Error ? e.message : String(e)}`);
       }
-      while (pending.length && !failure) await write(pending.shift()!);
+      while (!failure && (writing > ENTRIES_AT_ONCE || waiting > WAITING_BYTES)) await pause();
     }
+    await Promise.all(entries.map((e) => e.chain));
     if (failure) throw failure;
     const cut = entries.find((e) => !e.done);
     if (cut) throw new ArchiveRefused(`entry ${cut.name} is incomplete`);
   } catch (e) {
+    await Promise.all(entries.map((e) => e.chain));
     for (const entry of entries) if (!entry.done) await entry.writer?.abort().catch(() => undefined);
     throw e;
   }
+  // Written side by side, listed in archive order.
+  result.written = entries.map((e) => e.target);
   return result;
 }

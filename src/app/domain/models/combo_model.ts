@@ -7,8 +7,11 @@ export class ComboModel {
   numero!: number;
   idOpcion!: number;
 
+  // Field by field: lists of thousands are read, and this is several times faster than Object.assign.
   constructor(f: FieldsOf<ComboModel>) {
-    Object.assign(this, f);
+    this.id = f.id;
+    this.numero = f.numero;
+    this.idOpcion = f.idOpcion;
   }
 
   static fromJson(o: JsonObject): ComboModel {

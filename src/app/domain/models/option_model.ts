@@ -13,8 +13,14 @@ export class OptionModel {
   /** Not stored: "" when read from a row. */
   tipoObservacionNombre!: string;
 
+  // Field by field: lists of thousands are read, and this is several times faster than Object.assign.
   constructor(f: FieldsOf<OptionModel>) {
-    Object.assign(this, f);
+    this.id = f.id;
+    this.nombre = f.nombre;
+    this.logo = f.logo;
+    this.activo = f.activo;
+    this.idTipoObservacion = f.idTipoObservacion;
+    this.tipoObservacionNombre = f.tipoObservacionNombre;
   }
 
   static fromJson(o: JsonObject): OptionModel {

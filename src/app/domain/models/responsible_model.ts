@@ -14,8 +14,18 @@ export class ResponsibleModel {
   idRegion!: number;
   idSubregion!: number;
 
+  // Field by field: lists of tens of thousands are read, and this is several times faster than Object.assign.
   constructor(f: FieldsOf<ResponsibleModel>) {
-    Object.assign(this, f);
+    this.id = f.id;
+    this.idUsuario = f.idUsuario;
+    this.idEmpresa = f.idEmpresa;
+    this.idNegocio = f.idNegocio;
+    this.idLocalidad = f.idLocalidad;
+    this.idArea = f.idArea;
+    this.idManufactura = f.idManufactura;
+    this.idAreaMexico = f.idAreaMexico;
+    this.idRegion = f.idRegion;
+    this.idSubregion = f.idSubregion;
   }
 
   static fromJson(o: JsonObject): ResponsibleModel {

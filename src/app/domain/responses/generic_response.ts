@@ -74,7 +74,13 @@ function readList<T>(o: JsonObject, key: string, reader: ListReader<T>): T[] {
   const v = o[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new RecordReadError(key, 'a list');
-  return v.map((item, i) => reader(asObject(item, `${key}[${i}]`)));
+  const out: T[] = new Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const item: unknown = v[i];
+    // The item's name is made only for the error: lists run to tens of thousands.
+    out[i] = reader(isObject(item) ? item : asObject(item, `${key}[${i}]`));
+  }
+  return out;
 }
 
 function pluggedReader<K extends PluggableKey>(key: K): ListReader<Plugged<K>> {

@@ -42,6 +42,16 @@ describe('NodeSqlDriver bulk inserts', () => {
     expect(await db.all('SELECT id, name FROM t')).toEqual([{ id: 9999, name: 'old' }]);
   });
 
+  it('a row that is not an object, past the first statement, fails the transaction and names the row', async () => {
+    await open();
+    const list: unknown[] = records(1200);
+    list[700] = null;
+    await expect(
+      db.transaction([{ table: 't', columns: ['id', 'name', 'n'], records: list as Record<string, unknown>[] }]),
+    ).rejects.toThrow('row 700 of t is not an object');
+    expect(await db.all('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
   it('refuses names that are not plain identifiers', async () => {
     await open();
     await expect(db.transaction([{ table: 't; DROP TABLE t', columns: ['id'], records: [{ id: 1 }] }])).rejects.toThrow(

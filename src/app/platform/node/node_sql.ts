@@ -14,8 +14,57 @@ import {
 } from '../ports';
 
 /** Rows per multi-row insert, and SQLite's limit on bound parameters a statement. */
-const BATCH = 100;
+const BATCH = 500;
 const MAX_PARAMS = 32766;
+
+/**
+ * Copies the values of records start … start+count-1 into `out`, row after row in column order
+ * (undefined as null); returns the index of the first record that is not an object, or -1.
+ */
+type RowReader = (records: readonly unknown[], start: number, count: number, out: unknown[]) => number;
+const readers = new Map<string, RowReader>();
+
+/**
+ * The reader of a column list, made once per list as straight property loads, which the engine
+ * runs much faster than loads by a changing name. The names are checked identifiers and go in as
+ * quoted strings. Where making functions is forbidden, a loop reads the values by name instead.
+ */
+function rowReaderFor(columns: readonly string[]): RowReader {
+  const key = columns.join(',');
+  let reader = readers.get(key);
+  if (reader) return reader;
+  try {
+    reader = new Function(
+      'records',
+      'start',
+      'count',
+      'out',
+      `let p = 0;
+      for (let i = start, end = start + count; i < end; i++) {
+        const r = records[i];
+        if (typeof r !== 'object' || r === null) return i;
+        let v;
+        ${columns.map((c) => `v = r[${JSON.stringify(c)}]; out[p++] = v === undefined ? null : v;`).join('\n')}
+      }
+      return -1;`,
+    ) as RowReader;
+  } catch {
+    reader = (records, start, count, out) => {
+      let p = 0;
+      for (let i = start; i < start + count; i++) {
+        const r = records[i] as Record<string, unknown>;
+        if (typeof r !== 'object' || r === null) return i;
+        for (const c of columns) {
+          const v = r[c];
+          out[p++] = v === undefined ? null : v;
+        }
+      }
+      return -1;
+    };
+  }
+  readers.set(key, reader);
+  return reader;
+}
 
 class NodeConnection implements SqlConnection {
   private readonly cache = new Map<string, Database.Statement>();
@@ -49,24 +98,21 @@ class NodeConnection implements SqlConnection {
     const head = `INSERT INTO ${b.table} (${columns.join(', ')}) VALUES `;
     const tuple = `(${columns.map(() => '?').join(', ')})`;
     const sqlFor = (rows: number) => head + new Array(rows).fill(tuple).join(', ');
+    if (records.length === 0) return { changes: 0, lastInsertRowid: 0 };
+    if (n === 0) throw new Error(`no columns for ${b.table}`);
     const rowsPerRun = Math.max(1, Math.min(BATCH, Math.floor(MAX_PARAMS / n)));
-    const full = this.prepare(sqlFor(rowsPerRun));
+    // The full-size statement is kept for the next table of these columns; a short list needs none.
+    const full = records.length >= rowsPerRun ? this.prepare(sqlFor(rowsPerRun)) : null;
+    const read = rowReaderFor(columns);
     const values: unknown[] = new Array(rowsPerRun * n);
     let last = 0;
     for (let start = 0; start < records.length; start += rowsPerRun) {
       const count = Math.min(rowsPerRun, records.length - start);
       if (count < rowsPerRun) values.length = count * n;
-      for (let i = 0; i < count; i++) {
-        const record = records[start + i];
-        if (typeof record !== 'object' || record === null)
-          throw new Error(`row ${start + i} of ${b.table} is not an object`);
-        for (let j = 0; j < n; j++) {
-          const v = record[columns[j]];
-          values[i * n + j] = v === undefined ? null : v;
-        }
-      }
+      const bad = read(records, start, count, values);
+      if (bad >= 0) throw new Error(`row ${bad} of ${b.table} is not an object`);
       // The last, shorter run gets a statement of its own, not kept in the cache.
-      const st = count === rowsPerRun ? full : this.db.prepare(sqlFor(count));
+      const st = count === rowsPerRun && full ? full : this.db.prepare(sqlFor(count));
       last = Number(st.run(...values).lastInsertRowid);
     }
     return { changes: records.length, lastInsertRowid: last };

@@ -32,6 +32,12 @@ const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.nam
 export class OpfsFileStore implements FileStore {
   private readonly urls = new Map<string, string>();
   private top: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Folder handles by path. A handle names its path, not the folder it found there, so one stays
+   * good when its folder is removed and made again; where the folder is gone, writes through it
+   * fail and walk the path afresh.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   /** Streamed writes go through a worker's sync access handles while the browser has them. */
   private syncWriters: SyncWriters | null;
 
@@ -58,18 +64,55 @@ export class OpfsFileStore implements FileStore {
     return this.top;
   }
 
-  /** The folder of these segments; null when one is missing (or is a file) and create is off. */
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  /**
+   * The folder of these segments; null when one is missing (or is a file) and create is off.
+   * `fresh` walks the whole path again instead of trusting the handles known.
+   */
+  private async dir(parts: string[], create: boolean, fresh = false): Promise<FileSystemDirectoryHandle | null> {
+    const known = fresh ? undefined : this.dirs.get(parts.join('/'));
+    if (known) return known;
     let d = await this.root();
-    for (const name of parts) {
+    for (let i = 0; i < parts.length; i++) {
+      const key = parts.slice(0, i + 1).join('/');
+      const hit = fresh ? undefined : this.dirs.get(key);
+      if (hit) {
+        d = hit;
+        continue;
+      }
       try {
-        d = await d.getDirectoryHandle(name, { create });
+        d = await d.getDirectoryHandle(parts[i], { create });
       } catch (e) {
         if (!create && (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError'))) return null;
         throw e;
       }
+      this.dirs.set(key, d);
     }
     return d;
+  }
+
+  /** Forgets the handles of `path` and of every folder under it. */
+  private forget(path: string): void {
+    for (const key of [...this.dirs.keys()]) {
+      if (path === '' || key === path || key.startsWith(`${path}/`)) this.dirs.delete(key);
+    }
+  }
+
+  /** Runs a write in the folder of `path`, walking the path again when a known folder is gone. */
+  private async inParent<T>(
+    path: string,
+    op: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  ): Promise<T> {
+    const parts = pathSegments(path);
+    if (!parts.length) throw new Error(`not a file path: ${path}`);
+    const name = parts[parts.length - 1];
+    const folders = parts.slice(0, -1);
+    try {
+      return await op((await this.dir(folders, true))!, name);
+    } catch (e) {
+      if (!isNamed(e, 'NotFoundError')) throw e;
+      this.forget(folders.join('/'));
+      return op((await this.dir(folders, true, true))!, name);
+    }
   }
 
   private async entry(path: string): Promise<Entry | null> {
@@ -94,16 +137,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   /** The handle of a file to write, its folders created; the file itself is created empty when missing. */
-  private async target(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
-    const parts = pathSegments(path);
-    if (!parts.length) throw new Error(`not a file path: ${path}`);
-    const parent = (await this.dir(parts.slice(0, -1), true))!;
-    return { parent, name: parts[parts.length - 1] };
-  }
-
-  private async created(path: string): Promise<FileSystemFileHandle> {
-    const { parent, name } = await this.target(path);
-    return parent.getFileHandle(name, { create: true });
+  private created(path: string): Promise<FileSystemFileHandle> {
+    return this.inParent(path, (parent, name) => parent.getFileHandle(name, { create: true }));
   }
 
   fullPath(path: string): string {
@@ -250,20 +285,22 @@ export class OpfsFileStore implements FileStore {
     const toParts = pathSegments(to);
     const source = (await this.file(from)) as Movable;
     if (pathSegments(from).join('/') === toParts.join('/')) return;
-    const { parent, name } = await this.target(to);
     if (typeof source.move === 'function') {
-      const existing = await this.entry(to);
-      if (existing?.kind === 'directory') throw new Error(`a folder stands at ${to}`);
-      try {
-        await source.move(parent, name);
-        return;
-      } catch (e) {
-        // Where move() does not replace a file, the target goes first.
-        if (!existing) throw e;
-        await parent.removeEntry(name);
-        await source.move(parent, name);
-        return;
-      }
+      const move = source.move.bind(source);
+      await this.inParent(to, async (parent, name) => {
+        try {
+          // Chromium's move() replaces a file and refuses a folder; what stands there is looked at only then.
+          await move(parent, name);
+        } catch (e) {
+          const existing = await this.entry(to);
+          if (existing?.kind === 'directory') throw new Error(`a folder stands at ${to}`, { cause: e });
+          // Where move() does not replace a file, the target goes first.
+          if (!existing) throw e;
+          await parent.removeEntry(name);
+          await move(parent, name);
+        }
+      });
+      return;
     }
     await this.copy(from, to);
     await this.remove(from);
@@ -271,6 +308,7 @@ export class OpfsFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     const parts = pathSegments(path);
+    this.forget(parts.join('/'));
     if (!parts.length) {
       const top = await this.root();
       const names: string[] = [];

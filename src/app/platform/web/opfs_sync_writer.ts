@@ -7,6 +7,8 @@ import { UNSUPPORTED, type WriteReply, type WriteRequest } from './opfs_write_pr
 export const WRITE_SLICE = 1 << 20;
 /** Slices on their way to the disk or filling, at most. */
 const SLICES = 4;
+/** The first slice of a writer: most files (logos, icons) fit in it, and it costs little to make. */
+const FIRST_SLICE = 64 * 1024;
 
 type Sent = { ok(reply: WriteReply): void };
 /** A request before its id is given. */
@@ -78,9 +80,11 @@ export class SyncWriters {
       if (opened.name === UNSUPPORTED || opened.name === WORKER_FAILED) throw new SyncWritesUnsupported(opened.message);
       throw new Error(`cannot write ${label}: ${opened.message}`);
     }
-    const free: ArrayBuffer[] = Array.from({ length: SLICES }, () => new ArrayBuffer(WRITE_SLICE));
+    // Slices are made as the file grows, up to SLICES of them, and then go round.
+    const free: ArrayBuffer[] = [];
+    let made = 1;
     const freed: (() => void)[] = [];
-    let current: Uint8Array = new Uint8Array(free.pop()!);
+    let current: Uint8Array = new Uint8Array(FIRST_SLICE);
     let filled = 0;
     let inFlight = 0;
     let error: Error | null = null;
@@ -88,7 +92,9 @@ export class SyncWriters {
 
     const settle = (reply: WriteReply) => {
       inFlight--;
-      if (reply.buffer) free.push(reply.buffer);
+      // The small first slice is not used again: the file has grown past it.
+      if (reply.buffer?.byteLength === WRITE_SLICE) free.push(reply.buffer);
+      else if (reply.buffer) made--;
       if (!reply.ok && !error) error = new Error(`cannot write ${label}: ${reply.message}`);
       freed.shift()?.();
     };
@@ -100,6 +106,11 @@ export class SyncWriters {
       filled = 0;
     };
     const nextSlice = async () => {
+      if (!free.length && made < SLICES && !error) {
+        made++;
+        current = new Uint8Array(WRITE_SLICE);
+        return;
+      }
       while (!free.length && !error) await new Promise<void>((ok) => freed.push(ok));
       if (error) throw error;
       current = new Uint8Array(free.pop()!);
@@ -118,11 +129,11 @@ export class SyncWriters {
         if (error) throw error;
         let at = 0;
         while (at < chunk.length) {
-          const n = Math.min(WRITE_SLICE - filled, chunk.length - at);
+          const n = Math.min(current.length - filled, chunk.length - at);
           current.set(chunk.subarray(at, at + n), filled);
           filled += n;
           at += n;
-          if (filled === WRITE_SLICE) {
+          if (filled === current.length) {
             ship();
             await nextSlice();
           }

@@ -14,10 +14,32 @@ type SyncFile = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<
 
 const open = new Map<number, { handle: SyncHandle; at: number }>();
 
-async function openWriter(writer: number, parts: string[]): Promise<void> {
+/** Folder handles by path; a handle names its path, so it stays good while the folder is there. */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+async function folder(parts: string[], fresh: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = fresh ? undefined : folders.get(key);
+  if (known) return known;
   let dir = await navigator.storage.getDirectory();
-  for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
-  const file = (await dir.getFileHandle(parts[parts.length - 1], { create: true })) as SyncFile;
+  for (const name of parts) dir = await dir.getDirectoryHandle(name, { create: true });
+  folders.set(key, dir);
+  return dir;
+}
+
+async function createFile(parts: string[]): Promise<SyncFile> {
+  const name = parts[parts.length - 1];
+  try {
+    return (await (await folder(parts.slice(0, -1), false)).getFileHandle(name, { create: true })) as SyncFile;
+  } catch (e) {
+    // The page removed the folder since: make it again.
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    return (await (await folder(parts.slice(0, -1), true)).getFileHandle(name, { create: true })) as SyncFile;
+  }
+}
+
+async function openWriter(writer: number, parts: string[]): Promise<void> {
+  const file = await createFile(parts);
   if (typeof file.createSyncAccessHandle !== 'function') {
     throw new DOMException('sync access handles are not available', UNSUPPORTED);
   }

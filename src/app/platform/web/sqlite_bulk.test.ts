@@ -103,6 +103,35 @@ describe('bulk rows bound through the wasm exports', () => {
     },
   );
 
+  it('short and long texts of many statements land byte for byte as the encoder writes them', () => {
+    const samples = [
+      '',
+      'a',
+      'ñandú',
+      '€ 5',
+      '😀',
+      'x\ud800y',
+      '\udc00',
+      'fin\ud83d',
+      'ا中😀'.repeat(30),
+      'z'.repeat(65),
+    ];
+    const records = Array.from({ length: ROWS_PER_STATEMENT * 2 + 3 }, (_, i) => ({
+      id: i + 1,
+      s: samples[i % samples.length] + (i % 7 ? '' : String(i)),
+      j: i % 11 ? `t${i}` : { i, texto: 'señal' },
+    }));
+    write({ table: 't', columns: ['id', 's', 'j'], records });
+    const got = select('SELECT hex(CAST(s AS BLOB)) s, hex(CAST(j AS BLOB)) j FROM t ORDER BY id');
+    const hex = (text: string) =>
+      Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase();
+    expect(got).toEqual(
+      records.map((r) => ({ s: hex(r.s), j: hex(typeof r.j === 'string' ? r.j : JSON.stringify(r.j)) })),
+    );
+  });
+
   it('a column that turns to text half-way keeps the numbers and NULLs before it', () => {
     const records = [{ id: 1, s: 5 }, { id: 2 }, { id: 3, s: 2.5 }, { id: 4, s: 'cinco' }, { id: 5, s: 7 }];
     write({ table: 't', columns: ['id', 's'], records });

@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
 // SQLite in a module Worker: the official sqlite-wasm build on the OPFS SAH-pool VFS.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue } from '../ports';
-import { insertPacked, type PackedRows, type WasmSqlite } from './sqlite_bulk';
+import type { SqlValue } from '../ports';
+import { LATER, TransactionParts, type TransactionPart, type WasmSqlite } from './sqlite_bulk';
 
 type Request =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'run' | 'all'; sql: string; params?: SqlValue[] }
-  | { id: number; op: 'transaction'; statements: (SqlStatement | { packed: PackedRows })[] }
+  | ({ op: 'transaction' } & TransactionPart)
   | { id: number; op: 'close' };
 
 type Db = {
@@ -46,9 +46,20 @@ function run(sql: string, params?: SqlValue[]) {
   return { changes: d.changes(), lastInsertRowid: Number(d.selectValue('SELECT last_insert_rowid()') ?? 0) };
 }
 
-function insert(rows: PackedRows) {
+let parts: TransactionParts | null = null;
+
+/** A transaction, or one part of it (bulk rows come in parts). */
+function transaction(req: TransactionPart) {
   if (!api) throw new Error('database not open');
-  return insertPacked(api, need().pointer, rows);
+  parts ??= new TransactionParts(
+    api,
+    () => {
+      const d = need();
+      return { pointer: d.pointer, exec: (sql: string) => d.exec(sql, {}) };
+    },
+    (s) => run(s.sql, s.params),
+  );
+  return parts.receive(req);
 }
 
 function handle(req: Request): unknown {
@@ -62,18 +73,8 @@ function handle(req: Request): unknown {
         rowMode: 'object',
         returnValue: 'resultRows',
       });
-    case 'transaction': {
-      const d = need();
-      d.exec('BEGIN', {});
-      try {
-        const results = req.statements.map((s) => ('packed' in s ? insert(s.packed) : run(s.sql, s.params)));
-        d.exec('COMMIT', {});
-        return results;
-      } catch (e) {
-        d.exec('ROLLBACK', {});
-        throw e;
-      }
-    }
+    case 'transaction':
+      return transaction(req);
     case 'close':
       db?.close();
       db = null;
@@ -87,7 +88,7 @@ self.onmessage = async (event: MessageEvent<Request>) => {
   const req = event.data;
   try {
     const result = req.op === 'open' ? await open(req.file) : handle(req);
-    self.postMessage({ id: req.id, result });
+    if (result !== LATER) self.postMessage({ id: req.id, result });
   } catch (e) {
     self.postMessage({ id: req.id, error: e instanceof Error ? e.message : String(e) });
   }

@@ -7,12 +7,18 @@ import {
   type SqlStep,
   type SqlValue,
 } from '../ports';
-import { packRows } from './sqlite_bulk';
+import { packRows, ROWS_PER_STATEMENT } from './sqlite_bulk';
+
+/**
+ * Rows of a bulk insert packed and posted at a time: the worker binds one part while the page
+ * packs the next, so the packing costs the time of one part only.
+ */
+export const PART_ROWS = 8 * ROWS_PER_STATEMENT;
 
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
 /** Talks to the SQLite worker; one connection per page (one SAH pool per origin). */
-class WorkerConnection implements SqlConnection {
+export class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -45,15 +51,45 @@ class WorkerConnection implements SqlConnection {
     return this.send({ op: 'all', sql, params });
   }
   transaction(steps: SqlStep[]): Promise<RunResult[]> {
-    // Bulk rows cross to the worker by column: numeric columns as transferred buffers, no copy.
-    const transfer: ArrayBuffer[] = [];
-    const statements = steps.map((s) => {
-      if (!isBulkInsert(s)) return s;
-      const packed = packRows(s);
-      transfer.push(...packed.transfer);
-      return { packed: packed.rows };
+    if (!steps.some(isBulkInsert)) return this.send({ op: 'transaction', statements: steps });
+    const id = this.nextId++;
+    return new Promise<RunResult[]>((ok, fail) => {
+      this.pending.set(id, { ok: ok as (v: unknown) => void, fail });
+      // Bulk rows cross to the worker by column, numeric columns as transferred buffers (no copy),
+      // in parts of one transaction. All parts leave in this one task: nothing comes between them.
+      let statements: unknown[] = [];
+      let transfer: ArrayBuffer[] = [];
+      let posted = false;
+      const post = (more: boolean) => {
+        this.worker.postMessage({ op: 'transaction', id, statements, more }, transfer);
+        statements = [];
+        transfer = [];
+        posted = true;
+      };
+      try {
+        for (const s of steps) {
+          if (!isBulkInsert(s)) {
+            statements.push(s);
+            continue;
+          }
+          const total = s.records.length;
+          let from = 0;
+          do {
+            const to = Math.min(total, from + PART_ROWS);
+            const packed = packRows(s, from, to);
+            statements.push(from === 0 ? { packed: packed.rows } : { packed: packed.rows, join: true });
+            transfer.push(...packed.transfer);
+            if (to < total) post(true);
+            from = to;
+          } while (from < total);
+        }
+        post(false);
+      } catch (e) {
+        this.pending.delete(id);
+        if (posted) this.worker.postMessage({ op: 'transaction', id, statements: [], abort: true });
+        fail(e instanceof Error ? e : new Error(String(e)));
+      }
     });
-    return this.send({ op: 'transaction', statements }, transfer);
   }
   async close(): Promise<void> {
     await this.send({ op: 'close' });

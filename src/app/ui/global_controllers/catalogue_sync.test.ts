@@ -333,3 +333,119 @@ describe('option-icon archive', () => {
     expect(fs.statSync(docs('opciones', 'opcion_2.png')).isFile()).toBe(true);
   });
 });
+
+describe('a run whose next request is sent while a step stores its rows', () => {
+  const ORDER: StepName[] = STEP_TABLES.slice(0, 10).map(([step]) => step);
+  const tableOf = Object.fromEntries(STEP_TABLES) as Record<StepName, string>;
+  let device = '';
+
+  /** The controller's loop: each step in turn, stopping at the first that fails. */
+  async function runSteps(s: CatalogueSync) {
+    for (const step of ORDER) {
+      const r = await s[step]();
+      if (r.ok !== true) return { step, msg: r.msg };
+    }
+    return null;
+  }
+  /** Which lists the service has sent to this device at their current version. */
+  async function delivered(): Promise<Set<string>> {
+    const state = (await env.admin('GET', '/admin/state')) as {
+      versions: Record<string, number>;
+      devices: Record<string, Record<string, number>>;
+    };
+    const mine = state.devices[device] ?? {};
+    return new Set(Object.keys(mine).filter((t) => mine[t] === state.versions[t]));
+  }
+  /** Takes the lowest row out of each table, so a table the run replaces gets it back. */
+  async function takeRows(): Promise<void> {
+    const db = await DataBase.instance.database;
+    for (const step of ORDER)
+      await db.run(`DELETE FROM ${tableOf[step]} WHERE id = (SELECT min(id) FROM ${tableOf[step]})`);
+  }
+
+  beforeEach(async () => {
+    device = (await env.store.read('x-device'))!;
+    sync = new CatalogueSync(() => user, {}, {}, ORDER);
+    expect(await runSteps(sync)).toBeNull();
+    await takeRows();
+  });
+
+  it.each<[string, StepName, Record<string, unknown>, string, boolean]>([
+    [
+      'rows the table refuses',
+      'syncroAreas',
+      { path: 'api/area/sincro', status: 200, body: { ok: true, actualizar: true, areas: [area, area] } },
+      'Error al insertar los datos en la base local, areas',
+      true,
+    ],
+    [
+      'rows the table refuses, in the step of many rows',
+      'syncroResponsibles',
+      {
+        path: 'api/responsable/sincro',
+        status: 200,
+        body: {
+          ok: true,
+          actualizar: true,
+          responsables: [1, 2, 1].map((res_id) => ({
+            res_id,
+            emp_id: 1,
+            neg_id: 1,
+            loc_id: 1,
+            are_id: 1,
+            man_id: 1,
+            arm_id: 1,
+            reg_id: 1,
+            sre_id: 1,
+          })),
+        },
+      },
+      'Error al insertar los datos en la base local, responsables',
+      true,
+    ],
+    [
+      'a refusal',
+      'syncroAreas',
+      { path: 'api/area/sincro', status: 200, body: { ok: false } },
+      'Error indefinido, areas',
+      false,
+    ],
+    ['a dropped connection', 'syncroAreas', { path: 'api/area/sincro', destroy: true }, 'Codigo: 404', false],
+  ])(
+    '%s: the step fails, its table and every one after it keep their rows',
+    async (_, failing, rule, msg, sentAhead) => {
+      const before: Record<string, unknown[]> = {};
+      for (const step of ORDER) before[step] = await ids(tableOf[step]);
+      await bump();
+      await force(rule);
+      expect(await runSteps(sync)).toEqual({ step: failing, msg });
+      const at = ORDER.indexOf(failing);
+      for (const [i, step] of ORDER.entries()) {
+        const now = await ids(tableOf[step]);
+        if (i < at) expect(now.length, step).toBe(before[step].length + 1);
+        else expect(now, step).toEqual(before[step]);
+      }
+      // Only a step that got to store its rows had sent the next step's request (it may still be on its way).
+      const next = tableOf[ORDER[at + 1]];
+      if (sentAhead) await expect.poll(async () => (await delivered()).has(next)).toBe(true);
+      else expect((await delivered()).has(next)).toBe(false);
+      const later = ORDER.slice(at + 2).map((s) => tableOf[s]);
+      expect([...(await delivered())].filter((t) => later.includes(t))).toEqual([]);
+
+      // The next run stores what the service sent ahead, though it now says nothing changed there.
+      expect(await runSteps(sync)).toBeNull();
+      for (const step of ORDER) expect((await ids(tableOf[step])).length, step).toBe(before[step].length + 1);
+    },
+  );
+
+  it('a step called out of order gets its own answer; what was sent ahead waits for its own step', async () => {
+    const counts = async () => Promise.all(['empresa', 'localidad', 'area'].map(async (t) => (await ids(t)).length));
+    const taken = await counts();
+    await bump();
+    expect((await sync.syncroEnterprises()).ok).toBe(true);
+    await expect.poll(async () => (await delivered()).has('area')).toBe(true);
+    expect((await sync.syncroLocations()).ok).toBe(true);
+    expect((await sync.syncroAreas()).ok).toBe(true);
+    expect(await counts()).toEqual(taken.map((n) => n + 1));
+  });
+});

@@ -207,6 +207,12 @@ const ICON_FOLDER = 'opciones';
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
+/** A step's answer read and checked: its failure, or its rows when the table is to be replaced. */
+type Fetched = { failed: GenericResponse } | { answer: GenericResponse; map: DownloadMap | null };
+
+/** Logo files fetched at the same time within a step. */
+const LOGO_DOWNLOADS = 6;
+
 /**
  * Refreshes the local catalogues from the REST service, one catalogue per step, with
  * their logos and the option-icon archive. Each step answers ok, or not ok with a message.
@@ -214,16 +220,27 @@ const fail = (msg: string) => new GenericResponse(false, { msg });
 export class CatalogueSync {
   private readonly repos: Partial<CatalogueRepositories>;
   private readonly archiveLimits: ArchiveLimits;
+  /** The request of the step that follows, sent while this one stores its rows. */
+  private ahead: { name: StepName; fetched: Promise<Fetched> } | null = null;
+  /**
+   * Answers sent ahead for a step the run never reached. The service counts a list as delivered
+   * once it has sent it, so the step's next call falls back on it when the service says nothing
+   * changed.
+   */
+  private readonly leftover = new Map<StepName, Promise<Fetched>>();
 
   /**
    * @param user the signed-in user's enterprise and role, read by the enterprise logos
    * @param repos repositories to use; the others are resolved from the registry when first needed
    * @param archiveLimits bounds of the option-icon archive and of what it unpacks to
+   * @param order the steps of the caller's run in their order: while a step stores its rows, the
+   *   request of the step after it is sent (its rows are stored only by its own call, after this one)
    */
   constructor(
     readonly user: () => SignedInUser,
     repos: Partial<CatalogueRepositories> = {},
     archiveLimits: Partial<ArchiveLimits> = {},
+    readonly order: readonly StepName[] = [],
   ) {
     this.repos = { ...repos };
     this.archiveLimits = { ...ARCHIVE_LIMITS, ...archiveLimits };
@@ -251,18 +268,15 @@ export class CatalogueSync {
   /** Runs one step: download, read, replace the table, follow up. Never throws for a bad answer. */
   async run(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
-    const envelope = await def.download(this);
-    if (envelope.error !== null) return fail(envelope.msg ?? def.transport);
-    let answer: GenericResponse;
-    try {
-      answer = GenericResponse.fromJson(envelope.data);
-    } catch (e) {
-      logDebug(`${name}: unreadable answer`, e);
-      return fail(def.refusal);
+    const fetched = await this.fetched(name);
+    if ('failed' in fetched) return fetched.failed;
+    const { answer, map } = fetched;
+    if (map === null) return ok();
+    this.sendAhead(name);
+    if ((await def.insert(this, map)) !== 1) {
+      this.keepAhead();
+      return fail(answer.msg ?? def.storage);
     }
-    if (answer.ok !== true) return fail(answer.msg ?? def.refusal);
-    if (answer.actualizar !== true) return ok();
-    if ((await def.insert(this, answer.toMap())) !== 1) return fail(answer.msg ?? def.storage);
     if (def.followUp) {
       try {
         await def.followUp(this);
@@ -274,18 +288,75 @@ export class CatalogueSync {
     return ok();
   }
 
-  /** Downloads, one at a time, each logo not yet on the device. */
+  /** The step's answer: the one sent ahead for it, or a new request. */
+  private async fetched(name: StepName): Promise<Fetched> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && ahead.name !== name) this.leftover.set(ahead.name, ahead.fetched);
+    const fetched = ahead?.name === name ? ahead.fetched : this.fetch(name);
+    const earlier = this.leftover.get(name);
+    if (!earlier) return fetched;
+    const now = await fetched;
+    // A failed request keeps the earlier answer for the next call; a new list replaces it.
+    if ('failed' in now) return now;
+    this.leftover.delete(name);
+    if (now.map === null) {
+      const then = await earlier;
+      if (!('failed' in then) && then.map !== null) return then;
+    }
+    return now;
+  }
+
+  /** Sends the request of the step after `name` in the run, unless one is out already. */
+  private sendAhead(name: StepName): void {
+    const at = this.order.indexOf(name);
+    const next = at < 0 ? undefined : this.order[at + 1];
+    if (next === undefined || this.ahead) return;
+    const fetched = this.fetch(next);
+    // Read by the next step's call; kept from an unhandled rejection until then.
+    fetched.catch(() => undefined);
+    this.ahead = { name: next, fetched };
+  }
+
+  /** The run stops here: what was sent ahead waits for its step's next call. */
+  private keepAhead(): void {
+    if (this.ahead) this.leftover.set(this.ahead.name, this.ahead.fetched);
+    this.ahead = null;
+  }
+
+  /** Downloads and reads a step's answer; a refusal or an unreadable answer is the step's failure. */
+  private async fetch(name: StepName): Promise<Fetched> {
+    const def = STEPS[name];
+    const envelope = await def.download(this);
+    if (envelope.error !== null) return { failed: fail(envelope.msg ?? def.transport) };
+    let answer: GenericResponse;
+    try {
+      answer = GenericResponse.fromJson(envelope.data);
+    } catch (e) {
+      logDebug(`${name}: unreadable answer`, e);
+      return { failed: fail(def.refusal) };
+    }
+    if (answer.ok !== true) return { failed: fail(answer.msg ?? def.refusal) };
+    return { answer, map: answer.actualizar === true ? answer.toMap() : null };
+  }
+
+  /** Downloads each logo not yet on the device, a few at a time; a name listed twice is fetched once. */
   async fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
     const files = resolve(FileStore);
+    const names = new Set<string>();
     for (const { logo } of items) {
       if (!logo) continue;
-      if (!isPlainName(logo)) {
-        logDebug(`logo name refused: ${logo}`);
-        continue;
-      }
-      if (await files.exists(`${folder}/${logo}`)) continue;
-      await this.repo('image').downloadImage(folder, logo);
+      if (isPlainName(logo)) names.add(logo);
+      else logDebug(`logo name refused: ${logo}`);
     }
+    const queue = [...names];
+    const worker = async () => {
+      for (let logo = queue.shift(); logo !== undefined; logo = queue.shift()) {
+        if (await files.exists(`${folder}/${logo}`)) continue;
+        await this.repo('image').downloadImage(folder, logo);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(LOGO_DOWNLOADS, queue.length) }, worker));
   }
 
   /** Fetches and unpacks the option-icon archive once per installation. */

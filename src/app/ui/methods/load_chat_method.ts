@@ -29,6 +29,20 @@ export function isWithinDeadline(chat: Pick<ChatModel, 'fechaFin'>, now: Date): 
   return deadline === null || deadline.getTime() > now.getTime();
 }
 
+/** How long the page may wait for its video to load: a slow source does not hold the page longer. */
+export const VIDEO_WAIT_MS = 120;
+
+/**
+ * Waits, briefly, until the talk's own video element has loaded its start. Its first frame then
+ * comes with the page: opening the page keeps the page busy, and a video still loading then
+ * shows its frame only after that. Embedded players (Vimeo, YouTube) load inside the page.
+ */
+async function videoLoaded(): Promise<void> {
+  const player = newChatProvider.peek()?.controllerVideo;
+  if (!player || (player.source.kind !== 'url' && player.source.kind !== 'file')) return;
+  await Promise.race([player.initialize().catch(() => undefined), resolve(Clock).sleep(VIDEO_WAIT_MS)]);
+}
+
 const nextFrame = () =>
   new Promise<void>((ok) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => ok()) : ok()));
 
@@ -39,7 +53,18 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
     toast.show(DEADLINE_PASSED);
     return false;
   }
+  // A talk whose video needs no download is loaded while the connection is probed, so its video
+  // starts loading at the tap and its first frame is ready about when the page is. Not while a
+  // talk screen shows the controller: that one changes only once the talk can be opened.
+  const screens = newChatProvider;
+  const early =
+    chat.tipoVideo !== 4 && screens.watcherCount === 0 ? screens.read().loadChat(chat).then(nextFrame) : null;
+  early?.catch(() => undefined);
   if (!(await verificarConexion())) {
+    if (early) {
+      await early.catch(() => undefined);
+      if (screens.watcherCount === 0) screens.discard();
+    }
     toast.show('No existe conexión a internet');
     return false;
   }
@@ -67,8 +92,8 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
     }
   }
   // The talk screen is drawn with its page only when its code is here before the page opens.
-  await Promise.all([newChatProvider.read().loadChat(chat), preloadScreen('newChat')]);
-  await nextFrame();
+  await Promise.all([early ?? newChatProvider.read().loadChat(chat).then(nextFrame), preloadScreen('newChat')]);
+  await videoLoaded();
   context.nav.open('newChat');
   return true;
 }

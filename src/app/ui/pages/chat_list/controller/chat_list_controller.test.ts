@@ -196,6 +196,32 @@ describe('opening a talk', () => {
     expect(calls).toEqual(['route newChat']);
     expect(newChatProvider.read().talk.preguntas).toHaveLength(5);
   });
+
+  it('a streamed talk starts loading at the tap; without a connection it is let go and nothing opens', async () => {
+    const stream = (await list()).talks[1];
+    expect(stream.tipoVideo).toBe(3);
+    const offline = await createTestEnv({ probeHost: 'no-such-host.invalid', dir: env.dir });
+    try {
+      const calls: string[] = [];
+      const context = {
+        dialogs: {
+          showLoadingBar: () => calls.push('open'),
+          setProgress: () => undefined,
+          closeLoading: () => undefined,
+        },
+        nav: { open: (name: string) => calls.push(`route ${name}`) },
+      };
+      const opening = loadChatMethod(stream, context);
+      // Loaded before the probe has answered.
+      expect(newChatProvider.peek()?.controllerVideo).not.toBeNull();
+      expect(await opening).toBe(false);
+      expect(resolve(ToastService).shown.at(-1)).toBe('No existe conexión a internet');
+      expect(calls).toEqual([]);
+      expect(newChatProvider.peek()).toBeNull();
+    } finally {
+      await offline.close();
+    }
+  });
 });
 
 describe('talk record', () => {

@@ -51,7 +51,7 @@ const CATALOGUE_ORDER: CatalogueStep[] = [
 
 /** The incidence list; holds the synchronisation run, the exchange steps and the catalogue steps. */
 export class IncidenceListController extends ScreenController {
-  readonly catalogues = new CatalogueSync(signedInUser);
+  readonly catalogues = new CatalogueSync(signedInUser, {}, {}, CATALOGUE_ORDER);
 
   readonly syncroEnterprises = this.catalogues.syncroEnterprises;
   readonly syncroAreas = this.catalogues.syncroAreas;

@@ -26,9 +26,21 @@ export const INSPECTION_PHOTO_KIND = 8;
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
+/** The catalogue steps of the run, in the order the run calls them (the step sent ahead follows it). */
+const CATALOGUE_ORDER = [
+  'syncroEnterprises',
+  'syncroAreas',
+  'syncroLocations',
+  'syncroResponsibles',
+  'syncroDquestion',
+  'syncroDtypeQuestions',
+  'syncroRules',
+  'syncroQuestions',
+] as const;
+
 /** The inspection list: its month, the inspection exchange with the service and the catalogue steps. */
 export class InspectionListController extends ScreenController {
-  readonly catalogues = new CatalogueSync(signedInUser);
+  readonly catalogues = new CatalogueSync(signedInUser, {}, {}, CATALOGUE_ORDER);
 
   readonly syncroEnterprises = this.catalogues.syncroEnterprises;
   readonly syncroAreas = this.catalogues.syncroAreas;
