@@ -21,6 +21,8 @@ export default defineConfig({
       registerType: 'prompt',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
+      // The icons and the manifest are precached through the globs below (listing them twice fails the install).
+      includeManifestIcons: false,
       manifest: {
         name: 'Kivo Seguridad',
         short_name: 'Kivo Seguridad',
@@ -36,7 +38,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,ico,woff,woff2,webmanifest}'],
+        // Every file of the build but source maps; fonts as woff2 only (what every browser with service workers reads).
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,ico,woff2}'],
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every navigation to the app's own pages gets the precached shell; the services are left alone.

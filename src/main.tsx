@@ -51,6 +51,6 @@ if (root) {
     logDebug('start-up', e);
     const { renderStartupError } = await import('./app/startup_error');
     removeBootSplash();
-    renderStartupError(root, e instanceof Error ? e.message : String(e));
+    renderStartupError(root);
   });
 }
