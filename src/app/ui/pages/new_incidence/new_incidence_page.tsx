@@ -21,7 +21,12 @@ import { ToastService } from '../../utils/toast';
 import { incidenceListController } from '../indidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { SeeImagePage } from '../see_image/see_image_page';
-import { newIncidenceProvider, type NewIncidenceController } from './controller/new_incidence_controller';
+import {
+  MSG,
+  newIncidenceProvider,
+  TOAST_SOURCE,
+  type NewIncidenceController,
+} from './controller/new_incidence_controller';
 import type { PhotoModel } from '../../../domain/models/photo_model';
 import '../pages.css';
 import './new_incidence.css';
@@ -300,12 +305,14 @@ export function NewIncidencePage() {
   const addCamera = useCallback((kind: number) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
   const evidencePicker = usePhotoPicker({
     galleryText: 'Libería',
+    storeErrorText: MSG.notCopied,
     multiple: true,
     onGallery: addGallery(1),
     onCamera: addCamera(1),
   });
   const solutionPicker = usePhotoPicker({
     galleryText: 'Libería',
+    storeErrorText: MSG.notCopied,
     multiple: true,
     onGallery: addGallery(2),
     onCamera: addCamera(2),
@@ -350,7 +357,7 @@ export function NewIncidencePage() {
     if (saving.current) return;
     const check = c.solutionCheck();
     if (check) {
-      resolve(ToastService).show(check);
+      resolve(ToastService).show(check, TOAST_SOURCE);
       return;
     }
     saving.current = true;

@@ -19,7 +19,11 @@ import { StepNumberWidget } from '../../widgets/step_number_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { newInspectionProvider, type NewInspectionController } from './controller/new_inspection_controller';
+import {
+  newInspectionProvider,
+  PHOTO_NOT_COPIED,
+  type NewInspectionController,
+} from './controller/new_inspection_controller';
 import { questionItemHeight } from './widgets/question_item_height';
 import './widgets/new_inspection.css';
 
@@ -216,7 +220,13 @@ export function NewInpsecionPage() {
   // One photo for the question being answered, from the gallery or the camera.
   const onGallery = useCallback((files: PickedPhoto[]) => c.anadirImagen(files[0]), [c]);
   const onCamera = useCallback((file: PickedPhoto) => c.anadirImagen(file), [c]);
-  const picker = usePhotoPicker({ galleryText: 'Libería', multiple: false, onGallery, onCamera });
+  const picker = usePhotoPicker({
+    galleryText: 'Libería',
+    storeErrorText: PHOTO_NOT_COPIED,
+    multiple: false,
+    onGallery,
+    onCamera,
+  });
 
   const confirmLeave = async () => {
     if (await dialogs.confirm({ title: 'Confirmar', text: '¿Está seguro que desea salir?' })) {
