@@ -14,18 +14,36 @@ export interface DraftContent {
   photos: string[];
 }
 
+/** What identifies the record a save was storing: its date as stored (and what else the wizard adds). */
+export type DraftSaving = Record<string, string | number>;
+
+/** The key of the saving mark in a draft's fields. */
+export const SAVING_KEY = 'guardando';
+
+/** The saving mark of stored fields, or null. */
+export function savingMark(state: unknown): DraftSaving | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = (state as Record<string, unknown>)[SAVING_KEY];
+  return typeof mark === 'object' && mark !== null ? (mark as DraftSaving) : null;
+}
+
 const TEMP_PREFIX = `${PHOTO_TEMP_FOLDER}/`;
 const isTemp = (path: string) => path.startsWith(TEMP_PREFIX) && !path.slice(TEMP_PREFIX.length).includes('/');
 
+/** How long a change waits before it is written: typing and taps in a burst make one write. */
+export const DRAFT_WRITE_DELAY_MS = 100;
+
 /**
- * The draft of one wizard while it is on screen. Every keep() stores the latest fields, one
- * write at a time (a burst of changes writes the first and the last), so the stored draft is
- * never more than one write behind what the worker sees.
+ * The draft of one wizard while it is on screen. Every keep() asks for the latest fields to be
+ * stored; they are written at most DRAFT_WRITE_DELAY_MS later, one write at a time, so the
+ * screen's own reads of the database go first and the stored draft is never more than a
+ * moment behind what the worker sees.
  */
 export class DraftSession {
   private lastJson: string;
   private pending: DraftContent | null = null;
   private running: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private latestPhotos: string[];
   private stopped = false;
   private finished = false;
@@ -50,7 +68,26 @@ export class DraftSession {
     this.lastJson = json;
     this.latestPhotos = content.photos;
     this.pending = content;
-    this.running ??= this.drain();
+    this.timer ??= setTimeout(() => this.writeNow(), DRAFT_WRITE_DELAY_MS);
+  }
+
+  private writeNow(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.pending) this.running ??= this.drain();
+  }
+
+  /**
+   * Stores the fields with a mark that the record is being saved, before the save stores it: a
+   * save cut short after the record went in leaves a draft that says so (see savedBy()).
+   */
+  async markSaving(content: DraftContent, saving: DraftSaving): Promise<void> {
+    if (this.stopped || this.finished) return;
+    const state = { ...(content.state as object), [SAVING_KEY]: saving };
+    this.lastJson = JSON.stringify(state);
+    this.latestPhotos = content.photos;
+    this.pending = { state, photos: content.photos };
+    await this.flush();
   }
 
   private async drain(): Promise<void> {
@@ -66,15 +103,17 @@ export class DraftSession {
     }
   }
 
-  /** Resolves when every write asked for so far has ended. */
+  /** Writes what is waiting now; resolves when every write asked for so far has ended. */
   async flush(): Promise<void> {
+    this.writeNow();
     while (this.running) await this.running;
   }
 
-  /** The wizard left the screen or the mode that keeps a draft: what is stored stays. */
+  /** The wizard left the screen or the mode that keeps a draft: what is stored stays (a waiting change is written). */
   stop(): void {
     this.stopped = true;
     this.owner.forget(this);
+    this.writeNow();
   }
 
   /** The record was saved: the draft and the temporary photos it used go. */
@@ -82,6 +121,9 @@ export class DraftSession {
     if (this.finished) return;
     this.finished = true;
     this.owner.forget(this);
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = null;
     await this.flush();
     if (this.stored || this.latestPhotos.length > 0) {
       await this.owner.discard(this.kind, this.user, this.latestPhotos);

@@ -4,6 +4,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import type { PickedPhoto } from '../../../platform/photo_ports';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
+import { useDraftFlush } from '../../utils/use_draft_flush';
 import { relativeOf } from '../../utils/use_file_url';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { BackRowWidget } from '../../widgets/back_row_widget';
@@ -300,6 +301,7 @@ export function NewIncidencePage() {
   const dialogs = useDialogs();
   const [viewer, setViewer] = useState<{ position: number; kind: number } | null>(null);
   const saving = useRef(false);
+  useDraftFlush(useCallback(() => c.draftWritten(), [c]));
 
   const addGallery = useCallback((kind: number) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
   const addCamera = useCallback((kind: number) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);

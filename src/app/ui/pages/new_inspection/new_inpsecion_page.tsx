@@ -9,6 +9,7 @@ import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
+import { useDraftFlush } from '../../utils/use_draft_flush';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
@@ -217,6 +218,7 @@ export function NewInpsecionPage() {
   const c = useController(newInspectionProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
+  useDraftFlush(useCallback(() => c.draftWritten(), [c]));
   // One photo for the question being answered, from the gallery or the camera.
   const onGallery = useCallback((files: PickedPhoto[]) => c.anadirImagen(files[0]), [c]);
   const onCamera = useCallback((file: PickedPhoto) => c.anadirImagen(file), [c]);

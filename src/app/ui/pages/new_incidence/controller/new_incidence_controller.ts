@@ -30,7 +30,8 @@ import { ToastService } from '../../../utils/toast';
 import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
 import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
-import { WizardDraftsService, type DraftSession } from '../../../services/wizard_drafts';
+import { recordMonthKey } from '../../../../domain/models/record_date';
+import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
 import { readIncidenceDraft, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
 
 export const MSG = {
@@ -503,6 +504,7 @@ export class NewIncidenceController extends ScreenController {
     // The files first, then the record with its photo rows in one transaction.
     const { created, error } = await this.copyPhotos(photos);
     if (error) return new GenericResponse(false, { msg: error });
+    await this.markDraftSaving(now);
     const id = await this.incidences.insertIncidence(incidence);
     if (id === 0) {
       await this.removeFiles(created);
@@ -558,9 +560,47 @@ export class NewIncidenceController extends ScreenController {
     return resolve(WizardDraftsService);
   }
 
-  /** The signed-in user's stored draft of a new incidence, or null. */
+  /**
+   * The signed-in user's stored draft of a new incidence, or null. A draft whose save was cut
+   * short after the incidence went in is no draft: it is removed here, never offered again.
+   */
   async storedDraft(): Promise<IncidenceDraft | null> {
-    return readIncidenceDraft(await this.drafts.find(DRAFT_INCIDENCE, this.user.usu_id));
+    const stored = await this.drafts.find(DRAFT_INCIDENCE, this.user.usu_id);
+    const mark = savingMark(stored);
+    if (mark && (await this.savedSince(mark))) {
+      await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id);
+      return null;
+    }
+    return readIncidenceDraft(stored);
+  }
+
+  /** Marks the draft as being saved, with the last incidence of the month before this one. */
+  private async markDraftSaving(fecha: string): Promise<void> {
+    if (!this.draft) return;
+    try {
+      const mes = recordMonthKey(fecha);
+      const listed = await this.incidences.getIncidencesFilter(mes, -1);
+      const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
+      await this.draft.markSaving(this.draftContent(), { mes, ultimo, descripcion: this.descriptionController.text });
+    } catch (e) {
+      logDebug('marking the draft', e);
+    }
+  }
+
+  /** An incidence of the mark's month stored after it, by this user, with the draft's description. */
+  private async savedSince(mark: DraftSaving): Promise<boolean> {
+    try {
+      const listed = await this.incidences.getIncidencesFilter(String(mark.mes), -1);
+      return listed.some(
+        (i) =>
+          (i.idMovil ?? 0) > Number(mark.ultimo) &&
+          i.idUsuario === this.user.usu_id &&
+          i.descObservacion === mark.descripcion,
+      );
+    } catch (e) {
+      logDebug('checking a draft', e);
+      return false;
+    }
   }
 
   /** Removes the user's stored draft and its photos (the worker chose to start again). */

@@ -30,7 +30,8 @@ import { ToastService } from '../../../utils/toast';
 import { loginProvider } from '../../login/controller/login_controller';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
 import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
-import { WizardDraftsService, type DraftSession } from '../../../services/wizard_drafts';
+import { recordMonthKey } from '../../../../domain/models/record_date';
+import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
 import { draftQuestion, questionOf, readInspectionDraft, type InspectionDraft } from './inspection_draft';
 
 export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
@@ -370,6 +371,7 @@ export class NewInspectionController extends ScreenController {
       await dropCopies();
       return fail(failure);
     }
+    await this.markDraftSaving(inspection.fecha);
     const idMovil = await this.inspectionRepository.insertInspection(inspection);
     if (idMovil === 0) {
       await dropCopies();
@@ -444,9 +446,44 @@ export class NewInspectionController extends ScreenController {
     return resolve(WizardDraftsService);
   }
 
-  /** The signed-in user's stored draft of a new inspection, or null. */
+  /**
+   * The signed-in user's stored draft of a new inspection, or null. A draft whose save was cut
+   * short after the inspection went in is no draft: it is removed here, never offered again.
+   */
   async storedDraft(): Promise<InspectionDraft | null> {
-    return readInspectionDraft(await this.drafts.find(DRAFT_INSPECTION, this.user.usu_id));
+    const stored = await this.drafts.find(DRAFT_INSPECTION, this.user.usu_id);
+    const mark = savingMark(stored);
+    if (mark && (await this.savedSince(mark))) {
+      await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id);
+      return null;
+    }
+    return readInspectionDraft(stored);
+  }
+
+  /** Marks the draft as being saved, with the last inspection of the month before this one. */
+  private async markDraftSaving(fecha: string): Promise<void> {
+    if (!this.draft) return;
+    try {
+      const mes = recordMonthKey(fecha);
+      const listed = await this.inspectionRepository.getInspectionsFilter(mes);
+      const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
+      await this.draft.markSaving(this.draftContent(), { mes, ultimo, area: this._areaSelect.id });
+    } catch (e) {
+      logDebug('marking the draft', e);
+    }
+  }
+
+  /** An inspection of the mark's month stored after it, by this user, of the draft's area. */
+  private async savedSince(mark: DraftSaving): Promise<boolean> {
+    try {
+      const listed = await this.inspectionRepository.getInspectionsFilter(String(mark.mes));
+      return listed.some(
+        (i) => (i.idMovil ?? 0) > Number(mark.ultimo) && i.idUsuario === this.user.usu_id && i.idArea === mark.area,
+      );
+    } catch (e) {
+      logDebug('checking a draft', e);
+      return false;
+    }
   }
 
   /** Removes the user's stored draft and its photos (the worker chose to start again). */
