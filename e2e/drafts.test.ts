@@ -16,6 +16,8 @@ async function fromGallery(card: string, seed: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid=picker-gallery]:visible').click();
   await (await chooser).setFiles([picture(seed)]);
+  // The sheet is gone before anything else is tapped.
+  await expect.poll(() => page.locator('[data-testid=picker-gallery]:visible').count()).toBe(0);
 }
 
 async function acceptSuccess(message: string): Promise<void> {
@@ -69,14 +71,16 @@ describe('wizard drafts in Chromium', () => {
     await wizard().waitFor();
 
     // Step 1: another location than the user's own.
-    const location = page.getByTestId('select-location');
-    const otherLocation = (await location.locator('option').nth(1).getAttribute('value'))!;
-    await location.selectOption(otherLocation);
+    const location = () => page.getByTestId('select-location');
+    const otherLocation = (await location().locator('option').nth(1).getAttribute('value'))!;
+    await location().selectOption(otherLocation);
+    // (the location's areas are read from the local catalogue first)
+    await page.waitForTimeout(300);
     const area = await page.getByTestId('select-area').inputValue();
     await closeAndReopen();
     await reopenWizard('newIncidence', INCIDENCE_DRAFT, 'Continuar');
     await expect.poll(() => wizard().getAttribute('data-step')).toBe('1');
-    expect([await location.inputValue(), await page.getByTestId('select-area').inputValue()]).toEqual([
+    expect([await location().inputValue(), await page.getByTestId('select-area').inputValue()]).toEqual([
       otherLocation,
       area,
     ]);
@@ -147,11 +151,10 @@ describe('wizard drafts in Chromium', () => {
     });
     expect((await sent())!.imagenes.map((m) => m.incidencia_tipo)).toEqual([1, 1, 2]);
     expect(await listDocuments(page, 'fotos_tmp')).toEqual([]);
-    await page.getByTestId('back-row').last().click();
-    await page.getByTestId('main-menu').waitFor();
+    await closeAndReopen();
     await reopenWizard('newIncidence', INCIDENCE_DRAFT, null);
     await wizard().waitFor();
-    await expectCountOf('confirm-dialog', 0);
+    expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
   });
 
   it('a discarded incidence draft starts the wizard afresh and takes its photos along', async () => {
@@ -169,7 +172,7 @@ describe('wizard drafts in Chromium', () => {
     await closeAndReopen();
     expect(await listDocuments(page, 'fotos_tmp')).toHaveLength(1);
     await reopenWizard('newIncidence', INCIDENCE_DRAFT, 'Descartar');
-    const wizard = page.getByTestId('new-incidence').last();
+    const wizard = page.getByTestId('new-incidence');
     await expect.poll(() => wizard.getAttribute('data-step')).toBe('1');
     await page.getByTestId('step-continue').click();
     expect(await page.getByTestId('select-type').inputValue()).toBe('-1');
@@ -189,8 +192,7 @@ describe('wizard drafts in Chromium', () => {
     // The origin's storage is full: nothing more fits.
     const cdp = await profile.context.newCDPSession(page);
     const origin = new URL(page.url()).origin;
-    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
     await fromGallery('photos-evidence', 61);
     await expectText(page.getByTestId('error-dialog-message'), 'Error al guardar incidencia, no se copió imagen');
     expect(await page.getByTestId('photos-evidence-photo').count()).toBe(0);
@@ -243,16 +245,11 @@ describe('wizard drafts in Chromium', () => {
     expect(await listDocuments(page, 'fotos_tmp')).toEqual([]);
 
     // A draft discarded: step one as a new inspection starts it.
-    await page.getByTestId('back-row').last().click();
-    await page.getByTestId('main-menu').last().waitFor();
+    await closeAndReopen();
     await reopenWizard('newInspection', INSPECTION_DRAFT, null);
-    await page.getByTestId('area-select').last().selectOption({ label: 'Producción' });
+    await page.getByTestId('area-select').selectOption({ label: 'Producción' });
     await closeAndReopen();
     await reopenWizard('newInspection', INSPECTION_DRAFT, 'Descartar');
     await expectText(page.getByTestId('area-select').locator('option:checked'), 'SELECCIONAR AREA');
   });
 });
-
-async function expectCountOf(testId: string, n: number): Promise<void> {
-  await expect.poll(() => page.getByTestId(testId).count()).toBe(n);
-}

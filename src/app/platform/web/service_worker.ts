@@ -14,7 +14,8 @@ function serviceWorkerUrl(): URL {
   return new URL('../sw.js', here);
 }
 
-const supported = () => import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+/** A built app (the dev server, which has no sw.js, has hot reload); a browser with service workers. */
+const supported = () => !import.meta.hot && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /**
  * A build that an earlier visit downloaded waits until the next start, which takes it here,
