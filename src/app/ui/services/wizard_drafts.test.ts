@@ -59,14 +59,11 @@ describe('WizardDrafts', () => {
     const b = drafts.open(DRAFT_INSPECTION, 7, { state: {}, photos: [] }, false);
     b.keep({ state: { v: 2 }, photos: [other] });
     await Promise.all([a.flush(), b.flush()]);
-    // A photo deleted in the wizard leaves its fields; the ones it names now go with the save.
+    // A photo deleted in the wizard leaves its fields but not yet the stored row: both lists go with the save.
     a.keep({ state: { v: 3 }, photos: [mine, other, stored] });
     await a.finish();
     expect(await drafts.find(DRAFT_INCIDENCE, 7)).toBeNull();
-    expect([await exists(mine), await exists(other), await exists(stored)]).toEqual([false, true, true]);
-    // The deleted one is a left-over that the next clean-up takes.
-    expect(await drafts.cleanTempPhotos()).toBe(1);
-    expect(await exists(deleted)).toBe(false);
+    expect(await Promise.all([mine, deleted, other, stored].map(exists))).toEqual([false, false, true, true]);
     // A discarded draft goes the same way.
     await drafts.discard(DRAFT_INSPECTION, 7);
     expect(await rows()).toEqual([]);
