@@ -46,6 +46,20 @@ export default tseslint.config(
     [NO_REACT, NO_PLUGINS, NO_NODE],
   ),
   layerRule(['src/app/core/**/*.ts', 'src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
+  // App services (ui/services) use domain/, core/ and each other: no screens, no tables or API classes.
+  layerRule(
+    ['src/app/ui/services/**/*.ts'],
+    [
+      NO_REACT,
+      NO_PLUGINS,
+      NO_NODE,
+      NO_DATA,
+      {
+        group: ['**/pages/**', '**/widgets/**', '**/platform/**'],
+        message: 'Services reach only domain/, core/ and other services.',
+      },
+    ],
+  ),
   layerRule(['src/app/domain/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI, NO_DATA]),
   layerRule(['src/app/platform/**/*.ts', 'src/app/platform/**/*.tsx'], [NO_UI]),
   {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules define their element class at load, which the bundler cannot
 // prove pure; they only register anything when their defineCustomElement() is called, so
@@ -9,7 +10,49 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 export default defineConfig({
   // Relative asset paths: the same build is served by the stand-in service and loaded by the WebView.
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The browser build opens offline: sw.js precaches the whole build (every screen chunk, the
+    // workers and the sqlite wasm). It is registered at run time only outside Capacitor
+    // (platform/web/service_worker.ts); a new build waits until the next start takes it whole.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // The icons and the manifest are precached through the globs below (listing them twice fails the install).
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Kivo Seguridad',
+        short_name: 'Kivo Seguridad',
+        lang: 'es',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#CD1423',
+        background_color: '#CD1423',
+        icons: [
+          { src: 'assets/images/white_logo_without_text.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/logo.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        // Every file of the build but source maps; fonts as woff2 only (what every browser with service workers reads).
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,ico,woff2}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Every navigation to the app's own pages gets the precached shell; the services are left alone.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|img|admin)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

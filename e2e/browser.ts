@@ -52,6 +52,8 @@ export async function launch(): Promise<Browser> {
       ...OFFLINE_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      // Nothing leaves this machine: every host but the loopback resolves to nothing.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ],
   });
   // Every context of the journeys, however made, gets the stub before its first page.
@@ -89,7 +91,14 @@ export interface Session {
 
 /** A new browser profile (empty storage) on the app's URL. */
 export async function openApp(): Promise<Session> {
-  const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 }, locale: 'es-EC' });
+  // No service worker: requests that pass through one are out of reach of context.route.
+  const context = await (
+    await launch()
+  ).newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-EC',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -170,6 +170,10 @@ describe('incidences in Chromium', () => {
     let stored = 2;
     for (const delay of [0, 40, 150, 400]) {
       await page.getByTestId('add-incidence').click();
+      // A save cut short before the incidence went in leaves its draft, which is offered first.
+      const offered = page.getByTestId('confirm-cancel');
+      await Promise.race([page.getByTestId('new-incidence').waitFor(), offered.waitFor()]);
+      if (await offered.isVisible()) await offered.click();
       await page.getByTestId('new-incidence').waitFor();
       await page.getByTestId('step-continue').click();
       await page.getByTestId('select-type').selectOption('2');

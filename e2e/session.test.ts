@@ -125,7 +125,7 @@ describe('sign-in journeys in Chromium', () => {
 describe('a start-up that fails', () => {
   afterAll(() => closeBrowser());
 
-  it('shows a plain Spanish error screen, not a blank page', async () => {
+  it('shows a plain Spanish error screen with a retry, not a blank page', async () => {
     const context = await (await launch()).newContext();
     // Without its SQLite engine the app cannot open its database.
     await context.route('**/*.wasm', (route) => route.abort('failed'));
@@ -133,6 +133,11 @@ describe('a start-up that fails', () => {
     await page.goto(appUrl());
     await expectVisible(page.getByTestId('startup-error'));
     await expectVisible(page.getByText('No se pudo iniciar la aplicación'));
+    // Never the browser's own message; a way to try again.
+    expect(await page.getByTestId('startup-error').textContent()).not.toMatch(/wasm|fetch|failed/i);
+    await context.unroute('**/*.wasm');
+    await page.getByTestId('startup-retry').click();
+    await page.getByTestId('login').waitFor({ timeout: 20000 });
     await context.close();
   });
 });

@@ -13,7 +13,7 @@ import { forceHook, ForceTable, mangleHook } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub, pushRoutes } from './push';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
-import { StaticApp } from './static_app';
+import { isBuildFilePath, StaticApp } from './static_app';
 import { filesDir, loadSecret, openDb } from './store';
 
 export interface ServerOptions {
@@ -120,7 +120,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const file = site.lookup(request.url);
       if (file) return site.send(request, reply, file);
       // A missing file of the build is missing; any other path is a screen of the app.
-      if (request.url.startsWith('/assets/')) return reply.code(404).type('text/plain; charset=utf-8').send('');
+      if (isBuildFilePath(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('');
       return site.send(request, reply, 'index.html');
     }
     return reply

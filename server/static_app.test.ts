@@ -32,6 +32,8 @@ describe('the built app as served', () => {
   const wasm = Buffer.alloc(64 * 1024, 0);
   const html = Buffer.from(`<!doctype html><title>Kivo Seguridad</title>${'<p>splash</p>'.repeat(100)}`);
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+  const sw = Buffer.from('self.addEventListener("fetch", () => undefined);\n'.repeat(100));
+  const manifest = Buffer.from(JSON.stringify({ name: 'Kivo Seguridad', icons: new Array(200).fill({ src: 'x' }) }));
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'kivo-static-'));
@@ -40,6 +42,8 @@ describe('the built app as served', () => {
     writeFileSync(join(appDir, 'assets/index-AbC_12-z.js'), js);
     writeFileSync(join(appDir, 'assets/sqlite3-1OfyVWLO.wasm'), wasm);
     writeFileSync(join(appDir, 'assets/images/logo.png'), png);
+    writeFileSync(join(appDir, 'sw.js'), sw);
+    writeFileSync(join(appDir, 'manifest.webmanifest'), manifest);
     s = await startTestServer({ appDir });
   });
   afterAll(async () => {
@@ -83,6 +87,20 @@ describe('the built app as served', () => {
     const image = await get(`${s.url}/assets/images/logo.png`, { 'accept-encoding': 'br' });
     expect(image.headers['content-encoding']).toBeUndefined();
     expect(image.body.equals(png)).toBe(true);
+  });
+
+  it('the service worker and the manifest are revalidated every time, with their types, compressed', async () => {
+    for (const [path, bytes, type] of [
+      ['/sw.js', sw, 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', manifest, 'application/manifest+json; charset=utf-8'],
+    ] as const) {
+      const res = await get(`${s.url}${path}`, { 'accept-encoding': 'br' });
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(decode('br', res.body).equals(bytes)).toBe(true);
+    }
   });
 
   it('answers 304 for a known ETag, and HEAD without a body', async () => {

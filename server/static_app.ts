@@ -30,10 +30,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.mp4': 'video/mp4',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** Worth compressing: text and wasm. Source maps are left as they are (only tools read them). */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt', '.webmanifest']);
 const MIN_COMPRESS_BYTES = 1024;
 const MAX_COMPRESS_BYTES = 32 * 1024 * 1024;
 
@@ -42,6 +43,21 @@ export const REVALIDATE = 'no-cache';
 
 /** Vite's output names carry a content hash: name-XXXXXXXX.ext. */
 const HASHED = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/** The service worker and the web manifest: the browser must ask for them again every time. */
+export const SERVICE_WORKER_FILES = new Set(['sw.js', 'manifest.webmanifest']);
+
+/** Cache-Control of a file of the build, by its path relative to the build folder. */
+export function cacheControlFor(rel: string): string {
+  if (SERVICE_WORKER_FILES.has(rel)) return REVALIDATE;
+  return HASHED.test(rel) ? IMMUTABLE : REVALIDATE;
+}
+
+/** A path that names a file of the build (never a screen of the app): missing means 404. */
+export function isBuildFilePath(urlPath: string): boolean {
+  const path = urlPath.split('?')[0];
+  return path.startsWith('/assets/') || SERVICE_WORKER_FILES.has(path.replace(/^\/+/, ''));
+}
 
 interface Entry {
   path: string;
@@ -98,7 +114,7 @@ export class StaticApp {
         size,
         type: TYPES[ext] ?? 'application/octet-stream',
         etag: '',
-        cache: HASHED.test(rel) ? IMMUTABLE : REVALIDATE,
+        cache: cacheControlFor(rel),
       };
       if (COMPRESSIBLE.has(ext) && size >= MIN_COMPRESS_BYTES && size <= MAX_COMPRESS_BYTES) {
         const raw = readFileSync(file);

@@ -100,6 +100,10 @@ import { InspectionApi } from './app/data/resources/remote/inspection_api';
 import { InspectionDb } from './app/data/resources/local/inspection_db';
 import { InspectionModel } from './app/domain/models/inspection_model';
 import { InspectionConditionModel } from './app/domain/models/inspection_condition_model';
+import { DraftRepository } from './app/domain/repository/draft_repository';
+import { DraftRepositoryImpl } from './app/data/repository_impl/draft_repository_impl';
+import { DraftDb } from './app/data/resources/local/draft_db';
+import { WizardDrafts, WizardDraftsService } from './app/ui/services/wizard_drafts';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
   GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
@@ -173,4 +177,9 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
   r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
   r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));
+  r.registerFactory(DraftRepository, () => new DraftRepositoryImpl(new DraftDb()));
+  r.registerFactory(
+    WizardDraftsService,
+    () => new WizardDrafts(r.resolve(DraftRepository), platform.files, platform.clock),
+  );
 }

@@ -16,6 +16,8 @@ import { logDebug } from './app/core/debug_log';
 import { removeBootSplash, splashShownAtEpoch } from './app/ui/pages/splash/boot_splash';
 import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_controller';
 import { sessionGate } from './app/ui/routes/session_gate';
+import { resolve } from './app/core/service_registry';
+import { WizardDraftsService } from './app/ui/services/wizard_drafts';
 
 export async function main(root: HTMLElement): Promise<void> {
   // The shell's code loads while the steps below run.
@@ -39,6 +41,8 @@ export async function main(root: HTMLElement): Promise<void> {
   await injectDependencies(platform, settings);
   await DataBase.instance.comprobarBase();
   await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
+  // Picked photos that no kept draft uses are left-overs of earlier runs.
+  await resolve(WizardDraftsService).cleanTempPhotos();
   await sessionGate.load(platform.secureStore, platform.clock.now());
   setSplashShownAt(splashShownAtEpoch());
   const { renderApp } = await shell;
@@ -51,6 +55,6 @@ if (root) {
     logDebug('start-up', e);
     const { renderStartupError } = await import('./app/startup_error');
     removeBootSplash();
-    renderStartupError(root, e instanceof Error ? e.message : String(e));
+    renderStartupError(root);
   });
 }

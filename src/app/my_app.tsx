@@ -11,6 +11,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { toastController } from '@ionic/core/components';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
@@ -31,7 +32,7 @@ import { screenComponent, type ScreenProps, type ShellRoute } from './ui/routes/
 import { sessionGate, redirectFor } from './ui/routes/session_gate';
 import { applyTheme } from './ui/themes/theme';
 import { ToastService } from './ui/utils/toast';
-import { ToastQueue } from './ui/utils/toast_queue';
+import { ToastQueue, type ShownToast } from './ui/utils/toast_queue';
 import { DialogHost } from './ui/widgets/dialog_host';
 import { NotificationTapHost } from './ui/pages/notify_list/notification_tap_host';
 // The first screens load with the shell, so nothing waits on a chunk between the splash and the login.
@@ -139,29 +140,41 @@ function HardwareBack() {
   return null;
 }
 
-/** Shows each short message posted to the ToastService, one after another. */
+/** One toast element per message, so that a newer message of the same screen can take its place. */
+function presentToast(message: string): ShownToast {
+  let el: HTMLIonToastElement | null = null;
+  let presented = false;
+  let dismissed = false;
+  const closed = (async () => {
+    el = await toastController.create({ message, duration: 2500, position: 'bottom', cssClass: 'app-toast' });
+    if (dismissed) return;
+    await el.present();
+    presented = true;
+    if (dismissed) void el.dismiss();
+    await el.onDidDismiss();
+  })();
+  return {
+    closed,
+    dismiss() {
+      dismissed = true;
+      if (el && presented) void el.dismiss();
+    },
+  };
+}
+
+/** Shows each short message posted to the ToastService, each for its own time (Toast.show). */
 function ToastHost() {
-  const [present] = useIonToast();
+  // Defines <ion-toast>; the messages are made through the controller, one element each.
+  useIonToast();
   useEffect(() => {
     if (!ServiceRegistry.instance.isRegistered(ToastService)) return;
-    const queue = new ToastQueue(
-      (message) =>
-        new Promise<void>((closed, failed) => {
-          present({
-            message,
-            duration: 2500,
-            position: 'bottom',
-            cssClass: 'app-toast',
-            onDidDismiss: () => closed(),
-          }).catch(failed);
-        }),
-    );
-    const unsubscribe = resolve(ToastService).subscribe((message) => queue.push(message));
+    const queue = new ToastQueue(presentToast);
+    const unsubscribe = resolve(ToastService).subscribe((message, source) => queue.push(message, source));
     return () => {
       unsubscribe();
       queue.stop();
     };
-  }, [present]);
+  }, []);
   return null;
 }
 

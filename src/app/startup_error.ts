@@ -2,9 +2,17 @@
 
 const TITLE = 'Kivo Seguridad';
 
-/** A plain error screen for a start-up that failed before the shell could be shown. */
-export function renderStartupError(rootElement: HTMLElement, message: string): void {
+export const STARTUP_FAILED = 'No se pudo iniciar la aplicación';
+export const STARTUP_FAILED_TEXT =
+  'Ocurrió un problema al abrir la aplicación. Intente de nuevo; si el problema continúa, cierre las demás pestañas de la aplicación.';
+
+/**
+ * A plain error screen for a start-up that failed before the shell could be shown, with a way
+ * to try again. The browser's own message goes to the debug log, never on screen.
+ */
+export function renderStartupError(rootElement: HTMLElement, retry: () => void = () => location.reload()): void {
   document.title = TITLE;
+  document.getElementById('tab-blocked')?.remove();
   rootElement.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
@@ -14,11 +22,22 @@ export function renderStartupError(rootElement: HTMLElement, message: string): v
     'gap:12px;padding:24px;box-sizing:border-box;text-align:center;font-family:Poppins,system-ui,sans-serif;' +
     'background:#ffffff;color:#515B6F;';
   const title = document.createElement('h1');
-  title.textContent = 'No se pudo iniciar la aplicación';
+  title.textContent = STARTUP_FAILED;
   title.style.cssText = 'margin:0;font-size:20px;color:#CD1423;';
   const detail = document.createElement('p');
-  detail.textContent = message;
-  detail.style.cssText = 'margin:0;font-size:13px;color:#7C8493;max-width:480px;overflow-wrap:anywhere;';
-  box.append(title, detail);
+  detail.textContent = STARTUP_FAILED_TEXT;
+  detail.style.cssText = 'margin:0;font-size:13px;color:#7C8493;max-width:480px;';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = 'Reintentar';
+  button.setAttribute('data-testid', 'startup-retry');
+  button.style.cssText =
+    'margin-top:8px;padding:12px 32px;border:1px solid #CD1423;border-radius:8px;background:#CD1423;' +
+    'color:#ffffff;font:inherit;font-size:16px;cursor:pointer;';
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    retry();
+  });
+  box.append(title, detail, button);
   rootElement.append(box);
 }

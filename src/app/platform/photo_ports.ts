@@ -43,8 +43,45 @@ export interface GalleryPicker {
 export const CameraService = token<CameraService>('CameraService');
 export const GalleryPicker = token<GalleryPicker>('GalleryPicker');
 
-/** Folder of captured and picked photos until a feature copies them where it keeps them. */
-export const PHOTO_TEMP_FOLDER = 'fotos_tmp';
+export { PHOTO_TEMP_FOLDER } from '../domain/models/photo_model';
+
+/** A picked or captured photo that could not be written (most often: the device is full). */
+export class PhotoStoreError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'PhotoStoreError';
+  }
+}
+
+/**
+ * Writes the photos of one pick under their paths, all or none: when one cannot be written,
+ * the ones written before it (and whatever it left) are removed and a PhotoStoreError is thrown.
+ */
+export async function storePhotos(
+  files: FileStore,
+  photos: { path: string; bytes: () => Promise<Uint8Array> }[],
+): Promise<void> {
+  const written: string[] = [];
+  for (const p of photos) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await p.bytes();
+    } catch (e) {
+      // A picture that cannot be read is no photo: nothing of this pick stays.
+      for (const w of written) await files.remove(w).catch(() => undefined);
+      throw e;
+    }
+    try {
+      await files.write(p.path, bytes);
+      written.push(p.path);
+      if ((await files.size(p.path)) !== bytes.length) throw new Error(`${p.path} was not written whole`);
+    } catch (e) {
+      if (written.at(-1) !== p.path) written.push(p.path);
+      for (const w of written) await files.remove(w).catch(() => undefined);
+      throw new PhotoStoreError(e);
+    }
+  }
+}
 
 /** A new file name for a photo: the prefix, the moment and a random part. */
 export function newPhotoName(prefix: string, index = 0): string {

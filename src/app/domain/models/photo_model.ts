@@ -1,3 +1,6 @@
+/** Folder of captured and picked photos until a feature copies them where it keeps them. */
+export const PHOTO_TEMP_FOLDER = 'fotos_tmp';
+
 /** A picked or captured photo held by a controller: its file and a display name. */
 export class PhotoModel {
   constructor(

@@ -4,6 +4,7 @@ import { CameraPreview } from '@capacitor-community/camera-preview';
 import type { FileStore } from '../ports';
 import {
   newPhotoName,
+  storePhotos,
   PHOTO_TEMP_FOLDER,
   type CameraDescription,
   type CameraService,
@@ -58,7 +59,7 @@ class NativeCameraSession implements CameraSession {
     const { value } = await CameraPreview.capture({ quality: 90 });
     const name = newPhotoName('CAP');
     const path = `${PHOTO_TEMP_FOLDER}/${name}`;
-    await this.files.write(path, base64Bytes(value));
+    await storePhotos(this.files, [{ path, bytes: async () => base64Bytes(value) }]);
     return { path, name };
   }
 
@@ -90,14 +91,17 @@ export class NativeGallery implements GalleryPicker {
 
   async pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]> {
     const { photos } = await Camera.pickImages({ quality: opts.quality, limit: opts.multiple ? 0 : 1 });
-    const out: PickedPhoto[] = [];
-    for (const [i, photo] of photos.entries()) {
-      const bytes = new Uint8Array(await (await fetch(photo.webPath)).arrayBuffer());
+    const out: PickedPhoto[] = photos.map((_, i) => {
       const name = newPhotoName('GAL', i);
-      const path = `${PHOTO_TEMP_FOLDER}/${name}`;
-      await this.files.write(path, bytes);
-      out.push({ path, name });
-    }
+      return { path: `${PHOTO_TEMP_FOLDER}/${name}`, name };
+    });
+    await storePhotos(
+      this.files,
+      photos.map((photo, i) => ({
+        path: out[i].path,
+        bytes: async () => new Uint8Array(await (await fetch(photo.webPath)).arrayBuffer()),
+      })),
+    );
     return out;
   }
 }

@@ -26,12 +26,18 @@ type Db = {
 
 let db: Db | null = null;
 let api: WasmSqlite | null = null;
+let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
 async function open(file: string): Promise<void> {
   if (db) return;
-  const sqlite3 = await sqlite3InitModule();
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
   api = sqlite3 as unknown as WasmSqlite;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivo-sahpool' });
+  // While another page's handles still hold the pool, the install fails; it keeps the files
+  // (never removes a pool it could not open) and may be asked again.
+  // (forceReinitIfPreviouslyFailed is read by the engine, though its typings do not name it.)
+  const options = { name: 'kivo-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Db;
 }
 
@@ -90,6 +96,10 @@ self.onmessage = async (event: MessageEvent<Request>) => {
     const result = req.op === 'open' ? await open(req.file) : handle(req);
     if (result !== LATER) self.postMessage({ id: req.id, result });
   } catch (e) {
-    self.postMessage({ id: req.id, error: e instanceof Error ? e.message : String(e) });
+    self.postMessage({
+      id: req.id,
+      error: e instanceof Error ? e.message : String(e),
+      errorName: e instanceof Error ? e.name : undefined,
+    });
   }
 };

@@ -3,6 +3,7 @@ import type { FileStore } from '../ports';
 import {
   newPhotoName,
   PHOTO_TEMP_FOLDER,
+  storePhotos,
   type CameraDescription,
   type CameraService,
   type CameraSession,
@@ -88,7 +89,7 @@ class WebCameraSession implements CameraSession {
     const bytes = await toJpeg(canvas, 0.9);
     const name = newPhotoName('CAP');
     const path = `${PHOTO_TEMP_FOLDER}/${name}`;
-    await this.files.write(path, bytes);
+    await storePhotos(this.files, [{ path, bytes: async () => bytes }]);
     return { path, name };
   }
 
@@ -153,13 +154,14 @@ export class WebGallery implements GalleryPicker {
         const picked = Array.from(input.files ?? []);
         done();
         void (async () => {
-          const out: PickedPhoto[] = [];
-          for (const [i, file] of picked.entries()) {
+          const out: PickedPhoto[] = picked.map((_, i) => {
             const name = newPhotoName('GAL', i);
-            const path = `${PHOTO_TEMP_FOLDER}/${name}`;
-            await this.files.write(path, await reencode(file, opts.quality));
-            out.push({ path, name });
-          }
+            return { path: `${PHOTO_TEMP_FOLDER}/${name}`, name };
+          });
+          await storePhotos(
+            this.files,
+            out.map((p, i) => ({ path: p.path, bytes: () => reencode(picked[i], opts.quality) })),
+          );
           return out;
         })().then(resolve, reject);
       });

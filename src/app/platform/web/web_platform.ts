@@ -11,6 +11,8 @@ import { OpfsFileStore } from './opfs_files';
 import { WebSqlDriver } from './web_sql';
 import { ScreenWakeLock } from './screen_wake_lock';
 import { WebSecureStore } from './web_secure_store';
+import { registerServiceWorker, takeWaitingBuild } from './service_worker';
+import { hideOtherTabNotice, showOtherTabNotice } from './tab_lock';
 
 const tapHandlers: ((payload: string) => void)[] = [];
 
@@ -31,11 +33,14 @@ const notifications: LocalNotifications = {
 };
 
 export async function createWebPlatform(settings: Settings): Promise<Platform> {
+  // A build downloaded on an earlier visit is taken now, before this start goes any further.
+  await takeWaitingBuild();
+  registerServiceWorker();
   const files = new OpfsFileStore();
   await moveLegacyFiles(files).catch((e: unknown) => logDebug('moving the stored files', e));
   const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new WebSecureStore());
   return {
-    sql: new WebSqlDriver(),
+    sql: new WebSqlDriver({ blocked: showOtherTabNotice, acquired: hideOtherTabNotice }),
     // The push stream follows the session kept under "token".
     secureStore: push.followSession(),
     files,

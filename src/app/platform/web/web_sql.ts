@@ -8,6 +8,7 @@ import {
   type SqlValue,
 } from '../ports';
 import { packRows, ROWS_PER_STATEMENT } from './sqlite_bulk';
+import { acquireTabLock, openWhenFree, type TabLockEvents } from './tab_lock';
 
 /**
  * Rows of a bulk insert packed and posted at a time: the worker binds one part while the page
@@ -23,12 +24,15 @@ export class WorkerConnection implements SqlConnection {
   private readonly pending = new Map<number, Pending>();
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (e: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
+    worker.onmessage = (e: MessageEvent<{ id: number; result?: unknown; error?: string; errorName?: string }>) => {
       const p = this.pending.get(e.data.id);
       if (!p) return;
       this.pending.delete(e.data.id);
-      if (e.data.error !== undefined) p.fail(new Error(e.data.error));
-      else p.ok(e.data.result);
+      if (e.data.error !== undefined) {
+        const error = new Error(e.data.error);
+        if (e.data.errorName) error.name = e.data.errorName;
+        p.fail(error);
+      } else p.ok(e.data.result);
     };
     worker.onerror = (e) => {
       for (const p of this.pending.values()) p.fail(new Error(e.message || 'sqlite worker failed'));
@@ -98,10 +102,20 @@ export class WorkerConnection implements SqlConnection {
 }
 
 export class WebSqlDriver implements SqlDriver {
+  /** `tabs` tells the user while another tab owns the database. */
+  constructor(private readonly tabs: TabLockEvents) {}
+
   async open(fileName: string): Promise<SqlConnection> {
+    // The database is one tab's: wait for the lock, then for the handles of a page just gone.
+    await acquireTabLock(this.tabs);
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const connection = new WorkerConnection(worker);
-    await connection.send({ op: 'open', file: fileName });
+    try {
+      await openWhenFree(() => connection.send({ op: 'open', file: fileName }));
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
     return connection;
   }
 }

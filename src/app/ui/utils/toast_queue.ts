@@ -1,15 +1,39 @@
-/** Shows short messages one after another: each waits until the one before it has closed. */
+/** A message on screen: `closed` settles when it has gone; dismiss() takes it away early. */
+export interface ShownToast {
+  closed: Promise<void>;
+  dismiss(): void;
+}
+
+interface Item {
+  text: string;
+  source: string | null;
+}
+
+/**
+ * Shows short messages one after another, each for its own time. A newer message of the same
+ * source replaces that source's message: the one showing is taken away and the newer one
+ * shows at once, or it takes the place of the one still waiting.
+ */
 export class ToastQueue {
-  private readonly pending: string[] = [];
+  private readonly pending: Item[] = [];
+  private current: { item: Item; toast: ShownToast } | null = null;
   private showing = false;
   private stopped = false;
 
-  /** `present` resolves when its message has closed. */
-  constructor(private readonly present: (text: string) => Promise<void>) {}
+  constructor(private readonly present: (text: string) => ShownToast) {}
 
-  push(text: string): void {
+  push(text: string, source: string | null = null): void {
     if (this.stopped) return;
-    this.pending.push(text);
+    const item = { text, source };
+    const waiting = source === null ? -1 : this.pending.findIndex((i) => i.source === source);
+    if (waiting >= 0) {
+      this.pending[waiting] = item;
+    } else if (source !== null && this.current?.item.source === source) {
+      this.pending.unshift(item);
+      this.current.toast.dismiss();
+    } else {
+      this.pending.push(item);
+    }
     void this.drain();
   }
 
@@ -23,8 +47,16 @@ export class ToastQueue {
     if (this.showing) return;
     this.showing = true;
     try {
-      for (let text = this.pending.shift(); text !== undefined; text = this.pending.shift()) {
-        await this.present(text).catch(() => undefined);
+      for (let item = this.pending.shift(); item !== undefined; item = this.pending.shift()) {
+        let toast: ShownToast;
+        try {
+          toast = this.present(item.text);
+        } catch {
+          continue;
+        }
+        this.current = { item, toast };
+        await toast.closed.catch(() => undefined);
+        this.current = null;
       }
     } finally {
       this.showing = false;

@@ -21,6 +21,7 @@ import {
 import { resolve } from '../../core/service_registry';
 import {
   CameraService,
+  PhotoStoreError,
   type CameraDescription,
   type CameraSession,
   type PickedPhoto,
@@ -54,9 +55,11 @@ export interface CameraCaptureModalProps {
   onClose: () => void;
   /** Runs on "Aceptar"; both screens close when it ends. */
   onAccept: (photo: PickedPhoto) => void | Promise<void>;
+  /** A picture was taken but could not be stored (the device is full): the camera closes. */
+  onStoreError?: () => void;
 }
 
-function CameraScreen({ onPicture }: { onPicture: (p: PickedPhoto) => void }) {
+function CameraScreen({ onPicture, onStoreError }: { onPicture: (p: PickedPhoto) => void; onStoreError: () => void }) {
   const [cameras, setCameras] = useState<CameraDescription[]>([]);
   const [position, setPosition] = useState(0);
   const [session, setSession] = useState<CameraSession | null>(null);
@@ -122,6 +125,7 @@ function CameraScreen({ onPicture }: { onPicture: (p: PickedPhoto) => void }) {
       onPicture(await current.current.takePicture());
     } catch (e) {
       logDebug('take picture', e);
+      if (e instanceof PhotoStoreError) onStoreError();
     }
   };
 
@@ -207,7 +211,7 @@ function ConfirmScreen({
 }
 
 /** Full-screen camera; the picture is confirmed before it is handed over. */
-export function CameraCaptureModal({ isOpen, onClose, onAccept }: CameraCaptureModalProps) {
+export function CameraCaptureModal({ isOpen, onClose, onAccept, onStoreError }: CameraCaptureModalProps) {
   const [taken, setTaken] = useState<PickedPhoto | null>(null);
   useEffect(() => {
     if (!isOpen) setTaken(null);
@@ -234,7 +238,13 @@ export function CameraCaptureModal({ isOpen, onClose, onAccept }: CameraCaptureM
         {isOpen && (
           <>
             <div style={{ display: taken ? 'none' : 'contents' }}>
-              <CameraScreen onPicture={setTaken} />
+              <CameraScreen
+                onPicture={setTaken}
+                onStoreError={() => {
+                  onClose();
+                  onStoreError?.();
+                }}
+              />
             </div>
             {taken && (
               <ConfirmScreen

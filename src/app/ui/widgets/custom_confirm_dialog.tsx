@@ -5,6 +5,7 @@ export interface CustomConfirmDialogProps {
   text: string;
   acceptText?: string;
   cancelText?: string;
+  focusAccept?: boolean;
   onAccept: () => void;
   onCancel: () => void;
 }
@@ -14,6 +15,7 @@ export function CustomConfirmDialog({
   text,
   acceptText = 'Aceptar',
   cancelText = 'Cancelar',
+  focusAccept = false,
   onAccept,
   onCancel,
 }: CustomConfirmDialogProps) {
@@ -34,10 +36,22 @@ export function CustomConfirmDialog({
       </p>
       <div className="app-dialog__actions">
         {/* The first focus is on the choice that destroys nothing. */}
-        <button type="button" className="app-dialog__action" data-testid="confirm-cancel" onClick={onCancel} autoFocus>
+        <button
+          type="button"
+          className="app-dialog__action"
+          data-testid="confirm-cancel"
+          onClick={onCancel}
+          autoFocus={!focusAccept}
+        >
           {cancelText}
         </button>
-        <button type="button" className="app-dialog__action" data-testid="confirm-accept" onClick={onAccept}>
+        <button
+          type="button"
+          className="app-dialog__action"
+          data-testid="confirm-accept"
+          onClick={onAccept}
+          autoFocus={focusAccept}
+        >
           {acceptText}
         </button>
       </div>

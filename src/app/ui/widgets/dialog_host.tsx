@@ -20,6 +20,8 @@ export interface Dialogs {
   /** Resolves true after "Aceptar" (which has already run onAccept). */
   showSuccess(options: SuccessOptions): Promise<boolean>;
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** true for the accept button, false for the other, null when closed by back. */
+  choose(options: ConfirmOptions): Promise<boolean | null>;
   /**
    * Runs a controller operation under the waiting dialog, which always closes afterwards;
    * an operation that throws gives `fallback` (and the error goes to the debug log).
@@ -35,6 +37,7 @@ const dialogs: Dialogs = {
   showError: (message) => dialogStore.showError(message),
   showSuccess: (options) => dialogStore.showSuccess(options),
   confirm: (options) => dialogStore.confirm(options),
+  choose: (options) => dialogStore.choose(options),
   async whileLoading(message, work, fallback, opts) {
     dialogStore.showLoading(message, opts);
     try {

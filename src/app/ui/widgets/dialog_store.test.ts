@@ -45,6 +45,14 @@ describe('DialogStore', () => {
     const no = s.confirm({ title: 'Confirmar', text: '¿Seguro?' });
     s.back();
     expect([await yes, await no]).toEqual([true, false]);
+    // A choice between two actions: back chooses neither.
+    const choices = [true, false, null].map((how) => {
+      const choice = s.choose({ title: 'Borrador guardado', text: '¿Desea continuarla?' });
+      if (how === null) s.back();
+      else s.close(s.top!.id, how);
+      return choice;
+    });
+    expect(await Promise.all(choices)).toEqual([true, false, null]);
 
     const onAccept = vi.fn();
     const accepted = s.showSuccess({ title: 'Exito', message: 'ok', onAccept });

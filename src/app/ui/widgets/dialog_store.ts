@@ -14,6 +14,8 @@ export interface ConfirmOptions {
   text: string;
   acceptText?: string;
   cancelText?: string;
+  /** The first focus goes to the accept button (when the other choice is the one that destroys). */
+  focusAccept?: boolean;
 }
 
 export type DialogEntry =
@@ -21,7 +23,14 @@ export type DialogEntry =
   | { id: number; kind: 'loadingBar'; title: string; message: string; progress: number }
   | { id: number; kind: 'error'; message: string; done: () => void }
   | { id: number; kind: 'success'; options: SuccessOptions; done: (accepted: boolean) => void }
-  | { id: number; kind: 'confirm'; options: ConfirmOptions; done: (accepted: boolean) => void };
+  | {
+      id: number;
+      kind: 'confirm';
+      options: ConfirmOptions;
+      done: (accepted: boolean | null) => void;
+      /** What closing it another way (back) gives: false for a confirmation, null for a choice. */
+      dismissed: boolean | null;
+    };
 
 export class DialogStore {
   private list: DialogEntry[] = [];
@@ -121,18 +130,29 @@ export class DialogStore {
   confirm(options: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.push({ id, kind: 'confirm', options, done: resolve });
+      this.push({ id, kind: 'confirm', options, done: (a) => resolve(a === true), dismissed: false });
+    });
+  }
+
+  /**
+   * Two choices, neither of which is "do nothing": resolves true for the accept button, false
+   * for the other one, null when the dialog is closed another way (back), which chooses neither.
+   */
+  choose(options: ConfirmOptions): Promise<boolean | null> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.push({ id, kind: 'confirm', options, done: resolve, dismissed: null });
     });
   }
 
   /** Closes one dialog, settling its promise with `accepted` where it has one. */
-  close(id: number, accepted = false): void {
+  close(id: number, accepted: boolean | null = false): void {
     const entry = this.list.find((e) => e.id === id);
     if (!entry) return;
     this.remove(id);
     if (entry.kind === 'error') entry.done();
     else if (entry.kind === 'success') {
-      entry.done(accepted);
+      entry.done(accepted === true);
       if (accepted) entry.options.onAccept?.();
     } else if (entry.kind === 'confirm') entry.done(accepted);
   }
@@ -145,7 +165,7 @@ export class DialogStore {
     const top = this.top;
     if (!top) return false;
     if (top.kind === 'loadingBar' || (top.kind === 'loading' && !top.dismissible)) return true;
-    this.close(top.id, false);
+    this.close(top.id, top.kind === 'confirm' ? top.dismissed : false);
     return true;
   }
 
@@ -162,7 +182,7 @@ export class DialogStore {
 
   /** Closes everything, settling pending promises as cancelled. */
   clear(): void {
-    for (const e of [...this.list].reverse()) this.close(e.id, false);
+    for (const e of [...this.list].reverse()) this.close(e.id, e.kind === 'confirm' ? e.dismissed : false);
   }
 }
 

@@ -12,6 +12,8 @@ import './photos.css';
 
 export interface PhotoGridPageProps {
   title: string;
+  /** The error text when a picked photo cannot be stored. */
+  storeErrorText: string;
   kind: number;
   photos: PhotoModel[];
   onGallery: (files: PickedPhoto[], kind: number) => void;
@@ -23,6 +25,7 @@ export interface PhotoGridPageProps {
 
 export function PhotoGridPage({
   title,
+  storeErrorText,
   kind,
   photos,
   onGallery,
@@ -35,6 +38,7 @@ export function PhotoGridPage({
   const [viewer, setViewer] = useState<number | null>(null);
   const picker = usePhotoPicker({
     galleryText: 'Libería',
+    storeErrorText,
     multiple: true,
     onGallery: useCallback((f: PickedPhoto[]) => onGallery(f, kind), [onGallery, kind]),
     onCamera: useCallback((f: PickedPhoto) => onCamera(f, kind), [onCamera, kind]),

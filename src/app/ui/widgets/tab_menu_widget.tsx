@@ -6,6 +6,7 @@ import type { AppRoute } from '../routes/app_routes';
 import { useNavigation } from '../routes/use_navigation';
 import { useController } from '../utils/use_controller';
 import { useDialogs } from './dialog_host';
+import { navigateOnce } from '../methods/navigation_guard';
 import { LEAVE_WIZARD_WARNING, tabAction, visibleTabs, type TabDef } from './tab_rules';
 import './widgets.css';
 
@@ -49,17 +50,21 @@ export function TabMenuWidget({ screen }: TabMenuWidgetProps) {
     nav.open(tab.route);
   };
 
-  const tap = async (tab: TabDef) => {
-    switch (tabAction(menu.index, tab, screen)) {
-      case 'none':
-        return;
-      case 'open':
-        go(tab);
-        return;
-      case 'confirm':
-        if (await dialogs.confirm({ title: 'Confirmar', text: LEAVE_WIZARD_WARNING })) go(tab);
-    }
-  };
+  // A tab tapped while another navigation runs does nothing.
+  const tap = (tab: TabDef) =>
+    navigateOnce(async () => {
+      switch (tabAction(menu.index, tab, screen)) {
+        case 'none':
+          return false;
+        case 'open':
+          go(tab);
+          return true;
+        case 'confirm':
+          if (!(await dialogs.confirm({ title: 'Confirmar', text: LEAVE_WIZARD_WARNING }))) return false;
+          go(tab);
+          return true;
+      }
+    });
 
   return (
     <nav className="app-tab-menu" aria-label="Secciones" data-testid="tab-menu">

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { DataBase } from './database';
 import { GeneralDb } from './general_db';
-import { CREATE_TABLES, DROP_ORDER } from './schema';
+import { CREATE_TABLES, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';
 import { ServiceRegistry } from '../../../core/service_registry';
 import { SqlDriver } from '../../../core/tokens';
 import { isBulkInsert, type SqlConnection } from '../../../platform/ports';
@@ -20,6 +20,9 @@ function raw(env: TestEnv): Database.Database {
   return new Database(path.join(env.dir, 'databases', 'tolvan_app.db'));
 }
 
+const besideSchema = TABLES_BESIDE_SCHEMA.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)![1]);
+
+/** The tables of the versioned schema in the file (the ones kept beside it left out). */
 const tableNames = (db: Database.Database) =>
   (
     db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
@@ -27,6 +30,7 @@ const tableNames = (db: Database.Database) =>
     }[]
   )
     .map((t) => t.name)
+    .filter((t) => !besideSchema.includes(t))
     .sort();
 
 /** The real driver, except that the sixth CREATE TABLE fails: a start cut short after five tables. */
@@ -71,14 +75,7 @@ describe('DataBase', () => {
   it('creates the eighteen tables, empty, at version 26', async () => {
     env = await createTestEnv();
     const db = raw(env);
-    const tables = (
-      db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
-        name: string;
-      }[]
-    )
-      .map((t) => t.name)
-      .sort();
-    expect(tables).toEqual([...DROP_ORDER].sort());
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
     expect(db.pragma('user_version', { simple: true })).toBe(26);
     expect(columns(db, 'incidencia')).toEqual([
       'idMovil',
@@ -237,6 +234,32 @@ describe('DataBase', () => {
     }
     expect(count(db, 'localidad')).toBe(1);
     expect(count(db, 'inspeccion')).toBe(1);
+    db.close();
+  });
+
+  it('the drafts table stands beside the schema: made at every open, kept by an upgrade, emptied at logout', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    // A file of version 26 from before the table existed gets it at the next open, and nothing else changes.
+    writeFile(
+      env,
+      `${CREATE_TABLES.join(';\n')}; INSERT INTO area VALUES (4, 'l.png', 'Bodega', 1); PRAGMA user_version = 26;`,
+    );
+    await DataBase.instance.comprobarBase();
+    const conn = await DataBase.instance.database;
+    expect(await conn.all('SELECT nombre FROM area')).toEqual([{ nombre: 'Bodega' }]);
+    await conn.run("INSERT INTO borrador VALUES (7, 'incidencia', '{}', '[]', 1)");
+    // An upgrade drops the eighteen tables, never the drafts.
+    await conn.run('PRAGMA user_version = 25');
+    await DataBase.reset();
+    await DataBase.instance.comprobarBase();
+    let db = raw(env);
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    expect(count(db, 'area')).toBe(0);
+    expect(count(db, 'borrador')).toBe(1);
+    db.close();
+    expect(await new GeneralDb().truncateTables()).toBe(1);
+    db = raw(env);
+    expect(count(db, 'borrador')).toBe(0);
     db.close();
   });
 

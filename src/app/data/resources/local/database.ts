@@ -3,7 +3,7 @@ import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
 import type { SqlConnection, SqlStatement } from '../../../platform/ports';
 import { getRandomString } from '../../../core/get_random_string';
 import { logDebug } from '../../../core/debug_log';
-import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER } from './schema';
+import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';
 
 /** Owner of the one SQLite connection of the process. */
 export class DataBase {
@@ -55,7 +55,19 @@ export class DataBase {
     } else if (current < DATABASE_VERSION) {
       await this._onUpgrade(db, current, DATABASE_VERSION);
     }
+    await this.createTablesBesideSchema(db);
     return db;
+  }
+
+  /** Each one on its own: a table that cannot be made is logged and the open goes on. */
+  private async createTablesBesideSchema(db: SqlConnection): Promise<void> {
+    for (const sql of TABLES_BESIDE_SCHEMA) {
+      try {
+        await db.run(sql);
+      } catch (e) {
+        logDebug('tabla adicional', e);
+      }
+    }
   }
 
   /**

@@ -11,6 +11,7 @@ import {
 import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
 import type { ChatModel } from '../../../domain/models/chat_model';
 import { loadChatMethod } from '../../methods/load_chat_method';
+import { navigateOnce } from '../../methods/navigation_guard';
 import { routePath } from '../../routes/app_routes';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
@@ -70,7 +71,7 @@ export function ChatPageList() {
     if (opening.current) return;
     opening.current = true;
     try {
-      await loadChatMethod(chat, { dialogs, nav });
+      await navigateOnce(() => loadChatMethod(chat, { dialogs, nav }));
     } finally {
       opening.current = false;
     }

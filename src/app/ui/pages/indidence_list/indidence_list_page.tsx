@@ -3,6 +3,7 @@ import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { imageOutline, imagesOutline } from 'ionicons/icons';
 import type { IncidenceModel } from '../../../domain/models/incidence_model';
 import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
+import { navigateOnce } from '../../methods/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
@@ -111,10 +112,12 @@ export function IndidenceListPage() {
     blocked: () => c.iniciandoIncidencia,
   });
 
-  const open = async (m: IncidenceModel) => {
-    await newIncidenceProvider.read().loadIncidenceSelect(m);
-    setTimeout(() => nav.open('newIncidence'), 0);
-  };
+  const open = (m: IncidenceModel) =>
+    navigateOnce(async () => {
+      await newIncidenceProvider.read().loadIncidenceSelect(m);
+      setTimeout(() => nav.open('newIncidence'), 0);
+      return true;
+    });
 
   const range = c.pickerRange();
   const adding = c.iniciandoIncidencia;

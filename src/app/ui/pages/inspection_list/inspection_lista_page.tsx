@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import type { InspectionModel } from '../../../domain/models/inspection_model';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
+import { navigateOnce } from '../../methods/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
@@ -73,10 +74,12 @@ export function InspectionListaPage() {
     }
   };
 
-  const open = async (inspection: InspectionModel) => {
-    await newInspectionProvider.read().loadIncidenceSelect(inspection);
-    setTimeout(() => nav.open('newInspection'), 0);
-  };
+  const open = (inspection: InspectionModel) =>
+    navigateOnce(async () => {
+      await newInspectionProvider.read().loadIncidenceSelect(inspection);
+      setTimeout(() => nav.open('newInspection'), 0);
+      return true;
+    });
 
   const limits = c.monthPickerLimits();
 

@@ -5,6 +5,7 @@ import { startPendingAutoUpload } from '../../global_controllers/pending_auto_up
 import { loginProvider } from '../login/controller/login_controller';
 import { profileProvider } from '../profile/controller/profile_controller';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
+import { navigateOnce } from '../../methods/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { useDialogs } from '../../widgets/dialog_host';
 import { useController } from '../../utils/use_controller';
@@ -30,29 +31,34 @@ export function MainMenuPage() {
     chatsPending: menu.chatsPending,
   });
 
+  // A link tapped while another navigation runs does nothing (the wizards' entries guard themselves).
+  const openSection = (route: 'incidenceList' | 'inspectionList' | 'chatList' | 'reportChat', index?: number) =>
+    void navigateOnce(() => {
+      if (index !== undefined) menu.setIndex(index);
+      nav.open(route);
+      return true;
+    });
+
   const onLink = (link: MenuLink) => {
     switch (link.key) {
       case 'incidenceList':
-        menu.setIndex(1);
-        nav.open('incidenceList');
+        openSection('incidenceList', 1);
         break;
       case 'newIncidence':
         // The wizard's entry decides whether a new record may start.
         void methodNavigateIncidence(nav);
         break;
       case 'inspectionList':
-        menu.setIndex(2);
-        nav.open('inspectionList');
+        openSection('inspectionList', 2);
         break;
       case 'newInspection':
         void methodNavigateInspection(nav, dialogs);
         break;
       case 'chatList':
-        menu.setIndex(3);
-        nav.open('chatList');
+        openSection('chatList', 3);
         break;
       case 'reportChat':
-        nav.open('reportChat');
+        openSection('reportChat');
         break;
     }
   };

@@ -4,6 +4,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import type { PickedPhoto } from '../../../platform/photo_ports';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
+import { useDraftFlush } from '../../utils/use_draft_flush';
 import { relativeOf } from '../../utils/use_file_url';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { BackRowWidget } from '../../widgets/back_row_widget';
@@ -21,7 +22,12 @@ import { ToastService } from '../../utils/toast';
 import { incidenceListController } from '../indidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { SeeImagePage } from '../see_image/see_image_page';
-import { newIncidenceProvider, type NewIncidenceController } from './controller/new_incidence_controller';
+import {
+  MSG,
+  newIncidenceProvider,
+  TOAST_SOURCE,
+  type NewIncidenceController,
+} from './controller/new_incidence_controller';
 import type { PhotoModel } from '../../../domain/models/photo_model';
 import '../pages.css';
 import './new_incidence.css';
@@ -304,17 +310,20 @@ export function NewIncidencePage() {
   const dialogs = useDialogs();
   const [viewer, setViewer] = useState<{ position: number; kind: number } | null>(null);
   const saving = useRef(false);
+  useDraftFlush(useCallback(() => c.draftWritten(), [c]));
 
   const addGallery = useCallback((kind: number) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
   const addCamera = useCallback((kind: number) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
   const evidencePicker = usePhotoPicker({
     galleryText: 'Libería',
+    storeErrorText: MSG.notCopied,
     multiple: true,
     onGallery: addGallery(1),
     onCamera: addCamera(1),
   });
   const solutionPicker = usePhotoPicker({
     galleryText: 'Libería',
+    storeErrorText: MSG.notCopied,
     multiple: true,
     onGallery: addGallery(2),
     onCamera: addCamera(2),
@@ -359,7 +368,7 @@ export function NewIncidencePage() {
     if (saving.current) return;
     const check = c.solutionCheck();
     if (check) {
-      resolve(ToastService).show(check);
+      resolve(ToastService).show(check, TOAST_SOURCE);
       return;
     }
     saving.current = true;

@@ -9,6 +9,7 @@ import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
+import { useDraftFlush } from '../../utils/use_draft_flush';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
@@ -19,7 +20,11 @@ import { StepNumberWidget } from '../../widgets/step_number_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { newInspectionProvider, type NewInspectionController } from './controller/new_inspection_controller';
+import {
+  newInspectionProvider,
+  PHOTO_NOT_COPIED,
+  type NewInspectionController,
+} from './controller/new_inspection_controller';
 import { questionItemHeight } from './widgets/question_item_height';
 import './widgets/new_inspection.css';
 
@@ -215,10 +220,17 @@ export function NewInpsecionPage() {
   const c = useController(newInspectionProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
+  useDraftFlush(useCallback(() => c.draftWritten(), [c]));
   // One photo for the question being answered, from the gallery or the camera.
   const onGallery = useCallback((files: PickedPhoto[]) => c.anadirImagen(files[0]), [c]);
   const onCamera = useCallback((file: PickedPhoto) => c.anadirImagen(file), [c]);
-  const picker = usePhotoPicker({ galleryText: 'Libería', multiple: false, onGallery, onCamera });
+  const picker = usePhotoPicker({
+    galleryText: 'Libería',
+    storeErrorText: PHOTO_NOT_COPIED,
+    multiple: false,
+    onGallery,
+    onCamera,
+  });
 
   const confirmLeave = async () => {
     if (await dialogs.confirm({ title: 'Confirmar', text: '¿Está seguro que desea salir?' })) {

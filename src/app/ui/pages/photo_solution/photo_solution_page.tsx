@@ -1,12 +1,13 @@
 import { useController } from '../../utils/use_controller';
 import { PhotoGridPage } from '../../widgets/photo_grid_page';
-import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { MSG, newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 
 /** The wizard's photos of kind 2 in a grid. */
 export function PhotoSolutionPage() {
   const c = useController(newIncidenceProvider);
   return (
     <PhotoGridPage
+      storeErrorText={MSG.notCopied}
       title="Fotos de solución"
       kind={2}
       photos={c.solutionPhotos}

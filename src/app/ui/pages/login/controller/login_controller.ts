@@ -14,6 +14,7 @@ import { TextController } from '../../../utils/text_controller';
 import { initMainMenu, mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 import { saveTokenToDatabase } from './save_token_to_database';
 import { readUser } from './session_token';
+import { WizardDraftsService } from '../../../services/wizard_drafts';
 
 export const NO_CONNECTION = 'No existe conexión a internet';
 export const MISSING_DATA = 'Debe ingresar los datos';
@@ -163,7 +164,11 @@ export class LoginController extends ScreenController {
   }
 
   async truncateTables(): Promise<void> {
+    // The wizards' drafts go with the working tables, and so do their photos.
+    const drafts = resolve(WizardDraftsService);
+    await drafts.closeAll();
     await this.generalRepository.truncateTables();
+    await drafts.cleanTempPhotos();
   }
 
   async deleteSessionData(): Promise<void> {

@@ -29,6 +29,10 @@ import { TextController } from '../../../utils/text_controller';
 import { ToastService } from '../../../utils/toast';
 import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
+import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
+import { recordMonthKey } from '../../../../domain/models/record_date';
+import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
+import { readIncidenceDraft, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
 
 export const MSG = {
   noLocations: 'No se han encontrado localidades para la empresa seleccionada',
@@ -44,6 +48,9 @@ export const MSG = {
   noImage: 'Error al guardar incidencia, no existe imagen',
   notCopied: 'Error al guardar incidencia, no se copió imagen',
 } as const;
+
+/** The wizard's messages replace each other: the one that applies shows at once. */
+export const TOAST_SOURCE = 'newIncidence';
 
 const placeholderLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
 const placeholderArea = () => new AreaModel({ id: -1, nombre: '', activo: true, logo: null });
@@ -108,13 +115,27 @@ export class NewIncidenceController extends ScreenController {
   private readonly vehicleRepo = resolve(VehicleTypeRepository);
   /** Bumped by each init() and loadIncidenceSelect(); an older run stops applying its results. */
   private generation = 0;
+  /** The draft kept while a new incidence is written (mode 0); none in the other modes. */
+  private draft: DraftSession | null = null;
 
   readonly ready: Promise<void>;
 
   constructor() {
     super();
     this.openedAt = resolve(Clock).now();
+    // Typing changes no screen state, so the texts ask for the draft themselves.
+    for (const t of [this.descriptionController, this.solutionController]) t.subscribe(() => this.keepDraft());
     this.ready = this.init();
+  }
+
+  override notify(): void {
+    super.notify();
+    this.keepDraft();
+  }
+
+  override dispose(): void {
+    this.stopDraft();
+    super.dispose();
   }
 
   private get user() {
@@ -122,12 +143,13 @@ export class NewIncidenceController extends ScreenController {
   }
 
   private toast(text: string): void {
-    resolve(ToastService).show(text);
+    resolve(ToastService).show(text, TOAST_SOURCE);
   }
 
   async init(): Promise<void> {
     const gen = ++this.generation;
     const live = () => gen === this.generation && !this.disposed;
+    this.stopDraft();
     this.mode = 0;
     this.idMovil = -1;
     const u = this.user;
@@ -332,6 +354,8 @@ export class NewIncidenceController extends ScreenController {
   async loadIncidenceSelect(record: IncidenceModel): Promise<void> {
     const gen = ++this.generation;
     const live = () => gen === this.generation && !this.disposed;
+    // Consult and corrective-action modes keep no draft (a stored one stays for the next new incidence).
+    this.stopDraft();
     this.mode = record.estado === 0 ? 2 : 1;
     this.idMovil = record.idMovil ?? -1;
     const u = this.user;
@@ -430,7 +454,10 @@ export class NewIncidenceController extends ScreenController {
     this.saving = true;
     this.notify();
     try {
-      return this.idMovil === -1 ? await this.saveNew() : await this.saveSolution();
+      if (this.idMovil !== -1) return await this.saveSolution();
+      const result = await this.saveNew();
+      if (result.ok === true) await this.finishDraft();
+      return result;
     } catch (e) {
       logDebug('saveIncidence', e);
       return new GenericResponse(false, { msg: MSG.dbError });
@@ -477,6 +504,7 @@ export class NewIncidenceController extends ScreenController {
     // The files first, then the record with its photo rows in one transaction.
     const { created, error } = await this.copyPhotos(photos);
     if (error) return new GenericResponse(false, { msg: error });
+    await this.markDraftSaving(now);
     const id = await this.incidences.insertIncidence(incidence);
     if (id === 0) {
       await this.removeFiles(created);
@@ -502,6 +530,182 @@ export class NewIncidenceController extends ScreenController {
       return new GenericResponse(false, { msg: MSG.dbError });
     }
     return new GenericResponse(true);
+  }
+
+  // ---- the draft of a new incidence
+
+  /** The wizard's fields as its draft keeps them, and the photo files they name. */
+  draftContent(): { state: IncidenceDraft; photos: string[] } {
+    const photo = (p: PhotoModel): DraftPhoto => ({ path: p.path, displayName: p.displayName });
+    const state: IncidenceDraft = {
+      step: this.step,
+      enterprise: this.enterpriseSelect,
+      location: { id: this.locationSelect.id, nombre: this.locationSelect.nombre },
+      area: { id: this.areaSelect.id, nombre: this.areaSelect.nombre },
+      type: this.typeSelectModel.id,
+      option: this.optionSelect,
+      potential: this.potentialSelect.id,
+      vehicleType: this.vehicleTypeSelect.id,
+      description: this.descriptionController.text,
+      solution: this.solutionController.text,
+      colaborador: this.colaboradorController.text,
+      placa: this.placaController.text,
+      evidencePhotos: this.evidencePhotos.map(photo),
+      solutionPhotos: this.solutionPhotos.map(photo),
+    };
+    return { state, photos: [...this.evidencePhotos, ...this.solutionPhotos].map((p) => p.path) };
+  }
+
+  private get drafts() {
+    return resolve(WizardDraftsService);
+  }
+
+  /**
+   * The signed-in user's stored draft of a new incidence, or null. A draft whose save was cut
+   * short after the incidence went in is no draft: it is removed here, never offered again.
+   */
+  async storedDraft(): Promise<IncidenceDraft | null> {
+    const stored = await this.drafts.find(DRAFT_INCIDENCE, this.user.usu_id);
+    const mark = savingMark(stored);
+    if (mark && (await this.savedSince(mark))) {
+      await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id);
+      return null;
+    }
+    return readIncidenceDraft(stored);
+  }
+
+  /** Marks the draft as being saved, with the last incidence of the month before this one. */
+  private async markDraftSaving(fecha: string): Promise<void> {
+    if (!this.draft) return;
+    try {
+      const mes = recordMonthKey(fecha);
+      const listed = await this.incidences.getIncidencesFilter(mes, -1);
+      const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
+      await this.draft.markSaving(this.draftContent(), { mes, ultimo, descripcion: this.descriptionController.text });
+    } catch (e) {
+      logDebug('marking the draft', e);
+    }
+  }
+
+  /** An incidence of the mark's month stored after it, by this user, with the draft's description. */
+  private async savedSince(mark: DraftSaving): Promise<boolean> {
+    try {
+      const listed = await this.incidences.getIncidencesFilter(String(mark.mes), -1);
+      return listed.some(
+        (i) =>
+          (i.idMovil ?? 0) > Number(mark.ultimo) &&
+          i.idUsuario === this.user.usu_id &&
+          i.descObservacion === mark.descripcion,
+      );
+    } catch (e) {
+      logDebug('checking a draft', e);
+      return false;
+    }
+  }
+
+  /** Removes the user's stored draft and its photos (the worker chose to start again). */
+  async discardDraft(): Promise<void> {
+    await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id);
+  }
+
+  /** From now on every change of the new incidence on screen is kept; `continued` for a restored draft. */
+  keepDrafts(continued: boolean): void {
+    this.stopDraft();
+    if (this.mode !== 0 || this.idMovil !== -1) return;
+    this.draft = this.drafts.open(DRAFT_INCIDENCE, this.user.usu_id, this.draftContent(), continued);
+  }
+
+  /** Waits until the draft holds what the screen shows. */
+  async draftWritten(): Promise<void> {
+    await this.draft?.flush();
+  }
+
+  private keepDraft(): void {
+    if (this.draft && this.mode === 0 && this.idMovil === -1) this.draft.keep(this.draftContent());
+  }
+
+  private stopDraft(): void {
+    this.draft?.stop();
+    this.draft = null;
+  }
+
+  /** The incidence is stored: its draft and the temporary photos go. */
+  private async finishDraft(): Promise<void> {
+    const session = this.draft;
+    this.draft = null;
+    try {
+      if (session) await session.finish();
+      else await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id, this.draftContent().photos);
+    } catch (e) {
+      logDebug('removing the draft', e);
+    }
+  }
+
+  /**
+   * Puts a stored draft back on screen, field for field: the lists of its choices are read
+   * again from the catalogues, photos whose file is gone are left out, and a step whose
+   * earlier checks no longer pass (a catalogue changed) falls back to the step that fails.
+   */
+  async restoreDraft(d: IncidenceDraft): Promise<void> {
+    const gen = ++this.generation;
+    const live = () => gen === this.generation && !this.disposed;
+    this.stopDraft();
+    this.mode = 0;
+    this.idMovil = -1;
+    const u = this.user;
+    const enterprises = await this.enterpriseRepo.getEnterprisesLocal(u.id_empresa, u.usu_rol, true);
+    const locations = await this.locationRepo.getLocationsLocalByEnterprise(d.enterprise);
+    const areas =
+      d.location.id === -1
+        ? []
+        : await this.areaRepo.getAreasLocaByEnterpriseAndLocation(d.enterprise, d.location.id, true);
+    const types = await this.typeRepo.getTypesLocal(true);
+    const potentials = await this.potentialRepo.getPotentialsLocal();
+    const vehicles = await this.vehicleRepo.getTypesLocal();
+    const type = types.find((t) => t.id === d.type) ?? placeholderType();
+    const options = [d.enterprise, d.location.id, d.area.id, type.id].every((i) => i !== -1)
+      ? await this.optionRepo.getOptionsByFilter(d.area.id, d.enterprise, d.location.id, type.id)
+      : [];
+    const files = resolve(FileStore);
+    const present = async (list: DraftPhoto[]) => {
+      const there = await Promise.all(list.map((p) => files.exists(p.path).catch(() => false)));
+      return list.filter((_, i) => there[i]).map((p) => new PhotoModel(p.path, p.displayName));
+    };
+    const evidence = await present(d.evidencePhotos);
+    const solution = await present(d.solutionPhotos);
+    if (!live()) return;
+    this.enterprises = enterprises;
+    this.enterpriseSelect = d.enterprise;
+    this.locations = locations;
+    this.locationSelect =
+      locations.find((l) => l.id === d.location.id) ??
+      new LocationModel({ id: d.location.id, nombre: d.location.nombre, activo: true });
+    this.areas = areas;
+    this.areaSelect =
+      areas.find((a) => a.id === d.area.id) ??
+      new AreaModel({ id: d.area.id, nombre: d.area.nombre, activo: true, logo: null });
+    this.types = types;
+    this.typeSelectModel = type;
+    this.options = options;
+    this.optionSelect = options.some((o) => o.id === d.option) ? d.option : -1;
+    this.potentials = potentials;
+    this.potentialSelect = potentials.find((p) => p.id === d.potential) ?? placeholderPotential();
+    this.vehicleTypes = vehicles;
+    this.vehicleTypeSelect = vehicles.find((v) => v.id === d.vehicleType) ?? vehicles[0] ?? placeholderVehicle();
+    this.descriptionController.text = d.description;
+    this.solutionController.text = d.solution;
+    this.colaboradorController.text = d.colaborador;
+    this.placaController.text = d.placa;
+    this.evidencePhotos = evidence;
+    this.solutionPhotos = solution;
+    let step = d.step;
+    if (step >= 3 && (this.typeSelectModel.id === -1 || this.optionSelect === -1 || this.potentialSelect.id === -1)) {
+      step = 2;
+    }
+    if (step === 4 && (d.description === '' || evidence.length === 0)) step = 3;
+    this.step = step;
+    void this.getParametro();
+    this.notify();
   }
 }
 

@@ -29,6 +29,10 @@ import { isObject } from '../../../../domain/models/json_read';
 import { ToastService } from '../../../utils/toast';
 import { loginProvider } from '../../login/controller/login_controller';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
+import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
+import { recordMonthKey } from '../../../../domain/models/record_date';
+import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
+import { draftQuestion, questionOf, readInspectionDraft, type InspectionDraft } from './inspection_draft';
 
 export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
 export const SELECT_AREA = 'Se debe seleccionar el área';
@@ -78,18 +82,32 @@ export class NewInspectionController extends ScreenController {
   private readonly parametroRepository = resolve(ParametroRepository);
   private readonly inspectionRepository = resolve(InspectionRepository);
   private questionSeq = 0;
+  /** The draft kept while a new inspection is filled in; none in consult mode. */
+  private draft: DraftSession | null = null;
 
   constructor() {
     super();
     this.today = this.clock.now();
   }
 
+  override notify(): void {
+    super.notify();
+    this.keepDraft();
+  }
+
+  override dispose(): void {
+    this.stopDraft();
+    super.dispose();
+  }
+
   private get user(): UserTokenModel {
     return loginProvider.read().user;
   }
 
+  /** The wizard's messages replace each other: the one that applies shows at once. */
   private get toast() {
-    return resolve(ToastService);
+    const toasts = resolve(ToastService);
+    return { show: (text: string) => toasts.show(text, 'newInspection') };
   }
 
   get areaSelect(): AreaModel {
@@ -123,6 +141,7 @@ export class NewInspectionController extends ScreenController {
 
   /** Step one of a new inspection, from the user's own enterprise, location and area. */
   async init(): Promise<void> {
+    this.stopDraft();
     this.consulta = false;
     this.enterprises = await this.enterprisesOfUser();
     this.selectedEnterprise = this.user.id_empresa;
@@ -352,11 +371,13 @@ export class NewInspectionController extends ScreenController {
       await dropCopies();
       return fail(failure);
     }
+    await this.markDraftSaving(inspection.fecha);
     const idMovil = await this.inspectionRepository.insertInspection(inspection);
     if (idMovil === 0) {
       await dropCopies();
       return fail(SAVE_FAILED);
     }
+    await this.finishDraft();
     return new GenericResponse(true);
   }
 
@@ -390,6 +411,8 @@ export class NewInspectionController extends ScreenController {
 
   /** Shows a stored inspection of the month list read-only. */
   async loadIncidenceSelect(record: InspectionModel): Promise<void> {
+    // Consult mode keeps no draft (a stored one stays for the next new inspection).
+    this.stopDraft();
     this.consulta = true;
     this.enterprises = await this.enterprisesOfUser();
     this.selectedEnterprise = record.idEmpresa;
@@ -401,6 +424,137 @@ export class NewInspectionController extends ScreenController {
     this.questions = record.preguntas;
     this.photoItem = -1;
     this.step = 1;
+    this.notify();
+  }
+
+  // ---- the draft of a new inspection
+
+  /** The wizard's fields as its draft keeps them, and the photo files they name. */
+  draftContent(): { state: InspectionDraft; photos: string[] } {
+    const state: InspectionDraft = {
+      step: this.step,
+      enterprise: this.selectedEnterprise,
+      location: { id: this.locationSelect.id, nombre: this.locationSelect.nombre },
+      area: { id: this._areaSelect.id, nombre: this._areaSelect.nombre },
+      questions: this.questions.map(draftQuestion),
+    };
+    const photos = this.questions.map((q) => q.imagenPath ?? '').filter((p) => p !== '');
+    return { state, photos };
+  }
+
+  private get drafts() {
+    return resolve(WizardDraftsService);
+  }
+
+  /**
+   * The signed-in user's stored draft of a new inspection, or null. A draft whose save was cut
+   * short after the inspection went in is no draft: it is removed here, never offered again.
+   */
+  async storedDraft(): Promise<InspectionDraft | null> {
+    const stored = await this.drafts.find(DRAFT_INSPECTION, this.user.usu_id);
+    const mark = savingMark(stored);
+    if (mark && (await this.savedSince(mark))) {
+      await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id);
+      return null;
+    }
+    return readInspectionDraft(stored);
+  }
+
+  /** Marks the draft as being saved, with the last inspection of the month before this one. */
+  private async markDraftSaving(fecha: string): Promise<void> {
+    if (!this.draft) return;
+    try {
+      const mes = recordMonthKey(fecha);
+      const listed = await this.inspectionRepository.getInspectionsFilter(mes);
+      const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
+      await this.draft.markSaving(this.draftContent(), { mes, ultimo, area: this._areaSelect.id });
+    } catch (e) {
+      logDebug('marking the draft', e);
+    }
+  }
+
+  /** An inspection of the mark's month stored after it, by this user, of the draft's area. */
+  private async savedSince(mark: DraftSaving): Promise<boolean> {
+    try {
+      const listed = await this.inspectionRepository.getInspectionsFilter(String(mark.mes));
+      return listed.some(
+        (i) => (i.idMovil ?? 0) > Number(mark.ultimo) && i.idUsuario === this.user.usu_id && i.idArea === mark.area,
+      );
+    } catch (e) {
+      logDebug('checking a draft', e);
+      return false;
+    }
+  }
+
+  /** Removes the user's stored draft and its photos (the worker chose to start again). */
+  async discardDraft(): Promise<void> {
+    await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id);
+  }
+
+  /** From now on every change of the new inspection on screen is kept; `continued` for a restored draft. */
+  keepDrafts(continued: boolean): void {
+    this.stopDraft();
+    if (this.consulta) return;
+    this.draft = this.drafts.open(DRAFT_INSPECTION, this.user.usu_id, this.draftContent(), continued);
+  }
+
+  /** Waits until the draft holds what the screen shows. */
+  async draftWritten(): Promise<void> {
+    await this.draft?.flush();
+  }
+
+  private keepDraft(): void {
+    if (this.draft && !this.consulta) this.draft.keep(this.draftContent());
+  }
+
+  private stopDraft(): void {
+    this.draft?.stop();
+    this.draft = null;
+  }
+
+  /** The inspection is stored: its draft and the temporary photos go. */
+  private async finishDraft(): Promise<void> {
+    const session = this.draft;
+    this.draft = null;
+    try {
+      if (session) await session.finish();
+      else await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id, this.draftContent().photos);
+    } catch (e) {
+      logDebug('removing the draft', e);
+    }
+  }
+
+  /**
+   * Puts a stored draft back on screen: the place, the checklist as it was drawn with every
+   * answer, comment and photo. A photo whose file is gone is left out (the question asks for
+   * it again); without a checklist the wizard stays on step one.
+   */
+  async restoreDraft(d: InspectionDraft): Promise<void> {
+    this.stopDraft();
+    this.consulta = false;
+    this.questionSeq++;
+    this.enterprises = await this.enterprisesOfUser();
+    this.selectedEnterprise = d.enterprise;
+    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(d.enterprise);
+    this.locationSelect =
+      this.locations.find((l) => l.id === d.location.id) ??
+      new LocationModel({ id: d.location.id, nombre: d.location.nombre, activo: true });
+    this.areas = d.location.id === -1 ? [] : await this.areasFor(d.enterprise, d.location.id);
+    this._areaSelect =
+      this.areas.find((a) => a.id === d.area.id) ??
+      (d.area.id === -1 ? noArea() : new AreaModel({ id: d.area.id, nombre: d.area.nombre, activo: true, logo: null }));
+    const files = resolve(FileStore);
+    const questions = d.questions.map(questionOf);
+    for (const q of questions) {
+      if (q.imagenPath && !(await files.exists(q.imagenPath).catch(() => false))) {
+        q.imagen = null;
+        q.imagenPath = null;
+      }
+    }
+    this.questions = questions;
+    this.photoItem = -1;
+    this.step = d.step === 2 && questions.length > 0 && this._areaSelect.id !== -1 ? 2 : 1;
+    void this.getParametro();
     this.notify();
   }
 }

@@ -1,0 +1,56 @@
+// Browser profiles for the journeys that need more than one page of a profile, a service
+// worker, or the network taken away.
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, launch } from './browser';
+
+export interface Profile {
+  context: BrowserContext;
+  /** Uncaught errors of every page of the profile. */
+  errors: string[];
+  /** A new page (a new tab) of the profile on the app's URL. */
+  open(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Any host but this machine gets an empty answer from a stub, whatever the page asks. */
+const OUTSIDE = /^[a-z]+:\/\/(?!(127\.0\.0\.1|localhost)(:\d+)?\/)/i;
+
+/** A fresh profile (empty storage). `serviceWorker`: the app's service worker may install. */
+export async function newProfile(opts: { serviceWorker?: boolean } = {}): Promise<Profile> {
+  const context = await (
+    await launch()
+  ).newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-EC',
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+  });
+  await context.route(OUTSIDE, (route) => route.fulfill({ status: 204, body: '' }));
+  const errors: string[] = [];
+  return {
+    context,
+    errors,
+    async open() {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(appUrl());
+      return page;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** The names of the files in a folder of the documents directory (the browser's file store). */
+export function listDocuments(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, folder);
+}

@@ -1,0 +1,184 @@
+// The app always opens: offline after one visit, one tab at a time, through reloads; and taps
+// and short messages behave.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { admin, closeBrowser, expectCount, expectText, expectVisible, signIn } from './browser';
+import { newProfile, type Profile } from './contexts';
+
+let profile: Profile;
+afterEach(async () => {
+  expect(profile.errors).toEqual([]);
+  await profile.close();
+});
+afterAll(() => closeBrowser());
+
+async function signedIn(opts: { serviceWorker?: boolean } = {}): Promise<Page> {
+  await admin('POST', '/admin/reset');
+  profile = await newProfile(opts);
+  const page = await profile.open();
+  await page.getByTestId('login').waitFor();
+  await signIn(page, '1712345678');
+  await page.getByTestId('main-menu').waitFor();
+  return page;
+}
+
+async function synchronise(page: Page, button: string): Promise<void> {
+  await page.getByTestId(button).click();
+  await expectText(page.getByTestId('success-dialog-message'), 'Datos sincronizados correctamente');
+  await page.getByTestId('success-dialog-accept').click();
+}
+
+/** Back to the main menu as a new start: the app's own URL. */
+async function home(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).href);
+  await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+}
+
+/** How many pages of that route the router holds (a screen opened twice is two). */
+const pagesOf = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]`).count();
+
+describe('start-up in the browser', () => {
+  it('a second tab says the app is open in another one, and takes over by itself when that one closes', async () => {
+    const first = await signedIn();
+    const second = await profile.open();
+    await expectText(second.getByTestId('tab-blocked').locator('h1'), 'La aplicación ya está abierta en otra pestaña');
+    expect(await second.getByTestId('startup-error').count()).toBe(0);
+    // The first tab goes on working meanwhile.
+    await first.getByTestId('menu-link-incidenceList').click();
+    await first.getByTestId('incidence-list').waitFor();
+    await first.close();
+    await second.getByTestId('main-menu').waitFor({ timeout: 20000 });
+    expect(await second.getByTestId('tab-blocked').count()).toBe(0);
+  });
+
+  it('a reload or a navigation to the app while a list loads starts the app again', async () => {
+    const page = await signedIn();
+    for (const how of ['reload', 'goto', 'reload', 'goto']) {
+      await page.getByTestId('menu-link-incidenceList').click();
+      await page.getByTestId('incidence-list').waitFor();
+      if (how === 'reload') await page.reload();
+      else await page.goto(new URL('/', page.url()).href);
+      await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+      expect([await page.getByTestId('startup-error').count(), await page.getByTestId('tab-blocked').count()]).toEqual([
+        0, 0,
+      ]);
+    }
+  });
+
+  it('after one visit the app opens offline and every screen loads', async () => {
+    let page = await signedIn({ serviceWorker: true });
+    await page.getByTestId('menu-link-incidenceList').click();
+    await synchronise(page, 'sync-button');
+    await home(page);
+    await page.getByTestId('menu-link-inspectionList').click();
+    await synchronise(page, 'inspection-sync-button');
+    // The whole build is in the service worker's cache once it is active.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.close();
+
+    await profile.context.setOffline(true);
+    page = await profile.open();
+    await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+    // Each screen from a fresh start on the main menu, through the screens that lead to it.
+    for (const path of [
+      ['menu-link-incidenceList', 'incidence-list', 'add-incidence', 'new-incidence'],
+      ['menu-link-inspectionList', 'inspection-list', 'inspection-new-button', 'new-inspection'],
+      ['menu-link-chatList', 'chat-list'],
+      ['menu-link-reportChat', 'report-page'],
+      ['account-notifications', 'notify-list'],
+      ['account-profile', 'profile-page'],
+    ]) {
+      for (let i = 0; i < path.length; i += 2) {
+        await page.getByTestId(path[i]).first().click();
+        await expectVisible(page.getByTestId(path[i + 1]));
+        // Offline, a screen's requests fail with their own message: closed, the screen stays.
+        for (let n = 0; n < 3 && (await page.getByTestId('error-dialog-close').count()); n++) {
+          await page.getByTestId('error-dialog-close').first().click();
+        }
+      }
+      await home(page);
+    }
+    // Every file the build precached is there without the network.
+    const missing = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) if (!(await cache.match(req))?.ok) out.push(req.url);
+      }
+      return out;
+    });
+    expect(missing).toEqual([]);
+    await profile.context.setOffline(false);
+  }, 120000);
+});
+
+describe('taps and short messages', () => {
+  it('a double tap on each navigation button opens its screen once and shows at most one dialog', async () => {
+    const page = await signedIn();
+    // No catalogues yet: the wizard's entry says so, once.
+    await page.getByTestId('menu-link-newIncidence').dblclick();
+    await expectVisible(page.getByTestId('error-dialog-message'));
+    await page.waitForTimeout(300);
+    await expectCount(page.getByTestId('error-dialog-message'), 1);
+    await page.getByTestId('error-dialog-close').click();
+    await page.getByTestId('menu-link-incidenceList').click();
+    await synchronise(page, 'sync-button');
+    await home(page);
+    await page.getByTestId('menu-link-inspectionList').click();
+    await synchronise(page, 'inspection-sync-button');
+
+    for (const [path, route] of [
+      [['menu-link-incidenceList'], 'incidenceList'],
+      [['menu-link-newIncidence'], 'newIncidence'],
+      [['menu-link-inspectionList'], 'inspectionList'],
+      [['menu-link-newInspection'], 'newInspection'],
+      [['menu-link-chatList'], 'chatList'],
+      [['menu-link-reportChat'], 'reportChat'],
+      [['tab-1'], 'incidenceList'],
+      [['menu-link-incidenceList', 'add-incidence'], 'newIncidence'],
+      [['menu-link-incidenceList', 'incidence-row'], 'newIncidence'],
+      [['menu-link-inspectionList', 'inspection-new-button'], 'newInspection'],
+      [['menu-link-inspectionList', 'inspection-row'], 'newInspection'],
+    ] as const) {
+      await home(page);
+      for (const t of path.slice(0, -1)) {
+        await page.getByTestId(t).first().click();
+        await page.waitForTimeout(600);
+      }
+      await page
+        .getByTestId(path[path.length - 1])
+        .first()
+        .dblclick();
+      await expect.poll(() => pagesOf(page, route)).toBe(1);
+      await page.waitForTimeout(700);
+      expect([path.join(' > '), await pagesOf(page, route)]).toEqual([path.join(' > '), 1]);
+      expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
+    }
+  }, 120000);
+
+  it('the wizard’s second validation message replaces the first at once instead of waiting behind it', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => {
+      const log: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = log;
+      const message = (ev: Event) => String((ev.target as HTMLElement & { message?: string }).message ?? '');
+      document.addEventListener('ionToastWillPresent', (ev) => log.push(`show ${message(ev)}`));
+      document.addEventListener('ionToastDidDismiss', (ev) =>
+        log.push(`gone ${message(ev)} ${(ev as CustomEvent<{ role?: string }>).detail?.role ?? ''}`.trim()),
+      );
+    });
+    await page.getByTestId('menu-link-incidenceList').click();
+    await synchronise(page, 'sync-button');
+    await page.getByTestId('add-incidence').click();
+    await page.getByTestId('step-continue').click();
+    await page.getByTestId('step-continue').click();
+    await page.getByTestId('select-type').selectOption('2');
+    await page.getByTestId('step-continue').click();
+    const type = 'Se debe seleccionar un tipo de observación';
+    const option = 'Se debe seleccionar una opción de Condición insegura';
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+      .toEqual([`show ${type}`, `gone ${type}`, `show ${option}`]);
+    await expectCount(page.locator('ion-toast'), 1);
+  });
+});

@@ -1,0 +1,66 @@
+// The fields of a new incidence as its draft keeps them, and their reading back.
+import { isObject } from '../../../../domain/models/json_read';
+
+export interface DraftPlace {
+  id: number;
+  nombre: string;
+}
+
+export interface DraftPhoto {
+  path: string;
+  displayName: string;
+}
+
+export interface IncidenceDraft {
+  step: number;
+  enterprise: number;
+  location: DraftPlace;
+  area: DraftPlace;
+  type: number;
+  option: number;
+  potential: number;
+  vehicleType: number;
+  description: string;
+  solution: string;
+  colaborador: string;
+  placa: string;
+  evidencePhotos: DraftPhoto[];
+  solutionPhotos: DraftPhoto[];
+}
+
+const int = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function place(v: unknown): DraftPlace {
+  return isObject(v) ? { id: int(v.id, -1), nombre: text(v.nombre) } : { id: -1, nombre: '' };
+}
+
+function photos(v: unknown): DraftPhoto[] {
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter(isObject)
+    .map((p) => ({ path: text(p.path), displayName: text(p.displayName) }))
+    .filter((p) => p.path !== '');
+}
+
+/** Reads a stored draft; anything that is not one gives null, a field that is not readable its empty value. */
+export function readIncidenceDraft(v: unknown): IncidenceDraft | null {
+  if (!isObject(v)) return null;
+  const step = int(v.step, 1);
+  return {
+    step: step >= 1 && step <= 4 ? step : 1,
+    enterprise: int(v.enterprise, -1),
+    location: place(v.location),
+    area: place(v.area),
+    type: int(v.type, -1),
+    option: int(v.option, -1),
+    potential: int(v.potential, -1),
+    vehicleType: int(v.vehicleType, -1),
+    description: text(v.description),
+    solution: text(v.solution),
+    colaborador: text(v.colaborador),
+    placa: text(v.placa),
+    evidencePhotos: photos(v.evidencePhotos),
+    solutionPhotos: photos(v.solutionPhotos),
+  };
+}
