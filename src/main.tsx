@@ -16,6 +16,7 @@ import { logDebug } from './app/core/debug_log';
 import { removeBootSplash, splashShownAtEpoch } from './app/ui/pages/splash/boot_splash';
 import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_controller';
 import { sessionGate } from './app/ui/routes/session_gate';
+import { removeOrphanPhotos } from './app/ui/services/orphan_photos';
 
 export async function main(root: HTMLElement): Promise<void> {
   // The shell's code loads while the steps below run.
@@ -39,6 +40,7 @@ export async function main(root: HTMLElement): Promise<void> {
   await injectDependencies(platform, settings);
   await DataBase.instance.comprobarBase();
   await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
+  void removeOrphanPhotos().catch((e: unknown) => logDebug('orphan photos', e));
   await sessionGate.load(platform.secureStore, platform.clock.now());
   setSplashShownAt(splashShownAtEpoch());
   const { renderApp } = await shell;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { DataBase } from './database';
 import { GeneralDb } from './general_db';
-import { CREATE_TABLES, DROP_ORDER } from './schema';
+import { CREATE_TABLES, DROP_ORDER, INSPECTION_PHOTO_STATE_TABLE } from './schema';
 import { ServiceRegistry } from '../../../core/service_registry';
 import { SqlDriver } from '../../../core/tokens';
 import { isBulkInsert, type SqlConnection } from '../../../platform/ports';
@@ -20,6 +20,7 @@ function raw(env: TestEnv): Database.Database {
   return new Database(path.join(env.dir, 'databases', 'tolvan_app.db'));
 }
 
+/** The tables of the versioned schema (those kept beside it left out). */
 const tableNames = (db: Database.Database) =>
   (
     db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
@@ -27,6 +28,7 @@ const tableNames = (db: Database.Database) =>
     }[]
   )
     .map((t) => t.name)
+    .filter((n) => n !== INSPECTION_PHOTO_STATE_TABLE)
     .sort();
 
 /** The real driver, except that the sixth CREATE TABLE fails: a start cut short after five tables. */
@@ -71,14 +73,7 @@ describe('DataBase', () => {
   it('creates the eighteen tables, empty, at version 26', async () => {
     env = await createTestEnv();
     const db = raw(env);
-    const tables = (
-      db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
-        name: string;
-      }[]
-    )
-      .map((t) => t.name)
-      .sort();
-    expect(tables).toEqual([...DROP_ORDER].sort());
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
     expect(db.pragma('user_version', { simple: true })).toBe(26);
     expect(columns(db, 'incidencia')).toEqual([
       'idMovil',
@@ -210,6 +205,24 @@ describe('DataBase', () => {
     expect(await env.store.read('x-device')).toBe('KEEPKEEPKEEPKEEPKEEPKEEP');
   });
 
+  it('the table of inspection photo states is made at every open, beside the version, and an upgrade keeps it', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    // A file at version 26 from before the table existed.
+    writeFile(env, `${CREATE_TABLES.join(';\n')};\nPRAGMA user_version = 26;`);
+    await DataBase.instance.comprobarBase();
+    await (await DataBase.instance.database).run(`INSERT INTO ${INSPECTION_PHOTO_STATE_TABLE} VALUES ('a.jpg', 0)`);
+    await DataBase.reset();
+    let db = raw(env);
+    db.pragma('user_version = 25');
+    db.close();
+    await DataBase.instance.comprobarBase();
+    db = raw(env);
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
+    expect(db.prepare(`SELECT * FROM ${INSPECTION_PHOTO_STATE_TABLE}`).all()).toEqual([{ imagen: 'a.jpg', estado: 0 }]);
+    db.close();
+  });
+
   it('two reads of database give the same connection', async () => {
     env = await createTestEnv();
     const [a, b] = await Promise.all([DataBase.instance.database, DataBase.instance.database]);
@@ -217,7 +230,7 @@ describe('DataBase', () => {
     expect(await DataBase.instance.database).toBe(a);
   });
 
-  it('the logout wipe empties the six working tables and keeps the rest', async () => {
+  it('the logout wipe empties the working tables and keeps the rest', async () => {
     env = await createTestEnv();
     const conn = await DataBase.instance.database;
     await conn.transaction([
@@ -229,10 +242,19 @@ describe('DataBase', () => {
       { sql: "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen) VALUES (1, 'a.jpg')" },
       { sql: "INSERT INTO localidad VALUES (1, 'L', 1)" },
       { sql: 'INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)' },
+      { sql: `INSERT INTO ${INSPECTION_PHOTO_STATE_TABLE} VALUES ('b.jpg', 0)` },
     ]);
     expect(await new GeneralDb().truncateTables()).toBe(1);
     const db = raw(env);
-    for (const t of ['empresa', 'responsable', 'opcion', 'tipo_observacion', 'incidencia', 'incidencia_imagen']) {
+    for (const t of [
+      'empresa',
+      'responsable',
+      'opcion',
+      'tipo_observacion',
+      'incidencia',
+      'incidencia_imagen',
+      INSPECTION_PHOTO_STATE_TABLE,
+    ]) {
       expect(count(db, t)).toBe(0);
     }
     expect(count(db, 'localidad')).toBe(1);

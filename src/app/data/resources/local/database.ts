@@ -3,7 +3,7 @@ import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
 import type { SqlConnection, SqlStatement } from '../../../platform/ports';
 import { getRandomString } from '../../../core/get_random_string';
 import { logDebug } from '../../../core/debug_log';
-import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER } from './schema';
+import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';
 
 /** Owner of the one SQLite connection of the process. */
 export class DataBase {
@@ -54,6 +54,11 @@ export class DataBase {
       await this._createDB(db, DATABASE_VERSION);
     } else if (current < DATABASE_VERSION) {
       await this._onUpgrade(db, current, DATABASE_VERSION);
+    }
+    try {
+      await db.transaction(TABLES_BESIDE_SCHEMA.map((sql) => ({ sql })));
+    } catch (e) {
+      logDebug('tables beside the schema', e);
     }
     return db;
   }

@@ -1,7 +1,16 @@
 import { logDebug } from '../../../core/debug_log';
 import { DataBase } from './database';
+import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
-const WIPED_AT_LOGOUT = ['empresa', 'responsable', 'opcion', 'tipo_observacion', 'incidencia', 'incidencia_imagen'];
+const WIPED_AT_LOGOUT = [
+  'empresa',
+  'responsable',
+  'opcion',
+  'tipo_observacion',
+  'incidencia',
+  'incidencia_imagen',
+  INSPECTION_PHOTO_STATE_TABLE,
+];
 
 export class GeneralDb {
   /** Deletes the working tables in one transaction: 1 when committed, -1 on failure. */

@@ -8,10 +8,12 @@ import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
 import type { SqlStatement, SqlValue } from '../../../platform/ports';
-import { isPlainName } from '../file_names';
+import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
+import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
+import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
-export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+export { INSPECTION_PHOTO_FOLDER };
 
 const INSERT_INSPECTION =
   'INSERT INTO inspeccion (idUsuario, idLocalidad, idEmpresa, idArea, fecha, numero, id, sincronizado, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -19,11 +21,26 @@ const INSERT_INSPECTION =
 const INSERT_ANSWER =
   'INSERT INTO dinspeccion (id, pregunta, respuesta, comentario, imagen, idInspeccion, idInspeccionMovil, peso) VALUES (?, ?, ?, ?, ?, ?, (SELECT max(idMovil) FROM inspeccion), ?)';
 
-/** Where a stored photo lies (relative to the documents directory), or "" when missing or empty. */
-export async function inspectionPhotoPath(name: string): Promise<string> {
-  if (!isPlainName(name)) return '';
-  const rel = `${INSPECTION_PHOTO_FOLDER}/${name}`;
-  return (await resolve(FileStore).size(rel)) >= 1 ? rel : '';
+/** Sizes of the files of the photo folder, from one listing. */
+async function photoSizes(): Promise<Map<string, number>> {
+  const listed = await resolve(FileStore).listFiles(INSPECTION_PHOTO_FOLDER);
+  return new Map(listed.map((f) => [f.name, f.size]));
+}
+
+/** Where a stored photo lies (relative to the documents directory), or "" when missing, empty or not a plain name. */
+function photoPath(name: string, sizes: Map<string, number>): string {
+  const rel = photoFile(INSPECTION_PHOTO_FOLDER, name);
+  return rel !== null && (sizes.get(name) ?? 0) >= 1 ? rel : '';
+}
+
+/** The answers' photos taken on the device wait for the image server; a download's are there already. */
+function photoStateSteps(m: InspectionModel): SqlStatement[] {
+  return m.detalles
+    .filter((d) => photoFile(INSPECTION_PHOTO_FOLDER, d.imagen) !== null)
+    .map((d) => ({
+      sql: `INSERT OR REPLACE INTO ${INSPECTION_PHOTO_STATE_TABLE} (imagen, estado) VALUES (?, ${PHOTO_PENDING})`,
+      params: [d.imagen],
+    }));
 }
 
 function insertSteps(m: InspectionModel): SqlStatement[] {
@@ -70,7 +87,7 @@ export class InspectionDb {
   async insertInspection(m: InspectionModel): Promise<number> {
     try {
       const db = await DataBase.instance.database;
-      const results = await db.transaction(insertSteps(m));
+      const results = await db.transaction([...insertSteps(m), ...photoStateSteps(m)]);
       const idMovil = results[0].lastInsertRowid;
       for (const d of m.detalles) d.idInspeccionMovil = idMovil;
       return idMovil;
@@ -87,8 +104,12 @@ export class InspectionDb {
   async insertInpsections(list: InspectionModel[]): Promise<number> {
     try {
       const db = await DataBase.instance.database;
+      const stored = new Set<number>();
       for (const m of list) {
         if (m.id === null) return -1;
+        // The same inspection twice in one answer is stored once.
+        if (stored.has(m.id)) continue;
+        stored.add(m.id);
         await db.transaction([...deleteByServerIdSteps(m.id), ...insertSteps(m)]);
       }
       return 1;
@@ -113,10 +134,18 @@ export class InspectionDb {
     return 1;
   }
 
-  /** Marks an inspection as accepted by the server; an empty number is stored as -1. */
+  /**
+   * Marks an inspection as accepted by the server; an empty number is stored as -1. A synchronised
+   * copy of the same inspection (same server identifier and moment, stored by a download whose
+   * upload answer was lost) goes with its answers: the inspection is held once.
+   */
   async updateIspectionState(id: number, idMovil: number, numero: number | null): Promise<void> {
     const db = await DataBase.instance.database;
+    const copies =
+      'SELECT idMovil FROM inspeccion WHERE id = ? AND idMovil <> ? AND sincronizado = 1 AND fecha = (SELECT fecha FROM inspeccion WHERE idMovil = ?)';
     await db.transaction([
+      { sql: `DELETE FROM dinspeccion WHERE idInspeccionMovil IN (${copies})`, params: [id, idMovil, idMovil] },
+      { sql: `DELETE FROM inspeccion WHERE idMovil IN (${copies})`, params: [id, idMovil, idMovil] },
       {
         sql: 'UPDATE inspeccion SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
         params: [numero ?? -1, id, idMovil],
@@ -130,6 +159,7 @@ export class InspectionDb {
     const db = await DataBase.instance.database;
     const rows = await db.all('SELECT * FROM inspeccion WHERE sincronizado = 0 ORDER BY id, idMovil');
     const out: InspectionModel[] = [];
+    let sizes: Map<string, number> | null = null;
     for (const row of rows) {
       const m = InspectionModel.fromMap(row);
       const answers = await db.all('SELECT * FROM dinspeccion WHERE idInspeccionMovil = ? ORDER BY idMovil', [
@@ -137,12 +167,61 @@ export class InspectionDb {
       ]);
       for (const a of answers) {
         const d = DinspectionModel.fromJson(a);
-        if (d.imagen !== '') d.imagenPath = await inspectionPhotoPath(d.imagen);
+        if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, (sizes ??= await photoSizes()));
         m.detalles.push(d);
       }
       out.push(m);
     }
     return out;
+  }
+
+  /** The photos still waiting for the image server, each with its inspection and whether the service accepted it. */
+  async getPendingPhotos(): Promise<PendingInspectionPhoto[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      `SELECT DISTINCT f.imagen, i.idMovil, i.sincronizado FROM ${INSPECTION_PHOTO_STATE_TABLE} f
+       JOIN dinspeccion d ON d.imagen = f.imagen JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
+       WHERE f.estado = ${PHOTO_PENDING} ORDER BY i.idMovil, d.idMovil`,
+    );
+    if (rows.length === 0) return [];
+    const sizes = await photoSizes();
+    return rows.map((r) => ({
+      imagen: String(r.imagen),
+      path: photoPath(String(r.imagen), sizes),
+      idInspeccionMovil: Number(r.idMovil),
+      accepted: r.sincronizado === 1,
+    }));
+  }
+
+  /** Sets the upload state (storage_layout's PHOTO_*) of photos by file name, in one transaction. */
+  async updatePhotosState(names: string[], state: number): Promise<void> {
+    if (names.length === 0) return;
+    const db = await DataBase.instance.database;
+    await db.transaction(
+      names.map((n) => ({
+        sql: `UPDATE ${INSPECTION_PHOTO_STATE_TABLE} SET estado = ? WHERE imagen = ?`,
+        params: [state, n],
+      })),
+    );
+  }
+
+  /** Every stored inspection, as a download tells held records from new ones. */
+  async getHeld(): Promise<HeldInspection[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT id, idUsuario, fecha, sincronizado FROM inspeccion');
+    return rows.map((r) => ({
+      id: typeof r.id === 'number' ? r.id : null,
+      idUsuario: typeof r.idUsuario === 'number' ? r.idUsuario : null,
+      fecha: typeof r.fecha === 'string' ? r.fecha : '',
+      sincronizado: typeof r.sincronizado === 'number' ? r.sincronizado : 0,
+    }));
+  }
+
+  /** Every photo file name an answer names. */
+  async getPhotoNames(): Promise<string[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all("SELECT DISTINCT imagen FROM dinspeccion WHERE imagen IS NOT NULL AND imagen <> ''");
+    return rows.map((r) => String(r.imagen));
   }
 
   /**
@@ -184,6 +263,8 @@ export class InspectionDb {
       list.push(item);
     }
     const out: InspectionModel[] = [];
+    // The photo rule on every read, from one listing of the folder.
+    const sizes = byInspection.size > 0 ? await photoSizes() : new Map<string, number>();
     for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
@@ -201,7 +282,7 @@ export class InspectionDb {
       m.empresa = new EnterpriseModel({ id: m.idEmpresa, nombre: String(r[10] ?? ''), logo: null, activo: true });
       m.area = new AreaModel({ id: m.idArea, nombre: String(r[11] ?? ''), activo: true, logo: null });
       m.preguntas = byInspection.get(m.idMovil ?? -1) ?? [];
-      for (const item of m.preguntas) if (item.imagen) item.imagenPath = await inspectionPhotoPath(item.imagen);
+      for (const item of m.preguntas) if (item.imagen) item.imagenPath = photoPath(item.imagen, sizes);
       out.push(m);
     }
     return out;

@@ -45,3 +45,14 @@ export const DROP_ORDER: string[] = [
   'dpregunta',
   'dtipo_pregunta',
 ];
+
+/** Upload state of each inspection photo taken on the device, by its file name (states in storage_layout). */
+export const INSPECTION_PHOTO_STATE_TABLE = 'inspeccion_foto';
+
+/**
+ * Tables kept beside the versioned schema: created when missing at every open, after the version
+ * check, never dropped by an upgrade and not counted among the eighteen.
+ */
+export const TABLES_BESIDE_SCHEMA: string[] = [
+  `CREATE TABLE IF NOT EXISTS ${INSPECTION_PHOTO_STATE_TABLE} (imagen TEXT PRIMARY KEY, estado INTEGER NOT NULL)`,
+];

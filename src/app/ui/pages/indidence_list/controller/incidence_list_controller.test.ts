@@ -6,7 +6,7 @@ import { DataBase } from '../../../../data/resources/local/database';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
-import { IncidenceListController, incidenceListController } from './incidence_list_controller';
+import { IncidenceListController, SYNC_PROGRESS, incidenceListController } from './incidence_list_controller';
 
 async function catalogue(): Promise<void> {
   const db = await DataBase.instance.database;
@@ -97,20 +97,36 @@ describe('IncidenceListController', () => {
     expect(c.incidences.map((m) => m.estado)).toEqual([0]);
   });
 
-  it('the background upload does nothing while a wizard is starting or a run is going', async () => {
+  it('the background upload does nothing while a wizard is starting, and during a run waits for its end', async () => {
     await env.admin('POST', '/admin/reset');
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     const db = await DataBase.instance.database;
-    await db.run("UPDATE incidencia SET sincronizado = 0, estado = 1, fecha = '10-03-2024 01:00:0' || idMovil");
+    const reopen = () =>
+      db.run(
+        "UPDATE incidencia SET sincronizado = 0, estado = 1, fecha = '10-03-2024 01:00:0' || idMovil WHERE idMovil <= 4",
+      );
+    await reopen();
     const pending = async () => (await db.all('SELECT COUNT(*) n FROM incidencia WHERE sincronizado = 0'))[0].n;
     c.setIniciandoIncidencia(true);
     await c.syncroDataBackground();
     c.setIniciandoIncidencia(false);
-    c.busy = true;
-    await c.syncroDataBackground();
     expect(await pending()).toBe(4);
-    c.busy = false;
-    await c.syncroDataBackground();
-    expect(await pending()).toBe(0);
+
+    // The run uploads the four, then waits on its first catalogue; saves made meanwhile wait for the run.
+    await env.force({ method: 'GET', path: 'api/empresa/sincro', delayMs: 400 });
+    const run = c.syncroAllData();
+    await expect.poll(async () => (await pending()) === 0 && c.msg === SYNC_PROGRESS.syncroEnterprises).toBe(true);
+    await reopen();
+    let after: unknown = null;
+    const background = c.syncroDataBackground().then(async () => {
+      after = await pending();
+    });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(c.busy).toBe(true);
+    expect(await pending()).toBe(4);
+    await run;
+    await background;
+    expect(after).toBe(0);
+    expect(c.busy).toBe(false);
   });
 });
