@@ -86,6 +86,7 @@ export class IncidenceExchange extends ExchangeService {
       await this.sendPhotos(await this.repo.getPendingPhotos());
       const pending = await this.repo.getIncidences(-1);
       if (pending.length === 0) return ok();
+      for (const m of pending) m.imagenes = m.imagenes.filter((p) => this.plainName(m, p));
       const answer = readAnswer(await this.repo.uploadIncidences(pending), UPLOAD_FALLBACK, UPLOAD_FALLBACK);
       if (answer.ok !== true) return answer;
       const sent = new Set(pending.map((p) => p.idMovil));
@@ -103,6 +104,13 @@ export class IncidenceExchange extends ExchangeService {
       logDebug('syncroIncidences', e);
       return fail(UPLOAD_FALLBACK);
     }
+  }
+
+  /** A photo row whose name is not a plain file name (an earlier build stored some) is left out of the upload. */
+  private plainName(m: IncidenceModel, p: ImageIncidenceModel): boolean {
+    if (isPlainFileName(p.imagen)) return true;
+    logDebug(`incidence ${m.idMovil}: photo name left out of the upload: ${JSON.stringify(p.imagen)}`);
+    return false;
   }
 
   /**
