@@ -77,6 +77,9 @@ export class InspectionExchange extends ExchangeService {
       await this.sendPhotos((await this.repo.getPendingPhotos()).filter((p) => p.accepted));
       const pending = await this.repo.getInspections();
       if (pending.length === 0) return ok();
+      const sent = new Set(pending.map((p) => p.idMovil));
+      // Read before the acknowledgements, which make the records synchronised.
+      const photosOfSent = (await this.repo.getPendingPhotos()).filter((p) => sent.has(p.idInspeccionMovil));
       const envelope = await this.repo.uploadInspections(pending);
       let entries: UploadEntry[] = [];
       const answer = readAnswer(envelope, UPLOAD_FALLBACK, UPLOAD_FALLBACK, (data) => {
@@ -86,14 +89,13 @@ export class InspectionExchange extends ExchangeService {
       });
       if (answer.ok !== true) return answer;
       // Only what was sent can be acknowledged.
-      const sent = new Set(pending.map((p) => p.idMovil));
       for (const e of entries) {
         if (e.idBase === null || !sent.has(e.idMovil)) continue;
         await this.repo.updateInspectionInsert(e.idBase, e.idMovil, e.numero ?? -1);
       }
       this.changed();
       // The photos of every inspection sent, accepted or not, that the image server has not accepted yet.
-      await this.sendPhotos((await this.repo.getPendingPhotos()).filter((p) => sent.has(p.idInspeccionMovil)));
+      await this.sendPhotos(photosOfSent);
       return ok();
     } catch (e) {
       logDebug('syncroInspections', e);

@@ -104,12 +104,8 @@ export class InspectionDb {
   async insertInpsections(list: InspectionModel[]): Promise<number> {
     try {
       const db = await DataBase.instance.database;
-      const stored = new Set<number>();
       for (const m of list) {
         if (m.id === null) return -1;
-        // The same inspection twice in one answer is stored once.
-        if (stored.has(m.id)) continue;
-        stored.add(m.id);
         await db.transaction([...deleteByServerIdSteps(m.id), ...insertSteps(m)]);
       }
       return 1;
@@ -175,13 +171,18 @@ export class InspectionDb {
     return out;
   }
 
-  /** The photos still waiting for the image server, each with its inspection and whether the service accepted it. */
+  /**
+   * The photos still waiting for the image server, each with its inspection and whether the service
+   * accepted it. A photo of a pending inspection without a state (saved by an earlier build) waits too.
+   */
   async getPendingPhotos(): Promise<PendingInspectionPhoto[]> {
     const db = await DataBase.instance.database;
     const rows = await db.all(
-      `SELECT DISTINCT f.imagen, i.idMovil, i.sincronizado FROM ${INSPECTION_PHOTO_STATE_TABLE} f
-       JOIN dinspeccion d ON d.imagen = f.imagen JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
-       WHERE f.estado = ${PHOTO_PENDING} ORDER BY i.idMovil, d.idMovil`,
+      `SELECT d.imagen, i.idMovil, i.sincronizado, MIN(d.idMovil) AS answer
+       FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
+       LEFT JOIN ${INSPECTION_PHOTO_STATE_TABLE} f ON f.imagen = d.imagen
+       WHERE d.imagen <> '' AND (f.estado = ${PHOTO_PENDING} OR (f.estado IS NULL AND i.sincronizado = 0))
+       GROUP BY d.imagen, i.idMovil, i.sincronizado ORDER BY i.idMovil, answer`,
     );
     if (rows.length === 0) return [];
     const sizes = await photoSizes();
@@ -199,8 +200,8 @@ export class InspectionDb {
     const db = await DataBase.instance.database;
     await db.transaction(
       names.map((n) => ({
-        sql: `UPDATE ${INSPECTION_PHOTO_STATE_TABLE} SET estado = ? WHERE imagen = ?`,
-        params: [state, n],
+        sql: `INSERT OR REPLACE INTO ${INSPECTION_PHOTO_STATE_TABLE} (imagen, estado) VALUES (?, ?)`,
+        params: [n, state],
       })),
     );
   }

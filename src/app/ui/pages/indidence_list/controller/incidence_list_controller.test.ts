@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, instantClock, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { DataBase } from '../../../../data/resources/local/database';
+import { ServiceRegistry } from '../../../../core/service_registry';
+import { FileStore } from '../../../../core/tokens';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
@@ -95,6 +97,35 @@ describe('IncidenceListController', () => {
     expect(c.stateSelect.nombre).toBe('SIN SOLUCIÓN');
     expect(c.states).toHaveLength(3);
     expect(c.incidences.map((m) => m.estado)).toEqual([0]);
+  });
+
+  it('a read that ends after a newer one started does not set the list', async () => {
+    // March's incidences have a photo, so their read lists the photo folder: the first listing is slow.
+    const db = await DataBase.instance.database;
+    await db.run(
+      "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen, tipo, sincronizado) VALUES (1, 'f.jpg', 1, 1)",
+    );
+    await env.platform.files.write('incidencias/f.jpg', new Uint8Array([1]));
+    const files = env.platform.files;
+    let slow = true;
+    ServiceRegistry.instance.registerInstance(
+      FileStore,
+      Object.assign(Object.create(files) as FileStore, {
+        listFiles: async (dir: string) => {
+          if (slow) {
+            slow = false;
+            await new Promise((r) => setTimeout(r, 200));
+          }
+          return files.listFiles(dir);
+        },
+      }),
+    );
+    const all = c.loadIncidencesFilter();
+    c.setStateSelect(c.states[1]);
+    await all;
+    await expect.poll(() => c.loading).toBe(false);
+    expect(c.incidences.map((m) => m.estado)).toEqual([1]);
+    expect(mainMenuProvider.read().incidenceNumber).toBe(1);
   });
 
   it('the background upload does nothing while a wizard is starting, and during a run waits for its end', async () => {
