@@ -139,7 +139,6 @@ describe('incidence upload: a photo is pending until the image server accepted i
       ]),
     ).toBe(1);
     const [{ idMovil: held }] = await rows('SELECT idMovil FROM incidencia WHERE id = 77');
-    let during = 0;
     // The answer names what was sent, a synchronised incidence and one saved while the request was out.
     await env.force({
       method: 'POST',
@@ -156,7 +155,7 @@ describe('incidence upload: a photo is pending until the image server accepted i
     });
     const upload = incidenceExchange().syncroIncidences();
     await new Promise((r) => setTimeout(r, 100));
-    during = await pending('durante', 1);
+    const during = await pending('durante', 1);
     expect(during).toBe(a + 2);
     expect(await upload).toMatchObject({ ok: true });
     expect(await rows('SELECT idMovil, id, numero, sincronizado FROM incidencia ORDER BY idMovil')).toEqual([
