@@ -7,6 +7,33 @@ import { GenericResponse } from '../../domain/responses/generic_response';
 
 export const NO_NETWORK = 'No hay conexion a internet';
 
+/** Accepted photos are marked sent together at most this long after their answer (one commit each time). */
+export const MARK_SENT_EVERY_MS = 250;
+
+/**
+ * Collects photos the image server accepted and stores them as sent: at once when uploads are slow,
+ * in one write per quarter second when they are fast, and whatever is left when `flush` is called.
+ */
+export class SentMarks<K> {
+  private waiting: K[] = [];
+  private last = Date.now();
+
+  constructor(private readonly store: (keys: K[]) => Promise<unknown>) {}
+
+  async add(key: K): Promise<void> {
+    this.waiting.push(key);
+    if (Date.now() - this.last >= MARK_SENT_EVERY_MS) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    this.last = Date.now();
+    if (this.waiting.length === 0) return;
+    const keys = this.waiting;
+    this.waiting = [];
+    await this.store(keys);
+  }
+}
+
 export const ok = () => new GenericResponse(true);
 export const fail = (msg: string) => new GenericResponse(false, { msg });
 

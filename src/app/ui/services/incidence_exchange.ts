@@ -15,7 +15,7 @@ import {
 import { ImageRepository } from '../../domain/repository/image_repository';
 import { IncidenceRepository } from '../../domain/repository/incidence_repository';
 import type { GenericResponse } from '../../domain/responses/generic_response';
-import { ExchangeService, fail, ok, readAnswer, type RunStep } from './exchange_service';
+import { ExchangeService, SentMarks, fail, ok, readAnswer, type RunStep } from './exchange_service';
 
 export const UPLOAD_FALLBACK = 'Error indefinido, incidencias';
 export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de incidencias';
@@ -114,8 +114,9 @@ export class IncidenceExchange extends ExchangeService {
   }
 
   /**
-   * Sends photos one at a time. One accepted is marked sent at once; one refused stays pending for
-   * the next upload; one whose file is gone is logged and leaves the pending set, never as sent.
+   * Sends photos one at a time. One accepted is marked sent (within a quarter second); one refused
+   * stays pending for the next upload; one whose file is gone is logged and leaves the pending set,
+   * never as sent.
    */
   private async sendPhotos(photos: ImageIncidenceModel[]): Promise<void> {
     const images = resolve(ImageRepository);
@@ -129,16 +130,21 @@ export class IncidenceExchange extends ExchangeService {
       );
     }
     const file = (i: number) => (i < present.length ? `${INCIDENCE_PHOTO_FOLDER}/${present[i].imagen}` : undefined);
-    for (let i = 0; i < present.length; i++) {
-      const photo = present[i];
-      // The next photo is read from the store while this one is sent.
-      const res = await images.uploadImage(photo.imagen, file(i)!, INCIDENCE_UPLOAD_KIND, file(i + 1));
-      if (res.ok === true) {
-        if (photo.id !== null) await this.repo.updatePhotosState([photo.id], PHOTO_SENT);
-        photo.sincronizado = PHOTO_SENT;
-      } else {
-        logDebug(`incidence photo ${photo.imagen} not accepted; it stays pending`);
+    const marks = new SentMarks<number>((ids) => this.repo.updatePhotosState(ids, PHOTO_SENT));
+    try {
+      for (let i = 0; i < present.length; i++) {
+        const photo = present[i];
+        // The next photo is read from the store while this one is sent.
+        const res = await images.uploadImage(photo.imagen, file(i)!, INCIDENCE_UPLOAD_KIND, file(i + 1));
+        if (res.ok === true) {
+          photo.sincronizado = PHOTO_SENT;
+          if (photo.id !== null) await marks.add(photo.id);
+        } else {
+          logDebug(`incidence photo ${photo.imagen} not accepted; it stays pending`);
+        }
       }
+    } finally {
+      await marks.flush();
     }
   }
 

@@ -13,7 +13,7 @@ import {
 } from '../../domain/repository/inspection_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
 import { readUploadEntries, type UploadEntry } from '../../domain/responses/upload_entry';
-import { ExchangeService, fail, ok, readAnswer, type RunStep } from './exchange_service';
+import { ExchangeService, SentMarks, fail, ok, readAnswer, type RunStep } from './exchange_service';
 
 export const UPLOAD_FALLBACK = 'Error indefinido, inspecciones';
 export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de inspecciones';
@@ -115,11 +115,16 @@ export class InspectionExchange extends ExchangeService {
         PHOTO_GONE,
       );
     }
-    for (let i = 0; i < present.length; i++) {
-      const photo = present[i];
-      const res = await images.uploadImage(photo.imagen, photo.path, INSPECTION_PHOTO_KIND, present[i + 1]?.path);
-      if (res.ok === true) await this.repo.updatePhotosState([photo.imagen], PHOTO_SENT);
-      else logDebug(`inspection photo ${photo.imagen} not accepted; it stays pending`);
+    const marks = new SentMarks<string>((names) => this.repo.updatePhotosState(names, PHOTO_SENT));
+    try {
+      for (let i = 0; i < present.length; i++) {
+        const photo = present[i];
+        const res = await images.uploadImage(photo.imagen, photo.path, INSPECTION_PHOTO_KIND, present[i + 1]?.path);
+        if (res.ok === true) await marks.add(photo.imagen);
+        else logDebug(`inspection photo ${photo.imagen} not accepted; it stays pending`);
+      }
+    } finally {
+      await marks.flush();
     }
   }
 
