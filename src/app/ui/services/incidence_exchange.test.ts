@@ -9,6 +9,7 @@ import { IncidenceModel } from '../../domain/models/incidence_model';
 import { PHOTO_GONE, PHOTO_PENDING, PHOTO_SENT } from '../../domain/models/storage_layout';
 import { incidenceExchange } from './incidence_exchange';
 import { fixtureCatalogue } from '../../../../bench/incidence_fixture';
+import { SINGLE_CHECKS_UP_TO } from '../../data/resources/local/photo_sizes';
 
 const table = new IncidenceDb();
 let env: TestEnv;
@@ -268,12 +269,18 @@ describe('incidence download: nothing stored twice, nothing unsafe stored', () =
 });
 
 describe('the photo rule', () => {
-  it('is applied on every read: a photo removed after a read is read without its path', async () => {
-    await pending('regla', 2);
-    const read = async () => (await table.getIncidences(-1))[0].imagenes.map((p) => p.path !== '');
-    expect(await read()).toEqual([true, true]);
-    await env.platform.files.remove('incidencias/regla_1.jpg');
-    await env.platform.files.write('incidencias/regla_0.jpg', new Uint8Array());
-    expect(await read()).toEqual([false, false]);
-  });
+  it.each([
+    ['looked up one by one', 2],
+    ['from one listing of the folder', SINGLE_CHECKS_UP_TO + 1],
+  ])(
+    'is applied on every read, %s: a photo removed or emptied after a read is read without its path',
+    async (_how, n) => {
+      await pending('regla', n);
+      const read = async () => (await table.getIncidences(-1))[0].imagenes.slice(0, 3).map((p) => p.path !== '');
+      expect(await read()).toEqual([true, true, true].slice(0, Math.min(n, 3)));
+      await env.platform.files.remove('incidencias/regla_1.jpg');
+      await env.platform.files.write('incidencias/regla_0.jpg', new Uint8Array());
+      expect(await read()).toEqual([false, false, true].slice(0, Math.min(n, 3)));
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { logDebug } from '../../../core/debug_log';
 import type { HeldIncidence } from '../../../domain/repository/incidence_repository';
 import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
+import { photoSizes } from './photo_sizes';
 
 export { INCIDENCE_PHOTO_FOLDER };
 
@@ -95,11 +96,11 @@ function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   ];
 }
 
-/** Sizes of the files of the photo folder, from one listing. */
-async function photoSizes(): Promise<Map<string, number>> {
-  const listed = await resolve(FileStore).listFiles(INCIDENCE_PHOTO_FOLDER);
-  return new Map(listed.map((f) => [f.name, f.size]));
-}
+const sizesOf = (photos: ImageIncidenceModel[]) =>
+  photoSizes(
+    INCIDENCE_PHOTO_FOLDER,
+    photos.map((p) => p.imagen),
+  );
 
 /** The photo rule: the full path when the file is there with at least one byte, else "". Never throws. */
 function photoPath(name: string, sizes: Map<string, number>): string {
@@ -262,13 +263,10 @@ export class IncidenceDb {
       `SELECT p.* FROM incidencia_imagen p JOIN incidencia i ON i.idMovil = p.idIncidenciaMovil
        WHERE i.sincronizado = 1 AND coalesce(p.sincronizado, 0) = ${PHOTO_PENDING} ORDER BY p.idIncidenciaMovil, p.idMovil`,
     );
-    if (rows.length === 0) return [];
-    const sizes = await photoSizes();
-    return rows.map((r) => {
-      const p = ImageIncidenceModel.fromMap(r);
-      p.path = photoPath(p.imagen, sizes);
-      return p;
-    });
+    const photos = rows.map(ImageIncidenceModel.fromMap);
+    const sizes = await sizesOf(photos);
+    for (const p of photos) p.path = photoPath(p.imagen, sizes);
+    return photos;
   }
 
   /** What identifies each stored incidence to a download: its server identifier, or its author, moment and text. */
@@ -361,8 +359,8 @@ export class IncidenceDb {
         list.push(p);
       }
     }
-    // The photo rule on every read, from one listing of the folder.
-    const sizes = byIncidence.size > 0 ? await photoSizes() : new Map<string, number>();
+    // The photo rule on every read.
+    const sizes = await sizesOf([...byIncidence.values()].flat());
     for (const m of out) {
       m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
       for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, sizes);

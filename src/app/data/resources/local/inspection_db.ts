@@ -1,5 +1,3 @@
-import { resolve } from '../../../core/service_registry';
-import { FileStore } from '../../../core/tokens';
 import { logDebug } from '../../../core/debug_log';
 import { AreaModel } from '../../../domain/models/area_model';
 import { DinspectionModel } from '../../../domain/models/dinspection_model';
@@ -11,6 +9,7 @@ import type { SqlStatement, SqlValue } from '../../../platform/ports';
 import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
 import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
+import { photoSizes } from './photo_sizes';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
 export { INSPECTION_PHOTO_FOLDER };
@@ -21,11 +20,7 @@ const INSERT_INSPECTION =
 const INSERT_ANSWER =
   'INSERT INTO dinspeccion (id, pregunta, respuesta, comentario, imagen, idInspeccion, idInspeccionMovil, peso) VALUES (?, ?, ?, ?, ?, ?, (SELECT max(idMovil) FROM inspeccion), ?)';
 
-/** Sizes of the files of the photo folder, from one listing. */
-async function photoSizes(): Promise<Map<string, number>> {
-  const listed = await resolve(FileStore).listFiles(INSPECTION_PHOTO_FOLDER);
-  return new Map(listed.map((f) => [f.name, f.size]));
-}
+const sizesOf = (names: string[]) => photoSizes(INSPECTION_PHOTO_FOLDER, names);
 
 /** Where a stored photo lies (relative to the documents directory), or "" when missing, empty or not a plain name. */
 function photoPath(name: string, sizes: Map<string, number>): string {
@@ -155,19 +150,17 @@ export class InspectionDb {
     const db = await DataBase.instance.database;
     const rows = await db.all('SELECT * FROM inspeccion WHERE sincronizado = 0 ORDER BY id, idMovil');
     const out: InspectionModel[] = [];
-    let sizes: Map<string, number> | null = null;
     for (const row of rows) {
       const m = InspectionModel.fromMap(row);
       const answers = await db.all('SELECT * FROM dinspeccion WHERE idInspeccionMovil = ? ORDER BY idMovil', [
         m.idMovil,
       ]);
-      for (const a of answers) {
-        const d = DinspectionModel.fromJson(a);
-        if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, (sizes ??= await photoSizes()));
-        m.detalles.push(d);
-      }
+      m.detalles = answers.map((a) => DinspectionModel.fromJson(a));
       out.push(m);
     }
+    // The photo rule on every read.
+    const sizes = await sizesOf(out.flatMap((m) => m.detalles.map((d) => d.imagen)));
+    for (const d of out.flatMap((m) => m.detalles)) if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, sizes);
     return out;
   }
 
@@ -185,7 +178,7 @@ export class InspectionDb {
        GROUP BY d.imagen, i.idMovil, i.sincronizado ORDER BY i.idMovil, answer`,
     );
     if (rows.length === 0) return [];
-    const sizes = await photoSizes();
+    const sizes = await sizesOf(rows.map((r) => String(r.imagen)));
     return rows.map((r) => ({
       imagen: String(r.imagen),
       path: photoPath(String(r.imagen), sizes),
@@ -264,8 +257,8 @@ export class InspectionDb {
       list.push(item);
     }
     const out: InspectionModel[] = [];
-    // The photo rule on every read, from one listing of the folder.
-    const sizes = byInspection.size > 0 ? await photoSizes() : new Map<string, number>();
+    // The photo rule on every read.
+    const sizes = await sizesOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
     for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
