@@ -82,6 +82,8 @@ export abstract class ExchangeService {
   private held = false;
   /** Runs and background uploads started and not yet ended. */
   private running = 0;
+  /** Whole synchronisation runs started and not yet ended. */
+  private runs = 0;
   private readonly waiting: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private backgroundQueued = false;
@@ -169,13 +171,18 @@ export abstract class ExchangeService {
   }
 
   /** A whole run: the flag for the screens, then the steps holding the lock. */
-  protected runExclusive(body: () => Promise<GenericResponse>): Promise<GenericResponse> {
-    return this.counted(() =>
-      this.exclusive(async () => {
-        if (!(await this.online())) return fail(NO_NETWORK);
-        return body();
-      }),
-    );
+  protected async runExclusive(body: () => Promise<GenericResponse>): Promise<GenericResponse> {
+    this.runs++;
+    try {
+      return await this.counted(() =>
+        this.exclusive(async () => {
+          if (!(await this.online())) return fail(NO_NETWORK);
+          return body();
+        }),
+      );
+    } finally {
+      this.runs--;
+    }
   }
 
   /** Runs the steps in order; the first that fails (or throws) is the result, else the last one's. */
@@ -194,12 +201,12 @@ export abstract class ExchangeService {
   protected abstract upload(): Promise<GenericResponse>;
 
   /**
-   * After a save: the upload alone when online; nothing is shown. It waits for an exchange
-   * already running (whose list of pending records was read before the save), and one waiting
-   * request stands for any number.
+   * After a save: the upload alone when online; nothing is shown. Nothing during a whole run; after
+   * an upload already running (whose list of pending records was read before the save) it waits
+   * for it, and one waiting request stands for any number.
    */
   async syncroDataBackground(): Promise<void> {
-    if (this.backgroundQueued) return;
+    if (this.runs > 0 || this.backgroundQueued) return;
     this.backgroundQueued = true;
     try {
       await this.counted(() =>

@@ -128,7 +128,7 @@ describe('IncidenceListController', () => {
     expect(mainMenuProvider.read().incidenceNumber).toBe(1);
   });
 
-  it('the background upload does nothing while a wizard is starting, and during a run waits for its end', async () => {
+  it('the background upload does nothing while a wizard is starting or a run is going, and waits for an upload', async () => {
     await env.admin('POST', '/admin/reset');
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     const db = await DataBase.instance.database;
@@ -143,21 +143,24 @@ describe('IncidenceListController', () => {
     c.setIniciandoIncidencia(false);
     expect(await pending()).toBe(4);
 
-    // The run uploads the four, then waits on its first catalogue; saves made meanwhile wait for the run.
+    // A run held at its first catalogue step, after its upload: a save made now is left for later.
     await env.force({ method: 'GET', path: 'api/empresa/sincro', delayMs: 400 });
     const run = c.syncroAllData();
     await expect.poll(async () => (await pending()) === 0 && c.msg === SYNC_PROGRESS.syncroEnterprises).toBe(true);
     await reopen();
-    let after: unknown = null;
-    const background = c.syncroDataBackground().then(async () => {
-      after = await pending();
-    });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(c.busy).toBe(true);
+    await c.syncroDataBackground();
     expect(await pending()).toBe(4);
     await run;
-    await background;
-    expect(after).toBe(0);
     expect(c.busy).toBe(false);
+
+    // An upload already running (the list's opening) read its records before the save: the save's waits for it.
+    await db.run('UPDATE incidencia SET sincronizado = 1 WHERE idMovil = 4');
+    await env.force({ method: 'POST', path: 'api/incidencia', delayMs: 300 });
+    const opening = c.syncroIncidences();
+    await new Promise((r) => setTimeout(r, 100));
+    await db.run('UPDATE incidencia SET sincronizado = 0 WHERE idMovil = 4');
+    await c.syncroDataBackground();
+    await opening;
+    expect(await pending()).toBe(0);
   });
 });
