@@ -7,12 +7,16 @@ import { GenericResponse } from '../../domain/responses/generic_response';
 
 export const NO_NETWORK = 'No hay conexion a internet';
 
-/** Accepted photos are marked sent together at most this long after their answer (one commit each time). */
-export const MARK_SENT_EVERY_MS = 250;
+/**
+ * Accepted photos are marked sent together at most this long after their answer: one commit each
+ * time (a commit costs milliseconds; one a photo would cost more than the photos on a fast link).
+ * A kill in between only sends those photos again, which the image server takes from their owner.
+ */
+export const MARK_SENT_EVERY_MS = 1000;
 
 /**
  * Collects photos the image server accepted and stores them as sent: at once when uploads are slow,
- * in one write per quarter second when they are fast, and whatever is left when `flush` is called.
+ * in one write a second when they are fast, and whatever is left when `flush` is called.
  */
 export class SentMarks<K> {
   private waiting: K[] = [];

@@ -114,7 +114,7 @@ export class IncidenceExchange extends ExchangeService {
   }
 
   /**
-   * Sends photos one at a time. One accepted is marked sent (within a quarter second); one refused
+   * Sends photos one at a time. One accepted is marked sent (within a second); one refused
    * stays pending for the next upload; one whose file is gone is logged and leaves the pending set,
    * never as sent.
    */
