@@ -188,7 +188,8 @@ async function stopAt(
   let done: () => void;
   const stopped = new Promise<void>((ok) => (done = ok));
   await page.route(url, async (route: Route) => {
-    if (route.request().method() !== 'POST' || ++n !== nth) return route.continue();
+    // A page ended meanwhile fails the other requests' routes: nothing to do about them.
+    if (route.request().method() !== 'POST' || ++n !== nth) return route.continue().catch(() => undefined);
     if (after) await route.fetch();
     await stopPage(page, how);
     done();
@@ -292,37 +293,39 @@ describe('the exchange in Chromium: kills, closed pages and network drops at a t
       await openIncidences(page);
       await syncIncidences(page);
       const texts: string[] = [];
+      // The request fails as a dropped link fails it, then the network is gone. A route the dropped
+      // network already failed needs nothing more.
+      const cut = (r: Route) => r.abort('internetdisconnected').catch(() => undefined);
       const offline = () => s.context.setOffline(true);
-      const lost = () => offline().then(() => undefined);
       // Where the network goes, in the upload that follows the save.
       const moments: [string, string, number, (r: Route) => Promise<void>][] = [
-        ['records request out', '**/api/incidencia', 1, (r) => lost().then(() => r.abort('internetdisconnected'))],
-        [
-          'records stored, answer lost',
-          '**/api/incidencia',
-          1,
-          async (r) => {
-            await r.fetch();
-            await lost();
-            await r.abort('internetdisconnected');
-          },
-        ],
+        ['records request out', '**/api/incidencia', 1, (r) => cut(r).then(offline)],
+        ['records stored, answer lost', '**/api/incidencia', 1, (r) => r.fetch().then(() => cut(r).then(offline))],
         [
           'records answered',
           '**/api/incidencia',
           1,
           async (r) => {
             await r.fulfill({ response: await r.fetch() });
-            await lost();
+            await offline();
           },
         ],
-        ['second photo out', '**/img/imagenes', 2, (r) => lost().then(() => r.abort('internetdisconnected'))],
+        ['second photo out', '**/img/imagenes', 2, (r) => cut(r).then(offline)],
       ];
       for (const [name, url, nth, drop] of moments) {
         texts.push(name);
         let n = 0;
-        await page.route(url, (r) => (r.request().method() === 'POST' && ++n === nth ? drop(r) : r.continue()));
+        let dropped: () => void;
+        const done = new Promise<void>((ok) => (dropped = ok));
+        await page.route(url, async (r) => {
+          if (r.request().method() !== 'POST' || ++n < nth) return r.continue().catch(() => undefined);
+          // Later requests find the network gone too.
+          if (n > nth) return cut(r);
+          await drop(r);
+          dropped();
+        });
         await recordIncidence(page, name, 80 + texts.length * 2);
+        await done;
         await page.unroute(url);
         await page.waitForTimeout(300);
         await s.context.setOffline(false);
