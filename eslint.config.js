@@ -15,6 +15,19 @@ const NO_DATA = {
   message: 'Records and repository interfaces do not depend on data/.',
 };
 
+const NO_OUTER = {
+  group: [
+    '**/pages/**',
+    '**/widgets/**',
+    '**/global_controllers/**',
+    '**/routes/**',
+    '**/utils/**',
+    '**/methods/**',
+    '**/platform/**',
+  ],
+  message: 'Services use domain/, core/ and other services only.',
+};
+
 const layerRule = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
 
 export default tseslint.config(
@@ -45,6 +58,7 @@ export default tseslint.config(
     ['src/app/ui/pages/**/controller/**/*.ts', 'src/app/ui/global_controllers/**/*.ts'],
     [NO_REACT, NO_PLUGINS, NO_NODE],
   ),
+  layerRule(['src/app/ui/services/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_DATA, NO_OUTER]),
   layerRule(['src/app/core/**/*.ts', 'src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
   // App services (ui/services) use domain/, core/ and each other: no screens, no tables or API classes.
   layerRule(

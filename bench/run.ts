@@ -235,8 +235,8 @@ await section('5 incidences: month list and upload', async () => {
   lines.push({
     benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP`,
     figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)})`,
-    target: '≤ 1.20',
-    status: up.ratio <= 1.2 ? 'ok' : 'MISSED',
+    target: '≤ 1.10',
+    status: up.ratio <= 1.1 ? 'ok' : 'MISSED',
   });
 });
 

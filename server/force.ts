@@ -34,6 +34,8 @@ export interface ForceInput {
   dripMs?: number;
   /** In JSON answers, every key naming a logo in the listed records is left out or set to null. */
   logos?: LogoMode;
+  /** In a JSON answer, these lists are sent empty (an upload's acknowledgements lost: ["respuestas"]). */
+  emptyLists?: string[];
   /** How many matching requests the rule serves (default 1). */
   times?: number;
 }
@@ -70,6 +72,13 @@ export class ForceTable {
     if (o.logos !== undefined && o.logos !== 'absent' && o.logos !== 'null') {
       throw new BadInput('logos debe ser "absent" o "null"');
     }
+    let emptyLists: string[] | undefined;
+    if (o.emptyLists !== undefined) {
+      if (!Array.isArray(o.emptyLists) || !o.emptyLists.every((k) => typeof k === 'string' && k !== '')) {
+        throw new BadInput('emptyLists debe ser una lista de nombres');
+      }
+      emptyLists = o.emptyLists as string[];
+    }
     const dripBytes = optNumber(o.dripBytes, 'dripBytes', 1);
     const dripMs = optNumber(o.dripMs, 'dripMs', 0);
     if ((dripBytes === undefined) !== (dripMs === undefined)) throw new BadInput('dripBytes y dripMs van juntos');
@@ -89,6 +98,7 @@ export class ForceTable {
       dripBytes,
       dripMs,
       logos: o.logos as LogoMode | undefined,
+      emptyLists,
       times: o.times === undefined ? 1 : Math.max(1, Math.floor(Number(o.times) || 1)),
     };
     this.rules.push(rule);
@@ -123,7 +133,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Rules whose answer is mangled on the way out, by request. */
 const mangled = new WeakMap<FastifyRequest, ForceRule>();
 
-const mangles = (r: ForceRule) => Boolean(r.compress || r.cut || r.noLength || r.dripBytes || r.logos);
+const mangles = (r: ForceRule) => Boolean(r.compress || r.cut || r.noLength || r.dripBytes || r.logos || r.emptyLists);
 
 /** onRequest hook applying forced answers; a rule without an answer of its own lets the request go on. */
 export function forceHook(table: ForceTable) {
@@ -190,6 +200,20 @@ function withoutLogos(bytes: Buffer, mode: LogoMode): Buffer {
   return Buffer.from(JSON.stringify(answer));
 }
 
+/** Sends the named lists of a JSON answer empty; any other answer goes unchanged. */
+function withEmptyLists(bytes: Buffer, keys: string[]): Buffer {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return bytes;
+  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return bytes;
+  for (const key of keys)
+    if (Array.isArray((answer as Record<string, unknown>)[key])) (answer as Record<string, unknown>)[key] = [];
+  return Buffer.from(JSON.stringify(answer));
+}
+
 /** A body sent piece by piece; `cut` closes the socket after the first half (or, without a length, ends there). */
 function slowBody(request: FastifyRequest, bytes: Buffer, rule: ForceRule): Readable {
   const piece = rule.dripBytes ?? bytes.length;
@@ -228,6 +252,7 @@ export function mangleHook() {
     mangled.delete(request);
     let bytes = await payloadBytes(payload);
     if (rule.logos) bytes = withoutLogos(bytes, rule.logos);
+    if (rule.emptyLists) bytes = withEmptyLists(bytes, rule.emptyLists);
     if (rule.compress) {
       bytes = gzipSync(bytes);
       reply.header('content-encoding', 'gzip');

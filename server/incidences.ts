@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, requireToken, type Ctx } from './context';
 import { isSafeName } from './media';
 import { logoPng } from './png';
+import { Receipts } from './receipts';
 import type { Db } from './store';
 
 const SCHEMA = `
@@ -221,6 +222,7 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const bodyError = (e: unknown) => (e instanceof BodyError ? e.message : null);
+  const receipts = new Receipts(db);
 
   app.post('/api/incidencia', withToken, async (request, reply) => {
     let uploads: Upload[];
@@ -246,7 +248,12 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (owner !== undefined && owner !== row?.id_incidencia) {
             throw new BodyError(`La imagen ${img.name} pertenece a otra incidencia`);
           }
+          const uploader = receipts.uploader('incidencias', img.name);
+          if (uploader !== undefined && uploader !== request.usuId) {
+            throw new BodyError(`La imagen ${img.name} pertenece a otro usuario`);
+          }
         }
+        if (row && u.id === null) receipts.receivedAgain('incidencia', row.id_incidencia);
         if (!row) {
           const cols = Object.keys(u.row);
           const info = db
@@ -266,6 +273,10 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         respuestas.push({ id_movil: u.idMovil, id_base: row.id_incidencia, numero: row.numero });
       }
+      receipts.acknowledged(
+        'incidencia',
+        respuestas.map((r) => r.id_base!),
+      );
       return respuestas;
     });
     try {
@@ -315,6 +326,7 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
 export function incidenceAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   ensureIncidenceTables(db);
+  const receipts = new Receipts(db);
 
   admin.get('/admin/incidencias', async () => {
     const rows = db.prepare('SELECT * FROM incidencia_srv ORDER BY id_incidencia').all() as SrvRow[];
@@ -325,8 +337,10 @@ export function incidenceAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
     const received = (name: string) => existsSync(join(ctx.files, 'incidencias', name));
     return {
       ok: true,
+      reenvios: receipts.totalResends('incidencia'),
       incidencias: rows.map((r) => ({
         ...r,
+        reenvios: receipts.resends('incidencia', r.id_incidencia),
         imagenes: (images.all(r.id_incidencia) as { incidencia_imagen: string }[]).map((m) => ({
           ...m,
           recibida: received(m.incidencia_imagen),

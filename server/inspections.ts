@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BadInput, requireToken, type Ctx } from './context';
 import { isSafeName } from './media';
+import { Receipts } from './receipts';
 import type { Db } from './store';
 
 export const INSPECTION_SCHEMA = `
@@ -162,12 +163,33 @@ interface StoredInspection {
   estado: number;
 }
 
-/** Stores one inspection with its answers; an inspection sent again keeps its first identifier. */
-export function storeInspection(db: Db, usuId: number, i: InspectionIn): { id: number; numero: number } {
+/**
+ * Stores one inspection with its answers; an inspection sent again keeps its first identifier (and
+ * counts as a re-send once acknowledged). A photo name that another inspection or another user's
+ * upload already owns is refused.
+ */
+export function storeInspection(
+  db: Db,
+  usuId: number,
+  i: InspectionIn,
+  receipts = new Receipts(db),
+): { id: number; numero: number } {
   const earlier = db
     .prepare('SELECT id_inspeccion, numero FROM inspeccion WHERE usu_id = ? AND id_movil = ? AND fecha_inspeccion = ?')
     .get(usuId, i.idMovil, i.fecha) as { id_inspeccion: number; numero: number } | undefined;
-  if (earlier) return { id: earlier.id_inspeccion, numero: earlier.numero };
+  if (earlier) {
+    receipts.receivedAgain('inspeccion', earlier.id_inspeccion);
+    return { id: earlier.id_inspeccion, numero: earlier.numero };
+  }
+  const named = db.prepare('SELECT 1 FROM dinspeccion WHERE imagen = ?');
+  for (const d of i.detalles) {
+    if (d.imagen === '') continue;
+    if (named.get(d.imagen)) throw new BadInput(`La imagen ${d.imagen} pertenece a otra inspección`);
+    const uploader = receipts.uploader('inspecciones', d.imagen);
+    if (uploader !== undefined && uploader !== usuId) {
+      throw new BadInput(`La imagen ${d.imagen} pertenece a otro usuario`);
+    }
+  }
   const numero = (db.prepare('SELECT coalesce(max(numero), 0) + 1 FROM inspeccion').pluck().get() as number) ?? 1;
   const id = Number(
     db
@@ -233,17 +255,23 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   createInspectionTables(db);
   const withToken = { preHandler: requireToken(ctx) };
+  const receipts = new Receipts(db);
 
   app.post('/api/inspeccion', withToken, async (request) => {
     const body = onlyKeys(request.body, ['listado']);
     if (!Array.isArray(body.listado)) throw new BadInput('"listado" debe ser una lista');
     const list = body.listado.map((item, i) => readInspection(db, request.usuId, item, `listado[${i}]`));
-    const respuestas = db.transaction(() =>
-      list.map((i) => {
-        const { id, numero } = storeInspection(db, request.usuId, i);
+    const respuestas = db.transaction(() => {
+      const answers = list.map((i) => {
+        const { id, numero } = storeInspection(db, request.usuId, i, receipts);
         return { id_movil: i.idMovil, id_base: id, numero, error: '' };
-      }),
-    )();
+      });
+      receipts.acknowledged(
+        'inspeccion',
+        answers.map((a) => a.id_base),
+      );
+      return answers;
+    })();
     return { ok: true, msg: 'Inspecciones registradas correctamente', respuestas };
   });
 

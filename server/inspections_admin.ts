@@ -1,6 +1,7 @@
 // Admin action of inspections: the review verdict, read by the app on its next download.
 import type { FastifyInstance } from 'fastify';
 import { fail, type Ctx } from './context';
+import { Receipts } from './receipts';
 
 export function inspectionAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -19,9 +20,13 @@ export function inspectionAdminRoutes(admin: FastifyInstance, ctx: Ctx): void {
     return { ok: true, msg: 'Estado de la inspección registrado' };
   });
 
+  const receipts = new Receipts(db);
   admin.get('/admin/inspecciones', async () => ({
     ok: true,
-    inspecciones: db.prepare('SELECT * FROM inspeccion ORDER BY id_inspeccion').all(),
+    reenvios: receipts.totalResends('inspeccion'),
+    inspecciones: (
+      db.prepare('SELECT * FROM inspeccion ORDER BY id_inspeccion').all() as { id_inspeccion: number }[]
+    ).map((r) => ({ ...r, reenvios: receipts.resends('inspeccion', r.id_inspeccion) })),
     detalles: db.prepare('SELECT * FROM dinspeccion ORDER BY id').all(),
   }));
 }

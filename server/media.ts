@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { zipSync, type Zippable } from 'fflate';
 import { sendArchiveOverride } from './archive_override';
 import { fail, header, requireDevice, requireToken, type Ctx } from './context';
+import { Receipts } from './receipts';
 
 /** Upload kind ("x-tipo") → folder. */
 const UPLOAD_FOLDERS: Record<string, string> = { '3': 'usuarios', '6': 'incidencias', '8': 'inspecciones' };
@@ -48,6 +49,7 @@ function sendStored(reply: FastifyReply, root: string, folder: string, name: str
 export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   const root = ctx.files;
   const withToken = { preHandler: requireToken(ctx) };
+  const receipts = new Receipts(ctx.db);
 
   app.post('/img/imagenes', withToken, async (request, reply) => {
     const folder = UPLOAD_FOLDERS[header(request, 'x-tipo')];
@@ -60,6 +62,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
       part.file.resume();
       return fail(reply, 400, 'Nombre de archivo no válido');
     }
+    // No user replaces a photo that another user's record or upload owns.
+    const owner = receipts.owner(folder, name);
+    if (owner !== undefined && owner !== request.usuId) {
+      part.file.resume();
+      return fail(reply, 403, 'La imagen pertenece a otro usuario');
+    }
     await mkdir(join(root, folder), { recursive: true });
     const target = join(root, folder, name);
     const temp = join(root, folder, `.subida-${randomBytes(6).toString('hex')}`);
@@ -70,6 +78,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
         return fail(reply, 413, 'El archivo supera el tamaño permitido');
       }
       renameSync(temp, target);
+      receipts.claim(folder, name, request.usuId);
     } catch (error) {
       rmSync(temp, { force: true });
       throw error;

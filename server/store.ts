@@ -4,6 +4,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CATALOGUES, createTableSql } from './catalogues';
+import { RECEIPT_SCHEMA, RECEIPT_TABLES } from './receipts';
 
 export type Db = Database.Database;
 
@@ -71,6 +72,7 @@ export const DATA_TABLES = [
   'parametro',
   'catalogo_version',
   'dispositivo_catalogo',
+  ...RECEIPT_TABLES,
   ...CATALOGUES.map((c) => c.table),
 ];
 
@@ -80,6 +82,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(RECEIPT_SCHEMA);
   for (const def of CATALOGUES) db.exec(createTableSql(def));
   return db;
 }

@@ -24,7 +24,8 @@ import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
 import { createNetworkWatch, NetworkWatch } from './app/platform/network_watch';
 import { CameraService, createPhotoServices, GalleryPicker } from './app/platform/photo_ports';
-import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/global_controllers/incidence_exchange';
+import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/services/incidence_exchange';
+import { InspectionExchange, InspectionExchangeToken } from './app/ui/services/inspection_exchange';
 import { NotifyModel } from './app/domain/models/notify_model';
 import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
 import { ChatModel } from './app/domain/models/chat_model';
@@ -182,4 +183,5 @@ export async function injectDependencies(platform: Platform, settings: Settings)
     WizardDraftsService,
     () => new WizardDrafts(r.resolve(DraftRepository), platform.files, platform.clock),
   );
+  r.registerFactory(InspectionExchangeToken, () => new InspectionExchange());
 }

@@ -18,6 +18,7 @@ import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_contro
 import { sessionGate } from './app/ui/routes/session_gate';
 import { resolve } from './app/core/service_registry';
 import { WizardDraftsService } from './app/ui/services/wizard_drafts';
+import { removeOrphanPhotos } from './app/ui/services/orphan_photos';
 
 export async function main(root: HTMLElement): Promise<void> {
   // The shell's code loads while the steps below run.
@@ -43,6 +44,7 @@ export async function main(root: HTMLElement): Promise<void> {
   await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
   // Picked photos that no kept draft uses are left-overs of earlier runs.
   await resolve(WizardDraftsService).cleanTempPhotos();
+  void removeOrphanPhotos().catch((e: unknown) => logDebug('orphan photos', e));
   await sessionGate.load(platform.secureStore, platform.clock.now());
   setSplashShownAt(splashShownAtEpoch());
   const { renderApp } = await shell;

@@ -83,6 +83,15 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** One file of a folder, as a listing gives it. */
+export interface StoredFile {
+  name: string;
+  /** Size in bytes. */
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+}
+
 /** Files under the application's documents directory; paths are relative to it, "/"-separated. */
 export interface FileStore {
   /** Absolute form of a relative path, as the screens use it to show a file. */
@@ -102,6 +111,8 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
   list(dir: string): Promise<string[]>;
+  /** The files directly in the folder with their sizes and times (no folders); [] when it is missing. */
+  listFiles(dir: string): Promise<StoredFile[]>;
 }
 
 export interface HttpAnswer {

@@ -39,8 +39,17 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]) {
     return this.db.updateIncidencesStates(list);
   }
-  updateImagesState(idsMovil: number[]) {
-    return this.db.updateImagesState(idsMovil);
+  updatePhotosState(photoIds: number[], state: number) {
+    return this.db.updatePhotosState(photoIds, state);
+  }
+  getPendingPhotos() {
+    return this.db.getPendingPhotos();
+  }
+  getHeld() {
+    return this.db.getHeld();
+  }
+  getPhotoNames() {
+    return this.db.getPhotoNames();
   }
   updateIncidencesCondition(id: number, condicion: number) {
     return this.db.updateIncidencesCondition(id, condicion);

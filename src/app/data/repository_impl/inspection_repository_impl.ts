@@ -33,6 +33,22 @@ export class InspectionRepositoryImpl implements InspectionRepository {
     return this.db.deleteInspection(idMovil);
   }
 
+  getPendingPhotos() {
+    return this.db.getPendingPhotos();
+  }
+
+  updatePhotosState(names: string[], state: number) {
+    return this.db.updatePhotosState(names, state);
+  }
+
+  getHeld() {
+    return this.db.getHeld();
+  }
+
+  getPhotoNames() {
+    return this.db.getPhotoNames();
+  }
+
   uploadInspections(list: InspectionModel[]) {
     return this.api.uploadInspections(list);
   }

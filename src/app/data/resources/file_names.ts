@@ -1,9 +1,9 @@
 // Names of folders and files under the documents directory that come from outside.
+import { isPlainFileName } from '../../domain/models/storage_layout';
 
-/** A single path segment: not empty, not "." or "..", no "/", "\" or NUL. */
+/** A single path segment: not empty, not "." or "..", no separator, drive or control character, ≤ 255 bytes. */
 export function isPlainName(name: string | null | undefined): name is string {
-  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
-  return !/[/\\\0]/.test(name);
+  return isPlainFileName(name);
 }
 
 /**

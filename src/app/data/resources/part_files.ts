@@ -33,3 +33,15 @@ export async function createPartWriter(files: FileStore, target: string): Promis
     abort: () => writer.abort(),
   };
 }
+
+/** Copies a file under its part name and renames it into place, so `to` is never a partial copy. */
+export async function copyWhole(files: FileStore, from: string, to: string): Promise<void> {
+  const part = partPath(to);
+  try {
+    await files.copy(from, part);
+    await files.move(part, to);
+  } catch (e) {
+    await files.remove(part).catch(() => undefined);
+    throw e;
+  }
+}

@@ -3,6 +3,14 @@ import type { ResponseEnvelope } from '../responses/response_envelope';
 import type { ImageIncidenceModel } from '../models/image_incidence_model';
 import type { IncidenceModel } from '../models/incidence_model';
 
+/** What a download needs to know of a stored incidence to tell it from a new one. */
+export interface HeldIncidence {
+  id: number | null;
+  idUsuario: number | null;
+  fecha: string;
+  descObservacion: string;
+}
+
 export interface IncidenceRepository {
   /** The new local identifier, or 0 when nothing was stored. */
   insertIncidence(incidence: IncidenceModel): Promise<number>;
@@ -18,7 +26,14 @@ export interface IncidenceRepository {
   updateImageState(idMovil: number): Promise<number>;
   /** The acknowledgements of one upload, stored together. */
   updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number>;
-  updateImagesState(idsMovil: number[]): Promise<number>;
+  /** Sets the upload state (storage_layout's PHOTO_*) of photos by their rows' local keys. */
+  updatePhotosState(photoIds: number[], state: number): Promise<number>;
+  /** Photos still waiting for the image server whose incidence the service already accepted. */
+  getPendingPhotos(): Promise<ImageIncidenceModel[]>;
+  /** Every stored incidence, as a download tells held records from new ones. */
+  getHeld(): Promise<HeldIncidence[]>;
+  /** Every photo file name a row names. */
+  getPhotoNames(): Promise<string[]>;
   updateIncidencesCondition(id: number, condicion: number): Promise<number>;
   deleteIncidence(idMovil: number): Promise<number>;
   uploadIncidences(list: IncidenceModel[]): Promise<ResponseEnvelope>;

@@ -1,7 +1,7 @@
 // The documents directory through @capacitor/filesystem on the phone (native files, shown through convertFileSrc).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileStore, FileWriter } from '../ports';
+import type { FileStore, FileWriter, StoredFile } from '../ports';
 
 const dir = Directory.Data;
 
@@ -159,6 +159,17 @@ export class CapacitorFileStore implements FileStore {
     try {
       const r = await Filesystem.readdir({ path: checked(path), directory: dir });
       return r.files.map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async listFiles(path: string): Promise<StoredFile[]> {
+    try {
+      const r = await Filesystem.readdir({ path: checked(path), directory: dir });
+      return r.files
+        .filter((f) => f.type === 'file')
+        .map((f) => ({ name: f.name, size: Number(f.size), modified: Number(f.mtime) }));
     } catch {
       return [];
     }

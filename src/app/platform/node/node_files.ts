@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileStore, FileWriter } from '../ports';
+import type { FileStore, FileWriter, StoredFile } from '../ports';
 
 /** node:fs under one folder that stands for the documents directory. */
 export class NodeFileStore implements FileStore {
@@ -96,5 +96,29 @@ export class NodeFileStore implements FileStore {
     } catch {
       return [];
     }
+  }
+
+  async listFiles(dir: string): Promise<StoredFile[]> {
+    const full = this.fullPath(dir);
+    let entries;
+    try {
+      entries = await fs.readdir(full, { withFileTypes: true });
+    } catch {
+      return [];
+    }
+    const found = await Promise.all(
+      entries
+        .filter((e) => e.isFile())
+        .map(async (e) => {
+          try {
+            const st = await fs.stat(path.join(full, e.name));
+            return { name: e.name, size: st.size, modified: st.mtimeMs };
+          } catch {
+            // Removed while listed.
+            return null;
+          }
+        }),
+    );
+    return found.filter((f): f is StoredFile => f !== null);
   }
 }

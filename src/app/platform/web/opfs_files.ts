@@ -1,6 +1,6 @@
 // The documents directory in the browser: a folder of the Origin Private File System. Files are
 // written and read as streams on disk, never gathered whole in the page.
-import type { FileStore, FileWriter } from '../ports';
+import type { FileStore, FileWriter, StoredFile } from '../ports';
 import { SyncWriters, SyncWritesUnsupported, WRITE_SLICE } from './opfs_sync_writer';
 
 /** Top folder of the documents directory; sqlite-wasm keeps its own folder beside it. */
@@ -336,5 +336,22 @@ export class OpfsFileStore implements FileStore {
     // Chromium keeps an open writer's bytes in "<name>.crswap" beside the file until it closes.
     for await (const name of found.handle.keys()) if (!name.endsWith(SWAP_SUFFIX)) names.push(name);
     return names.sort();
+  }
+
+  async listFiles(dir: string): Promise<StoredFile[]> {
+    const found = await this.entry(dir);
+    if (found?.kind !== 'directory') return [];
+    const pending: Promise<StoredFile | null>[] = [];
+    for await (const [name, handle] of found.handle.entries()) {
+      if (handle.kind !== 'file' || name.endsWith(SWAP_SUFFIX)) continue;
+      pending.push(
+        (handle as FileSystemFileHandle).getFile().then(
+          (f) => ({ name, size: f.size, modified: f.lastModified }),
+          // Removed while listed.
+          () => null,
+        ),
+      );
+    }
+    return (await Promise.all(pending)).filter((f): f is StoredFile => f !== null);
   }
 }

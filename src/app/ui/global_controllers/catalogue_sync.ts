@@ -202,6 +202,11 @@ const STEPS: Record<StepName, StepDef> = {
   },
 };
 
+/** A step's own failure text, for a run that must name the step that failed. */
+export function catalogueFallback(name: StepName): string {
+  return STEPS[name].transport;
+}
+
 const ICON_FOLDER = 'opciones';
 
 const ok = () => new GenericResponse(true);

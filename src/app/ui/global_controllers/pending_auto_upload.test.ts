@@ -99,8 +99,8 @@ describe('automatic upload when the network returns', () => {
     await expect
       .poll(async () => (await fetch(`${env.server.url}/img/ver/inspecciones/auto_insp.jpg`)).status, { timeout: 5000 })
       .toBe(200);
-    // The controller built for the upload does not outlive it.
-    await expect.poll(() => inspectionListProvider.peek(), { timeout: 5000 }).toBeNull();
+    // No screen controller is built for it.
+    expect(inspectionListProvider.peek()).toBeNull();
   });
 
   it('leaves the inspections to a synchronising list and sends them on the next signal', async () => {
@@ -115,14 +115,18 @@ describe('automatic upload when the network returns', () => {
     for (const step of [list.syncroEnterprises, list.syncroAreas, list.syncroLocations]) {
       expect(await step()).toMatchObject({ ok: true });
     }
-    const id = await pendingInspection('later.jpg');
     startPendingAutoUpload();
     const watch = resolve(NetworkWatch) as ManualNetworkWatch;
-    list.synchronising = true;
+    // A run held at its first catalogue step, after its upload: a record saved now waits.
+    await env.force({ method: 'GET', path: 'api/empresa/sincro', delayMs: 600 });
+    const run = list.syncroAllData();
+    await expect.poll(() => list.synchronising).toBe(true);
+    await new Promise((r) => setTimeout(r, 150));
+    const id = await pendingInspection('later.jpg');
     watch.online();
     await new Promise((r) => setTimeout(r, 300));
     expect(await sentInspections(id)).toHaveLength(0);
-    list.synchronising = false;
+    await run;
     watch.online();
     await expect.poll(() => sentInspections(id), { timeout: 5000 }).toHaveLength(1);
     // The shown list is reloaded: its month now holds the sent inspection.

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { DataBase } from './database';
 import { GeneralDb } from './general_db';
-import { CREATE_TABLES, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';
+import { CREATE_TABLES, DROP_ORDER, INSPECTION_PHOTO_STATE_TABLE, TABLES_BESIDE_SCHEMA } from './schema';
 import { ServiceRegistry } from '../../../core/service_registry';
 import { SqlDriver } from '../../../core/tokens';
 import { isBulkInsert, type SqlConnection } from '../../../platform/ports';
@@ -207,6 +207,24 @@ describe('DataBase', () => {
     expect(await env.store.read('x-device')).toBe('KEEPKEEPKEEPKEEPKEEPKEEP');
   });
 
+  it('the table of inspection photo states is made at every open, beside the version, and an upgrade keeps it', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    // A file at version 26 from before the table existed.
+    writeFile(env, `${CREATE_TABLES.join(';\n')};\nPRAGMA user_version = 26;`);
+    await DataBase.instance.comprobarBase();
+    await (await DataBase.instance.database).run(`INSERT INTO ${INSPECTION_PHOTO_STATE_TABLE} VALUES ('a.jpg', 0)`);
+    await DataBase.reset();
+    let db = raw(env);
+    db.pragma('user_version = 25');
+    db.close();
+    await DataBase.instance.comprobarBase();
+    db = raw(env);
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    expect(tableNames(db)).toEqual([...DROP_ORDER].sort());
+    expect(db.prepare(`SELECT * FROM ${INSPECTION_PHOTO_STATE_TABLE}`).all()).toEqual([{ imagen: 'a.jpg', estado: 0 }]);
+    db.close();
+  });
+
   it('two reads of database give the same connection', async () => {
     env = await createTestEnv();
     const [a, b] = await Promise.all([DataBase.instance.database, DataBase.instance.database]);
@@ -214,7 +232,7 @@ describe('DataBase', () => {
     expect(await DataBase.instance.database).toBe(a);
   });
 
-  it('the logout wipe empties the six working tables and keeps the rest', async () => {
+  it('the logout wipe empties the working tables and keeps the rest, inspections with their photo states', async () => {
     env = await createTestEnv();
     const conn = await DataBase.instance.database;
     await conn.transaction([
@@ -226,6 +244,7 @@ describe('DataBase', () => {
       { sql: "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen) VALUES (1, 'a.jpg')" },
       { sql: "INSERT INTO localidad VALUES (1, 'L', 1)" },
       { sql: 'INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)' },
+      { sql: `INSERT INTO ${INSPECTION_PHOTO_STATE_TABLE} VALUES ('b.jpg', 0)` },
     ]);
     expect(await new GeneralDb().truncateTables()).toBe(1);
     const db = raw(env);
@@ -234,6 +253,7 @@ describe('DataBase', () => {
     }
     expect(count(db, 'localidad')).toBe(1);
     expect(count(db, 'inspeccion')).toBe(1);
+    expect(count(db, INSPECTION_PHOTO_STATE_TABLE)).toBe(1);
     db.close();
   });
 

@@ -5,9 +5,12 @@ import { ImageIncidenceModel } from '../../../domain/models/image_incidence_mode
 import { IncidenceModel } from '../../../domain/models/incidence_model';
 import type { SqlRow, SqlStep } from '../../../platform/ports';
 import { logDebug } from '../../../core/debug_log';
+import type { HeldIncidence } from '../../../domain/repository/incidence_repository';
+import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
+import { photoSizes } from './photo_sizes';
 
-export const INCIDENCE_PHOTO_FOLDER = 'incidencias';
+export { INCIDENCE_PHOTO_FOLDER };
 
 /** Local date and time as the service stores it: the hour within the half-day, no marker. */
 export const INCIDENCE_DATE_PATTERN = 'dd-MM-yyyy KK:mm:ss';
@@ -43,7 +46,7 @@ const INSERT_INCIDENCE = `INSERT INTO incidencia (${INCIDENCE_COLUMNS.join(', ')
 
 // Inside the insert's transaction the newest incidence row is the one just written.
 const INSERT_PHOTO_OF_NEW =
-  'INSERT INTO incidencia_imagen (id, idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (?, (SELECT MAX(idMovil) FROM incidencia), ?, ?, ?, 0)';
+  'INSERT INTO incidencia_imagen (id, idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (?, (SELECT MAX(idMovil) FROM incidencia), ?, ?, ?, ?)';
 
 const INSERT_PHOTO =
   'INSERT INTO incidencia_imagen (id, idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (?, ?, ?, ?, ?, 0)';
@@ -81,25 +84,34 @@ FROM incidencia i
 WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
 ORDER BY coalesce(i.numero, 999999), i.idMovil`;
 
-function insertSteps(m: IncidenceModel): SqlStep[] {
+/** A photo recorded on the device waits for the image server; one that came from the server is there already. */
+function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   const row = m.toMap();
   return [
     { sql: INSERT_INCIDENCE, params: INCIDENCE_COLUMNS.map((c) => row[c] ?? null) },
-    ...m.imagenes.map((p) => ({ sql: INSERT_PHOTO_OF_NEW, params: [p.id, p.idIncidencia, p.imagen, p.tipo] })),
+    ...m.imagenes.map((p) => ({
+      sql: INSERT_PHOTO_OF_NEW,
+      params: [p.id, p.idIncidencia, p.imagen, p.tipo, photoState],
+    })),
   ];
 }
 
-/**
- * Photo files found present, with the moment of the check. A list read within the time-out
- * trusts it instead of asking the file store for every photo again (slow in the browser's store).
- * Only presence is remembered: a missing file is looked up again on every read.
- */
-const presentPhotos = new Map<string, number>();
-const PRESENT_TTL_MS = 60_000;
+const sizesOf = (photos: ImageIncidenceModel[]) =>
+  photoSizes(
+    INCIDENCE_PHOTO_FOLDER,
+    photos.map((p) => p.imagen),
+  );
 
-/** Forgets what is known about photo files (after files were removed outside the store). */
-export function forgetPhotoChecks(): void {
-  presentPhotos.clear();
+/** The photo rule: the full path when the file is there with at least one byte, else "". Never throws. */
+function photoPath(name: string, sizes: Map<string, number>): string {
+  const rel = photoFile(INCIDENCE_PHOTO_FOLDER, name);
+  if (rel === null || (sizes.get(name) ?? 0) < 1) return '';
+  try {
+    return resolve(FileStore).fullPath(rel);
+  } catch (e) {
+    logDebug(`photo path ${name}`, e);
+    return '';
+  }
 }
 
 export class IncidenceDb {
@@ -107,14 +119,14 @@ export class IncidenceDb {
    * Stores one incidence with its photos in one transaction and returns its local
    * identifier; on any failure nothing is stored and the result is 0.
    */
-  async insertIncidence(m: IncidenceModel): Promise<number> {
+  async insertIncidence(m: IncidenceModel, photoState = PHOTO_PENDING): Promise<number> {
     try {
       const db = await DataBase.instance.database;
-      const [first] = await db.transaction(insertSteps(m));
+      const [first] = await db.transaction(insertSteps(m, photoState));
       const idMovil = first.lastInsertRowid;
       for (const p of m.imagenes) {
         p.idIncidenciaMovil = idMovil;
-        p.sincronizado = 0;
+        p.sincronizado = photoState;
       }
       return idMovil;
     } catch (e) {
@@ -123,11 +135,14 @@ export class IncidenceDb {
     }
   }
 
-  /** Stores downloaded incidences, each with its photos in a transaction of its own. */
+  /**
+   * Stores downloaded incidences, each with its photos in a transaction of its own. Their photos
+   * are the server's, so none waits for an upload.
+   */
   async insertIncidences(list: IncidenceModel[]): Promise<number> {
     try {
       for (const m of list) {
-        if ((await this.insertIncidence(m)) === 0) logDebug(`downloaded incidence ${m.id} not stored`);
+        if ((await this.insertIncidence(m, PHOTO_SENT)) === 0) logDebug(`downloaded incidence ${m.id} not stored`);
       }
       return 1;
     } catch (e) {
@@ -201,12 +216,23 @@ export class IncidenceDb {
     return 1;
   }
 
-  /** Many acceptances in one transaction (an upload's acknowledgements). */
+  /**
+   * Many acceptances in one transaction (an upload's acknowledgements). A synchronised copy of the
+   * same record (same server identifier and moment, stored by a download whose upload answer was
+   * lost) goes with its photo rows: the record is held once.
+   */
   async updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number> {
     if (list.length === 0) return 1;
     const db = await DataBase.instance.database;
+    const copies =
+      'SELECT idMovil FROM incidencia WHERE id = ? AND idMovil <> ? AND sincronizado = 1 AND fecha = (SELECT fecha FROM incidencia WHERE idMovil = ?)';
     await db.transaction(
       list.flatMap(({ id, idMovil, numero }) => [
+        {
+          sql: `DELETE FROM incidencia_imagen WHERE idIncidenciaMovil IN (${copies})`,
+          params: [id, idMovil, idMovil],
+        },
+        { sql: `DELETE FROM incidencia WHERE idMovil IN (${copies})`, params: [id, idMovil, idMovil] },
         {
           sql: 'UPDATE incidencia SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
           params: [numero, id, idMovil],
@@ -217,17 +243,49 @@ export class IncidenceDb {
     return 1;
   }
 
-  /** Marks the photos of many incidences as sent, in one transaction. */
-  async updateImagesState(idsMovil: number[]): Promise<number> {
-    if (idsMovil.length === 0) return 1;
+  /** Sets the upload state of photos (by their rows' local keys), in one transaction. */
+  async updatePhotosState(photoIds: number[], state: number): Promise<number> {
+    if (photoIds.length === 0) return 1;
     const db = await DataBase.instance.database;
     await db.transaction(
-      idsMovil.map((id) => ({
-        sql: 'UPDATE incidencia_imagen SET sincronizado = 1 WHERE idIncidenciaMovil = ?',
-        params: [id],
+      photoIds.map((id) => ({
+        sql: 'UPDATE incidencia_imagen SET sincronizado = ? WHERE idMovil = ?',
+        params: [state, id],
       })),
     );
     return 1;
+  }
+
+  /** Photos still waiting for the image server whose incidence the service already accepted, with their paths. */
+  async getPendingPhotos(): Promise<ImageIncidenceModel[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      `SELECT p.* FROM incidencia_imagen p JOIN incidencia i ON i.idMovil = p.idIncidenciaMovil
+       WHERE i.sincronizado = 1 AND coalesce(p.sincronizado, 0) = ${PHOTO_PENDING} ORDER BY p.idIncidenciaMovil, p.idMovil`,
+    );
+    const photos = rows.map(ImageIncidenceModel.fromMap);
+    const sizes = await sizesOf(photos);
+    for (const p of photos) p.path = photoPath(p.imagen, sizes);
+    return photos;
+  }
+
+  /** What identifies each stored incidence to a download: its server identifier, or its author, moment and text. */
+  async getHeld(): Promise<HeldIncidence[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT id, idUsuario, fecha, descObservacion FROM incidencia');
+    return rows.map((r) => ({
+      id: typeof r.id === 'number' ? r.id : null,
+      idUsuario: typeof r.idUsuario === 'number' ? r.idUsuario : null,
+      fecha: typeof r.fecha === 'string' ? r.fecha : '',
+      descObservacion: typeof r.descObservacion === 'string' ? r.descObservacion : '',
+    }));
+  }
+
+  /** Every photo file name a row names. */
+  async getPhotoNames(): Promise<string[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT DISTINCT imagen FROM incidencia_imagen WHERE imagen IS NOT NULL');
+    return rows.map((r) => String(r.imagen));
   }
 
   async updateImageState(idMovil: number): Promise<number> {
@@ -278,7 +336,6 @@ export class IncidenceDb {
     const out = rows.map(read);
     if (out.length === 0) return out;
     const db = await DataBase.instance.database;
-    const files = resolve(FileStore);
     const ids = out.map((m) => m.idMovil ?? -1);
     const byIncidence = new Map<number, ImageIncidenceModel[]>();
     const chunks: SqlRow[][] = [];
@@ -302,34 +359,12 @@ export class IncidenceDb {
         list.push(p);
       }
     }
-    const checks: Promise<void>[] = [];
-    const now = Date.now();
+    // The photo rule on every read.
+    const sizes = await sizesOf([...byIncidence.values()].flat());
     for (const m of out) {
       m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
-      for (const p of m.imagenes) {
-        if (p.imagen === '') continue;
-        const rel = `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
-        const full = files.fullPath(rel);
-        const seen = presentPhotos.get(full);
-        if (seen !== undefined && now - seen < PRESENT_TTL_MS) {
-          p.path = full;
-          continue;
-        }
-        checks.push(
-          files.size(rel).then(
-            (n) => {
-              p.path = n >= 1 ? full : '';
-              if (n >= 1) presentPhotos.set(full, now);
-              else presentPhotos.delete(full);
-            },
-            () => {
-              p.path = '';
-            },
-          ),
-        );
-      }
+      for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, sizes);
     }
-    await Promise.all(checks);
     return out;
   }
 }

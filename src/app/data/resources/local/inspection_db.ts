@@ -1,5 +1,3 @@
-import { resolve } from '../../../core/service_registry';
-import { FileStore } from '../../../core/tokens';
 import { logDebug } from '../../../core/debug_log';
 import { AreaModel } from '../../../domain/models/area_model';
 import { DinspectionModel } from '../../../domain/models/dinspection_model';
@@ -8,10 +6,13 @@ import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
 import type { SqlStatement, SqlValue } from '../../../platform/ports';
-import { isPlainName } from '../file_names';
+import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
+import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
+import { photoSizes } from './photo_sizes';
+import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
-export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+export { INSPECTION_PHOTO_FOLDER };
 
 const INSERT_INSPECTION =
   'INSERT INTO inspeccion (idUsuario, idLocalidad, idEmpresa, idArea, fecha, numero, id, sincronizado, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -19,11 +20,22 @@ const INSERT_INSPECTION =
 const INSERT_ANSWER =
   'INSERT INTO dinspeccion (id, pregunta, respuesta, comentario, imagen, idInspeccion, idInspeccionMovil, peso) VALUES (?, ?, ?, ?, ?, ?, (SELECT max(idMovil) FROM inspeccion), ?)';
 
-/** Where a stored photo lies (relative to the documents directory), or "" when missing or empty. */
-export async function inspectionPhotoPath(name: string): Promise<string> {
-  if (!isPlainName(name)) return '';
-  const rel = `${INSPECTION_PHOTO_FOLDER}/${name}`;
-  return (await resolve(FileStore).size(rel)) >= 1 ? rel : '';
+const sizesOf = (names: string[]) => photoSizes(INSPECTION_PHOTO_FOLDER, names);
+
+/** Where a stored photo lies (relative to the documents directory), or "" when missing, empty or not a plain name. */
+function photoPath(name: string, sizes: Map<string, number>): string {
+  const rel = photoFile(INSPECTION_PHOTO_FOLDER, name);
+  return rel !== null && (sizes.get(name) ?? 0) >= 1 ? rel : '';
+}
+
+/** The answers' photos taken on the device wait for the image server; a download's are there already. */
+function photoStateSteps(m: InspectionModel): SqlStatement[] {
+  return m.detalles
+    .filter((d) => photoFile(INSPECTION_PHOTO_FOLDER, d.imagen) !== null)
+    .map((d) => ({
+      sql: `INSERT OR REPLACE INTO ${INSPECTION_PHOTO_STATE_TABLE} (imagen, estado) VALUES (?, ${PHOTO_PENDING})`,
+      params: [d.imagen],
+    }));
 }
 
 function insertSteps(m: InspectionModel): SqlStatement[] {
@@ -70,7 +82,7 @@ export class InspectionDb {
   async insertInspection(m: InspectionModel): Promise<number> {
     try {
       const db = await DataBase.instance.database;
-      const results = await db.transaction(insertSteps(m));
+      const results = await db.transaction([...insertSteps(m), ...photoStateSteps(m)]);
       const idMovil = results[0].lastInsertRowid;
       for (const d of m.detalles) d.idInspeccionMovil = idMovil;
       return idMovil;
@@ -113,10 +125,18 @@ export class InspectionDb {
     return 1;
   }
 
-  /** Marks an inspection as accepted by the server; an empty number is stored as -1. */
+  /**
+   * Marks an inspection as accepted by the server; an empty number is stored as -1. A synchronised
+   * copy of the same inspection (same server identifier and moment, stored by a download whose
+   * upload answer was lost) goes with its answers: the inspection is held once.
+   */
   async updateIspectionState(id: number, idMovil: number, numero: number | null): Promise<void> {
     const db = await DataBase.instance.database;
+    const copies =
+      'SELECT idMovil FROM inspeccion WHERE id = ? AND idMovil <> ? AND sincronizado = 1 AND fecha = (SELECT fecha FROM inspeccion WHERE idMovil = ?)';
     await db.transaction([
+      { sql: `DELETE FROM dinspeccion WHERE idInspeccionMovil IN (${copies})`, params: [id, idMovil, idMovil] },
+      { sql: `DELETE FROM inspeccion WHERE idMovil IN (${copies})`, params: [id, idMovil, idMovil] },
       {
         sql: 'UPDATE inspeccion SET sincronizado = 1, numero = ?, id = ? WHERE idMovil = ?',
         params: [numero ?? -1, id, idMovil],
@@ -135,14 +155,67 @@ export class InspectionDb {
       const answers = await db.all('SELECT * FROM dinspeccion WHERE idInspeccionMovil = ? ORDER BY idMovil', [
         m.idMovil,
       ]);
-      for (const a of answers) {
-        const d = DinspectionModel.fromJson(a);
-        if (d.imagen !== '') d.imagenPath = await inspectionPhotoPath(d.imagen);
-        m.detalles.push(d);
-      }
+      m.detalles = answers.map((a) => DinspectionModel.fromJson(a));
       out.push(m);
     }
+    // The photo rule on every read.
+    const sizes = await sizesOf(out.flatMap((m) => m.detalles.map((d) => d.imagen)));
+    for (const d of out.flatMap((m) => m.detalles)) if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, sizes);
     return out;
+  }
+
+  /**
+   * The photos still waiting for the image server, each with its inspection and whether the service
+   * accepted it. A photo of a pending inspection without a state (saved by an earlier build) waits too.
+   */
+  async getPendingPhotos(): Promise<PendingInspectionPhoto[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      `SELECT d.imagen, i.idMovil, i.sincronizado, MIN(d.idMovil) AS answer
+       FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
+       LEFT JOIN ${INSPECTION_PHOTO_STATE_TABLE} f ON f.imagen = d.imagen
+       WHERE d.imagen <> '' AND (f.estado = ${PHOTO_PENDING} OR (f.estado IS NULL AND i.sincronizado = 0))
+       GROUP BY d.imagen, i.idMovil, i.sincronizado ORDER BY i.idMovil, answer`,
+    );
+    if (rows.length === 0) return [];
+    const sizes = await sizesOf(rows.map((r) => String(r.imagen)));
+    return rows.map((r) => ({
+      imagen: String(r.imagen),
+      path: photoPath(String(r.imagen), sizes),
+      idInspeccionMovil: Number(r.idMovil),
+      accepted: r.sincronizado === 1,
+    }));
+  }
+
+  /** Sets the upload state (storage_layout's PHOTO_*) of photos by file name, in one transaction. */
+  async updatePhotosState(names: string[], state: number): Promise<void> {
+    if (names.length === 0) return;
+    const db = await DataBase.instance.database;
+    await db.transaction(
+      names.map((n) => ({
+        sql: `INSERT OR REPLACE INTO ${INSPECTION_PHOTO_STATE_TABLE} (imagen, estado) VALUES (?, ?)`,
+        params: [n, state],
+      })),
+    );
+  }
+
+  /** Every stored inspection, as a download tells held records from new ones. */
+  async getHeld(): Promise<HeldInspection[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT id, idUsuario, fecha, sincronizado FROM inspeccion');
+    return rows.map((r) => ({
+      id: typeof r.id === 'number' ? r.id : null,
+      idUsuario: typeof r.idUsuario === 'number' ? r.idUsuario : null,
+      fecha: typeof r.fecha === 'string' ? r.fecha : '',
+      sincronizado: typeof r.sincronizado === 'number' ? r.sincronizado : 0,
+    }));
+  }
+
+  /** Every photo file name an answer names. */
+  async getPhotoNames(): Promise<string[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all("SELECT DISTINCT imagen FROM dinspeccion WHERE imagen IS NOT NULL AND imagen <> ''");
+    return rows.map((r) => String(r.imagen));
   }
 
   /**
@@ -184,6 +257,8 @@ export class InspectionDb {
       list.push(item);
     }
     const out: InspectionModel[] = [];
+    // The photo rule on every read.
+    const sizes = await sizesOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
     for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
@@ -201,7 +276,7 @@ export class InspectionDb {
       m.empresa = new EnterpriseModel({ id: m.idEmpresa, nombre: String(r[10] ?? ''), logo: null, activo: true });
       m.area = new AreaModel({ id: m.idArea, nombre: String(r[11] ?? ''), activo: true, logo: null });
       m.preguntas = byInspection.get(m.idMovil ?? -1) ?? [];
-      for (const item of m.preguntas) if (item.imagen) item.imagenPath = await inspectionPhotoPath(item.imagen);
+      for (const item of m.preguntas) if (item.imagen) item.imagenPath = photoPath(item.imagen, sizes);
       out.push(m);
     }
     return out;

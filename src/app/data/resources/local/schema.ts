@@ -24,15 +24,6 @@ export const CREATE_TABLES: string[] = [
   'CREATE TABLE IF NOT EXISTS dtipo_pregunta (id INTEGER PRIMARY KEY, idLocalidad INTEGER, idArea INTEGER, idEmpresa INTEGER, numeroCombo INTEGER)',
 ];
 
-/**
- * Tables kept beside the versioned schema: created when missing at every open, after the
- * version check, and never dropped by an upgrade (which empties the eighteen above).
- */
-export const TABLES_BESIDE_SCHEMA: string[] = [
-  // The wizards' drafts, one per user and kind of wizard.
-  'CREATE TABLE IF NOT EXISTS borrador (idUsuario INTEGER, tipo TEXT, datos TEXT, fotos TEXT, fecha INTEGER, PRIMARY KEY (idUsuario, tipo))',
-];
-
 /** Drop order of an upgrade. */
 export const DROP_ORDER: string[] = [
   'empresa',
@@ -53,4 +44,17 @@ export const DROP_ORDER: string[] = [
   'pregunta',
   'dpregunta',
   'dtipo_pregunta',
+];
+
+/** Upload state of each inspection photo taken on the device, by its file name (states in storage_layout). */
+export const INSPECTION_PHOTO_STATE_TABLE = 'inspeccion_foto';
+
+/**
+ * Tables kept beside the versioned schema: created when missing at every open, after the version
+ * check, never dropped by an upgrade (which empties the eighteen above) and not counted among them.
+ */
+export const TABLES_BESIDE_SCHEMA: string[] = [
+  // The wizards' drafts, one per user and kind of wizard.
+  'CREATE TABLE IF NOT EXISTS borrador (idUsuario INTEGER, tipo TEXT, datos TEXT, fotos TEXT, fecha INTEGER, PRIMARY KEY (idUsuario, tipo))',
+  `CREATE TABLE IF NOT EXISTS ${INSPECTION_PHOTO_STATE_TABLE} (imagen TEXT PRIMARY KEY, estado INTEGER NOT NULL)`,
 ];

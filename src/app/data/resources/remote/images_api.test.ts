@@ -158,8 +158,32 @@ describe('uploadImage', () => {
     expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(true);
   });
 
-  it('a refused name, a rejected kind or a dropped connection give ok false', async () => {
-    expect((await images().uploadImage('../foto.jpg', photo(), 6)).ok).toBe(false);
+  it('a name that is not a plain file name is never sent, whatever the server would answer', async () => {
+    // A server that accepts anything: only the app's check keeps these names from going out.
+    await env.admin('POST', '/admin/force', {
+      method: 'POST',
+      path: 'img/imagenes',
+      status: 200,
+      body: { ok: true, nombre: 'x' },
+      times: 10,
+    });
+    for (const name of [
+      '../foto.jpg',
+      'sub/foto.jpg',
+      'sub\\foto.jpg',
+      '..',
+      '',
+      'C:foto.jpg',
+      'a\u0001.jpg',
+      `${'x'.repeat(252)}.jpg`,
+    ]) {
+      expect((await images().uploadImage(name, photo(), 6)).ok, JSON.stringify(name)).toBe(false);
+    }
+    const state = (await env.admin('GET', '/admin/state')) as { forces: { times: number }[] };
+    expect(state.forces.map((f) => f.times)).toEqual([10]);
+  });
+
+  it('a rejected kind or a dropped connection give ok false', async () => {
     expect((await images().uploadImage('foto.jpg', photo(), 99)).ok).toBe(false);
     await env.admin('POST', '/admin/force', { method: 'POST', path: 'img/imagenes', destroy: true });
     expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(false);

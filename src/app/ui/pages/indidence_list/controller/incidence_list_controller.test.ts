@@ -3,10 +3,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, instantClock, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { DataBase } from '../../../../data/resources/local/database';
+import { ServiceRegistry } from '../../../../core/service_registry';
+import { FileStore } from '../../../../core/tokens';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
-import { IncidenceListController, incidenceListController } from './incidence_list_controller';
+import { IncidenceListController, SYNC_PROGRESS, incidenceListController } from './incidence_list_controller';
 
 async function catalogue(): Promise<void> {
   const db = await DataBase.instance.database;
@@ -97,20 +99,68 @@ describe('IncidenceListController', () => {
     expect(c.incidences.map((m) => m.estado)).toEqual([0]);
   });
 
-  it('the background upload does nothing while a wizard is starting or a run is going', async () => {
+  it('a read that ends after a newer one started does not set the list', async () => {
+    // March's incidences have a photo, so their read lists the photo folder: the first listing is slow.
+    const db = await DataBase.instance.database;
+    await db.run(
+      "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen, tipo, sincronizado) VALUES (1, 'f.jpg', 1, 1)",
+    );
+    await env.platform.files.write('incidencias/f.jpg', new Uint8Array([1]));
+    const files = env.platform.files;
+    let slow = true;
+    ServiceRegistry.instance.registerInstance(
+      FileStore,
+      Object.assign(Object.create(files) as FileStore, {
+        listFiles: async (dir: string) => {
+          if (slow) {
+            slow = false;
+            await new Promise((r) => setTimeout(r, 200));
+          }
+          return files.listFiles(dir);
+        },
+      }),
+    );
+    const all = c.loadIncidencesFilter();
+    c.setStateSelect(c.states[1]);
+    await all;
+    await expect.poll(() => c.loading).toBe(false);
+    expect(c.incidences.map((m) => m.estado)).toEqual([1]);
+    expect(mainMenuProvider.read().incidenceNumber).toBe(1);
+  });
+
+  it('the background upload does nothing while a wizard is starting or a run is going, and waits for an upload', async () => {
     await env.admin('POST', '/admin/reset');
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     const db = await DataBase.instance.database;
-    await db.run("UPDATE incidencia SET sincronizado = 0, estado = 1, fecha = '10-03-2024 01:00:0' || idMovil");
+    const reopen = () =>
+      db.run(
+        "UPDATE incidencia SET sincronizado = 0, estado = 1, fecha = '10-03-2024 01:00:0' || idMovil WHERE idMovil <= 4",
+      );
+    await reopen();
     const pending = async () => (await db.all('SELECT COUNT(*) n FROM incidencia WHERE sincronizado = 0'))[0].n;
     c.setIniciandoIncidencia(true);
     await c.syncroDataBackground();
     c.setIniciandoIncidencia(false);
-    c.busy = true;
+    expect(await pending()).toBe(4);
+
+    // A run held at its first catalogue step, after its upload: a save made now is left for later.
+    await env.force({ method: 'GET', path: 'api/empresa/sincro', delayMs: 400 });
+    const run = c.syncroAllData();
+    await expect.poll(async () => (await pending()) === 0 && c.msg === SYNC_PROGRESS.syncroEnterprises).toBe(true);
+    await reopen();
     await c.syncroDataBackground();
     expect(await pending()).toBe(4);
-    c.busy = false;
+    await run;
+    expect(c.busy).toBe(false);
+
+    // An upload already running (the list's opening) read its records before the save: the save's waits for it.
+    await db.run('UPDATE incidencia SET sincronizado = 1 WHERE idMovil = 4');
+    await env.force({ method: 'POST', path: 'api/incidencia', delayMs: 300 });
+    const opening = c.syncroIncidences();
+    await new Promise((r) => setTimeout(r, 100));
+    await db.run('UPDATE incidencia SET sincronizado = 0 WHERE idMovil = 4');
     await c.syncroDataBackground();
+    await opening;
     expect(await pending()).toBe(0);
   });
 });

@@ -3,16 +3,16 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
 import { IncidenceStateModel, type IncidenceModel } from '../../../../domain/models/incidence_model';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import { CatalogueSync } from '../../../global_controllers/catalogue_sync';
-import { incidenceExchange } from '../../../global_controllers/incidence_exchange';
+import { CatalogueSync, catalogueFallback } from '../../../global_controllers/catalogue_sync';
+import { incidenceExchange } from '../../../services/incidence_exchange';
+import { NO_NETWORK } from '../../../services/exchange_service';
 import { signedInUser } from '../../../global_controllers/signed_in_user';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 
-export const NO_NETWORK = 'No hay conexion a internet';
+export { NO_NETWORK };
 
 export const INCIDENCE_STATES = (): IncidenceStateModel[] => [
   new IncidenceStateModel(-1, 'TODOS'),
@@ -49,7 +49,7 @@ const CATALOGUE_ORDER: CatalogueStep[] = [
   'syncroOptions',
 ];
 
-/** The incidence list; holds the synchronisation run, the exchange steps and the catalogue steps. */
+/** The incidence list; its synchronisation run and exchange steps are the incidence exchange's. */
 export class IncidenceListController extends ScreenController {
   readonly catalogues = new CatalogueSync(signedInUser, {}, {}, CATALOGUE_ORDER);
 
@@ -70,8 +70,6 @@ export class IncidenceListController extends ScreenController {
   incidences: IncidenceModel[] = [];
   loading = false;
   iniciandoIncidencia = false;
-  /** Set by the synchronisation run and the background upload. */
-  busy = false;
   /** Progress text of the run; the loading dialog shows it under its message. */
   msg: string | null = null;
 
@@ -89,6 +87,11 @@ export class IncidenceListController extends ScreenController {
     // An upload run elsewhere (background, network back) changes what the list shows.
     this.unlisten = this.exchange.listen(() => this.notify());
     this.ready = this.init();
+  }
+
+  /** Set by the synchronisation run and the background upload, whichever screen started them. */
+  get busy(): boolean {
+    return this.exchange.synchronising;
   }
 
   /** The exchange busy flag, shared by every upload and condition refresh. */
@@ -197,52 +200,25 @@ export class IncidenceListController extends ScreenController {
 
   /** The whole run: upload, download, review conditions, then the catalogues. */
   async syncroAllData(): Promise<GenericResponse> {
-    this.busy = true;
-    this.notify();
-    let result: GenericResponse;
-    try {
-      result = await this.runSteps();
-    } catch (e) {
-      // A step that throws still ends the run with a message.
-      result = new GenericResponse(false, { msg: e instanceof Error ? e.message : String(e) });
-    }
+    const result = await this.exchange.syncroAllData({
+      uploadProgress: SYNC_PROGRESS.upload,
+      announce: (text) => this.setMsg(text),
+      reload: () => void this.loadIncidencesFilter(),
+      catalogue: CATALOGUE_ORDER.map((step) => ({
+        run: () => this[step](),
+        fallback: catalogueFallback(step),
+        progress: SYNC_PROGRESS[step],
+      })),
+    });
     void this.loadIncidencesFilter();
-    this.busy = false;
     this.setMsg(null);
     return result;
   }
 
-  private async runSteps(): Promise<GenericResponse> {
-    if (!(await verificarConexion())) return new GenericResponse(false, { msg: NO_NETWORK });
-    this.setMsg(SYNC_PROGRESS.upload);
-    const upload = await this.syncroIncidences();
-    if (upload.ok !== true) return upload;
-    this.notify();
-    await this.syncroDownloadIncidences();
-    this.notify();
-    const condition = await this.syncroIncidencesCondition();
-    void this.loadIncidencesFilter();
-    if (condition.ok !== true) return condition;
-    let last = condition;
-    for (const step of CATALOGUE_ORDER) {
-      this.setMsg(SYNC_PROGRESS[step]);
-      last = await this[step]();
-      if (last.ok !== true) return last;
-    }
-    return last;
-  }
-
   /** After a save: uploads the pending incidences when online; nothing is shown. */
   async syncroDataBackground(): Promise<void> {
-    if (this.iniciandoIncidencia || this.busy) return;
-    this.busy = true;
-    this.notify();
-    try {
-      if (await verificarConexion()) await this.syncroIncidences();
-    } finally {
-      this.busy = false;
-      this.notify();
-    }
+    if (this.iniciandoIncidencia) return;
+    await this.exchange.syncroDataBackground();
   }
 }
 

@@ -9,7 +9,8 @@ import {
   type EnvOptions,
   type TestEnv,
 } from '../../../../../test/test_env';
-import { resolve } from '../../../../core/service_registry';
+import { ServiceRegistry, resolve } from '../../../../core/service_registry';
+import { FileStore } from '../../../../core/tokens';
 import { DataBase } from '../../../../data/resources/local/database';
 import { DinspectionModel } from '../../../../domain/models/dinspection_model';
 import { InspectionModel } from '../../../../domain/models/inspection_model';
@@ -184,6 +185,33 @@ describe('inspection download and the synchronisation run', () => {
 });
 
 describe('month filter', () => {
+  it('a read that ends after a newer one started does not set the list', async () => {
+    const c = await ready({ clock: instantClock(new Date(2024, 2, 15, 10)) });
+    // March holds an inspection with a photo, so its read lists the photo folder: the first listing is slow.
+    await env.platform.files.write('inspecciones/lenta.jpg', new Uint8Array([1]));
+    await resolve(InspectionRepository).insertInspection(pending('05-03-2024 02:05:00', [no('lenta.jpg')]));
+    const files = env.platform.files;
+    let slow = true;
+    ServiceRegistry.instance.registerInstance(
+      FileStore,
+      Object.assign(Object.create(files) as FileStore, {
+        listFiles: async (dir: string) => {
+          if (slow) {
+            slow = false;
+            await new Promise((r) => setTimeout(r, 200));
+          }
+          return files.listFiles(dir);
+        },
+      }),
+    );
+    const march = c.loadInspectionsFilter();
+    c.dateFilter = new Date(2024, 3, 1);
+    await c.loadInspectionsFilter();
+    await march;
+    expect(c.dateFilter).toEqual(new Date(2024, 3, 1));
+    expect(c.inspections).toEqual([]);
+    expect(c.loading).toBe(false);
+  });
   it('steps across year boundaries; a dismissed picker shows the current month', async () => {
     const c = await ready({ clock: instantClock(new Date(2024, 0, 15, 10)) });
     expect(c.dateFilter).toEqual(new Date(2024, 0, 1));

@@ -3,6 +3,7 @@ import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
 import { INCIDENCE_PHOTO_FOLDER, incidenceDate } from '../../../../data/resources/local/incidence_db';
+import { copyWhole } from '../../../../data/resources/part_files';
 import { AreaModel } from '../../../../domain/models/area_model';
 import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
@@ -431,7 +432,7 @@ export class NewIncidenceController extends ScreenController {
       } else {
         const existed = await files.exists(target);
         try {
-          await files.copy(p.path, target);
+          await copyWhole(files, p.path, target);
           if (!existed) created.push(target);
         } catch (e) {
           logDebug('copy photo', e);

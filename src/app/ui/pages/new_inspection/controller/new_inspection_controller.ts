@@ -6,6 +6,7 @@ import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
 import { isPlainName } from '../../../../data/resources/file_names';
 import { INSPECTION_PHOTO_FOLDER } from '../../../../data/resources/local/inspection_db';
+import { copyWhole } from '../../../../data/resources/part_files';
 import { AreaModel } from '../../../../domain/models/area_model';
 import { DinspectionModel } from '../../../../domain/models/dinspection_model';
 import type { DquestionModel } from '../../../../domain/models/dquestion_model';
@@ -351,7 +352,7 @@ export class NewInspectionController extends ScreenController {
         const name = await this.freeName(d.imagen);
         const target = `${INSPECTION_PHOTO_FOLDER}/${name}`;
         try {
-          await files.copy(d.imagenPath, target);
+          await copyWhole(files, d.imagenPath, target);
           copies.push(target);
         } catch (e) {
           logDebug(`copy ${d.imagenPath}`, e);

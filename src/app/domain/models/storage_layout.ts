@@ -1,0 +1,30 @@
+// Where the records' photo files live under the documents directory, and what a stored name may be.
+
+export const INCIDENCE_PHOTO_FOLDER = 'incidencias';
+export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+
+/** A photo's upload state: waiting for the image server, accepted by it, or its file is gone. */
+export const PHOTO_PENDING = 0;
+export const PHOTO_SENT = 1;
+export const PHOTO_GONE = 2;
+
+/** A photo file that no row names is removed at start-up once it is this old. */
+export const ORPHAN_PHOTO_AGE_MS = 60_000;
+
+const MAX_NAME_BYTES = 255;
+
+/**
+ * A single plain file name: not empty, not "." or "..", no "/" or "\", no drive ("C:"),
+ * no control character, at most 255 bytes in UTF-8.
+ */
+export function isPlainFileName(name: unknown): name is string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f\u007f]/.test(name) || /^[a-zA-Z]:/.test(name)) return false;
+  return new TextEncoder().encode(name).length <= MAX_NAME_BYTES;
+}
+
+/** The path of a photo file relative to the documents directory, or null for a name that is not plain. */
+export function photoFile(folder: string, name: unknown): string | null {
+  return isPlainFileName(name) ? `${folder}/${name}` : null;
+}

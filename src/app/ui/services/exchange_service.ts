@@ -1,0 +1,235 @@
+// What the two record exchanges share: one lock per kind, the screens' flags, guarded steps.
+import { logDebug } from '../../core/debug_log';
+import { resolve } from '../../core/service_registry';
+import { Connectivity } from '../../core/tokens';
+import type { ResponseEnvelope } from '../../domain/responses/response_envelope';
+import { GenericResponse } from '../../domain/responses/generic_response';
+
+export const NO_NETWORK = 'No hay conexion a internet';
+
+/**
+ * Accepted photos are marked sent together at most this long after their answer: one commit each
+ * time (a commit costs milliseconds; one a photo would cost more than the photos on a fast link).
+ * A kill in between only sends those photos again, which the image server takes from their owner.
+ */
+export const MARK_SENT_EVERY_MS = 1000;
+
+/**
+ * Collects photos the image server accepted and stores them as sent: at once when uploads are slow,
+ * in one write a second when they are fast, and whatever is left when `flush` is called.
+ */
+export class SentMarks<K> {
+  private waiting: K[] = [];
+  private last = Date.now();
+
+  constructor(private readonly store: (keys: K[]) => Promise<unknown>) {}
+
+  async add(key: K): Promise<void> {
+    this.waiting.push(key);
+    if (Date.now() - this.last >= MARK_SENT_EVERY_MS) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    this.last = Date.now();
+    if (this.waiting.length === 0) return;
+    const keys = this.waiting;
+    this.waiting = [];
+    await this.store(keys);
+  }
+}
+
+export const ok = () => new GenericResponse(true);
+export const fail = (msg: string) => new GenericResponse(false, { msg });
+
+/** One step of a synchronisation run; a step that throws ends the run with its fallback text. */
+export interface RunStep {
+  run: () => Promise<GenericResponse>;
+  fallback: string;
+  /** Progress text announced before the step. */
+  progress?: string;
+}
+
+/** The answer of an envelope, or the failure to report: a transport failure, an unreadable or refused answer. */
+export function readAnswer(
+  envelope: ResponseEnvelope,
+  transport: string,
+  refusal: string,
+  read: (data: unknown) => GenericResponse = GenericResponse.fromJson,
+): GenericResponse {
+  if (envelope.error !== null) return fail(envelope.msg ?? transport);
+  let answer: GenericResponse;
+  try {
+    answer = read(envelope.data);
+  } catch (e) {
+    logDebug('unreadable answer', e);
+    return fail(refusal);
+  }
+  if (answer.ok !== true) return fail(answer.msg ?? refusal);
+  return answer;
+}
+
+/** Runs a step; whatever it throws becomes its own fallback text, never the exception's. */
+export async function guarded(step: RunStep): Promise<GenericResponse> {
+  try {
+    return await step.run();
+  } catch (e) {
+    logDebug(`step failed: ${step.fallback}`, e);
+    return fail(step.fallback);
+  }
+}
+
+/**
+ * The exchange of one record kind. One instance per process: its lock keeps two uploads, downloads
+ * or runs of the kind from overlapping whichever screen, save or network signal asks for them.
+ */
+export abstract class ExchangeService {
+  private held = false;
+  /** Runs and background uploads started and not yet ended. */
+  private running = 0;
+  /** Whole synchronisation runs started and not yet ended. */
+  private runs = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
+  private backgroundQueued = false;
+
+  /** An upload, download, condition refresh or run of this kind holds the lock. */
+  get busy(): boolean {
+    return this.held;
+  }
+
+  /** A synchronisation run or a background upload is in progress (the list screens wait for it). */
+  get synchronising(): boolean {
+    return this.running > 0;
+  }
+
+  /** Counts a run or background upload for as long as `body` takes. */
+  private async counted<T>(body: () => Promise<T>): Promise<T> {
+    this.running++;
+    this.changed();
+    try {
+      return await body();
+    } finally {
+      this.running--;
+      this.changed();
+    }
+  }
+
+  /** Called after every change of the flags and after an exchange changed the store. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected changed(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        logDebug('exchange listener', e);
+      }
+    }
+  }
+
+  private async acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      this.changed();
+      return;
+    }
+    // Handed over by release() with the lock still held.
+    await new Promise<void>((r) => this.waiting.push(r));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else {
+      this.held = false;
+      this.changed();
+    }
+  }
+
+  /** Runs `body` holding the lock, after whatever holds it now. */
+  protected async exclusive<T>(body: () => Promise<T>): Promise<T> {
+    await this.acquire();
+    try {
+      return await body();
+    } finally {
+      this.release();
+    }
+  }
+
+  /** A second request while one runs answers ok at once and does nothing. */
+  protected once(body: () => Promise<GenericResponse>): Promise<GenericResponse> {
+    if (this.held) return Promise.resolve(ok());
+    return this.exclusive(body);
+  }
+
+  protected online(): Promise<boolean> {
+    return resolve(Connectivity)
+      .verificarConexion()
+      .catch((e: unknown) => {
+        logDebug('connectivity probe', e);
+        return false;
+      });
+  }
+
+  /** A whole run: the flag for the screens, then the steps holding the lock. */
+  protected async runExclusive(body: () => Promise<GenericResponse>): Promise<GenericResponse> {
+    this.runs++;
+    try {
+      return await this.counted(() =>
+        this.exclusive(async () => {
+          if (!(await this.online())) return fail(NO_NETWORK);
+          return body();
+        }),
+      );
+    } finally {
+      this.runs--;
+    }
+  }
+
+  /** Runs the steps in order; the first that fails (or throws) is the result, else the last one's. */
+  protected async steps(steps: RunStep[], announce?: (text: string) => void): Promise<GenericResponse> {
+    let last = ok();
+    for (const step of steps) {
+      if (step.progress !== undefined) announce?.(step.progress);
+      this.changed();
+      last = await guarded(step);
+      if (last.ok !== true) return last;
+    }
+    return last;
+  }
+
+  /** The upload step of the kind, inside the lock. */
+  protected abstract upload(): Promise<GenericResponse>;
+
+  /**
+   * After a save: the upload alone when online; nothing is shown. Nothing during a whole run; after
+   * an upload already running (whose list of pending records was read before the save) it waits
+   * for it, and one waiting request stands for any number.
+   */
+  async syncroDataBackground(): Promise<void> {
+    if (this.runs > 0 || this.backgroundQueued) return;
+    this.backgroundQueued = true;
+    try {
+      await this.counted(() =>
+        this.exclusive(async () => {
+          this.backgroundQueued = false;
+          if (await this.online()) await this.upload();
+        }),
+      );
+    } catch (e) {
+      logDebug('background upload', e);
+    } finally {
+      this.backgroundQueued = false;
+    }
+  }
+
+  /** The upload when the network returns: skipped while anything of the kind runs. */
+  async uploadIfIdle(): Promise<boolean> {
+    if (this.held || this.synchronising) return false;
+    await this.exclusive(() => this.upload());
+    return true;
+  }
+}

@@ -1,0 +1,239 @@
+// The incidence exchange with the REST service and the image server: upload, download, review
+// conditions and the incidence side of the synchronisation run.
+import { resolve, token } from '../../core/service_registry';
+import { FileStore } from '../../core/tokens';
+import { logDebug } from '../../core/debug_log';
+import type { ImageIncidenceModel } from '../../domain/models/image_incidence_model';
+import type { IncidenceModel } from '../../domain/models/incidence_model';
+import {
+  INCIDENCE_PHOTO_FOLDER,
+  PHOTO_GONE,
+  PHOTO_PENDING,
+  PHOTO_SENT,
+  isPlainFileName,
+} from '../../domain/models/storage_layout';
+import { ImageRepository } from '../../domain/repository/image_repository';
+import { IncidenceRepository } from '../../domain/repository/incidence_repository';
+import type { GenericResponse } from '../../domain/responses/generic_response';
+import { ExchangeService, SentMarks, fail, ok, readAnswer, type RunStep } from './exchange_service';
+
+export const UPLOAD_FALLBACK = 'Error indefinido, incidencias';
+export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de incidencias';
+export const DOWNLOAD_STORE_FALLBACK = 'Error al insertar los datos en la base local, descargar incidencias';
+export const CONDITION_FALLBACK = 'Error indefinido, incidencias condicion';
+
+/** Upload kind of incidence photos at the image server. */
+export const INCIDENCE_UPLOAD_KIND = 6;
+
+/** How a download recognises its own upload whose answer was lost: author, moment and text. */
+const recordKey = (idUsuario: number | null, fecha: string, desc: string) => `${idUsuario}\u0000${fecha}\u0000${desc}`;
+
+export interface IncidenceRun {
+  /** The catalogue steps, in the run's order. */
+  catalogue: RunStep[];
+  /** The progress text before the upload. */
+  uploadProgress?: string;
+  announce?: (text: string) => void;
+  /** Starts a reload of the month list (not awaited by the run). */
+  reload?: () => void;
+}
+
+export class IncidenceExchange extends ExchangeService {
+  private get repo() {
+    return resolve(IncidenceRepository);
+  }
+
+  /** Uploads the photos still pending of accepted incidences, then the pending incidences and their photos. */
+  syncroIncidences(): Promise<GenericResponse> {
+    return this.once(() => this.upload());
+  }
+
+  /** Downloads the incidences the device does not hold yet, with their photos. Not guarded, as the Parts have it. */
+  syncroDownloadIncidences(): Promise<GenericResponse> {
+    return this.download();
+  }
+
+  /** Fetches the review condition of the uploaded incidences still pending review. */
+  syncroIncidencesCondition(): Promise<GenericResponse> {
+    return this.once(() => this.conditions());
+  }
+
+  /**
+   * The incidence side of the synchronisation run: probe, upload, download, review conditions, then
+   * the catalogue steps, each stopping the run when it fails. It waits for an exchange already running.
+   */
+  syncroAllData(run: IncidenceRun): Promise<GenericResponse> {
+    return this.runExclusive(async () => {
+      const upload = await this.steps(
+        [{ run: () => this.upload(), fallback: UPLOAD_FALLBACK, progress: run.uploadProgress }],
+        run.announce,
+      );
+      if (upload.ok !== true) return upload;
+      this.changed();
+      // Its result is not looked at.
+      await this.download();
+      this.changed();
+      const condition = await this.steps([{ run: () => this.conditions(), fallback: CONDITION_FALLBACK }]);
+      run.reload?.();
+      if (condition.ok !== true) return condition;
+      return this.steps(run.catalogue, run.announce);
+    });
+  }
+
+  protected async upload(): Promise<GenericResponse> {
+    try {
+      // What the service accepted earlier and whose photos did not all arrive goes first.
+      await this.sendPhotos(await this.repo.getPendingPhotos());
+      const pending = await this.repo.getIncidences(-1);
+      if (pending.length === 0) return ok();
+      for (const m of pending) m.imagenes = m.imagenes.filter((p) => this.plainName(m, p));
+      const answer = readAnswer(await this.repo.uploadIncidences(pending), UPLOAD_FALLBACK, UPLOAD_FALLBACK);
+      if (answer.ok !== true) return answer;
+      const sent = new Set(pending.map((p) => p.idMovil));
+      // Only acknowledgements naming an incidence that was sent count; all are stored in one transaction.
+      await this.repo.updateIncidencesStates(
+        answer.respuestas
+          .filter((r) => r.idBase !== null && sent.has(r.idMovil))
+          .map((r) => ({ id: r.idBase!, idMovil: r.idMovil, numero: r.numero ?? -1 })),
+      );
+      this.changed();
+      // The photos of every incidence sent, accepted or not, that the image server has not accepted yet.
+      await this.sendPhotos(pending.flatMap((m) => m.imagenes.filter((p) => (p.sincronizado ?? 0) === PHOTO_PENDING)));
+      return ok();
+    } catch (e) {
+      logDebug('syncroIncidences', e);
+      return fail(UPLOAD_FALLBACK);
+    }
+  }
+
+  /** A photo row whose name is not a plain file name (an earlier build stored some) is left out of the upload. */
+  private plainName(m: IncidenceModel, p: ImageIncidenceModel): boolean {
+    if (isPlainFileName(p.imagen)) return true;
+    logDebug(`incidence ${m.idMovil}: photo name left out of the upload: ${JSON.stringify(p.imagen)}`);
+    return false;
+  }
+
+  /**
+   * Sends photos one at a time. One accepted is marked sent (within a second); one refused
+   * stays pending for the next upload; one whose file is gone is logged and leaves the pending set,
+   * never as sent.
+   */
+  private async sendPhotos(photos: ImageIncidenceModel[]): Promise<void> {
+    const images = resolve(ImageRepository);
+    const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
+    const gone = photos.filter((p) => !present.includes(p) && p.id !== null);
+    if (gone.length > 0) {
+      logDebug(`incidence photos without their file: ${gone.map((p) => p.imagen).join(', ')}`);
+      await this.repo.updatePhotosState(
+        gone.map((p) => p.id!),
+        PHOTO_GONE,
+      );
+    }
+    const file = (i: number) => (i < present.length ? `${INCIDENCE_PHOTO_FOLDER}/${present[i].imagen}` : undefined);
+    const marks = new SentMarks<number>((ids) => this.repo.updatePhotosState(ids, PHOTO_SENT));
+    try {
+      for (let i = 0; i < present.length; i++) {
+        const photo = present[i];
+        // The next photo is read from the store while this one is sent.
+        const res = await images.uploadImage(photo.imagen, file(i)!, INCIDENCE_UPLOAD_KIND, file(i + 1));
+        if (res.ok === true) {
+          photo.sincronizado = PHOTO_SENT;
+          if (photo.id !== null) await marks.add(photo.id);
+        } else {
+          logDebug(`incidence photo ${photo.imagen} not accepted; it stays pending`);
+        }
+      }
+    } finally {
+      await marks.flush();
+    }
+  }
+
+  private async download(): Promise<GenericResponse> {
+    try {
+      const ids = await this.repo.getIds();
+      const answer = readAnswer(await this.repo.getIncidencesApi(ids), DOWNLOAD_FALLBACK, DOWNLOAD_FALLBACK);
+      if (answer.ok !== true) return answer;
+      const fresh = this.newRecords(answer.incidences, await this.repo.getHeld());
+      if ((await this.repo.insertIncidences(fresh)) !== 1) return fail(answer.msg ?? DOWNLOAD_STORE_FALLBACK);
+      this.changed();
+      await this.fetchPhotos(fresh);
+      return ok();
+    } catch (e) {
+      logDebug('syncroDownloadIncidences', e);
+      return fail(DOWNLOAD_FALLBACK);
+    }
+  }
+
+  /**
+   * The downloaded incidences to store: never one the device holds by server identifier, pending or
+   * synchronised; once when the answer repeats it; none without its identifier; none that is the
+   * device's own upload whose acknowledgement was lost (the next upload's acknowledgement names it).
+   * Photo names that are not plain file names are dropped.
+   */
+  private newRecords(list: IncidenceModel[], held: Awaited<ReturnType<IncidenceRepository['getHeld']>>) {
+    const ids = new Set(held.flatMap((h) => (h.id === null ? [] : [h.id])));
+    const unacknowledged = new Set(
+      held.filter((h) => h.id === null).map((h) => recordKey(h.idUsuario, h.fecha, h.descObservacion)),
+    );
+    const fresh: IncidenceModel[] = [];
+    for (const m of list) {
+      if (m.id === null) {
+        logDebug('downloaded incidence without "id_incidencia" refused');
+        continue;
+      }
+      if (ids.has(m.id)) continue;
+      ids.add(m.id);
+      if (unacknowledged.has(recordKey(m.idUsuario, m.fecha, m.descObservacion))) {
+        logDebug(`downloaded incidence ${m.id} is a pending one of the device; left to its upload`);
+        continue;
+      }
+      m.imagenes = m.imagenes.filter((p) => {
+        if (isPlainFileName(p.imagen)) return true;
+        logDebug(`incidence ${m.id}: photo name refused: ${JSON.stringify(p.imagen)}`);
+        return false;
+      });
+      fresh.push(m);
+    }
+    return fresh;
+  }
+
+  /** Fetches, one at a time, the photos of the stored incidences that the folder does not hold. */
+  private async fetchPhotos(stored: IncidenceModel[]): Promise<void> {
+    const names = stored.flatMap((m) => m.imagenes.map((p) => p.imagen)).filter((n) => n !== '');
+    if (names.length === 0) return;
+    const there = new Set((await resolve(FileStore).listFiles(INCIDENCE_PHOTO_FOLDER)).map((f) => f.name));
+    const images = resolve(ImageRepository);
+    for (const name of names) {
+      if (there.has(name)) continue;
+      there.add(name);
+      try {
+        await images.downloadImage(INCIDENCE_PHOTO_FOLDER, name);
+      } catch (e) {
+        logDebug('incidence photo download', e);
+      }
+    }
+  }
+
+  private async conditions(): Promise<GenericResponse> {
+    try {
+      const ids = await this.repo.getIncidencesCondition();
+      if (ids === '') return ok();
+      const answer = readAnswer(await this.repo.getConditionIncidences(ids), CONDITION_FALLBACK, UPLOAD_FALLBACK);
+      if (answer.ok !== true) return answer;
+      for (const c of answer.condiciones) {
+        if (c.idIncidencia === null || c.estEstadoIncidencia === null) continue;
+        await this.repo.updateIncidencesCondition(c.idIncidencia, c.estEstadoIncidencia);
+      }
+      return ok();
+    } catch (e) {
+      logDebug('syncroIncidencesCondition', e);
+      return fail(CONDITION_FALLBACK);
+    }
+  }
+}
+
+export const IncidenceExchangeToken = token<IncidenceExchange>('IncidenceExchange');
+
+export function incidenceExchange(): IncidenceExchange {
+  return resolve(IncidenceExchangeToken);
+}
