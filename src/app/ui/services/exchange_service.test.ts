@@ -4,6 +4,7 @@ import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../te
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
+import { SentMarks } from './exchange_service';
 
 const RAW = 'SQLITE_IOERR: disk I/O error reading /data/user/0/secret';
 
@@ -38,5 +39,30 @@ describe('a synchronisation run that fails names its step, never an exception te
     // Nothing is pending, so the upload asks for nothing; the download's failure is not the run's; the
     // first catalogue step is.
     expect(await c.syncroAllData()).toMatchObject({ ok: false, msg: 'Error indefinido, empresas' });
+  });
+});
+
+describe('marks of accepted photos', () => {
+  it('are written at once, those that come during a write go into the next one, and a failure shows at the flush', async () => {
+    const writes: number[][] = [];
+    let release: () => void = () => undefined;
+    const marks = new SentMarks<number>(async (keys) => {
+      writes.push(keys);
+      if (keys.includes(4)) throw new Error('disco lleno');
+      await new Promise<void>((ok) => (release = ok));
+    });
+    marks.add(1);
+    // The first key is written in the next task, before anybody waits for it.
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(writes).toEqual([[1]]);
+    marks.add(2);
+    marks.add(3);
+    release();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(writes).toEqual([[1], [2, 3]]);
+    release();
+    await marks.flush();
+    marks.add(4);
+    await expect(marks.flush()).rejects.toThrow('disco lleno');
   });
 });

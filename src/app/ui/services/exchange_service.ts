@@ -8,33 +8,41 @@ import { GenericResponse } from '../../domain/responses/generic_response';
 export const NO_NETWORK = 'No hay conexion a internet';
 
 /**
- * Accepted photos are marked sent together at most this long after their answer: one commit each
- * time (a commit costs milliseconds; one a photo would cost more than the photos on a fast link).
- * A kill in between only sends those photos again, which the image server takes from their owner.
- */
-export const MARK_SENT_EVERY_MS = 1000;
-
-/**
- * Collects photos the image server accepted and stores them as sent: at once when uploads are slow,
- * in one write a second when they are fast, and whatever is left when `flush` is called.
+ * Stores accepted photos as sent as soon as their answer is in, in a task of its own so that the
+ * next photo's request is already out while it commits; keys that come while a write runs go
+ * together into the write after it. `flush` waits for every write and reports the first one that
+ * failed (those photos stay pending and are sent again).
  */
 export class SentMarks<K> {
   private waiting: K[] = [];
-  private last = Date.now();
+  private writing: Promise<void> | null = null;
+  private failure: unknown = null;
 
   constructor(private readonly store: (keys: K[]) => Promise<unknown>) {}
 
-  async add(key: K): Promise<void> {
+  add(key: K): void {
     this.waiting.push(key);
-    if (Date.now() - this.last >= MARK_SENT_EVERY_MS) await this.flush();
+    this.writing ??= new Promise<void>((ok) => setTimeout(ok, 0)).then(() => this.drain());
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        const keys = this.waiting;
+        this.waiting = [];
+        await this.store(keys);
+      }
+    } catch (e) {
+      this.failure ??= e;
+      this.waiting = [];
+    } finally {
+      this.writing = null;
+    }
   }
 
   async flush(): Promise<void> {
-    this.last = Date.now();
-    if (this.waiting.length === 0) return;
-    const keys = this.waiting;
-    this.waiting = [];
-    await this.store(keys);
+    while (this.writing) await this.writing;
+    if (this.failure !== null) throw this.failure;
   }
 }
 

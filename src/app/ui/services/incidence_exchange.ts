@@ -114,7 +114,7 @@ export class IncidenceExchange extends ExchangeService {
   }
 
   /**
-   * Sends photos one at a time. One accepted is marked sent (within a second); one refused
+   * Sends photos one at a time. One accepted is marked sent at once; one refused
    * stays pending for the next upload; one whose file is gone is logged and leaves the pending set,
    * never as sent.
    */
@@ -138,7 +138,7 @@ export class IncidenceExchange extends ExchangeService {
         const res = await images.uploadImage(photo.imagen, file(i)!, INCIDENCE_UPLOAD_KIND, file(i + 1));
         if (res.ok === true) {
           photo.sincronizado = PHOTO_SENT;
-          if (photo.id !== null) await marks.add(photo.id);
+          if (photo.id !== null) marks.add(photo.id);
         } else {
           logDebug(`incidence photo ${photo.imagen} not accepted; it stays pending`);
         }

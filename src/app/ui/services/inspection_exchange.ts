@@ -120,7 +120,7 @@ export class InspectionExchange extends ExchangeService {
       for (let i = 0; i < present.length; i++) {
         const photo = present[i];
         const res = await images.uploadImage(photo.imagen, photo.path, INSPECTION_PHOTO_KIND, present[i + 1]?.path);
-        if (res.ok === true) await marks.add(photo.imagen);
+        if (res.ok === true) marks.add(photo.imagen);
         else logDebug(`inspection photo ${photo.imagen} not accepted; it stays pending`);
       }
     } finally {
