@@ -145,6 +145,11 @@ export class NodeSqlDriver implements SqlDriver {
 
   async open(fileName: string): Promise<SqlConnection> {
     fs.mkdirSync(this.dir, { recursive: true });
-    return new NodeConnection(new Database(path.join(this.dir, fileName)));
+    const db = new Database(path.join(this.dir, fileName));
+    // better-sqlite3 commits on the calling thread: a write-ahead log keeps a small commit (a photo
+    // marked sent) from holding the event loop for a journal's fsyncs; a killed process loses nothing.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    return new NodeConnection(db);
   }
 }
