@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../server/app';
+import { startServer } from '../server/app';
 import { ServiceRegistry, resolve } from '../src/app/core/service_registry';
 import { ControllerProvider } from '../src/app/core/controller_provider';
 import { FileStore } from '../src/app/core/tokens';
@@ -20,11 +20,12 @@ import { freshProfile, within } from './chromium';
 import { FIXTURE_MONTH, fixtureCatalogue, fixtureIncidences } from './incidence_fixture';
 import type { IncidenceBench } from './incidences/main';
 import { median } from './rows';
+import { startServerProcess } from './server_process';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const PHOTO_BYTES = 60 * 1024;
 
-async function nodeApp(server: RunningServer): Promise<{ platform: Platform; dir: string }> {
+async function nodeApp(server: { url: string }): Promise<{ platform: Platform; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-inc-'));
   ServiceRegistry.instance.clear();
   ControllerProvider.resetAll();
@@ -40,7 +41,7 @@ async function nodeApp(server: RunningServer): Promise<{ platform: Platform; dir
   return { platform, dir };
 }
 
-async function login(server: RunningServer): Promise<string> {
+async function login(server: { url: string }): Promise<string> {
   const res = await fetch(`${server.url}/api/auth/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -85,14 +86,18 @@ export async function benchNodeMonthList(runs: number): Promise<MonthListResult>
 export interface UploadResult {
   appMedianMs: number;
   rawMedianMs: number;
+  /** Median of the ratios of runs paired in turn. */
   ratio: number;
+  ratioOfMedians: number;
   bytes: number;
 }
 
-/** The upload step against the same requests sent by bare fetch calls, alternated run by run. */
+/**
+ * The upload step against the same requests sent by bare fetch calls, alternated run by run; the
+ * stand-in answers from a process of its own, as the company's service does.
+ */
 export async function benchUpload(runs: number): Promise<UploadResult> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
-  const server = await startServer({ port: 0, dataDir, reset: true, quiet: true, adminToken: 'bench' });
+  const server = await startServerProcess();
   const { platform, dir } = await nodeApp(server);
   try {
     const token = await login(server);
@@ -150,12 +155,13 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
     }
     const appMedianMs = median(appMs);
     const rawMedianMs = median(rawMs);
-    return { appMedianMs, rawMedianMs, ratio: appMedianMs / rawMedianMs, bytes };
+    // Each app run is paired with the raw run right after it, so a burst of load falls on both halves.
+    const pairRatio = median(appMs.map((a, i) => a / rawMs[i]));
+    return { appMedianMs, rawMedianMs, ratio: pairRatio, ratioOfMedians: appMedianMs / rawMedianMs, bytes };
   } finally {
     await DataBase.reset();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

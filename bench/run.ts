@@ -218,7 +218,7 @@ await section('3 start-up to login', async () => {
 await section('5 incidences: month list and upload', async () => {
   const node = await benchNodeMonthList(RUNS);
   const web = await benchWebMonthList(RUNS);
-  const up = await benchUpload(Math.max(3, Math.min(RUNS, 5)));
+  const up = await benchUpload(Math.max(5, Math.min(RUNS, 9)));
   results.incidences = { node, web, upload: up };
   lines.push({
     benchmark: `5a month list, ${web.rows} incidences / ${web.photosPresent} photo files, Chromium (warm; cold)`,
@@ -233,8 +233,8 @@ await section('5 incidences: month list and upload', async () => {
     status: 'info',
   });
   lines.push({
-    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP`,
-    figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)})`,
+    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP (median of paired runs)`,
+    figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)}; ratio of medians ${up.ratioOfMedians.toFixed(2)})`,
     target: '≤ 1.10',
     status: up.ratio <= 1.1 ? 'ok' : 'MISSED',
   });
