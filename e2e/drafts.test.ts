@@ -179,6 +179,33 @@ describe('wizard drafts in Chromium', () => {
     expect(await listDocuments(page, 'fotos_tmp')).toEqual([]);
   });
 
+  it('leaving the wizard through a tab, after the warning that the information goes, keeps no draft', async () => {
+    await page.getByTestId('menu-link-incidenceList').click();
+    await page.getByTestId('sync-button').click();
+    await acceptSuccess('Datos sincronizados correctamente');
+    await page.getByTestId('add-incidence').click();
+    await page.getByTestId('step-continue').click();
+    await page.getByTestId('select-type').selectOption('2');
+    await page.getByTestId('option-item').first().click();
+    await page.getByTestId('select-potential').selectOption('3');
+    await page.getByTestId('step-continue').click();
+    await fromGallery('photos-evidence', 52);
+    await expect.poll(() => page.getByTestId('photos-evidence-photo').count()).toBe(1);
+    await page.waitForTimeout(300);
+    await page.locator('[data-testid=tab-0]:visible').click();
+    await expectText(
+      page.getByTestId('confirm-dialog').locator('p'),
+      '¿Está seguro que desea salir, la información se borrará?',
+    );
+    await page.getByTestId('confirm-accept').click();
+    await page.getByTestId('main-menu').waitFor();
+    await closeAndReopen();
+    expect(await listDocuments(page, 'fotos_tmp')).toEqual([]);
+    await reopenWizard('newIncidence', INCIDENCE_DRAFT, null);
+    await expect.poll(() => page.getByTestId('new-incidence').getAttribute('data-step')).toBe('1');
+    expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
+  });
+
   it('with the device full, a picked photo says it was not stored and leaves nothing', async () => {
     await page.getByTestId('menu-link-incidenceList').click();
     await page.getByTestId('sync-button').click();

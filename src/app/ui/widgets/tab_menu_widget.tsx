@@ -2,6 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { bookOutline, folderOutline, happyOutline, homeOutline } from 'ionicons/icons';
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
+import { newIncidenceProvider } from '../pages/new_incidence/controller/new_incidence_controller';
+import { newInspectionProvider } from '../pages/new_inspection/controller/new_inspection_controller';
 import type { AppRoute } from '../routes/app_routes';
 import { useNavigation } from '../routes/use_navigation';
 import { useController } from '../utils/use_controller';
@@ -61,6 +63,9 @@ export function TabMenuWidget({ screen }: TabMenuWidgetProps) {
           return true;
         case 'confirm':
           if (!(await dialogs.confirm({ title: 'Confirmar', text: LEAVE_WIZARD_WARNING }))) return false;
+          // As the warning says: what the wizard held does not come back as a draft.
+          if (screen === 'newIncidence') await newIncidenceProvider.peek()?.leaveWizard();
+          if (screen === 'newInspection') await newInspectionProvider.peek()?.leaveWizard();
           go(tab);
           return true;
       }

@@ -609,6 +609,11 @@ export class NewIncidenceController extends ScreenController {
     await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id);
   }
 
+  /** The worker left the wizard, told that what was typed will be lost: its draft and photos go. */
+  async leaveWizard(): Promise<void> {
+    await this.finishDraft();
+  }
+
   /** From now on every change of the new incidence on screen is kept; `continued` for a restored draft. */
   keepDrafts(continued: boolean): void {
     this.stopDraft();

@@ -492,6 +492,11 @@ export class NewInspectionController extends ScreenController {
     await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id);
   }
 
+  /** The worker left the wizard, told that what was typed will be lost: its draft and photos go. */
+  async leaveWizard(): Promise<void> {
+    await this.finishDraft();
+  }
+
   /** From now on every change of the new inspection on screen is kept; `continued` for a restored draft. */
   keepDrafts(continued: boolean): void {
     this.stopDraft();
