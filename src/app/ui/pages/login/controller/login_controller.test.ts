@@ -197,6 +197,23 @@ describe('LoginController', () => {
       expect(await db.all('SELECT * FROM incidencia')).toEqual([]);
       expect(await env.store.read('token')).toBe('');
     });
+
+    it('with an accepted incidence whose photo is not sent yet: waits too; a photo whose file is gone does not', async () => {
+      const db = await signedIn();
+      await db.run('INSERT INTO incidencia (idMovil, id, idUsuario, sincronizado, estado) VALUES (7, 70, 1, 1, 0)');
+      await db.run(
+        "INSERT INTO incidencia_imagen (idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (7, 70, 'gone.jpg', 1, 0)",
+      );
+      expect(await login.logout()).toBe(true);
+      await signedIn();
+      await db.run('INSERT INTO incidencia (idMovil, id, idUsuario, sincronizado, estado) VALUES (8, 80, 1, 1, 0)');
+      await db.run(
+        "INSERT INTO incidencia_imagen (idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (8, 80, 'espera.jpg', 1, 0)",
+      );
+      await env.platform.files.write('incidencias/espera.jpg', new Uint8Array([1, 2, 3]));
+      expect(await login.logout()).toBe(false);
+      expect(await db.all('SELECT imagen FROM incidencia_imagen')).toEqual([{ imagen: 'espera.jpg' }]);
+    });
   });
 
   it('a disposable controller read again after its screens close is a fresh one that reloads the user', async () => {

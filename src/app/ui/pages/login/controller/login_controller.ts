@@ -158,6 +158,9 @@ export class LoginController extends ScreenController {
   async logout(): Promise<boolean> {
     const pending = await this.incidenceRepository.getIncidences(-1);
     if (pending.length > 0) return false;
+    // An accepted incidence whose evidence has not reached the image server is still waiting too.
+    const photos = await this.incidenceRepository.getPendingPhotos();
+    if (photos.some((p) => p.path !== '')) return false;
     await this.truncateTables();
     await this.deleteSessionData();
     return true;
