@@ -14,6 +14,10 @@ const NO_DATA = {
   group: ['**/data', '**/data/**'],
   message: 'Records and repository interfaces do not depend on data/.',
 };
+const NO_DATA_IN_UI = {
+  group: ['**/data', '**/data/**'],
+  message: 'Screens reach data through repositories and services.',
+};
 
 const NO_OUTER = {
   group: [
@@ -54,26 +58,15 @@ export default tseslint.config(
   },
   // Controllers, tables and API classes stay free of React and of platform packages; the inner layers
   // never reach outwards (platform, core, data and domain know nothing of ui; domain nothing of data).
+  // A later entry for the same files replaces an earlier one, so each repeats what the screens keep.
+  layerRule(['src/app/ui/**/*.ts', 'src/app/ui/**/*.tsx'], [NO_DATA_IN_UI]),
   layerRule(
     ['src/app/ui/pages/**/controller/**/*.ts', 'src/app/ui/global_controllers/**/*.ts'],
-    [NO_REACT, NO_PLUGINS, NO_NODE],
+    [NO_REACT, NO_PLUGINS, NO_NODE, NO_DATA_IN_UI],
   ),
-  layerRule(['src/app/ui/services/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_DATA, NO_OUTER]),
-  layerRule(['src/app/core/**/*.ts', 'src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
   // App services (ui/services) use domain/, core/ and each other: no screens, no tables or API classes.
-  layerRule(
-    ['src/app/ui/services/**/*.ts'],
-    [
-      NO_REACT,
-      NO_PLUGINS,
-      NO_NODE,
-      NO_DATA,
-      {
-        group: ['**/pages/**', '**/widgets/**', '**/platform/**'],
-        message: 'Services reach only domain/, core/ and other services.',
-      },
-    ],
-  ),
+  layerRule(['src/app/ui/services/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_DATA_IN_UI, NO_OUTER]),
+  layerRule(['src/app/core/**/*.ts', 'src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
   layerRule(['src/app/domain/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI, NO_DATA]),
   layerRule(['src/app/platform/**/*.ts', 'src/app/platform/**/*.tsx'], [NO_UI]),
   {

@@ -1,5 +1,5 @@
 // The fourteen catalogue steps in the order the bench runs them, with their endpoints.
-import type { StepName } from '../src/app/ui/global_controllers/catalogue_sync';
+import type { StepName } from '../src/app/ui/services/catalogue_sync';
 
 export const CATALOGUE_STEPS: StepName[] = [
   'syncroEnterprises',

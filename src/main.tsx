@@ -7,11 +7,7 @@ import { injectDependencies } from './dependency_injector';
 import { DataBase } from './app/data/resources/local/database';
 import { removePartFiles } from './app/data/resources/part_files';
 import { saveTokenToDatabase } from './app/ui/pages/login/controller/save_token_to_database';
-import {
-  notificationTapped,
-  setupNotifications,
-  showNotification,
-} from './app/ui/global_controllers/notifications_setup';
+import { notificationTapped, setupNotifications, showNotification } from './app/ui/services/notifications_setup';
 import { logDebug } from './app/core/debug_log';
 import { removeBootSplash, splashShownAtEpoch } from './app/ui/pages/splash/boot_splash';
 import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_controller';

@@ -7,11 +7,7 @@ import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/platform/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
-import {
-  CatalogueSync,
-  type CatalogueRepositories,
-  type StepName,
-} from '../../src/app/ui/global_controllers/catalogue_sync';
+import { CatalogueSync, type CatalogueRepositories, type StepName } from '../../src/app/ui/services/catalogue_sync';
 import { AreaRepository } from '../../src/app/domain/repository/area_repository';
 import { ComboRepository } from '../../src/app/domain/repository/combo_repository';
 import { DquestionRepository } from '../../src/app/domain/repository/dquestion_repository';

@@ -1,8 +1,15 @@
+import { resolve } from '../../core/service_registry';
+import { FileStore } from '../../core/tokens';
+import type { ArchiveLimits } from '../../domain/models/storage_layout';
 import type { ImageRepository } from '../../domain/repository/image_repository';
+import { unarchiveZipOpciones } from '../resources/icon_archive';
 import type { ImagesApi } from '../resources/remote/images_api';
 
 export class ImagenRepositoryImpl implements ImageRepository {
-  constructor(readonly api: ImagesApi) {}
+  constructor(
+    readonly api: ImagesApi,
+    private readonly files: FileStore = resolve(FileStore),
+  ) {}
 
   uploadImage(name: string, path: string, kind: number, nextPath?: string) {
     return this.api.uploadImage(path, name, kind, nextPath);
@@ -22,5 +29,13 @@ export class ImagenRepositoryImpl implements ImageRepository {
 
   downloadZipOpciones(maxBytes?: number) {
     return this.api.downloadZipOpciones(maxBytes);
+  }
+
+  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits) {
+    return unarchiveZipOpciones(this.files, folder, limits);
+  }
+
+  viewUrl(folder: string, name: string) {
+    return this.api.viewUrl(folder, name);
   }
 }

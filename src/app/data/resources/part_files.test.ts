@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../platform/node/node_files';
-import { createPartWriter, partPath, PART_FOLDER, removePartFiles } from './part_files';
+import { createPartWriter, removePartFiles } from './part_files';
+import { PART_FOLDER, partPath } from '../../domain/models/storage_layout';
 
 let files: NodeFileStore;
 const text = (s: string) => new TextEncoder().encode(s);

@@ -1,14 +1,7 @@
 // Files that arrive over time (downloads, unpacked icons) are written under a part name and
 // renamed when whole, so a file under its final name is always complete.
 import type { FileStore, FileWriter } from '../../platform/ports';
-
-/** Folder of the documents directory that holds every file still being written. */
-export const PART_FOLDER = '.partes';
-
-/** Where `target` is written until it is complete. */
-export function partPath(target: string): string {
-  return `${PART_FOLDER}/${target}`;
-}
+import { PART_FOLDER, partPath } from '../../domain/models/storage_layout';
 
 /** Removes what runs cut short left behind; start-up calls it once, before anything downloads. */
 export async function removePartFiles(files: FileStore): Promise<void> {
@@ -32,16 +25,4 @@ export async function createPartWriter(files: FileStore, target: string): Promis
     },
     abort: () => writer.abort(),
   };
-}
-
-/** Copies a file under its part name and renames it into place, so `to` is never a partial copy. */
-export async function copyWhole(files: FileStore, from: string, to: string): Promise<void> {
-  const part = partPath(to);
-  try {
-    await files.copy(from, part);
-    await files.move(part, to);
-  } catch (e) {
-    await files.remove(part).catch(() => undefined);
-    throw e;
-  }
 }

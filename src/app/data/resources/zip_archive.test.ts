@@ -5,8 +5,8 @@ import { inflateSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../platform/node/node_files';
 import type { FileWriter } from '../../platform/ports';
-import { PART_FOLDER } from './part_files';
-import { ArchiveRefused, entryTarget, unpackZip, type ArchiveLimits } from './zip_archive';
+import { ArchiveRefused, entryTarget, unpackZip } from './zip_archive';
+import { PART_FOLDER, type ArchiveLimits } from '../../domain/models/storage_layout';
 
 /** A real store that counts the bytes handed to its writers. */
 class CountingStore extends NodeFileStore {

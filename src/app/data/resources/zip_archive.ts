@@ -1,20 +1,9 @@
 // Unpacking of a zip archive entry by entry, with bounds on what it may write.
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import type { FileStore, FileWriter } from '../../platform/ports';
+import { ARCHIVE_LIMITS, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { safeRelativePath } from './file_names';
 import { createPartWriter } from './part_files';
-
-export interface ArchiveLimits {
-  /** Bytes one entry may unpack to. */
-  entryBytes: number;
-  /** Bytes all entries together may unpack to. */
-  totalBytes: number;
-  /** Bytes of the archive itself, which is read whole before it is unpacked. */
-  archiveBytes: number;
-}
-
-const MB = 1024 * 1024;
-export const ARCHIVE_LIMITS: ArchiveLimits = { entryBytes: 50 * MB, totalBytes: 200 * MB, archiveBytes: 50 * MB };
 
 /** An archive that is not a readable zip, or that passes a bound. */
 export class ArchiveRefused extends Error {

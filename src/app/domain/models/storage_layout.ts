@@ -1,7 +1,35 @@
-// Where the records' photo files live under the documents directory, and what a stored name may be.
+// Where files live under the documents directory, and what a stored name may be.
 
 export const INCIDENCE_PHOTO_FOLDER = 'incidencias';
 export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+
+/** The option icons, and the archive they come in (its presence marks them as unpacked). */
+export const ICON_FOLDER = 'opciones';
+export const ZIP_OPCIONES = 'imagesOpciones.zip';
+
+/** Bounds of the option-icon archive and of what it unpacks to. */
+export interface ArchiveLimits {
+  /** Bytes one entry may unpack to. */
+  entryBytes: number;
+  /** Bytes all entries together may unpack to. */
+  totalBytes: number;
+  /** Bytes of the archive itself, which is read whole before it is unpacked. */
+  archiveBytes: number;
+}
+
+const MB = 1024 * 1024;
+export const ARCHIVE_LIMITS: ArchiveLimits = { entryBytes: 50 * MB, totalBytes: 200 * MB, archiveBytes: 50 * MB };
+
+/**
+ * Folder of the documents directory that holds every file still being written: downloads and
+ * unpacked icons are written under a part name and renamed when whole.
+ */
+export const PART_FOLDER = '.partes';
+
+/** Where `target` is written until it is complete. */
+export function partPath(target: string): string {
+  return `${PART_FOLDER}/${target}`;
+}
 
 /** A photo's upload state: waiting for the image server, accepted by it, or its file is gone. */
 export const PHOTO_PENDING = 0;

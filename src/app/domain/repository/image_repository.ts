@@ -1,6 +1,7 @@
 import { token } from '../../core/service_registry';
 import type { ResponseEnvelope } from '../responses/response_envelope';
 import type { ImageResponse } from '../responses/image_response';
+import type { ArchiveLimits } from '../models/storage_layout';
 
 export interface ImageRepository {
   /** Note the order: file name first, then the file's path. */
@@ -12,5 +13,12 @@ export interface ImageRepository {
   downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;
   /** A larger archive than `maxBytes` is refused. */
   downloadZipOpciones(maxBytes?: number): Promise<boolean>;
+  /**
+   * Unpacks folder/imagesOpciones.zip into the folder; an archive that cannot be read, passes a
+   * bound or cannot be written out is removed (the next synchronisation fetches it again): false.
+   */
+  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits): Promise<boolean>;
+  /** The image server's address of ver/<folder>/<name>, for a screen that loads the file itself. */
+  viewUrl(folder: string, name: string): string;
 }
 export const ImageRepository = token<ImageRepository>('ImageRepository');

@@ -1,5 +1,5 @@
 import { loginProvider } from '../pages/login/controller/login_controller';
-import type { SignedInUser } from './catalogue_sync';
+import type { SignedInUser } from '../services/catalogue_sync';
 
 /** The signed-in user's enterprise and role, as the catalogue steps read them. */
 export function signedInUser(): SignedInUser {

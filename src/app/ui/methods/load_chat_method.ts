@@ -1,7 +1,7 @@
 // Opens one talk: deadline, connection, the video download for a file talk, then the talk screen.
 import { resolve } from '../../core/service_registry';
 import { Clock } from '../../core/tokens';
-import { verificarConexion } from '../../data/resources/remote/connectivity';
+import { verificarConexion } from '../services/connectivity';
 import { chatDeadline, type ChatModel } from '../../domain/models/chat_model';
 import type { GenericResponse } from '../../domain/responses/generic_response';
 import { chatListProvider, downloadChatVideo } from '../pages/chat_list/controller/chat_list_controller';

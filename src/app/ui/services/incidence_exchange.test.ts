@@ -3,7 +3,8 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
 import { demoIncidence } from '../../../test/demo_records';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { DataBase } from '../../data/resources/local/database';
-import { IncidenceDb, incidenceDate } from '../../data/resources/local/incidence_db';
+import { IncidenceDb } from '../../data/resources/local/incidence_db';
+import { recordDate } from '../../domain/models/record_date';
 import { ImageIncidenceModel } from '../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../domain/models/incidence_model';
 import { PHOTO_GONE, PHOTO_PENDING, PHOTO_SENT } from '../../domain/models/storage_layout';
@@ -23,7 +24,7 @@ async function pending(tag: string, photos = 2): Promise<number> {
     imagenes.push(new ImageIncidenceModel({ imagen: `${tag}_${i}.jpg`, tipo: 1 }));
   }
   // Distinct moments: the service tells records apart by author, local identifier and moment.
-  const fecha = incidenceDate(new Date(Date.now() - 60_000 * ++moment));
+  const fecha = recordDate(new Date(Date.now() - 60_000 * ++moment));
   return table.insertIncidence(demoIncidence({ fecha, descObservacion: `Observación ${tag}`, imagenes }));
 }
 
@@ -241,7 +242,7 @@ describe('incidence download: nothing stored twice, nothing unsafe stored', () =
       `${'n'.repeat(252)}.jpg`,
       '..',
     ];
-    await forceDownload([wire(41, [...hostile, 'bien.jpg'], { fecha_incidencia: incidenceDate(new Date()) })]);
+    await forceDownload([wire(41, [...hostile, 'bien.jpg'], { fecha_incidencia: recordDate(new Date()) })]);
     expect(await incidenceExchange().syncroDownloadIncidences()).toMatchObject({ ok: true });
     expect(await rows('SELECT imagen FROM incidencia_imagen')).toEqual([{ imagen: 'bien.jpg' }]);
     // Whatever a row holds (an earlier build stored such names), reading its photo path does not throw,
@@ -253,7 +254,7 @@ describe('incidence download: nothing stored twice, nothing unsafe stored', () =
     ).run(
       "INSERT INTO incidencia_imagen (idIncidenciaMovil, imagen, tipo, sincronizado) SELECT idMovil, '../../databases/tolvan_app.db', 1, 0 FROM incidencia",
     );
-    const now = incidenceDate(new Date());
+    const now = recordDate(new Date());
     const list = await table.getIncidencesFilter(now.slice(3, 5) + now.slice(6, 10), -1);
     expect(list.flatMap((m) => m.imagenes.map((p) => [p.imagen, p.path !== '']))).toEqual(
       expect.arrayContaining([

@@ -3,7 +3,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { resolve } from '../../core/service_registry';
 import { DataBase } from '../../data/resources/local/database';
-import { incidenceDate } from '../../data/resources/local/incidence_db';
+import { recordDate } from '../../domain/models/record_date';
 import { INSPECTION_PHOTO_STATE_TABLE } from '../../data/resources/local/schema';
 import { DinspectionModel } from '../../domain/models/dinspection_model';
 import { InspectionModel } from '../../domain/models/inspection_model';
@@ -24,7 +24,7 @@ const no = (imagen: string) =>
 /** A pending inspection with one "No" answer per photo, whose files are written; returns its local identifier. */
 async function pending(...photos: string[]): Promise<number> {
   for (const p of photos) await env.platform.files.write(`inspecciones/${p}`, bytesOf(p));
-  const fecha = incidenceDate(new Date(Date.now() - 60_000 * ++moment));
+  const fecha = recordDate(new Date(Date.now() - 60_000 * ++moment));
   return repo().insertInspection(
     new InspectionModel({
       idUsuario: 1,

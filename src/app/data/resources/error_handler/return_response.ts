@@ -2,8 +2,6 @@ import type { HttpAnswer } from '../../../platform/ports';
 
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 
-export type { ResponseEnvelope };
-
 const NO_ANSWER_ERROR = 'Se produjo un error al comunicarse con el servidor: ';
 
 function isObject(v: unknown): v is Record<string, unknown> {

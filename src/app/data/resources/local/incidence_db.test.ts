@@ -3,7 +3,8 @@ import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/te
 import { ImageIncidenceModel } from '../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../domain/models/incidence_model';
 import { DataBase } from './database';
-import { IncidenceDb, incidenceDate } from './incidence_db';
+import { IncidenceDb } from './incidence_db';
+import { recordDate } from '../../../domain/models/record_date';
 
 /** A small catalogue: option 10, location 20, enterprise 30, type 40, area 50, potential 60, vehicle type 70. */
 async function seedCatalogue(): Promise<void> {
@@ -123,8 +124,8 @@ describe('IncidenceDb', () => {
 
   it('a moment at 14:05 is stored with the hour 02 and still falls in its month', async () => {
     const at = new Date(2024, 2, 31, 14, 5, 9);
-    expect(incidenceDate(at)).toBe('31-03-2024 02:05:09');
-    await table.insertIncidence(incidence({ fecha: incidenceDate(at) }));
+    expect(recordDate(at)).toBe('31-03-2024 02:05:09');
+    await table.insertIncidence(incidence({ fecha: recordDate(at) }));
     expect(await table.getIncidencesFilter('032024', -1)).toHaveLength(1);
     expect(await table.getIncidencesFilter('042024', -1)).toHaveLength(0);
   });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { resolve } from '../../../core/service_registry';
 import { Clock, FileStore } from '../../../core/tokens';
 import { ImageIncidenceModel } from '../../../domain/models/image_incidence_model';
@@ -7,17 +6,9 @@ import type { SqlRow, SqlStep } from '../../../platform/ports';
 import { logDebug } from '../../../core/debug_log';
 import type { HeldIncidence } from '../../../domain/repository/incidence_repository';
 import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';
+import { recordDate as incidenceDate } from '../../../domain/models/record_date';
 import { DataBase } from './database';
 import { photoSizes } from './photo_sizes';
-
-export { INCIDENCE_PHOTO_FOLDER };
-
-/** Local date and time as the service stores it: the hour within the half-day, no marker. */
-export const INCIDENCE_DATE_PATTERN = 'dd-MM-yyyy KK:mm:ss';
-
-export function incidenceDate(d: Date): string {
-  return format(d, INCIDENCE_DATE_PATTERN);
-}
 
 const INCIDENCE_COLUMNS = [
   'idUsuario',

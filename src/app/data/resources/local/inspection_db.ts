@@ -12,8 +12,6 @@ import { DataBase } from './database';
 import { photoSizes } from './photo_sizes';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
-export { INSPECTION_PHOTO_FOLDER };
-
 const INSERT_INSPECTION =
   'INSERT INTO inspeccion (idUsuario, idLocalidad, idEmpresa, idArea, fecha, numero, id, sincronizado, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 // Inside the insert's transaction the newest "inspeccion" row is the one just written.

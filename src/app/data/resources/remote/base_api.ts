@@ -1,7 +1,8 @@
 import { resolve } from '../../../core/service_registry';
 import { SecureStore } from '../../../core/tokens';
 import { TransportError } from '../../../platform/ports';
-import { returnResponse, type ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
+import { returnResponse } from '../error_handler/return_response';
 import { ApiClientToken, type ApiClient, type ApiRequest } from './api_client';
 import { getDeviceId } from './connectivity';
 

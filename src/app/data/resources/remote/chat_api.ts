@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import type { AnswerRequest } from '../../../domain/requests/answer_request';
 import { logDebug } from '../../../core/debug_log';
 import { BaseApi } from './base_api';

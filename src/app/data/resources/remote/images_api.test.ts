@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resolve } from '../../../core/service_registry';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { ImageRepository } from '../../../domain/repository/image_repository';
-import { PART_FOLDER } from '../part_files';
+import { PART_FOLDER } from '../../../domain/models/storage_layout';
 import { imageUrl } from './images_api';
 
 let env: TestEnv;

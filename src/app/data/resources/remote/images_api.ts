@@ -3,10 +3,10 @@ import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/t
 import { TransportError } from '../../../platform/ports';
 import { ImageResponse } from '../../../domain/responses/image_response';
 import { logDebug } from '../../../core/debug_log';
-import { returnResponse, type ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
+import { returnResponse } from '../error_handler/return_response';
 import { isPlainName } from '../file_names';
-import { partPath } from '../part_files';
-import { ARCHIVE_LIMITS } from '../zip_archive';
+import { ARCHIVE_LIMITS, ZIP_OPCIONES, partPath } from '../../../domain/models/storage_layout';
 import { getDeviceId } from './connectivity';
 
 /** Base URL plus path, with any doubled "/" after the scheme collapsed. */
@@ -16,8 +16,6 @@ export function imageUrl(base: string, path: string): string {
   const head = at < 0 ? '' : joined.slice(0, at + 3);
   return head + joined.slice(head.length).replace(/\/{2,}/g, '/');
 }
-
-export const ZIP_OPCIONES = 'imagesOpciones.zip';
 
 /** Client of the image and media server. */
 export class ImagesApi {
@@ -37,6 +35,11 @@ export class ImagesApi {
 
   private url(path: string): string {
     return imageUrl(this.baseUrl, path);
+  }
+
+  /** The address of ver/<folder>/<name>, for a screen that loads the file itself. */
+  viewUrl(folder: string, name: string): string {
+    return this.url(`ver/${segment(folder)}/${segment(name)}`);
   }
 
   /** The bytes of `path`, from the read ahead when it was for this file. */

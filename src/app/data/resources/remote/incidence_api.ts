@@ -1,6 +1,6 @@
 import type { IncidenceModel } from '../../../domain/models/incidence_model';
 import { IncidenceInsertRequestModel } from '../../../domain/requests/incidence_insert_request_model';
-import type { ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import { BaseApi } from './base_api';
 
 /** REST calls of incidences: upload, download and review conditions. */

@@ -1,5 +1,5 @@
 import type { InspectionModel } from '../../../domain/models/inspection_model';
-import type { ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import { BaseApi } from './base_api';
 
 /** REST calls of inspections: upload and download. */

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import { BaseApi } from './base_api';
 
 export class LocationApi extends BaseApi {

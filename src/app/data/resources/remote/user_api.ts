@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../error_handler/return_response';
+import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import type { UserModifyModel } from '../../../domain/models/user_modify_model';
 import { BaseApi } from './base_api';
 

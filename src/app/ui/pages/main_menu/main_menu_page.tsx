@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
-import { startPendingAutoUpload } from '../../global_controllers/pending_auto_upload';
+import { methodPendingAutoUpload } from '../../methods/pending_auto_upload_method';
 import { loginProvider } from '../login/controller/login_controller';
 import { profileProvider } from '../profile/controller/profile_controller';
 import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
@@ -23,7 +23,7 @@ export function MainMenuPage() {
   const dialogs = useDialogs();
   const user = login.user;
   // Pending incidences and inspections go out by themselves when the network returns.
-  useEffect(() => startPendingAutoUpload(), []);
+  useEffect(() => methodPendingAutoUpload(), []);
 
   const cards = menuCards(user, {
     incidenceNumber: menu.incidenceNumber,

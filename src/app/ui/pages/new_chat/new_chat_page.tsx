@@ -2,8 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { alertCircleOutline, contract, expand, pause, play, playBack } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
-import { Settings } from '../../../core/tokens';
-import { imageUrl } from '../../../data/resources/remote/images_api';
+import { ImageRepository } from '../../../domain/repository/image_repository';
 import type { DChatModel, DchatQuestionModel } from '../../../domain/models/chat_model';
 import { routePath } from '../../routes/app_routes';
 import { useNavigation } from '../../routes/use_navigation';
@@ -29,7 +28,7 @@ import './new_chat.css';
 export const NO_IMAGE = 'assets/images/noimage.png';
 
 export function chatImageUrl(image: DChatModel): string {
-  return imageUrl(resolve(Settings).imageBaseUrl, `ver/charlas/${encodeURIComponent(image.recurso)}`);
+  return resolve(ImageRepository).viewUrl('charlas', image.recurso);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { listenNotificationTaps } from '../../global_controllers/notifications_setup';
+import { listenNotificationTaps } from '../../services/notifications_setup';
 import { useNavigation } from '../../routes/use_navigation';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 

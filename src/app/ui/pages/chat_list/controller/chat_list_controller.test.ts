@@ -7,7 +7,7 @@ import { DEADLINE_PASSED, isWithinDeadline, loadChatMethod } from '../../../meth
 import { ToastService } from '../../../utils/toast';
 import { newChatProvider } from '../../new_chat/controller/new_chat_controller';
 import type { ForceInput } from '../../../../../../server/force';
-import { PART_FOLDER } from '../../../../data/resources/part_files';
+import { PART_FOLDER } from '../../../../domain/models/storage_layout';
 import { chatListProvider, type ChatListController } from './chat_list_controller';
 
 let env: TestEnv;

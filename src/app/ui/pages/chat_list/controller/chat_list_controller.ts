@@ -2,7 +2,7 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { verificarConexion } from '../../../services/connectivity';
 import type { ChatModel } from '../../../../domain/models/chat_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { ImageRepository } from '../../../../domain/repository/image_repository';
@@ -10,6 +10,7 @@ import { GenericResponse } from '../../../../domain/responses/generic_response';
 import type { ResponseEnvelope } from '../../../../domain/responses/response_envelope';
 import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
+import { listenPushMessages } from '../../../services/notifications_setup';
 
 export const VIDEO_FOLDER = 'charlas';
 export const DOWNLOAD_FAILED = 'Error al descargar video';
@@ -63,6 +64,7 @@ export class ChatListController extends ScreenController {
   dateFilter: Date;
 
   private readonly repository = resolve(ChatRepository);
+  private readonly unlisten: () => void;
   /** The first load, started by the constructor. */
   readonly ready: Promise<void>;
 
@@ -70,7 +72,16 @@ export class ChatListController extends ScreenController {
     super();
     const now = resolve(Clock).now();
     this.dateFilter = new Date(now.getFullYear(), now.getMonth(), 1);
+    // A talk pushed while the list is open shows in it.
+    this.unlisten = listenPushMessages((data) => {
+      if (data.type === '1') void this.getChats();
+    });
     this.ready = this.init();
+  }
+
+  override dispose(): void {
+    this.unlisten();
+    super.dispose();
   }
 
   async init(): Promise<void> {

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { DataBase } from '../../../../data/resources/local/database';
-import { IncidenceDb, incidenceDate } from '../../../../data/resources/local/incidence_db';
+import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
+import { recordDate } from '../../../../domain/models/record_date';
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
 import { loginProvider } from '../../login/controller/login_controller';
 import { incidenceListController, SYNC_PROGRESS, type IncidenceListController } from './incidence_list_controller';
@@ -15,10 +16,10 @@ async function pending(env: TestEnv, tag: string): Promise<number> {
   for (const n of names) await env.platform.files.write(`incidencias/${n}`, new Uint8Array([0xff, 0xd8, 1, 2, 3]));
   return table.insertIncidence(
     demoIncidence({
-      fecha: incidenceDate(new Date()),
+      fecha: recordDate(new Date()),
       descObservacion: `Observación ${tag}`,
       descAccionTomada: 'Se limpió',
-      fechaSolucion: incidenceDate(new Date()),
+      fechaSolucion: recordDate(new Date()),
       estado: 1,
       imagenes: [
         new ImageIncidenceModel({ imagen: names[0], tipo: 1 }),

@@ -2,7 +2,7 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { PushMessaging, RandomSource, SecureStore } from '../../../../core/tokens';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { verificarConexion } from '../../../services/connectivity';
 import { ClaimError, UserTokenModel } from '../../../../domain/models/user_token_model';
 import { GeneralRepository } from '../../../../domain/repository/general_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';

@@ -3,8 +3,8 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
-import type { ResponseEnvelope } from '../../../../data/resources/error_handler/return_response';
+import { verificarConexion } from '../../../services/connectivity';
+import type { ResponseEnvelope } from '../../../../domain/responses/response_envelope';
 import { NotifyModel } from '../../../../domain/models/notify_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
@@ -13,6 +13,7 @@ import { NotifyRepository } from '../../../../domain/repository/notify_repositor
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
+import { listenPushMessages } from '../../../services/notifications_setup';
 
 const NO_CONNECTION = 'No existe conexión a internet';
 export const BAD_TALK_ID = 'La notificación no indica una charla válida';
@@ -43,12 +44,26 @@ export class MainMenuController extends ScreenController {
   private readonly notifyRepository = resolve(NotifyRepository);
   private readonly chatRepository = resolve(ChatRepository);
 
+  private readonly unlisten: () => void;
   /** The first init(), started by the constructor. */
   readonly ready: Promise<void>;
 
   constructor() {
     super();
+    this.unlisten = listenPushMessages((data) => this.pushArrived(data));
     this.ready = this.init();
+  }
+
+  override dispose(): void {
+    this.unlisten();
+    super.dispose();
+  }
+
+  /** A push message shown in the foreground: the bell counts it at once, then the lists are read again. */
+  private pushArrived(data: Record<string, string>): void {
+    if (data.type === '1') void this.getChatsNumber();
+    this.setNotifyNumber(this.notifyNumber + 1);
+    void this.getNotifys();
   }
 
   setIndex(value: number): void {

@@ -2,7 +2,7 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { RandomSource, VideoPlayers } from '../../../../core/tokens';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { verificarConexion } from '../../../services/connectivity';
 import { ChatModel, DQuestionChatModel } from '../../../../domain/models/chat_model';
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { AnswerRequest, DanswerModel } from '../../../../domain/requests/answer_request';

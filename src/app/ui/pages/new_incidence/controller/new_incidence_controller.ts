@@ -2,8 +2,7 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
-import { INCIDENCE_PHOTO_FOLDER, incidenceDate } from '../../../../data/resources/local/incidence_db';
-import { copyWhole } from '../../../../data/resources/part_files';
+import { INCIDENCE_PHOTO_FOLDER } from '../../../../domain/models/storage_layout';
 import { AreaModel } from '../../../../domain/models/area_model';
 import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
@@ -31,7 +30,8 @@ import { ToastService } from '../../../utils/toast';
 import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
 import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
-import { recordMonthKey } from '../../../../domain/models/record_date';
+import { recordDate, recordMonthKey } from '../../../../domain/models/record_date';
+import { copyWhole } from '../../../services/file_copy';
 import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
 import { readIncidenceDraft, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
 
@@ -475,7 +475,7 @@ export class NewIncidenceController extends ScreenController {
       condicion = 4;
       this.toast(MSG.cutOff);
     }
-    const now = incidenceDate(resolve(Clock).now());
+    const now = recordDate(resolve(Clock).now());
     const solution = this.solutionController.text;
     const solved = solution !== '' || this.solutionPhotos.length > 0;
     const photos = [...this.evidencePhotos, ...this.solutionPhotos];

@@ -1,12 +1,9 @@
-import { format } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { logDebug } from '../../../../core/debug_log';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
-import { isPlainName } from '../../../../data/resources/file_names';
-import { INSPECTION_PHOTO_FOLDER } from '../../../../data/resources/local/inspection_db';
-import { copyWhole } from '../../../../data/resources/part_files';
+import { INSPECTION_PHOTO_FOLDER, isPlainFileName } from '../../../../domain/models/storage_layout';
 import { AreaModel } from '../../../../domain/models/area_model';
 import { DinspectionModel } from '../../../../domain/models/dinspection_model';
 import type { DquestionModel } from '../../../../domain/models/dquestion_model';
@@ -31,7 +28,8 @@ import { ToastService } from '../../../utils/toast';
 import { loginProvider } from '../../login/controller/login_controller';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
 import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
-import { recordMonthKey } from '../../../../domain/models/record_date';
+import { recordDate, recordMonthKey } from '../../../../domain/models/record_date';
+import { copyWhole } from '../../../services/file_copy';
 import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
 import { draftQuestion, questionOf, readInspectionDraft, type InspectionDraft } from './inspection_draft';
 
@@ -318,7 +316,7 @@ export class NewInspectionController extends ScreenController {
       idLocalidad: this.locationSelect.id,
       idArea: this._areaSelect.id,
       idEmpresa: this.selectedEnterprise,
-      fecha: format(this.clock.now(), 'dd-MM-yyyy KK:mm:ss'),
+      fecha: recordDate(this.clock.now()),
       estado,
       sincronizado: 0,
     });
@@ -385,7 +383,7 @@ export class NewInspectionController extends ScreenController {
   /** The photo's own name, or one made unique when "inspecciones" already holds a file of that name. */
   private async freeName(name: string): Promise<string> {
     const files = resolve(FileStore);
-    const base = isPlainName(name) ? name : 'foto.jpg';
+    const base = isPlainFileName(name) ? name : 'foto.jpg';
     if (!(await files.exists(`${INSPECTION_PHOTO_FOLDER}/${base}`))) return base;
     const stamp = this.clock.now().getTime();
     for (let i = 0; ; i++) {

@@ -3,7 +3,7 @@ import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { SecureStore, Settings } from '../../../../core/tokens';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { verificarConexion } from '../../../services/connectivity';
 import { UserCodeModel } from '../../../../domain/models/user_code_model';
 import { UserModifyModel } from '../../../../domain/models/user_modify_model';
 import { UserRepository } from '../../../../domain/repository/user_repository';

@@ -1,7 +1,7 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { verificarConexion } from '../../../services/connectivity';
 import { UserRepository } from '../../../../domain/repository/user_repository';
 import { RecoverResponse } from '../../../../domain/responses/recover_response';
 import { TextController } from '../../../utils/text_controller';

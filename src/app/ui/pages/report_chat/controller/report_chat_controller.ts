@@ -11,7 +11,7 @@ import { LocationRepository } from '../../../../domain/repository/location_repos
 import { ReportRepository } from '../../../../domain/repository/report_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
-import { verificarConexion } from '../../../../data/resources/remote/connectivity';
+import { verificarConexion } from '../../../services/connectivity';
 import { ToastService } from '../../../utils/toast';
 import { readUser } from '../../login/controller/session_token';
 import { readReport, ReportFormatError, type ReportCell } from './report_table';

@@ -9,8 +9,8 @@ import { ServiceRegistry } from '../../core/service_registry';
 import { HttpTransport } from '../../core/tokens';
 import { FetchTransport } from '../../platform/fetch_transport';
 import { DataBase } from '../../data/resources/local/database';
-import { PART_FOLDER, removePartFiles } from '../../data/resources/part_files';
-import type { ArchiveLimits } from '../../data/resources/zip_archive';
+import { removePartFiles } from '../../data/resources/part_files';
+import { PART_FOLDER, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { CatalogueSync, type StepName } from './catalogue_sync';
 
 let env: TestEnv;

@@ -1,11 +1,14 @@
 // The catalogue download steps: one table of definitions, one step runner.
 import { resolve, type Token } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
-import type { ResponseEnvelope } from '../../data/resources/error_handler/return_response';
-import { isPlainName } from '../../data/resources/file_names';
-import { partPath } from '../../data/resources/part_files';
-import { ZIP_OPCIONES } from '../../data/resources/remote/images_api';
-import { ARCHIVE_LIMITS, unpackZip, type ArchiveLimits } from '../../data/resources/zip_archive';
+import type { ResponseEnvelope } from '../../domain/responses/response_envelope';
+import {
+  ARCHIVE_LIMITS,
+  ICON_FOLDER,
+  ZIP_OPCIONES,
+  isPlainFileName,
+  type ArchiveLimits,
+} from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
@@ -207,8 +210,6 @@ export function catalogueFallback(name: StepName): string {
   return STEPS[name].transport;
 }
 
-const ICON_FOLDER = 'opciones';
-
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
@@ -351,7 +352,7 @@ export class CatalogueSync {
     const names = new Set<string>();
     for (const { logo } of items) {
       if (!logo) continue;
-      if (isPlainName(logo)) names.add(logo);
+      if (isPlainFileName(logo)) names.add(logo);
       else logDebug(`logo name refused: ${logo}`);
     }
     const queue = [...names];
@@ -377,31 +378,8 @@ export class CatalogueSync {
     await this.unarchiveAndSave(ICON_FOLDER);
   }
 
-  /**
-   * Unpacks folder/imagesOpciones.zip entry by entry; entry names are paths under the
-   * documents directory, and only those inside the folder are written. An archive that cannot
-   * be read, passes a bound or cannot be written out is removed so that a later run fetches
-   * it again; the result is then false.
-   */
-  async unarchiveAndSave(folder: string): Promise<boolean> {
-    const files = resolve(FileStore);
-    const archive = `${folder}/${ZIP_OPCIONES}`;
-    // The archive marks the icons as done, so it keeps its part name until they all are:
-    // a run cut short leaves no archive and the next one fetches it again.
-    const working = partPath(archive);
-    try {
-      await files.move(archive, working);
-      const size = await files.size(working);
-      if (size > this.archiveLimits.archiveBytes) throw new Error(`icon archive of ${size} bytes`);
-      const { skipped } = await unpackZip(files, await files.read(working), folder, this.archiveLimits, [archive]);
-      for (const name of skipped) logDebug(`zip entry refused: ${name}`);
-      await files.move(working, archive);
-      return true;
-    } catch (e) {
-      logDebug('icon archive refused', e);
-      await files.remove(working).catch(() => undefined);
-      await files.remove(archive).catch(() => undefined);
-      return false;
-    }
+  /** Unpacks folder/imagesOpciones.zip; false when the archive was refused (it is removed, to be fetched again). */
+  unarchiveAndSave(folder: string): Promise<boolean> {
+    return this.repo('image').unarchiveZipOpciones(folder, this.archiveLimits);
   }
 }

@@ -1,13 +1,13 @@
+// Local notifications: their channel, the push messages shown in the foreground, and taps on them.
 import { resolve } from '../../core/service_registry';
-import { LocalNotifications } from '../../core/tokens';
-import type {
-  LocalNotifications as LocalNotificationsPort,
-  PushMessage,
-  PushMessaging as PushMessagingPort,
-} from '../../platform/ports';
+import { LocalNotifications, type PushMessaging } from '../../core/tokens';
 import { logDebug } from '../../core/debug_log';
-import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
-import { chatListProvider } from '../pages/chat_list/controller/chat_list_controller';
+
+/** A push message as far as it is read here: its notification part and its flat data part. */
+export interface ForegroundPush {
+  notification?: { title?: string; body?: string; android?: Record<string, unknown> };
+  data: Record<string, string>;
+}
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance_channel',
@@ -18,7 +18,7 @@ export const HIGH_IMPORTANCE_CHANNEL = {
 let initialised = false;
 
 /** The local-notification channel and the foreground presentation; once per process. */
-export async function setupNotifications(local: LocalNotificationsPort, push: PushMessagingPort): Promise<void> {
+export async function setupNotifications(local: LocalNotifications, push: PushMessaging): Promise<void> {
   if (initialised) return;
   initialised = true;
   await local.initialize(HIGH_IMPORTANCE_CHANNEL);
@@ -43,21 +43,32 @@ function hashCode(text: string): number {
   return h;
 }
 
+const pushListeners = new Set<(data: Record<string, string>) => void>();
+
+/**
+ * Tells `listener` of every push message shown in the foreground, with its data part as the
+ * notification's payload reads back ("type" "1" marks a talk); returns the function that stops it.
+ */
+export function listenPushMessages(listener: (data: Record<string, string>) => void): () => void {
+  pushListeners.add(listener);
+  return () => pushListeners.delete(listener);
+}
+
 /** A push message that arrives while the app is in the foreground. */
-export async function showNotification(message: PushMessage): Promise<void> {
+export async function showNotification(message: ForegroundPush): Promise<void> {
   try {
     if (!message.notification?.android) return;
     const printed = `{${Object.entries(message.data)
       .map(([k, v]) => `${k}: ${v}`)
       .join(', ')}}`;
     const data = jsonStringToMap(printed);
-    const menu = mainMenuProvider.read();
-    if (data.type === '1') {
-      void chatListProvider.peek()?.getChats();
-      void menu.getChatsNumber();
+    for (const listener of [...pushListeners]) {
+      try {
+        listener(data);
+      } catch (e) {
+        logDebug('push listener', e);
+      }
     }
-    menu.setNotifyNumber(menu.notifyNumber + 1);
-    void menu.getNotifys();
     await resolve(LocalNotifications).show({
       id: hashCode(`${message.notification.title ?? ''}${message.notification.body ?? ''}${printed}`),
       title: message.notification.title ?? '',

@@ -3,7 +3,8 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { resolve } from '../../core/service_registry';
 import { DataBase } from '../../data/resources/local/database';
-import { IncidenceDb, incidenceDate } from '../../data/resources/local/incidence_db';
+import { IncidenceDb } from '../../data/resources/local/incidence_db';
+import { recordDate } from '../../domain/models/record_date';
 import { ImageIncidenceModel } from '../../domain/models/image_incidence_model';
 import { NetworkWatch, type ManualNetworkWatch } from '../../platform/network_watch';
 import { DinspectionModel } from '../../domain/models/dinspection_model';
@@ -11,7 +12,8 @@ import { InspectionModel } from '../../domain/models/inspection_model';
 import { InspectionRepository } from '../../domain/repository/inspection_repository';
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
-import { startPendingAutoUpload, stopPendingAutoUpload } from './pending_auto_upload';
+import { stopPendingAutoUpload } from './pending_auto_upload';
+import { methodPendingAutoUpload } from '../methods/pending_auto_upload_method';
 import { demoIncidence } from '../../../test/demo_records';
 
 describe('automatic upload when the network returns', () => {
@@ -29,13 +31,13 @@ describe('automatic upload when the network returns', () => {
     await env.platform.files.write('incidencias/auto.jpg', new Uint8Array([0xff, 0xd8, 9]));
     const id = await new IncidenceDb().insertIncidence(
       demoIncidence({
-        fecha: incidenceDate(new Date()),
+        fecha: recordDate(new Date()),
         descObservacion: 'Sin red',
         imagenes: [new ImageIncidenceModel({ imagen: 'auto.jpg', tipo: 1 })],
       }),
     );
     await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/incidencia', delayMs: 300 });
-    startPendingAutoUpload();
+    methodPendingAutoUpload();
     const watch = resolve(NetworkWatch) as ManualNetworkWatch;
     watch.online();
     watch.online();
@@ -65,7 +67,7 @@ describe('automatic upload when the network returns', () => {
         idEmpresa: 1,
         idLocalidad: 1,
         idArea: 1,
-        fecha: incidenceDate(new Date()),
+        fecha: recordDate(new Date()),
         estado: 1,
         detalles: [
           new DinspectionModel({ pregunta: '¿Casco?', respuesta: 2, comentario: 'Sin casco', imagen: photo, peso: 1 }),
@@ -85,7 +87,7 @@ describe('automatic upload when the network returns', () => {
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
     const id = await pendingInspection('auto_insp.jpg');
     await env.admin('POST', '/admin/force', { method: 'POST', path: 'api/inspeccion', delayMs: 300 });
-    startPendingAutoUpload();
+    methodPendingAutoUpload();
     const watch = resolve(NetworkWatch) as ManualNetworkWatch;
     watch.online();
     watch.online();
@@ -115,7 +117,7 @@ describe('automatic upload when the network returns', () => {
     for (const step of [list.syncroEnterprises, list.syncroAreas, list.syncroLocations]) {
       expect(await step()).toMatchObject({ ok: true });
     }
-    startPendingAutoUpload();
+    methodPendingAutoUpload();
     const watch = resolve(NetworkWatch) as ManualNetworkWatch;
     // A run held at its first catalogue step, after its upload: a record saved now waits.
     await env.force({ method: 'GET', path: 'api/empresa/sincro', delayMs: 600 });
