@@ -1,5 +1,5 @@
 // What the service acknowledged and received again, and who owns each stored photo name.
-import type { Db } from './store';
+import type Database from 'better-sqlite3';
 
 export const RECEIPT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS acuse (
@@ -31,7 +31,7 @@ const RECORD_OWNER: Record<string, string> = {
 
 /** Counts acknowledgements and re-sends; knows the owner of every photo name. Statements are made on first use. */
 export class Receipts {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Database.Database) {}
 
   /** Every record named in an upload's answer. */
   acknowledged(kind: RecordKind, ids: number[]): void {
