@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { ForceTable } from './force';
-import type { PushHub } from './push_hub';
+import type { PushHub } from './push';
 import type { Db } from './store';
 
 export interface Ctx {
@@ -94,4 +94,5 @@ export function textField(body: unknown, key: string): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export { BadInput } from './bad_input';
+/** An unusable request value; answered with 400 and its message. */
+export class BadInput extends Error {}

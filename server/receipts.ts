@@ -1,5 +1,5 @@
 // What the service acknowledged and received again, and who owns each stored photo name.
-import type Database from 'better-sqlite3';
+import type { Db } from './store';
 
 export const RECEIPT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS acuse (
@@ -31,7 +31,7 @@ const RECORD_OWNER: Record<string, string> = {
 
 /** Counts acknowledgements and re-sends; knows the owner of every photo name. Statements are made on first use. */
 export class Receipts {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Db) {}
 
   /** Every record named in an upload's answer. */
   acknowledged(kind: RecordKind, ids: number[]): void {

@@ -1,2 +1,0 @@
-/** An unusable request value; answered with 400 and its message. */
-export class BadInput extends Error {}
