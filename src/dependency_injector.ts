@@ -1,7 +1,7 @@
 // Fills the ServiceRegistry: platform services, the REST client, one repository per entity.
 import { ServiceRegistry } from './app/core/service_registry';
 import * as T from './app/core/tokens';
-import type { Platform } from './app/platform/ports';
+import type { Platform } from './app/core/ports';
 import type { Settings } from './settings';
 import { ApiClient, ApiClientToken } from './app/data/resources/remote/api_client';
 import { Toast, ToastService } from './app/ui/utils/toast';
@@ -22,8 +22,6 @@ import { IncidenceRepositoryImpl } from './app/data/repository_impl/incidence_re
 import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
 import { GenericResponse } from './app/domain/responses/generic_response';
-import { createNetworkWatch, NetworkWatch } from './app/platform/network_watch';
-import { CameraService, createPhotoServices, GalleryPicker } from './app/platform/photo_ports';
 import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/services/incidence_exchange';
 import { InspectionExchange, InspectionExchangeToken } from './app/ui/services/inspection_exchange';
 import { NotifyModel } from './app/domain/models/notify_model';
@@ -169,12 +167,9 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(NotifyRepository, () => new NotifyRepositoryImpl(new NotifyApi()));
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
   r.registerFactory(IncidenceExchangeToken, () => new IncidenceExchange());
-  r.registerInstance(NetworkWatch, await createNetworkWatch(platform.shell.os));
-  const photos = await createPhotoServices(platform.shell.os, platform.files);
-  if (photos) {
-    r.registerInstance(CameraService, photos.camera);
-    r.registerInstance(GalleryPicker, photos.gallery);
-  }
+  r.registerInstance(T.NetworkWatch, platform.networkWatch);
+  if (platform.camera) r.registerInstance(T.CameraService, platform.camera);
+  if (platform.gallery) r.registerInstance(T.GalleryPicker, platform.gallery);
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
   r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
   r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { SqlRow, SqlValue } from '../../core/ports';
 import { AreaModel } from './area_model';
 import { ImageIncidenceModel } from './image_incidence_model';
 import { LocationModel } from './location_model';

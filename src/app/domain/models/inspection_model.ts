@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { SqlRow, SqlValue } from '../../core/ports';
 import type { AreaModel } from './area_model';
 import { DinspectionModel } from './dinspection_model';
 import type { DquestionModel } from './dquestion_model';

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging, SecureStore } from '../ports';
+import type { PushMessage, PushMessaging, SecureStore } from '../../core/ports';
 import { SESSION_TOKEN_KEY } from '../../domain/session/session_keys';
 
 const KEY = 'kivo.pushToken';

@@ -1,6 +1,6 @@
 // Which screens need an open session, and whether one is open: back and forward in the
 // browser's history must not show a signed-out user's screens, nor the sign-in while signed in.
-import type { SecureStore } from '../../platform/ports';
+import type { SecureStore } from '../../core/ports';
 import { isExpired } from '../../domain/session/session_token';
 import { SESSION_TOKEN_KEY } from '../../domain/session/session_keys';
 import type { AppRoute } from './app_routes';

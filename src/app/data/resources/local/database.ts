@@ -1,6 +1,6 @@
 import { resolve } from '../../../core/service_registry';
 import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
-import type { SqlConnection, SqlStatement } from '../../../platform/ports';
+import type { SqlConnection, SqlStatement } from '../../../core/ports';
 import { getRandomString } from '../../../core/get_random_string';
 import { logDebug } from '../../../core/debug_log';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';

@@ -1,6 +1,6 @@
 import { resolve } from '../../../core/service_registry';
 import { SecureStore } from '../../../core/tokens';
-import { TransportError } from '../../../platform/ports';
+import { TransportError } from '../../../core/ports';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import { returnResponse } from '../error_handler/return_response';
 import { ApiClientToken, type ApiClient, type ApiRequest } from './api_client';

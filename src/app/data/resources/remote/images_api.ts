@@ -1,6 +1,6 @@
 import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
-import { TransportError } from '../../../platform/ports';
+import { TransportError } from '../../../core/ports';
 import { ImageResponse } from '../../../domain/responses/image_response';
 import { logDebug } from '../../../core/debug_log';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
