@@ -21,12 +21,8 @@ import { IncidenceRepository } from './app/domain/repository/incidence_repositor
 import { IncidenceRepositoryImpl } from './app/data/repository_impl/incidence_repository_impl';
 import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
-import { GenericResponse } from './app/domain/responses/generic_response';
 import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/services/incidence_exchange';
 import { InspectionExchange, InspectionExchangeToken } from './app/ui/services/inspection_exchange';
-import { NotifyModel } from './app/domain/models/notify_model';
-import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
-import { ChatModel } from './app/domain/models/chat_model';
 import { WebVideoPlayers } from './app/platform/video/web_video_players';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
 import { EnterpriseRepositoryImpl } from './app/data/repository_impl/enterprise_repository_impl';
@@ -97,23 +93,12 @@ import { InspectionRepository } from './app/domain/repository/inspection_reposit
 import { InspectionRepositoryImpl } from './app/data/repository_impl/inspection_repository_impl';
 import { InspectionApi } from './app/data/resources/remote/inspection_api';
 import { InspectionDb } from './app/data/resources/local/inspection_db';
-import { InspectionModel } from './app/domain/models/inspection_model';
-import { InspectionConditionModel } from './app/domain/models/inspection_condition_model';
 import { DraftRepository } from './app/domain/repository/draft_repository';
 import { DraftRepositoryImpl } from './app/data/repository_impl/draft_repository_impl';
 import { DraftDb } from './app/data/resources/local/draft_db';
 import { WizardDrafts, WizardDraftsService } from './app/ui/services/wizard_drafts';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
-  GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
-  GenericResponse.registerReader('incidencias', (item) => IncidenceModel.fromJson(item));
-  GenericResponse.registerReader('respuestas', (item) => IncidenceResponseModel.fromJson(item));
-  GenericResponse.registerReader('errores', (item) => IncidenceResponseModel.fromJson(item));
-  GenericResponse.registerReader('condiciones', (item) => IncidenceConditionModel.fromJson(item));
-  GenericResponse.registerReader('inspecciones', (item) => InspectionModel.fromJson(item));
-  GenericResponse.registerReader('condicionesInspecciones', (item) => InspectionConditionModel.fromJson(item));
-  GenericResponse.registerReader('charlas', ChatModel.fromJson);
-  GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
   r.registerInstance(T.Settings, settings);
   r.registerInstance(T.SqlDriver, platform.sql);

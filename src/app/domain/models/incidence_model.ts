@@ -16,15 +16,6 @@ import {
   type JsonObject,
 } from './json_read';
 
-declare module '../responses/generic_response' {
-  interface PluggedRecords {
-    incidencias: IncidenceModel;
-    respuestas: IncidenceResponseModel;
-    errores: IncidenceResponseModel;
-    condiciones: IncidenceConditionModel;
-  }
-}
-
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const textOr = (v: unknown, d: string): string => (typeof v === 'string' ? v : d);

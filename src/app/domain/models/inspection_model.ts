@@ -6,14 +6,6 @@ import type { EnterpriseModel } from './enterprise_model';
 import { RecordReadError, asObject, optInt, reqInt, reqText, rowOptInt, rowOptText } from './json_read';
 import type { FieldsOf, JsonObject } from './json_read';
 import type { LocationModel } from './location_model';
-import type { InspectionConditionModel } from './inspection_condition_model';
-
-declare module '../responses/generic_response' {
-  interface PluggedRecords {
-    inspecciones: InspectionModel;
-    condicionesInspecciones: InspectionConditionModel;
-  }
-}
 
 /** Inspection states. */
 export const INSPECTION_PENDING = 1;
