@@ -9,7 +9,7 @@ import type { SqlStatement, SqlValue } from '../../../platform/ports';
 import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
 import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
-import { photoSizes } from './photo_sizes';
+import { presentPhotos } from './photo_sizes';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
 const INSERT_INSPECTION =
@@ -18,12 +18,12 @@ const INSERT_INSPECTION =
 const INSERT_ANSWER =
   'INSERT INTO dinspeccion (id, pregunta, respuesta, comentario, imagen, idInspeccion, idInspeccionMovil, peso) VALUES (?, ?, ?, ?, ?, ?, (SELECT max(idMovil) FROM inspeccion), ?)';
 
-const sizesOf = (names: string[]) => photoSizes(INSPECTION_PHOTO_FOLDER, names);
+const presentOf = (names: string[]) => presentPhotos(INSPECTION_PHOTO_FOLDER, names);
 
 /** Where a stored photo lies (relative to the documents directory), or "" when missing, empty or not a plain name. */
-function photoPath(name: string, sizes: Map<string, number>): string {
+function photoPath(name: string, present: Set<string>): string {
   const rel = photoFile(INSPECTION_PHOTO_FOLDER, name);
-  return rel !== null && (sizes.get(name) ?? 0) >= 1 ? rel : '';
+  return rel !== null && present.has(name) ? rel : '';
 }
 
 /** The answers' photos taken on the device wait for the image server; a download's are there already. */
@@ -157,8 +157,8 @@ export class InspectionDb {
       out.push(m);
     }
     // The photo rule on every read.
-    const sizes = await sizesOf(out.flatMap((m) => m.detalles.map((d) => d.imagen)));
-    for (const d of out.flatMap((m) => m.detalles)) if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, sizes);
+    const present = await presentOf(out.flatMap((m) => m.detalles.map((d) => d.imagen)));
+    for (const d of out.flatMap((m) => m.detalles)) if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, present);
     return out;
   }
 
@@ -176,10 +176,10 @@ export class InspectionDb {
        GROUP BY d.imagen, i.idMovil, i.sincronizado ORDER BY i.idMovil, answer`,
     );
     if (rows.length === 0) return [];
-    const sizes = await sizesOf(rows.map((r) => String(r.imagen)));
+    const present = await presentOf(rows.map((r) => String(r.imagen)));
     return rows.map((r) => ({
       imagen: String(r.imagen),
-      path: photoPath(String(r.imagen), sizes),
+      path: photoPath(String(r.imagen), present),
       idInspeccionMovil: Number(r.idMovil),
       accepted: r.sincronizado === 1,
     }));
@@ -256,7 +256,7 @@ export class InspectionDb {
     }
     const out: InspectionModel[] = [];
     // The photo rule on every read.
-    const sizes = await sizesOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
+    const present = await presentOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
     for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
@@ -274,7 +274,7 @@ export class InspectionDb {
       m.empresa = new EnterpriseModel({ id: m.idEmpresa, nombre: String(r[10] ?? ''), logo: null, activo: true });
       m.area = new AreaModel({ id: m.idArea, nombre: String(r[11] ?? ''), activo: true, logo: null });
       m.preguntas = byInspection.get(m.idMovil ?? -1) ?? [];
-      for (const item of m.preguntas) if (item.imagen) item.imagenPath = photoPath(item.imagen, sizes);
+      for (const item of m.preguntas) if (item.imagen) item.imagenPath = photoPath(item.imagen, present);
       out.push(m);
     }
     return out;
