@@ -223,41 +223,42 @@ export class InspectionDb {
    */
   async getInspectionsFilter(month: string): Promise<InspectionModel[]> {
     const db = await DataBase.instance.database;
-    // Each list comes back as one JSON text: far cheaper than thousands of row objects.
+    // The month comes back as one JSON text, each inspection with its answers: one value through the worker.
     const [head] = await db.all(
-      `SELECT coalesce(json_group_array(json_array(idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado,
-                numero, estado, fecha, localidad_nombre, empresa_nombre, area_nombre)), '[]') AS j
-       FROM (SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
-                    substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
-                    l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
-             FROM inspeccion i
-             JOIN localidad l ON l.id = i.idLocalidad
-             JOIN empresa e ON e.id = i.idEmpresa
-             JOIN area a ON a.id = i.idArea
-             WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
-             ORDER BY coalesce(i.numero, 999999), i.idMovil)`,
+      `WITH m AS (
+         SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
+                substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
+                l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
+         FROM inspeccion i
+         JOIN localidad l ON l.id = i.idLocalidad
+         JOIN empresa e ON e.id = i.idEmpresa
+         JOIN area a ON a.id = i.idArea
+         WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+       ),
+       d AS (
+         SELECT idInspeccionMovil AS k,
+                json_group_array(json_array(idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso)) AS j
+         FROM (SELECT * FROM dinspeccion WHERE idInspeccionMovil IN (SELECT idMovil FROM m) ORDER BY idMovil)
+         GROUP BY idInspeccionMovil
+       )
+       SELECT coalesce(json_group_array(json_array(m.idMovil, m.idUsuario, m.idLocalidad, m.idEmpresa, m.idArea,
+                m.sincronizado, m.numero, m.estado, m.fecha, m.localidad_nombre, m.empresa_nombre, m.area_nombre,
+                json(coalesce(d.j, '[]')))), '[]') AS j
+       FROM (SELECT * FROM m ORDER BY coalesce(numero, 999999), idMovil) m LEFT JOIN d ON d.k = m.idMovil`,
       [month],
     );
-    const [answers] = await db.all(
-      `SELECT coalesce(json_group_array(json_array(idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso)), '[]') AS j
-       FROM (SELECT d.idInspeccionMovil, d.pregunta, d.respuesta, d.comentario, d.imagen, d.peso
-             FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
-             WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
-             ORDER BY d.idMovil)`,
-      [month],
-    );
+    const records = JSON.parse(String(head.j)) as SqlValue[][];
     const byInspection = new Map<number, DquestionModel[]>();
-    for (const a of JSON.parse(String(answers.j)) as SqlValue[][]) {
-      const item = questionItem(a);
-      const key = a[0] as number;
-      let list = byInspection.get(key);
-      if (!list) byInspection.set(key, (list = []));
-      list.push(item);
+    for (const r of records) {
+      byInspection.set(
+        r[0] as number,
+        (r[12] as unknown as SqlValue[][]).map((a) => questionItem(a)),
+      );
     }
     const out: InspectionModel[] = [];
     // The photo rule on every read.
     const present = await presentOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
-    for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
+    for (const r of records) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
         idMovil,
