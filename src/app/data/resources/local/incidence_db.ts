@@ -119,10 +119,11 @@ function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   ];
 }
 
-const presentOf = (photos: ImageIncidenceModel[]) =>
+const presentOf = (photos: ImageIncidenceModel[], listing?: Promise<string[]>) =>
   presentPhotos(
     INCIDENCE_PHOTO_FOLDER,
     photos.map((p) => p.imagen),
+    listing,
   );
 
 /** The photo rule: the full path when the file is there with at least one byte, else "". Never throws. */
@@ -187,6 +188,9 @@ export class IncidenceDb {
   /** The incidences of one month ("MMyyyy") for the list, numbered ones first. */
   async getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
+    // A large month needs the folder's listing: it runs beside the query, and goes unused for a small one.
+    const listing = resolve(FileStore).listNonEmpty(INCIDENCE_PHOTO_FOLDER);
+    listing.catch(() => undefined);
     const [row] = await db.all(MONTH_LIST, [monthKey, estado, estado]);
     const packed = JSON.parse(typeof row?.j === 'string' ? row.j : '[]') as SqlValue[][];
     const rows: SqlRow[] = [];
@@ -204,7 +208,7 @@ export class IncidenceDb {
       r.num_evidencia = evidence;
       rows.push(r);
     }
-    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows);
+    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listing);
   }
 
   /** Server identifiers of the synchronised incidences, joined by ",". */
@@ -354,6 +358,7 @@ export class IncidenceDb {
     rows: SqlRow[],
     read: (r: SqlRow) => IncidenceModel,
     given?: SqlRow[],
+    listing?: Promise<string[]>,
   ): Promise<IncidenceModel[]> {
     const out = rows.map(read);
     if (out.length === 0) return out;
@@ -382,7 +387,7 @@ export class IncidenceDb {
       }
     }
     // The photo rule on every read.
-    const present = await presentOf([...byIncidence.values()].flat());
+    const present = await presentOf([...byIncidence.values()].flat(), listing);
     for (const m of out) {
       m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
       for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, present);

@@ -8,13 +8,18 @@ export const SINGLE_CHECKS_UP_TO = 100;
 
 /**
  * The named files of the folder that hold at least one byte. A few names are looked up one by one,
- * which costs nothing when the folder is large; many take one listing of the folder.
+ * which costs nothing when the folder is large; many take one listing of the folder (`listing`,
+ * when the caller started it beside its query).
  */
-export async function presentPhotos(folder: string, names: readonly string[]): Promise<Set<string>> {
+export async function presentPhotos(
+  folder: string,
+  names: readonly string[],
+  listing?: Promise<string[]>,
+): Promise<Set<string>> {
   const files = resolve(FileStore);
   const plain = [...new Set(names)].filter((n) => photoFile(folder, n) !== null);
   if (plain.length === 0) return new Set();
-  if (plain.length > SINGLE_CHECKS_UP_TO) return new Set(await files.listNonEmpty(folder));
+  if (plain.length > SINGLE_CHECKS_UP_TO) return new Set(await (listing ?? files.listNonEmpty(folder)));
   const sizes = await Promise.all(plain.map((n) => files.size(`${folder}/${n}`).catch(() => -1)));
   return new Set(plain.filter((_, i) => sizes[i] > 0));
 }
