@@ -2,6 +2,7 @@ import { logDebug } from '../../../core/debug_log';
 import { AreaModel } from '../../../domain/models/area_model';
 import { DinspectionModel } from '../../../domain/models/dinspection_model';
 import { DquestionModel } from '../../../domain/models/dquestion_model';
+import { RecordReadError } from '../../../domain/models/json_read';
 import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
@@ -284,16 +285,25 @@ export class InspectionDb {
 
 /** A stored answer [inspection, question, answer, comment, photo, weight] as a read-only question item. */
 function questionItem(a: SqlValue[]): DquestionModel {
-  const d = DinspectionModel.fromJson({ pregunta: a[1], respuesta: a[2], comentario: a[3], imagen: a[4], peso: a[5] });
-  return new DquestionModel({
-    id: -1,
-    numero: -1,
-    idPregunta: -1,
-    pregunta: d.pregunta,
-    respuesta: d.respuesta,
-    comentario: d.comentario,
-    imagen: d.imagen,
-    imagenPath: '',
-    peso: d.peso,
-  });
+  // The checks of an answer's reading, field by field, without an answer object in between: a month holds thousands.
+  const [, pregunta, respuesta, comentario, imagen, peso] = a;
+  if (typeof pregunta !== 'string') throw new RecordReadError('pregunta', 'a text');
+  const q = new DquestionModel({ id: -1, numero: -1, idPregunta: -1 });
+  q.pregunta = pregunta;
+  q.respuesta = wholeNumber(respuesta, 'respuesta');
+  q.comentario = comentario === null || comentario === undefined ? '' : text(comentario, 'comentario');
+  q.imagen = imagen === null || imagen === undefined ? '' : text(imagen, 'imagen');
+  q.imagenPath = '';
+  q.peso = peso === null || peso === undefined ? 0 : wholeNumber(peso, 'peso');
+  return q;
+}
+
+function wholeNumber(v: SqlValue | undefined, key: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordReadError(key, 'a whole number');
+  return v;
+}
+
+function text(v: SqlValue | undefined, key: string): string {
+  if (typeof v !== 'string') throw new RecordReadError(key, 'a text');
+  return v;
 }
