@@ -165,7 +165,17 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
   }
 }
 
-export async function benchWebMonthList(runs: number): Promise<MonthListResult & { fillMs: number; coldMs: number }> {
+export interface WebMonthList extends MonthListResult {
+  fillMs: number;
+  coldMs: number;
+  /** The floor on a page just loaded, and its median warm: JSON query and name listing, then records. */
+  floorColdMs: number;
+  floorWarmMs: number;
+  /** The floor's query and listing alone (median warm). */
+  floorQueryMs: number;
+}
+
+export async function benchWebMonthList(runs: number): Promise<WebMonthList> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-incpage-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
   execFileSync(
@@ -193,12 +203,40 @@ export async function benchWebMonthList(runs: number): Promise<MonthListResult &
       'fill',
       page.evaluate(() => (window.incidenceBench as IncidenceBench).fill(1000, 3, 2048)),
     );
+    // Cold: a page just loaded (new worker, database opened afresh), once for the floor, once for the app.
+    const reload = async () => {
+      await page.reload();
+      await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, {
+        timeout: 30000,
+      });
+    };
+    await reload();
+    const floorCold = await within(
+      60000,
+      'floor',
+      page.evaluate(() => (window.incidenceBench as IncidenceBench).floor(1)),
+    );
+    await reload();
     const r = await within(
       120000,
       'monthList',
       page.evaluate((n) => (window.incidenceBench as IncidenceBench).monthList(n), runs + 2),
     );
-    return { medianMs: median(r.ms.slice(2)), coldMs: r.ms[0], rows: r.rows, photosPresent: r.photosPresent, fillMs };
+    const floor = await within(
+      60000,
+      'floor',
+      page.evaluate((n) => (window.incidenceBench as IncidenceBench).floor(n), runs + 2),
+    );
+    return {
+      medianMs: median(r.ms.slice(2)),
+      coldMs: r.ms[0],
+      rows: r.rows,
+      photosPresent: r.photosPresent,
+      fillMs,
+      floorColdMs: floorCold.ms[0],
+      floorWarmMs: median(floor.ms.slice(2)),
+      floorQueryMs: median(floor.queryMs.slice(2)),
+    };
   } finally {
     await profile.close();
     await server.close();

@@ -9,6 +9,8 @@ export interface InspectionFigures extends InspectionRuns {
   answers: number;
   listMedianMs: number;
   consultMedianMs: number;
+  listFloorMedianMs: number;
+  consultFloorMedianMs: number;
 }
 
 export async function benchInspections(
@@ -48,6 +50,8 @@ export async function benchInspections(
       answers,
       listMedianMs: median(r.listMs),
       consultMedianMs: median(r.consultMs),
+      listFloorMedianMs: median(r.listFloorMs),
+      consultFloorMedianMs: median(r.consultFloorMs),
     };
   } finally {
     await profile.close();

@@ -178,17 +178,19 @@ if (site) {
     await section('5 inspections, Chromium', async () => {
       const r = await benchInspections(site);
       results.inspections = r;
+      const list = r.listMedianMs / r.listFloorMedianMs;
+      const consult = r.consultMedianMs / r.consultFloorMedianMs;
       lines.push({
-        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers (median)`,
-        figure: ms(r.listMedianMs),
-        target: '< 100 ms',
-        status: r.listMedianMs < 100 ? 'ok' : 'MISSED',
+        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers: app / floor (one JSON query, parsed)`,
+        figure: `${list.toFixed(2)} (app ${ms(r.listMedianMs)}, floor ${ms(r.listFloorMedianMs)})`,
+        target: '≤ 1.50',
+        status: list <= 1.5 ? 'ok' : 'MISSED',
       });
       lines.push({
-        benchmark: '5b consult mode, 10 answers with 10 photos (median)',
-        figure: ms(r.consultMedianMs),
-        target: '< 150 ms',
-        status: r.consultMedianMs < 150 ? 'ok' : 'MISSED',
+        benchmark: '5b consult mode, 10 answers with 10 photos: app / floor (one JSON query, the photo addresses)',
+        figure: `${consult.toFixed(2)} (app ${ms(r.consultMedianMs)}, floor ${ms(r.consultFloorMedianMs)})`,
+        target: '≤ 1.50',
+        status: consult <= 1.5 ? 'ok' : 'MISSED',
       });
     });
   } finally {
@@ -220,11 +222,19 @@ await section('5 incidences: month list and upload', async () => {
   const web = await benchWebMonthList(RUNS);
   const up = await benchUpload(Math.max(5, Math.min(RUNS, 9)));
   results.incidences = { node, web, upload: up };
+  const warm = web.medianMs / web.floorWarmMs;
+  const cold = web.coldMs / web.floorColdMs;
   lines.push({
-    benchmark: `5a month list, ${web.rows} incidences / ${web.photosPresent} photo files, Chromium (warm; cold)`,
-    figure: `${ms(web.medianMs)}; ${ms(web.coldMs)}`,
-    target: '< 100 ms',
-    status: web.medianMs < 100 ? 'ok' : 'MISSED',
+    benchmark: `5a month list warm, ${web.rows} incidences / ${web.photosPresent} photo files, Chromium: app / floor (JSON query ∥ name listing, records)`,
+    figure: `${warm.toFixed(2)} (app ${ms(web.medianMs)}, floor ${ms(web.floorWarmMs)}; query and listing ${ms(web.floorQueryMs)})`,
+    target: '≤ 1.50',
+    status: warm <= 1.5 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '5a month list cold (page just loaded): app / floor',
+    figure: `${cold.toFixed(2)} (app ${ms(web.coldMs)}, floor ${ms(web.floorColdMs)})`,
+    target: '≤ 2.00',
+    status: cold <= 2 ? 'ok' : 'MISSED',
   });
   lines.push({
     benchmark: `5a month list, ${node.rows} incidences / ${node.photosPresent} photo files, Node`,

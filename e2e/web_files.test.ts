@@ -111,6 +111,41 @@ describe('the browser file store (OPFS) in Chromium', () => {
     });
   });
 
+  it('a new file takes its name only when whole; the name listing shows the whole files only', async () => {
+    const seen = await inPage(
+      page,
+      async (w) => {
+        const total = 48 << 20;
+        let done = false;
+        const writing = w.files.write('fotos/grande.jpg', new Uint8Array(total).fill(7)).then(() => {
+          done = true;
+        });
+        const sizesSeen: number[] = [];
+        while (!done) {
+          if ((await w.files.listNonEmpty('fotos')).includes('grande.jpg')) {
+            sizesSeen.push(await w.files.size('fotos/grande.jpg'));
+          }
+          await new Promise((r) => setTimeout(r, 1));
+        }
+        await writing;
+        return { short: sizesSeen.filter((n) => n !== total), size: await w.files.size('fotos/grande.jpg') };
+      },
+      null,
+    );
+    expect(seen).toEqual({ short: [], size: 48 << 20 });
+
+    // What a write cut short by a closed page leaves, and a folder, are no files to show.
+    await inPage(page, (w) => w.put('fotos/cortada.jpg.kvwriting', 'medio'), null);
+    await inPage(page, (w) => w.files.mkdir('fotos/sub'), null);
+    await inPage(page, (w) => w.put('fotos/entera.jpg', 'foto'), null);
+    expect((await inPage(page, (w) => w.files.listNonEmpty('fotos'), null)).sort()).toEqual([
+      'entera.jpg',
+      'grande.jpg',
+    ]);
+    expect(await inPage(page, (w) => w.files.listNonEmpty('no-hay'), null)).toEqual([]);
+    await inPage(page, (w) => w.files.remove('fotos'), null);
+  });
+
   it('move replaces the target and creates its folder; copy keeps the source; a missing source fails', async () => {
     await inPage(page, (w) => w.put('.partes/opciones/a.zip', 'nuevo'), null);
     await inPage(page, (w) => w.put('opciones/a.zip', 'el archivo anterior, más largo'), null);

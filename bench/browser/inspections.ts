@@ -12,7 +12,23 @@ export interface InspectionRuns {
   listed: number;
   consultMs: number[];
   photosShown: number;
+  /** The floors, run by run: the month as one JSON text with its answers, parsed; plus, for consult, the photo addresses. */
+  listFloorMs: number[];
+  consultFloorMs: number[];
 }
+
+// One inspection month with its answers nested, as one JSON text.
+const FLOOR_SQL = `WITH m AS (
+    SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado, i.fecha,
+      l.nombre AS ln, e.nombre AS en, a.nombre AS an
+    FROM inspeccion i JOIN localidad l ON l.id = i.idLocalidad JOIN empresa e ON e.id = i.idEmpresa
+      JOIN area a ON a.id = i.idArea
+    WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?),
+  d AS (SELECT idInspeccionMovil AS k, json_group_array(json_array(pregunta, respuesta, comentario, imagen, peso)) AS j
+    FROM dinspeccion WHERE idInspeccionMovil IN (SELECT idMovil FROM m) GROUP BY idInspeccionMovil)
+  SELECT json_group_array(json_array(m.idMovil, m.idUsuario, m.idLocalidad, m.idEmpresa, m.idArea, m.sincronizado,
+    m.numero, m.estado, m.fecha, m.ln, m.en, m.an, json(coalesce(d.j, '[]')))) AS j
+  FROM m LEFT JOIN d ON d.k = m.idMovil`;
 
 export interface InspectionBench {
   /** Stores `count` downloaded inspections of March 2024, `answers` each, and one with photos in April. */
@@ -113,6 +129,26 @@ export const inspectionBench: InspectionBench = {
       consultMs.push(performance.now() - t0);
       photosShown = urls.filter((u) => u !== '').length;
     }
-    return { listMs, listed, consultMs, photosShown };
+    const db = await DataBase.instance.database;
+    const floor = async (month: string) => {
+      const [row] = await db.all(FLOOR_SQL, [month]);
+      return JSON.parse(String(row.j)) as unknown[][];
+    };
+    const listFloorMs: number[] = [];
+    const consultFloorMs: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      if ((await floor('032024')).length !== listed) throw new Error('the floor read another month');
+      listFloorMs.push(performance.now() - t0);
+    }
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      const [record] = await floor('042024');
+      const photos = (record[12] as unknown[][]).map((a) => String(a[3])).filter((n) => n !== '');
+      const urls = await Promise.all(photos.map((n) => files.displayUrl(`inspecciones/${n}`)));
+      consultFloorMs.push(performance.now() - t0);
+      if (urls.length !== photosShown) throw new Error('the floor shows other photos');
+    }
+    return { listMs, listed, consultMs, photosShown, listFloorMs, consultFloorMs };
   },
 };

@@ -113,6 +113,12 @@ export interface FileStore {
   list(dir: string): Promise<string[]>;
   /** The files directly in the folder with their sizes and times (no folders); [] when it is missing. */
   listFiles(dir: string): Promise<StoredFile[]>;
+  /**
+   * Names of the files directly in the folder that hold at least one byte; [] when it is missing.
+   * Where a size costs a call per file (the web), the names alone: that store writes a file whole
+   * before it takes its name, so only bytes written empty on purpose stand there empty.
+   */
+  listNonEmpty(dir: string): Promise<string[]>;
 }
 
 export interface HttpAnswer {

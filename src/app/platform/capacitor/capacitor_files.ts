@@ -164,6 +164,11 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  async listNonEmpty(path: string): Promise<string[]> {
+    // The listing carries the sizes: one call either way.
+    return (await this.listFiles(path)).filter((f) => f.size > 0).map((f) => f.name);
+  }
+
   async listFiles(path: string): Promise<StoredFile[]> {
     try {
       const r = await Filesystem.readdir({ path: checked(path), directory: dir });

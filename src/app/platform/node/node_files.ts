@@ -98,6 +98,10 @@ export class NodeFileStore implements FileStore {
     }
   }
 
+  async listNonEmpty(dir: string): Promise<string[]> {
+    return (await this.listFiles(dir)).filter((f) => f.size > 0).map((f) => f.name);
+  }
+
   async listFiles(dir: string): Promise<StoredFile[]> {
     const full = this.fullPath(dir);
     let entries;

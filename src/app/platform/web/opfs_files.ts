@@ -11,6 +11,12 @@ const SLICES_IN_FLIGHT = 4;
 
 const SWAP_SUFFIX = '.crswap';
 
+/**
+ * A new file is written under its name with this ending and renamed when whole, so no empty or
+ * partial file ever stands under a final name: a listing of names tells which files hold bytes.
+ */
+const WRITING_SUFFIX = '.kvwriting';
+
 type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
 
 /** Chromium's handle.move(), not yet in every DOM typing. */
@@ -169,15 +175,27 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    const existed = await this.exists(path);
-    const w = await (await this.created(path)).createWritable();
+    if (await this.exists(path)) {
+      // The bytes go to a swap file until close, so the file keeps its old content on a failure.
+      const w = await (await this.file(path)).createWritable();
+      try {
+        await w.write(data as Uint8Array<ArrayBuffer>);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+      return;
+    }
+    const writing = path + WRITING_SUFFIX;
+    const w = await (await this.created(writing)).createWritable();
     try {
       await w.write(data as Uint8Array<ArrayBuffer>);
       await w.close();
+      await this.move(writing, path);
     } catch (e) {
-      // The bytes go to a swap file until close, so a file that was there keeps its old content.
       await w.abort().catch(() => undefined);
-      if (!existed) await this.remove(path).catch(() => undefined);
+      await this.remove(writing).catch(() => undefined);
       throw e;
     }
   }
@@ -336,6 +354,19 @@ export class OpfsFileStore implements FileStore {
     // Chromium keeps an open writer's bytes in "<name>.crswap" beside the file until it closes.
     for await (const name of found.handle.keys()) if (!name.endsWith(SWAP_SUFFIX)) names.push(name);
     return names.sort();
+  }
+
+  async listNonEmpty(dir: string): Promise<string[]> {
+    const found = await this.entry(dir);
+    if (found?.kind !== 'directory') return [];
+    // Names only: a size costs a call per file. Files under their final names are written whole
+    // (write() renames a new file into place; streamed files are part files renamed by the caller);
+    // an empty one stands only where empty bytes were written on purpose.
+    const names: string[] = [];
+    for await (const [name, handle] of found.handle.entries()) {
+      if (handle.kind === 'file' && !name.endsWith(SWAP_SUFFIX) && !name.endsWith(WRITING_SUFFIX)) names.push(name);
+    }
+    return names;
   }
 
   async listFiles(dir: string): Promise<StoredFile[]> {

@@ -122,6 +122,30 @@ describe('IncidenceDb', () => {
     expect((await table.getIncidencesFilter('032024', 1)).map((m) => m.numero)).toEqual([7]);
   });
 
+  it('the month list carries any text whole and each incidence its own photos in key order, none of another month', async () => {
+    const odd = 'comillas " barra \\ línea\nnueva \u001e\u001f ñ 🦺 </script>';
+    await table.insertIncidence(
+      incidence({ descObservacion: odd, descAccionTomada: '', colaborador: null, placa: 'ABC-123' }, [
+        ['b.jpg', 1],
+        ['a "raro".jpg', 2],
+        ['c.jpg', 1],
+      ]),
+    );
+    await table.insertIncidence(incidence({ fecha: '16-04-2024 02:05:00' }, [['abril.jpg', 1]]));
+    await env.platform.files.write('incidencias/c.jpg', new Uint8Array([9]));
+
+    const [m] = await table.getIncidencesFilter('032024', -1);
+    expect(m).toMatchObject({ descObservacion: odd, descAccionTomada: '', colaborador: null, placa: 'ABC-123' });
+    expect(m.imagenes.map((p) => [p.imagen, p.tipo, p.sincronizado, p.path !== ''])).toEqual([
+      ['b.jpg', 1, 0, false],
+      ['a "raro".jpg', 2, 0, false],
+      ['c.jpg', 1, 0, true],
+    ]);
+    expect(m.numEvidencia).toBe(2);
+    expect((await table.getIncidencesFilter('042024', -1))[0].imagenes.map((p) => p.imagen)).toEqual(['abril.jpg']);
+    expect(await table.getIncidencesFilter('052024', -1)).toEqual([]);
+  });
+
   it('a moment at 14:05 is stored with the hour 02 and still falls in its month', async () => {
     const at = new Date(2024, 2, 31, 14, 5, 9);
     expect(recordDate(at)).toBe('31-03-2024 02:05:09');

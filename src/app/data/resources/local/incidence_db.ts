@@ -2,13 +2,13 @@ import { resolve } from '../../../core/service_registry';
 import { Clock, FileStore } from '../../../core/tokens';
 import { ImageIncidenceModel } from '../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../domain/models/incidence_model';
-import type { SqlRow, SqlStep } from '../../../core/ports';
+import type { SqlRow, SqlStep, SqlValue } from '../../../core/ports';
 import { logDebug } from '../../../core/debug_log';
 import type { HeldIncidence } from '../../../domain/repository/incidence_repository';
 import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';
 import { recordDate as incidenceDate } from '../../../domain/models/record_date';
 import { DataBase } from './database';
-import { photoSizes } from './photo_sizes';
+import { presentPhotos } from './photo_sizes';
 
 const INCIDENCE_COLUMNS = [
   'idUsuario',
@@ -42,38 +42,70 @@ const INSERT_PHOTO_OF_NEW =
 const INSERT_PHOTO =
   'INSERT INTO incidencia_imagen (id, idIncidenciaMovil, idIncidencia, imagen, tipo, sincronizado) VALUES (?, ?, ?, ?, ?, 0)';
 
+// The list's columns; the month comes back as one JSON text: one value through the worker.
+const MONTH_COLUMNS = [
+  'idMovil',
+  'idUsuario',
+  'idTipoVehiculo',
+  'idLocalidad',
+  'idEmpresa',
+  'idTipoObservacion',
+  'idArea',
+  'idOpcion',
+  'idPotencial',
+  'colaborador',
+  'placa',
+  'estado',
+  'regla',
+  'descObservacion',
+  'descAccionTomada',
+  'sincronizado',
+  'numero',
+  'condicion',
+  'id',
+  'fecha',
+  'incidencia',
+  'tipo_vehiculo_nombre',
+  'obligatorios_tipo_vehiculo',
+  'localidad_nombre',
+  'empresa_nombre',
+  'tipo_observacion_nombre',
+  'area_nombre',
+  'potencial_nombre',
+  'habTipoVehiculo',
+  'habColaborador',
+  'habPlaca',
+] as const;
+
+// Only the month's photos are grouped, each incidence's in key order.
 const MONTH_LIST = `
-SELECT i.idMovil, i.idUsuario, i.idTipoVehiculo, i.idLocalidad, i.idEmpresa, i.idTipoObservacion, i.idArea,
-  i.idOpcion, i.idPotencial, i.colaborador, i.placa, i.estado, i.regla, i.descObservacion, i.descAccionTomada,
-  i.sincronizado, i.numero, i.condicion, i.id,
-  substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
-  o.nombre AS incidencia,
-  coalesce(c.num_evidencia, 0) AS num_evidencia,
-  coalesce(c.num_solucion, 0) AS num_solucion,
-  c.fotos,
-  v.nombre AS tipo_vehiculo_nombre, v.obligatorios AS obligatorios_tipo_vehiculo,
-  l.nombre AS localidad_nombre, l.activo AS localidad_activo,
-  e.nombre AS empresa_nombre, e.activo AS empresa_activo,
-  t.nombre AS tipo_observacion_nombre, t.activo AS tipo_observacion_activo,
-  a.nombre AS area_nombre, a.activo AS area_activo,
-  p.nombre AS potencial_nombre, p.activo AS potencial_activo,
-  t.habTipoVehiculo, t.habColaborador, t.habPlaca
-FROM incidencia i
-  JOIN opcion o ON o.id = i.idOpcion
-  JOIN localidad l ON l.id = i.idLocalidad
-  JOIN empresa e ON e.id = i.idEmpresa
-  JOIN tipo_observacion t ON t.id = i.idTipoObservacion
-  JOIN area a ON a.id = i.idArea
-  JOIN potencial p ON p.id = i.idPotencial
-  LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
-  LEFT JOIN (
-    SELECT idIncidenciaMovil, SUM(tipo = 1) AS num_evidencia, SUM(tipo = 2) AS num_solucion,
-      group_concat(idMovil || char(31) || coalesce(idIncidencia, '') || char(31) || coalesce(tipo, '') || char(31)
-        || coalesce(sincronizado, 0) || char(31) || coalesce(imagen, ''), char(30)) AS fotos
-    FROM (SELECT * FROM incidencia_imagen ORDER BY idMovil) GROUP BY idIncidenciaMovil
-  ) c ON c.idIncidenciaMovil = i.idMovil
-WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
-ORDER BY coalesce(i.numero, 999999), i.idMovil`;
+WITH m AS (
+  SELECT i.idMovil, i.idUsuario, i.idTipoVehiculo, i.idLocalidad, i.idEmpresa, i.idTipoObservacion, i.idArea,
+    i.idOpcion, i.idPotencial, i.colaborador, i.placa, i.estado, i.regla, i.descObservacion, i.descAccionTomada,
+    i.sincronizado, i.numero, i.condicion, i.id,
+    substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
+    o.nombre AS incidencia,
+    v.nombre AS tipo_vehiculo_nombre, v.obligatorios AS obligatorios_tipo_vehiculo,
+    l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, t.nombre AS tipo_observacion_nombre,
+    a.nombre AS area_nombre, p.nombre AS potencial_nombre,
+    t.habTipoVehiculo, t.habColaborador, t.habPlaca
+  FROM incidencia i
+    JOIN opcion o ON o.id = i.idOpcion
+    JOIN localidad l ON l.id = i.idLocalidad
+    JOIN empresa e ON e.id = i.idEmpresa
+    JOIN tipo_observacion t ON t.id = i.idTipoObservacion
+    JOIN area a ON a.id = i.idArea
+    JOIN potencial p ON p.id = i.idPotencial
+    LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
+  WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
+),
+ph AS (
+  SELECT idIncidenciaMovil AS k, json_group_array(json_array(idMovil, idIncidencia, tipo, sincronizado, imagen)) AS j
+  FROM (SELECT * FROM incidencia_imagen WHERE idIncidenciaMovil IN (SELECT idMovil FROM m) ORDER BY idMovil)
+  GROUP BY idIncidenciaMovil
+)
+SELECT json_group_array(json_array(${MONTH_COLUMNS.map((c) => `m.${c}`).join(', ')}, json(coalesce(ph.j, '[]')))) AS j
+FROM (SELECT * FROM m ORDER BY coalesce(numero, 999999), idMovil) m LEFT JOIN ph ON ph.k = m.idMovil`;
 
 /** A photo recorded on the device waits for the image server; one that came from the server is there already. */
 function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
@@ -87,16 +119,17 @@ function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   ];
 }
 
-const sizesOf = (photos: ImageIncidenceModel[]) =>
-  photoSizes(
+const presentOf = (photos: ImageIncidenceModel[], listing?: Promise<string[]>) =>
+  presentPhotos(
     INCIDENCE_PHOTO_FOLDER,
     photos.map((p) => p.imagen),
+    listing,
   );
 
 /** The photo rule: the full path when the file is there with at least one byte, else "". Never throws. */
-function photoPath(name: string, sizes: Map<string, number>): string {
+function photoPath(name: string, present: Set<string>): string {
   const rel = photoFile(INCIDENCE_PHOTO_FOLDER, name);
-  if (rel === null || (sizes.get(name) ?? 0) < 1) return '';
+  if (rel === null || !present.has(name)) return '';
   try {
     return resolve(FileStore).fullPath(rel);
   } catch (e) {
@@ -155,25 +188,27 @@ export class IncidenceDb {
   /** The incidences of one month ("MMyyyy") for the list, numbered ones first. */
   async getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
-    const rows = await db.all(MONTH_LIST, [monthKey, estado, estado]);
-    // The photos come packed in one column of each row: one round trip for the whole month.
+    // A large month needs the folder's listing: it runs beside the query, and goes unused for a small one.
+    const listing = resolve(FileStore).listNonEmpty(INCIDENCE_PHOTO_FOLDER);
+    listing.catch(() => undefined);
+    const [row] = await db.all(MONTH_LIST, [monthKey, estado, estado]);
+    const packed = JSON.parse(typeof row?.j === 'string' ? row.j : '[]') as SqlValue[][];
+    const rows: SqlRow[] = [];
     const photoRows: SqlRow[] = [];
-    for (const row of rows) {
-      const packed = row.fotos;
-      if (typeof packed !== 'string' || packed === '') continue;
-      for (const item of packed.split('\x1e')) {
-        const [idMovil, idIncidencia, tipo, sincronizado, ...name] = item.split('\x1f');
-        photoRows.push({
-          idMovil: Number(idMovil),
-          idIncidenciaMovil: row.idMovil,
-          idIncidencia: idIncidencia === '' ? null : Number(idIncidencia),
-          tipo: tipo === '' ? null : Number(tipo),
-          sincronizado: Number(sincronizado),
-          imagen: name.join('\x1f'),
-        });
+    for (const values of packed) {
+      const r: SqlRow = {};
+      for (let c = 0; c < MONTH_COLUMNS.length; c++) r[MONTH_COLUMNS[c]] = values[c];
+      let evidence = 0;
+      for (const [idMovil, idIncidencia, tipo, sincronizado, imagen] of values[
+        MONTH_COLUMNS.length
+      ] as unknown as SqlValue[][]) {
+        if (tipo === 1) evidence++;
+        photoRows.push({ idMovil, idIncidenciaMovil: r.idMovil, idIncidencia, tipo, sincronizado, imagen });
       }
+      r.num_evidencia = evidence;
+      rows.push(r);
     }
-    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows);
+    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listing);
   }
 
   /** Server identifiers of the synchronised incidences, joined by ",". */
@@ -255,8 +290,8 @@ export class IncidenceDb {
        WHERE i.sincronizado = 1 AND coalesce(p.sincronizado, 0) = ${PHOTO_PENDING} ORDER BY p.idIncidenciaMovil, p.idMovil`,
     );
     const photos = rows.map(ImageIncidenceModel.fromMap);
-    const sizes = await sizesOf(photos);
-    for (const p of photos) p.path = photoPath(p.imagen, sizes);
+    const present = await presentOf(photos);
+    for (const p of photos) p.path = photoPath(p.imagen, present);
     return photos;
   }
 
@@ -323,6 +358,7 @@ export class IncidenceDb {
     rows: SqlRow[],
     read: (r: SqlRow) => IncidenceModel,
     given?: SqlRow[],
+    listing?: Promise<string[]>,
   ): Promise<IncidenceModel[]> {
     const out = rows.map(read);
     if (out.length === 0) return out;
@@ -351,10 +387,10 @@ export class IncidenceDb {
       }
     }
     // The photo rule on every read.
-    const sizes = await sizesOf([...byIncidence.values()].flat());
+    const present = await presentOf([...byIncidence.values()].flat(), listing);
     for (const m of out) {
       m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
-      for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, sizes);
+      for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, present);
     }
     return out;
   }

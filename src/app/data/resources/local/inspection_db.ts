@@ -2,6 +2,7 @@ import { logDebug } from '../../../core/debug_log';
 import { AreaModel } from '../../../domain/models/area_model';
 import { DinspectionModel } from '../../../domain/models/dinspection_model';
 import { DquestionModel } from '../../../domain/models/dquestion_model';
+import { RecordReadError } from '../../../domain/models/json_read';
 import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
@@ -9,7 +10,7 @@ import type { SqlStatement, SqlValue } from '../../../core/ports';
 import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
 import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
-import { photoSizes } from './photo_sizes';
+import { presentPhotos } from './photo_sizes';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
 const INSERT_INSPECTION =
@@ -18,12 +19,12 @@ const INSERT_INSPECTION =
 const INSERT_ANSWER =
   'INSERT INTO dinspeccion (id, pregunta, respuesta, comentario, imagen, idInspeccion, idInspeccionMovil, peso) VALUES (?, ?, ?, ?, ?, ?, (SELECT max(idMovil) FROM inspeccion), ?)';
 
-const sizesOf = (names: string[]) => photoSizes(INSPECTION_PHOTO_FOLDER, names);
+const presentOf = (names: string[]) => presentPhotos(INSPECTION_PHOTO_FOLDER, names);
 
 /** Where a stored photo lies (relative to the documents directory), or "" when missing, empty or not a plain name. */
-function photoPath(name: string, sizes: Map<string, number>): string {
+function photoPath(name: string, present: Set<string>): string {
   const rel = photoFile(INSPECTION_PHOTO_FOLDER, name);
-  return rel !== null && (sizes.get(name) ?? 0) >= 1 ? rel : '';
+  return rel !== null && present.has(name) ? rel : '';
 }
 
 /** The answers' photos taken on the device wait for the image server; a download's are there already. */
@@ -157,8 +158,8 @@ export class InspectionDb {
       out.push(m);
     }
     // The photo rule on every read.
-    const sizes = await sizesOf(out.flatMap((m) => m.detalles.map((d) => d.imagen)));
-    for (const d of out.flatMap((m) => m.detalles)) if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, sizes);
+    const present = await presentOf(out.flatMap((m) => m.detalles.map((d) => d.imagen)));
+    for (const d of out.flatMap((m) => m.detalles)) if (d.imagen !== '') d.imagenPath = photoPath(d.imagen, present);
     return out;
   }
 
@@ -176,10 +177,10 @@ export class InspectionDb {
        GROUP BY d.imagen, i.idMovil, i.sincronizado ORDER BY i.idMovil, answer`,
     );
     if (rows.length === 0) return [];
-    const sizes = await sizesOf(rows.map((r) => String(r.imagen)));
+    const present = await presentOf(rows.map((r) => String(r.imagen)));
     return rows.map((r) => ({
       imagen: String(r.imagen),
-      path: photoPath(String(r.imagen), sizes),
+      path: photoPath(String(r.imagen), present),
       idInspeccionMovil: Number(r.idMovil),
       accepted: r.sincronizado === 1,
     }));
@@ -223,41 +224,42 @@ export class InspectionDb {
    */
   async getInspectionsFilter(month: string): Promise<InspectionModel[]> {
     const db = await DataBase.instance.database;
-    // Each list comes back as one JSON text: far cheaper than thousands of row objects.
+    // The month comes back as one JSON text, each inspection with its answers: one value through the worker.
     const [head] = await db.all(
-      `SELECT coalesce(json_group_array(json_array(idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado,
-                numero, estado, fecha, localidad_nombre, empresa_nombre, area_nombre)), '[]') AS j
-       FROM (SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
-                    substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
-                    l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
-             FROM inspeccion i
-             JOIN localidad l ON l.id = i.idLocalidad
-             JOIN empresa e ON e.id = i.idEmpresa
-             JOIN area a ON a.id = i.idArea
-             WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
-             ORDER BY coalesce(i.numero, 999999), i.idMovil)`,
+      `WITH m AS (
+         SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
+                substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
+                l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
+         FROM inspeccion i
+         JOIN localidad l ON l.id = i.idLocalidad
+         JOIN empresa e ON e.id = i.idEmpresa
+         JOIN area a ON a.id = i.idArea
+         WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+       ),
+       d AS (
+         SELECT idInspeccionMovil AS k,
+                json_group_array(json_array(idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso)) AS j
+         FROM (SELECT * FROM dinspeccion WHERE idInspeccionMovil IN (SELECT idMovil FROM m) ORDER BY idMovil)
+         GROUP BY idInspeccionMovil
+       )
+       SELECT coalesce(json_group_array(json_array(m.idMovil, m.idUsuario, m.idLocalidad, m.idEmpresa, m.idArea,
+                m.sincronizado, m.numero, m.estado, m.fecha, m.localidad_nombre, m.empresa_nombre, m.area_nombre,
+                json(coalesce(d.j, '[]')))), '[]') AS j
+       FROM (SELECT * FROM m ORDER BY coalesce(numero, 999999), idMovil) m LEFT JOIN d ON d.k = m.idMovil`,
       [month],
     );
-    const [answers] = await db.all(
-      `SELECT coalesce(json_group_array(json_array(idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso)), '[]') AS j
-       FROM (SELECT d.idInspeccionMovil, d.pregunta, d.respuesta, d.comentario, d.imagen, d.peso
-             FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
-             WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
-             ORDER BY d.idMovil)`,
-      [month],
-    );
+    const records = JSON.parse(String(head.j)) as SqlValue[][];
     const byInspection = new Map<number, DquestionModel[]>();
-    for (const a of JSON.parse(String(answers.j)) as SqlValue[][]) {
-      const item = questionItem(a);
-      const key = a[0] as number;
-      let list = byInspection.get(key);
-      if (!list) byInspection.set(key, (list = []));
-      list.push(item);
+    for (const r of records) {
+      byInspection.set(
+        r[0] as number,
+        (r[12] as unknown as SqlValue[][]).map((a) => questionItem(a)),
+      );
     }
     const out: InspectionModel[] = [];
     // The photo rule on every read.
-    const sizes = await sizesOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
-    for (const r of JSON.parse(String(head.j)) as SqlValue[][]) {
+    const present = await presentOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
+    for (const r of records) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
         idMovil,
@@ -274,7 +276,7 @@ export class InspectionDb {
       m.empresa = new EnterpriseModel({ id: m.idEmpresa, nombre: String(r[10] ?? ''), logo: null, activo: true });
       m.area = new AreaModel({ id: m.idArea, nombre: String(r[11] ?? ''), activo: true, logo: null });
       m.preguntas = byInspection.get(m.idMovil ?? -1) ?? [];
-      for (const item of m.preguntas) if (item.imagen) item.imagenPath = photoPath(item.imagen, sizes);
+      for (const item of m.preguntas) if (item.imagen) item.imagenPath = photoPath(item.imagen, present);
       out.push(m);
     }
     return out;
@@ -283,16 +285,25 @@ export class InspectionDb {
 
 /** A stored answer [inspection, question, answer, comment, photo, weight] as a read-only question item. */
 function questionItem(a: SqlValue[]): DquestionModel {
-  const d = DinspectionModel.fromJson({ pregunta: a[1], respuesta: a[2], comentario: a[3], imagen: a[4], peso: a[5] });
-  return new DquestionModel({
-    id: -1,
-    numero: -1,
-    idPregunta: -1,
-    pregunta: d.pregunta,
-    respuesta: d.respuesta,
-    comentario: d.comentario,
-    imagen: d.imagen,
-    imagenPath: '',
-    peso: d.peso,
-  });
+  // The checks of an answer's reading, field by field, without an answer object in between: a month holds thousands.
+  const [, pregunta, respuesta, comentario, imagen, peso] = a;
+  if (typeof pregunta !== 'string') throw new RecordReadError('pregunta', 'a text');
+  const q = new DquestionModel({ id: -1, numero: -1, idPregunta: -1 });
+  q.pregunta = pregunta;
+  q.respuesta = wholeNumber(respuesta, 'respuesta');
+  q.comentario = comentario === null || comentario === undefined ? '' : text(comentario, 'comentario');
+  q.imagen = imagen === null || imagen === undefined ? '' : text(imagen, 'imagen');
+  q.imagenPath = '';
+  q.peso = peso === null || peso === undefined ? 0 : wholeNumber(peso, 'peso');
+  return q;
+}
+
+function wholeNumber(v: SqlValue | undefined, key: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordReadError(key, 'a whole number');
+  return v;
+}
+
+function text(v: SqlValue | undefined, key: string): string {
+  if (typeof v !== 'string') throw new RecordReadError(key, 'a text');
+  return v;
 }

@@ -1,4 +1,4 @@
-// The sizes of the photo files a read needs, taken fresh on every read (never remembered).
+// Which photo files a read may show, looked at fresh on every read (never remembered).
 import { resolve } from '../../../core/service_registry';
 import { FileStore } from '../../../core/tokens';
 import { photoFile } from '../../../domain/models/storage_layout';
@@ -7,16 +7,19 @@ import { photoFile } from '../../../domain/models/storage_layout';
 export const SINGLE_CHECKS_UP_TO = 100;
 
 /**
- * Size of each named file of the folder (absent: no file). A few names are looked up one by one,
- * which costs nothing when the folder is large; many take one listing of the folder.
+ * The named files of the folder that hold at least one byte. A few names are looked up one by one,
+ * which costs nothing when the folder is large; many take one listing of the folder (`listing`,
+ * when the caller started it beside its query).
  */
-export async function photoSizes(folder: string, names: readonly string[]): Promise<Map<string, number>> {
+export async function presentPhotos(
+  folder: string,
+  names: readonly string[],
+  listing?: Promise<string[]>,
+): Promise<Set<string>> {
   const files = resolve(FileStore);
   const plain = [...new Set(names)].filter((n) => photoFile(folder, n) !== null);
-  if (plain.length === 0) return new Map();
-  if (plain.length > SINGLE_CHECKS_UP_TO) {
-    return new Map((await files.listFiles(folder)).map((f) => [f.name, f.size]));
-  }
+  if (plain.length === 0) return new Set();
+  if (plain.length > SINGLE_CHECKS_UP_TO) return new Set(await (listing ?? files.listNonEmpty(folder)));
   const sizes = await Promise.all(plain.map((n) => files.size(`${folder}/${n}`).catch(() => -1)));
-  return new Map(plain.flatMap((n, i) => (sizes[i] >= 0 ? [[n, sizes[i]] as const] : [])));
+  return new Set(plain.filter((_, i) => sizes[i] > 0));
 }
