@@ -132,6 +132,20 @@ describe('downloads', () => {
     expect(fs.existsSync(docs('area', 'area_1.png'))).toBe(false);
   });
 
+  it('an empty 200 body, with or without a length, stores no file and leaves a stored one as it was', async () => {
+    const part = docs(PART_FOLDER, 'area', 'area_1.png');
+    for (const noLength of [false, true]) {
+      await env.force({ method: 'GET', path: 'img/ver/area/area_1.png', status: 200, rawBody: '', noLength });
+      expect(await images().downloadImage('area', 'area_1.png')).toBe(true);
+      expect([fs.existsSync(docs('area', 'area_1.png')), fs.existsSync(part)]).toEqual([false, false]);
+    }
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(true);
+    const whole = fs.readFileSync(docs('area', 'area_1.png'));
+    await env.force({ method: 'GET', path: 'img/ver/area/area_1.png', status: 200, rawBody: '' });
+    expect(await images().downloadImage('area', 'area_1.png')).toBe(true);
+    expect(fs.readFileSync(docs('area', 'area_1.png'))).toEqual(whole);
+  });
+
   it('the size of a missing video is a failure envelope, not a throw', async () => {
     const size = await images().downloadVideoChatsSize('no_hay.wav');
     expect([size.error, size.code]).toEqual(['No Encontrado:', 404]);

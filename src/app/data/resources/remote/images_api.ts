@@ -188,6 +188,11 @@ export class ImagesApi {
       if (exactBytes !== undefined && got !== exactBytes) {
         throw new Error(`${got} bytes, the server announced ${exactBytes}`);
       }
+      // An empty body is no file: stored, it would count as a photo where only names are listed.
+      if (got === 0 && (await this.files.size(part)) === 0) {
+        await this.files.remove(part);
+        return true;
+      }
       await this.files.move(part, target);
       return true;
     } catch (e) {
