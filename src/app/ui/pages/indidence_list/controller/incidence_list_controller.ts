@@ -1,5 +1,6 @@
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
+import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
@@ -75,7 +76,8 @@ export class IncidenceListController extends ScreenController {
 
   private readonly repo = resolve(IncidenceRepository);
   private readonly exchange = incidenceExchange();
-  private readSeq = 0;
+  /** Filter changes during a read start another; the last one started wins. */
+  private readonly reads = new Latest();
   private readonly unlisten: () => void;
 
   /** The first init(), started by the constructor. */
@@ -124,17 +126,16 @@ export class IncidenceListController extends ScreenController {
   }
 
   async loadIncidencesFilter(): Promise<void> {
-    const seq = ++this.readSeq;
+    const current = this.reads.begin();
     this.loading = true;
     this.notify();
     try {
       const list = await this.repo.getIncidencesFilter(format(this.dateFilter, 'MMyyyy'), this.stateSelect.id);
-      // Filter changes during a read start another; the last one started wins.
-      if (seq !== this.readSeq) return;
+      if (!current()) return;
       this.incidences = list;
       mainMenuProvider.peek()?.setIncidenceNumber(list.length);
     } finally {
-      if (seq === this.readSeq) {
+      if (current()) {
         this.loading = false;
         this.notify();
       }
