@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -6,6 +6,18 @@ import { VitePWA } from 'vite-plugin-pwa';
 // prove pure; they only register anything when their defineCustomElement() is called, so
 // the ones no screen imports can be dropped.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
+/** The plugins, left out of a build in mode "phone". */
+function browserOnly(plugins: Plugin[]): Plugin[] {
+  return plugins.map((p) => ({
+    ...p,
+    apply: (config, env) => {
+      if (env.mode === 'phone') return false;
+      if (typeof p.apply === 'function') return p.apply(config, env);
+      return p.apply === undefined || p.apply === env.command;
+    },
+  }));
+}
 
 export default defineConfig({
   // Relative asset paths: the same build is served by the stand-in service and loaded by the WebView.
@@ -15,43 +27,46 @@ export default defineConfig({
     // The browser build opens offline: sw.js precaches the whole build (every screen chunk, the
     // workers and the sqlite wasm). It is registered at run time only outside Capacitor
     // (platform/web/service_worker.ts); a new build waits until the next start takes it whole.
-    VitePWA({
-      strategies: 'generateSW',
-      injectRegister: false,
-      registerType: 'prompt',
-      filename: 'sw.js',
-      manifestFilename: 'manifest.webmanifest',
-      // The icons and the manifest are precached through the globs below (listing them twice fails the install).
-      includeManifestIcons: false,
-      manifest: {
-        name: 'Kivo Seguridad',
-        short_name: 'Kivo Seguridad',
-        lang: 'es',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        theme_color: '#CD1423',
-        background_color: '#CD1423',
-        icons: [
-          { src: 'assets/images/white_logo_without_text.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/images/logo.png', sizes: '512x512', type: 'image/png' },
-        ],
-      },
-      workbox: {
-        // Every file of the build but source maps; fonts as woff2 only (what every browser with service workers reads).
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,ico,woff2}'],
-        globIgnores: ['**/*.map'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        // Every navigation to the app's own pages gets the precached shell; the services are left alone.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(api|img|admin)(\/|$)/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: false,
-        inlineWorkboxRuntime: true,
-        sourcemap: false,
-      },
-    }),
+    // The phone build (`--mode phone`) has its files on the device and carries no service worker.
+    ...browserOnly(
+      VitePWA({
+        strategies: 'generateSW',
+        injectRegister: false,
+        registerType: 'prompt',
+        filename: 'sw.js',
+        manifestFilename: 'manifest.webmanifest',
+        // The icons and the manifest are precached through the globs below (listing them twice fails the install).
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Kivo Seguridad',
+          short_name: 'Kivo Seguridad',
+          lang: 'es',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: '#CD1423',
+          background_color: '#CD1423',
+          icons: [
+            { src: 'assets/images/white_logo_without_text.png', sizes: '192x192', type: 'image/png' },
+            { src: 'assets/images/logo.png', sizes: '512x512', type: 'image/png' },
+          ],
+        },
+        workbox: {
+          // Every file of the build but source maps; fonts as woff2 only (what every browser with service workers reads).
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,ico,woff2}'],
+          globIgnores: ['**/*.map'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          // Every navigation to the app's own pages gets the precached shell; the services are left alone.
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/(api|img|admin)(\/|$)/],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: false,
+          inlineWorkboxRuntime: true,
+          sourcemap: false,
+        },
+      }),
+    ),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -48,10 +48,21 @@ async function syncIncidences(page: Page): Promise<void> {
   await acceptSuccess(page, 'Datos sincronizados correctamente');
 }
 
-/** Steps 1 to 4 of a new incidence with two gallery photos; stops before "Finalizar". */
-async function fillIncidence(page: Page, text: string, seed: number): Promise<void> {
+/**
+ * Steps 1 to 4 of a new incidence with two gallery photos; stops before "Finalizar". A draft left
+ * by a save that was cut short may be offered first (`draftMayShow`); it is discarded.
+ */
+async function fillIncidence(page: Page, text: string, seed: number, draftMayShow = false): Promise<void> {
   await page.getByTestId('add-incidence').last().click();
-  await page.getByTestId('new-incidence').last().waitFor();
+  const wizard = page.getByTestId('new-incidence').last();
+  const offer = page.getByTestId('confirm-dialog');
+  await wizard.or(offer).first().waitFor();
+  if (await offer.isVisible()) {
+    expect(draftMayShow, 'a draft offered although its incidence was saved').toBe(true);
+    await expectText(offer.locator('h2'), 'Borrador guardado');
+    await page.getByTestId('confirm-cancel').click();
+    await wizard.waitFor();
+  }
   await page.getByTestId('step-continue').last().click();
   await page.getByTestId('select-type').last().selectOption('2');
   await page.getByTestId('option-item').first().click();
@@ -229,10 +240,11 @@ describe('the exchange in Chromium: kills, closed pages and network drops at a t
         [200, 'close'],
         [600, 'crash'],
       ];
+      let lastSaved = true;
       for (const [i, [delay, how]] of moments.entries()) {
         const text = `Guardado ${delay} ${how}`;
         texts.push(text);
-        await fillIncidence(page, text, 10 + 2 * i);
+        await fillIncidence(page, text, 10 + 2 * i, !lastSaved);
         // Offline, so that the save alone is cut (its upload follows at the next opening).
         await s.context.setOffline(true);
         await page.getByTestId('step-save').last().click();
@@ -242,6 +254,7 @@ describe('the exchange in Chromium: kills, closed pages and network drops at a t
         page = await reopen(s);
         await openIncidences(page);
         await checkIncidences(page, texts);
+        lastSaved = (await serverIncidences()).some((r) => r.desc_observacion === text);
       }
       await checkNothingLeft(s, page, 'incidencias', incidencePhotoNames, syncIncidences, openIncidences, 'incidencia');
     },

@@ -96,6 +96,11 @@ describe('the phone adapters in Chromium', () => {
   const admin = async (pathname: string) =>
     (await fetch(new URL(pathname, origin), { headers: { 'x-admin-token': 'phone-admin' } })).json();
 
+  it('carries no service worker: the phone has its files on the device', () => {
+    expect(fs.readdirSync(appDir).filter((f) => /^(sw|workbox-.*)\.js$|\.webmanifest$/.test(f))).toEqual([]);
+    expect(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')).not.toContain('manifest');
+  });
+
   it('signs in, synchronises the catalogues and uploads an incidence with a camera photo', async () => {
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 }, locale: 'es-EC' });
     await stayLocal(context);

@@ -43,6 +43,8 @@ function phoneAdapters(): Plugin {
 
 export default defineConfig(
   mergeConfig(base, {
+    // The phone's build: no service worker.
+    mode: 'phone',
     plugins: [phoneAdapters()],
     define: { 'import.meta.env.VITE_PHONE_ADAPTERS': JSON.stringify('1') },
     build: { sourcemap: false },
