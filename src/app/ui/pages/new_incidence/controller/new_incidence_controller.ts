@@ -362,7 +362,9 @@ export class NewIncidenceController extends ScreenController {
     this.solutionController.text = record.descAccionTomada ?? '';
     const files = resolve(FileStore);
     const exists = await Promise.all(
-      record.imagenes.map((p) => (p.path === '' ? false : files.exists(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`))),
+      record.imagenes.map((p) =>
+        p.path === '' ? Promise.resolve(false) : files.exists(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`),
+      ),
     );
     if (!live()) return;
     const kept = record.imagenes.filter((_, i) => exists[i]);
