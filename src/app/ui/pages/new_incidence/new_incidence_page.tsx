@@ -1,3 +1,4 @@
+import { logDebug } from '../../../core/debug_log';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
@@ -301,7 +302,10 @@ export function NewIncidencePage() {
       async () => {
         const r = await c.saveIncidence();
         // The upload runs on; the list and the menu counter follow it.
-        void list.syncroDataBackground().then(() => list.loadIncidencesFilter());
+        list
+          .syncroDataBackground()
+          .then(() => list.loadIncidencesFilter())
+          .catch((e: unknown) => logDebug('background upload', e));
         await list.loadIncidencesFilter();
         return r;
       },

@@ -1,5 +1,6 @@
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
+import { logDebug } from '../../../../core/debug_log';
 import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
@@ -142,11 +143,16 @@ export class IncidenceListController extends ScreenController {
     }
   }
 
+  /** A read nobody waits for: a failure leaves the list as it is. */
+  private reload(): void {
+    this.loadIncidencesFilter().catch((e: unknown) => logDebug('incidence month list', e));
+  }
+
   /** 1 steps one month back, any other value one forward. */
   sumarRestarDias(direction: number): void {
     if (this.loading) return;
     this.dateFilter = addMonths(startOfMonth(this.dateFilter), direction === 1 ? -1 : 1);
-    void this.loadIncidencesFilter();
+    this.reload();
     this.notify();
   }
 
@@ -172,7 +178,7 @@ export class IncidenceListController extends ScreenController {
   setStateSelect(state: IncidenceStateModel): void {
     this.stateSelect = state;
     this.notify();
-    void this.loadIncidencesFilter();
+    this.reload();
   }
 
   setIniciandoIncidencia(value: boolean): void {
@@ -204,14 +210,14 @@ export class IncidenceListController extends ScreenController {
     const result = await this.exchange.syncroAllData({
       uploadProgress: SYNC_PROGRESS.upload,
       announce: (text) => this.setMsg(text),
-      reload: () => void this.loadIncidencesFilter(),
+      reload: () => this.reload(),
       catalogue: CATALOGUE_ORDER.map((step) => ({
         run: () => this[step](),
         fallback: catalogueFallback(step),
         progress: SYNC_PROGRESS[step],
       })),
     });
-    void this.loadIncidencesFilter();
+    this.reload();
     this.setMsg(null);
     return result;
   }
