@@ -12,7 +12,7 @@ import { DataBase } from '../src/app/data/resources/local/database';
 import { IncidenceDb } from '../src/app/data/resources/local/incidence_db';
 import { IncidenceInsertRequestModel } from '../src/app/domain/requests/incidence_insert_request_model';
 import { createNodePlatform } from '../src/app/platform/node/node_platform';
-import type { Platform } from '../src/app/platform/ports';
+import type { Platform } from '../src/app/core/ports';
 import { incidenceExchange } from '../src/app/ui/services/incidence_exchange';
 import { injectDependencies } from '../src/dependency_injector';
 import { readSettings } from '../src/settings';

@@ -1,25 +1,17 @@
 // The notification list and the talks report in Chromium, on the real build against the stand-in.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { freshProfile } from './chromium';
 import { median } from './rows';
+import { freePort } from '../server/free_port';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const USER = '1712345678';
 const PASSWORD = 'Kivo.Seguridad24';
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((ok) => srv.close(() => ok()));
-  return port;
-}
 
 export interface NotifyFigures {
   notifications: number;

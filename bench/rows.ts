@@ -1,5 +1,5 @@
 // Generated responsable rows, the same in Node and in the bench page.
-import type { SqlValue } from '../src/app/platform/ports';
+import type { SqlValue } from '../src/app/core/ports';
 
 export const RESPONSIBLE_COLUMNS = [
   'id',

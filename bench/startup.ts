@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { freshProfile } from './chromium';
 import { median } from './rows';
+import { freePort } from '../server/free_port';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SPLASH_WAIT_MS = 3000;
@@ -20,14 +21,6 @@ const SPLASH_WAIT_MS = 3000;
 export const LOGIN_AFTER_WAIT_TARGET_MS = 50;
 /** Open → login − wait, as a share of the baseline's figure. */
 export const LOGIN_RATIO_TARGET = 0.75;
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((ok) => srv.close(() => ok()));
-  return port;
-}
 
 function files(dir: string, ext: RegExp): string[] {
   const out: string[] = [];

@@ -3,7 +3,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -12,6 +11,7 @@ import type { KivoTalksBench, Transfer } from './talks/main';
 import { offlineOnly, within } from './chromium';
 import { OFFLINE_ARGS } from '../e2e/offline_network';
 import { median } from './rows';
+import { freePort } from '../server/free_port';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -35,14 +35,6 @@ export interface TalksFigures {
   bareMedianMs: number;
   /** open / bare, from the medians of this run. */
   openRatio: number;
-}
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((ok) => srv.close(() => ok()));
-  return port;
 }
 
 async function context(): Promise<{ ctx: BrowserContext; close(): Promise<void> }> {

@@ -1,10 +1,10 @@
 // Every screen at phone size under axe: no serious or critical finding, the design's fixed colours
 // aside (e2e/axe.ts lists them).
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
 import { axeFindings } from './axe';
-import { admin, closeBrowser, expectCount, expectText, openApp, signIn, type Session } from './browser';
+import { appPerTest, expectCount, expectText, signIn } from './browser';
 
 /** Opens a route the way a link inside the app would (for screens that no button opens). */
 async function openRoute(page: Page, route: string): Promise<void> {
@@ -34,27 +34,20 @@ async function monthPicker(page: Page, scan: (name: string) => Promise<void>, na
 }
 
 describe('accessibility at phone size', () => {
-  let s: Session;
+  const s = appPerTest();
   let found: string[];
   const scan = async (name: string) => {
     found.push(...(await axeFindings(s.page, name)));
   };
 
   beforeEach(async () => {
-    await admin('POST', '/admin/reset');
     found = [];
-    s = await openApp();
     // Nothing here leaves the machine: the players of other hosts fail at once.
     await s.context.route(
       (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
       (route) => route.abort('addressunreachable'),
     );
   });
-  afterEach(async () => {
-    expect(s.errors).toEqual([]);
-    await s.context.close();
-  });
-  afterAll(() => closeBrowser());
 
   it('the sign-in, account and menu screens', async () => {
     const { page } = s;
@@ -318,19 +311,7 @@ describe('accessibility at phone size', () => {
 });
 
 describe('tables and wizards at phone size', () => {
-  let s: Session;
-  beforeEach(async () => {
-    await admin('POST', '/admin/reset');
-    s = await openApp();
-    await s.page.getByTestId('login').waitFor();
-    await signIn(s.page, '1712345678');
-    await s.page.getByTestId('main-menu').waitFor();
-  });
-  afterEach(async () => {
-    expect(s.errors).toEqual([]);
-    await s.context.close();
-  });
-  afterAll(() => closeBrowser());
+  const s = appPerTest('1712345678');
 
   /** Tabs through the screen until the table's scrolling area has the focus. */
   async function tabTo(page: Page, testId: string): Promise<void> {

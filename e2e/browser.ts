@@ -1,7 +1,7 @@
 // Debian's Chromium driven by playwright-core; each journey gets a fresh profile.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest';
 import { keepOffline, OFFLINE_ARGS } from './offline_network';
 
 export const DEMO_PASSWORD = 'Kivo.Seguridad24';
@@ -110,6 +110,45 @@ export async function signIn(page: Page, identification: string, password = DEMO
   await page.getByTestId('login-identification').fill(identification);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+/**
+ * For each test of the calling suite: the stand-in reset, then a new profile on the app (signed in
+ * as `signedIn`, at the main menu, when given). A page error fails the test; the browser closes
+ * after the suite. The returned session is the running test's.
+ */
+export function appPerTest(signedIn?: string): Session {
+  let current: Session | undefined;
+  const now = (): Session => {
+    if (!current) throw new Error('no app page outside a test');
+    return current;
+  };
+  beforeEach(async () => {
+    await admin('POST', '/admin/reset');
+    current = await openApp();
+    if (signedIn === undefined) return;
+    await current.page.getByTestId('login').waitFor();
+    await signIn(current.page, signedIn);
+    await current.page.getByTestId('main-menu').waitFor();
+  });
+  afterEach(async () => {
+    const s = now();
+    current = undefined;
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+  afterAll(() => closeBrowser());
+  return {
+    get context() {
+      return now().context;
+    },
+    get page() {
+      return now().page;
+    },
+    get errors() {
+      return now().errors;
+    },
+  };
 }
 
 /** Waits until the element shows exactly this text. */

@@ -1,10 +1,10 @@
 // Nothing a field worker captured is lost or doubled: the page is killed, closed or cut off the network
 // at a table of moments of saves and uploads, reopened, synchronised, and the stand-in is checked.
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
 import { OPFS_DOCUMENTS } from '../src/app/platform/web/opfs_files';
-import { admin, appUrl, closeBrowser, expectText, openApp, signIn, type Session } from './browser';
+import { admin, appPerTest, appUrl, expectText, type Session } from './browser';
 
 const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 200) });
 
@@ -210,19 +210,7 @@ async function stopAt(
 }
 
 describe('the exchange in Chromium: kills, closed pages and network drops at a table of moments', () => {
-  let s: Session;
-  beforeEach(async () => {
-    await admin('POST', '/admin/reset');
-    s = await openApp();
-    await s.page.getByTestId('login').waitFor();
-    await signIn(s.page, '1712345678');
-    await s.page.getByTestId('main-menu').waitFor();
-  });
-  afterEach(async () => {
-    expect(s.errors).toEqual([]);
-    await s.context.close();
-  });
-  afterAll(() => closeBrowser());
+  const s = appPerTest('1712345678');
 
   it(
     'a save with two photos, ended at each moment, is whole or absent; the next synchronisation sends it once',

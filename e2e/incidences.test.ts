@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
-import { admin, closeBrowser, expectText, openApp, signIn, type Session } from './browser';
+import { admin, appPerTest, expectText } from './browser';
 
 const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 320) });
 
@@ -52,19 +52,7 @@ async function recordIncidence(page: Page, text: string, withCamera: boolean): P
 }
 
 describe('incidences in Chromium', () => {
-  let s: Session;
-  beforeEach(async () => {
-    await admin('POST', '/admin/reset');
-    s = await openApp();
-    await s.page.getByTestId('login').waitFor();
-    await signIn(s.page, '1712345678');
-    await s.page.getByTestId('main-menu').waitFor();
-  });
-  afterEach(async () => {
-    expect(s.errors).toEqual([]);
-    await s.context.close();
-  });
-  afterAll(() => closeBrowser());
+  const s = appPerTest('1712345678');
 
   it('records an incidence with camera and gallery photos, uploads it, and shows the verdict; registers a corrective action', async () => {
     const { page } = s;

@@ -1,16 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  admin,
-  appUrl,
-  closeBrowser,
-  expectCount,
-  expectText,
-  expectVisible,
-  openApp,
-  signIn,
-  type Session,
-} from './browser';
+import { admin, appPerTest, appUrl, expectCount, expectText, expectVisible, signIn } from './browser';
 
 /** The first question's photo, taken with the fake camera and accepted. */
 async function takePhoto(page: Page): Promise<void> {
@@ -44,16 +34,7 @@ async function sentPhoto(numero: number): Promise<SentAnswer> {
 }
 
 describe('inspection journey in Chromium', () => {
-  let s: Session;
-  beforeEach(async () => {
-    await admin('POST', '/admin/reset');
-    s = await openApp();
-  });
-  afterEach(async () => {
-    expect(s.errors).toEqual([]);
-    await s.context.close();
-  });
-  afterAll(() => closeBrowser());
+  const s = appPerTest();
 
   it('synchronise, inspect an area of fourteen questions, upload, get the verdict and consult it', async () => {
     const { page } = s;

@@ -2,20 +2,12 @@
 // build setting asks for it, with the shared identity given as build settings.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch } from './browser';
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((ok) => srv.close(() => ok()));
-  return port;
-}
+import { freePort } from '../server/free_port';
 
 describe('registration in Chromium', () => {
   let outDir: string;

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, appUrl, closeBrowser, DEMO_PASSWORD, expectText, openApp, signIn, type Session } from './browser';
+import { appPerTest, appUrl, DEMO_PASSWORD, expectText, signIn } from './browser';
 
 const GREETING = 'Bienvenido a Tolvan, María Fernanda Vásconez Ruiz';
 
@@ -42,17 +42,8 @@ function pageStorage(page: Page) {
 const JWT = /eyJ[\w-]{10,}/;
 
 describe('the session keys in the browser', () => {
-  let s: Session;
-  beforeEach(async () => {
-    await admin('POST', '/admin/reset');
-    s = await openApp();
-    await s.page.getByTestId('login').waitFor();
-  });
-  afterEach(async () => {
-    expect(s.errors).toEqual([]);
-    await s.context.close();
-  });
-  afterAll(() => closeBrowser());
+  const s = appPerTest();
+  beforeEach(() => s.page.getByTestId('login').waitFor());
 
   it('are kept sealed: no token in page storage, a key that cannot be read out, the session kept on reload', async () => {
     const { page } = s;

@@ -94,5 +94,4 @@ export function textField(body: unknown, key: string): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** An unusable request value; answered with 400 and its message. */
-export class BadInput extends Error {}
+export { BadInput } from './bad_input';

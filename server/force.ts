@@ -2,7 +2,7 @@
 // or have their real answer mangled on the way out (compressed, cut, dripped, logos dropped).
 import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
-import { BadInput } from './context';
+import { BadInput } from './bad_input';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type LogoMode = 'absent' | 'null';

@@ -1,9 +1,6 @@
 // Push messages over Server-Sent Events, keyed by push token; a stream opens only for a valid session.
-import { BadInput, header, requireToken, type Ctx } from './context';
-import { randomBytes } from 'node:crypto';
-import { decodeJwt } from 'jose';
+import { BadInput } from './bad_input';
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -53,34 +50,6 @@ export class PushHub {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
   }
-}
-
-export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const hub = ctx.push;
-  app.get('/push/token', async () => ({ ok: true, token: randomBytes(24).toString('base64url') }));
-
-  // The session token comes in "x-token", as on every REST call, never in the address.
-  app.get<{ Querystring: { token?: string } }>('/push/stream', { preHandler: requireToken(ctx) }, (request, reply) => {
-    const token = String(request.query.token ?? '').trim();
-    if (!token) return reply.code(400).send({ ok: false, msg: 'Token de notificaciones requerido' });
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'access-control-allow-origin': '*',
-    });
-    res.write(': conectado\n\n');
-    hub.attach(token, res);
-    // The stream ends with the session: an expired token receives nothing more.
-    const exp = decodeJwt(header(request, 'x-token')).exp;
-    if (typeof exp === 'number') {
-      const timer = setTimeout(() => res.end(), Math.max(0, exp * 1000 - Date.now()));
-      timer.unref();
-      res.on('close', () => clearTimeout(timer));
-    }
-  });
 }
 
 /** Normalises an admin push body; throws RangeError when it is not usable. */

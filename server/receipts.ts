@@ -1,5 +1,7 @@
 // What the service acknowledged and received again, and who owns each stored photo name.
-import type { Db } from './store';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 export const RECEIPT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS acuse (

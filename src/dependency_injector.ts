@@ -1,7 +1,7 @@
 // Fills the ServiceRegistry: platform services, the REST client, one repository per entity.
 import { ServiceRegistry } from './app/core/service_registry';
 import * as T from './app/core/tokens';
-import type { Platform } from './app/platform/ports';
+import type { Platform } from './app/core/ports';
 import type { Settings } from './settings';
 import { ApiClient, ApiClientToken } from './app/data/resources/remote/api_client';
 import { Toast, ToastService } from './app/ui/utils/toast';
@@ -21,14 +21,8 @@ import { IncidenceRepository } from './app/domain/repository/incidence_repositor
 import { IncidenceRepositoryImpl } from './app/data/repository_impl/incidence_repository_impl';
 import { IncidenceAPI } from './app/data/resources/remote/incidence_api';
 import { IncidenceDb } from './app/data/resources/local/incidence_db';
-import { GenericResponse } from './app/domain/responses/generic_response';
-import { createNetworkWatch, NetworkWatch } from './app/platform/network_watch';
-import { CameraService, createPhotoServices, GalleryPicker } from './app/platform/photo_ports';
 import { IncidenceExchange, IncidenceExchangeToken } from './app/ui/services/incidence_exchange';
 import { InspectionExchange, InspectionExchangeToken } from './app/ui/services/inspection_exchange';
-import { NotifyModel } from './app/domain/models/notify_model';
-import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from './app/domain/models/incidence_model';
-import { ChatModel } from './app/domain/models/chat_model';
 import { WebVideoPlayers } from './app/platform/video/web_video_players';
 import { EnterpriseRepository } from './app/domain/repository/enterprise_repository';
 import { EnterpriseRepositoryImpl } from './app/data/repository_impl/enterprise_repository_impl';
@@ -99,23 +93,12 @@ import { InspectionRepository } from './app/domain/repository/inspection_reposit
 import { InspectionRepositoryImpl } from './app/data/repository_impl/inspection_repository_impl';
 import { InspectionApi } from './app/data/resources/remote/inspection_api';
 import { InspectionDb } from './app/data/resources/local/inspection_db';
-import { InspectionModel } from './app/domain/models/inspection_model';
-import { InspectionConditionModel } from './app/domain/models/inspection_condition_model';
 import { DraftRepository } from './app/domain/repository/draft_repository';
 import { DraftRepositoryImpl } from './app/data/repository_impl/draft_repository_impl';
 import { DraftDb } from './app/data/resources/local/draft_db';
 import { WizardDrafts, WizardDraftsService } from './app/ui/services/wizard_drafts';
 
 export async function injectDependencies(platform: Platform, settings: Settings): Promise<void> {
-  GenericResponse.registerReader('notificaciones', (item) => NotifyModel.fromJson(item));
-  GenericResponse.registerReader('incidencias', (item) => IncidenceModel.fromJson(item));
-  GenericResponse.registerReader('respuestas', (item) => IncidenceResponseModel.fromJson(item));
-  GenericResponse.registerReader('errores', (item) => IncidenceResponseModel.fromJson(item));
-  GenericResponse.registerReader('condiciones', (item) => IncidenceConditionModel.fromJson(item));
-  GenericResponse.registerReader('inspecciones', (item) => InspectionModel.fromJson(item));
-  GenericResponse.registerReader('condicionesInspecciones', (item) => InspectionConditionModel.fromJson(item));
-  GenericResponse.registerReader('charlas', ChatModel.fromJson);
-  GenericResponse.registerReader('charla_respuesta', ChatModel.fromJson);
   const r = ServiceRegistry.instance;
   r.registerInstance(T.Settings, settings);
   r.registerInstance(T.SqlDriver, platform.sql);
@@ -169,12 +152,9 @@ export async function injectDependencies(platform: Platform, settings: Settings)
   r.registerFactory(NotifyRepository, () => new NotifyRepositoryImpl(new NotifyApi()));
   r.registerFactory(IncidenceRepository, () => new IncidenceRepositoryImpl(new IncidenceAPI(), new IncidenceDb()));
   r.registerFactory(IncidenceExchangeToken, () => new IncidenceExchange());
-  r.registerInstance(NetworkWatch, await createNetworkWatch(platform.shell.os));
-  const photos = await createPhotoServices(platform.shell.os, platform.files);
-  if (photos) {
-    r.registerInstance(CameraService, photos.camera);
-    r.registerInstance(GalleryPicker, photos.gallery);
-  }
+  r.registerInstance(T.NetworkWatch, platform.networkWatch);
+  if (platform.camera) r.registerInstance(T.CameraService, platform.camera);
+  if (platform.gallery) r.registerInstance(T.GalleryPicker, platform.gallery);
   r.registerFactory(ParametroRepository, () => new ParametroRepositoryImpl(new ParametroApi()));
   r.registerFactory(ReportRepository, () => new ReporteRepositoryImpl(new ReporteApi()));
   r.registerFactory(InspectionRepository, () => new InspectionRepositoryImpl(new InspectionApi(), new InspectionDb()));

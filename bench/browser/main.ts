@@ -5,7 +5,7 @@ import { DataBase } from '../../src/app/data/resources/local/database';
 import { ResponsibleDb } from '../../src/app/data/resources/local/responsible_db';
 import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
-import type { SqlValue } from '../../src/app/platform/ports';
+import type { SqlValue } from '../../src/app/core/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
 import { CatalogueSync, type CatalogueRepositories, type StepName } from '../../src/app/ui/services/catalogue_sync';
 import { AreaRepository } from '../../src/app/domain/repository/area_repository';

@@ -4,7 +4,7 @@
 // functions), a single-row form, the older baseline (rows posted, oo1's prepared loop) and the costs
 // of posting rows.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../src/app/platform/ports';
+import type { SqlValue } from '../../src/app/core/ports';
 import type { PackedRows, WasmSqlite } from '../../src/app/platform/web/sqlite_bulk';
 import { RESPONSIBLE_COLUMNS, responsibleRows, rowValues } from '../rows';
 

@@ -8,7 +8,7 @@ import { ServiceRegistry } from '../app/core/service_registry';
 import { ControllerProvider } from '../app/core/controller_provider';
 import { DataBase } from '../app/data/resources/local/database';
 import { createNodePlatform, MemorySecureStore, NodePushMessaging } from '../app/platform/node/node_platform';
-import type { Clock, Platform, RandomSource } from '../app/platform/ports';
+import type { Clock, Platform, RandomSource } from '../app/core/ports';
 import { injectDependencies } from '../dependency_injector';
 import { readSettings, type Settings } from '../settings';
 

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../platform/ports';
+import type { RandomSource } from './ports';
 
 const CHARS = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 

@@ -1,6 +1,7 @@
 // Registry tokens of the platform services; each shares its name with the port it stands for.
+// Repositories and app services keep theirs beside their interfaces, in domain/ and ui/services/.
 import { token } from './service_registry';
-import type * as P from '../platform/ports';
+import type * as P from './ports';
 import type { Settings as SettingsShape } from '../../settings';
 
 export const SecureStore = token<P.SecureStore>('SecureStore');
@@ -27,5 +28,11 @@ export const VideoPlayers = token<P.VideoPlayers>('VideoPlayers');
 export type VideoPlayers = P.VideoPlayers;
 export const WakeLock = token<P.WakeLock>('WakeLock');
 export type WakeLock = P.WakeLock;
+export const NetworkWatch = token<P.NetworkWatch>('NetworkWatch');
+export type NetworkWatch = P.NetworkWatch;
+export const CameraService = token<P.CameraService>('CameraService');
+export type CameraService = P.CameraService;
+export const GalleryPicker = token<P.GalleryPicker>('GalleryPicker');
+export type GalleryPicker = P.GalleryPicker;
 export const Settings = token<SettingsShape>('Settings');
 export type Settings = SettingsShape;

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { FetchTransport, systemTimers, type Timers } from './fetch_transport';
 import { NodeFileStore } from './node/node_files';
-import { TransportError } from './ports';
+import { TransportError } from '../core/ports';
 
 const noise = randomBytes(64 * 1024);
 const noiseGz = gzipSync(noise);

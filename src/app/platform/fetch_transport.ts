@@ -6,7 +6,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
-} from './ports';
+} from '../core/ports';
 
 /** A REST answer larger than this is refused (its body is never held whole). */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;

@@ -1,12 +1,5 @@
-// Tells when the device's network comes back, so pending work can be sent by itself.
-import { token } from '../core/service_registry';
-
-export interface NetworkWatch {
-  /** Runs the handler each time the network becomes available; returns the unsubscribe function. */
-  onOnline(handler: () => void): () => void;
-}
-
-export const NetworkWatch = token<NetworkWatch>('NetworkWatch');
+// Watches of the network's return, for the runtimes whose watch needs no plugin.
+import type { NetworkWatch } from '../core/ports';
 
 /** A watch whose events are raised by hand (Node, tests). */
 export class ManualNetworkWatch implements NetworkWatch {
@@ -20,26 +13,10 @@ export class ManualNetworkWatch implements NetworkWatch {
   }
 }
 
-/** The watch of this runtime: Capacitor's network plugin on the phone, the window's "online" event in a browser. */
-export async function createNetworkWatch(os: string): Promise<NetworkWatch> {
-  if (os === 'node') return new ManualNetworkWatch();
-  if (os === 'web') {
-    return {
-      onOnline(handler) {
-        window.addEventListener('online', handler);
-        return () => window.removeEventListener('online', handler);
-      },
-    };
-  }
-  const { Network } = await import('@capacitor/network');
-  return {
-    onOnline(handler) {
-      let was = true;
-      const sub = Network.addListener('networkStatusChange', (s) => {
-        if (s.connected && !was) handler();
-        was = s.connected;
-      });
-      return () => void sub.then((h) => h.remove());
-    },
-  };
-}
+/** The browser's watch: the window's "online" event. */
+export const windowNetworkWatch: NetworkWatch = {
+  onOnline(handler) {
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  },
+};

@@ -1,4 +1,4 @@
-import type { Connectivity } from './ports';
+import type { Connectivity } from '../core/ports';
 
 /** The probe's URL: the probe host under the scheme of the REST service. */
 export function probeUrl(host: string, apiBaseUrl: string): string {

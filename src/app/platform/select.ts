@@ -1,7 +1,8 @@
-// The one place that asks which runtime this is.
+// The one place that asks which runtime this is: each runtime's factory builds every port of it
+// (storage, transport, push, camera and gallery, the network watch and the rest).
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../settings';
-import type { Platform } from './ports';
+import type { Platform } from '../core/ports';
 
 /**
  * A build may select the phone's adapters outside a phone: in a browser they run on the plugins'

@@ -1,4 +1,4 @@
-import type { Clock, RandomSource } from './ports';
+import type { Clock, RandomSource } from '../core/ports';
 
 export const systemClock: Clock = {
   now: () => new Date(),

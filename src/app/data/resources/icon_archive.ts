@@ -1,6 +1,6 @@
 // The option-icon archive on the device: unpacked into "opciones" once it is whole.
 import { logDebug } from '../../core/debug_log';
-import type { FileStore } from '../../platform/ports';
+import type { FileStore } from '../../core/ports';
 import { ARCHIVE_LIMITS, ZIP_OPCIONES, partPath, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { unpackZip } from './zip_archive';
 

@@ -1,6 +1,6 @@
 // Files that arrive over time (downloads, unpacked icons) are written under a part name and
 // renamed when whole, so a file under its final name is always complete.
-import type { FileStore, FileWriter } from '../../platform/ports';
+import type { FileStore, FileWriter } from '../../core/ports';
 import { PART_FOLDER, partPath } from '../../domain/models/storage_layout';
 
 /** Removes what runs cut short left behind; start-up calls it once, before anything downloads. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { inflateSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../platform/node/node_files';
-import type { FileWriter } from '../../platform/ports';
+import type { FileWriter } from '../../core/ports';
 import { ArchiveRefused, entryTarget, unpackZip } from './zip_archive';
 import { PART_FOLDER, type ArchiveLimits } from '../../domain/models/storage_layout';
 

@@ -1,6 +1,6 @@
 // Unpacking of a zip archive entry by entry, with bounds on what it may write.
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
-import type { FileStore, FileWriter } from '../../platform/ports';
+import type { FileStore, FileWriter } from '../../core/ports';
 import { ARCHIVE_LIMITS, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { safeRelativePath } from './file_names';
 import { createPartWriter } from './part_files';

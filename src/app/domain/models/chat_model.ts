@@ -2,13 +2,6 @@
 import { logDebug } from '../../core/debug_log';
 import { RecordReadError, asObject, optBool, optInt, optText, reqInt, reqText, type JsonObject } from './json_read';
 
-declare module '../responses/generic_response' {
-  interface PluggedRecords {
-    charlas: ChatModel;
-    charla_respuesta: ChatModel;
-  }
-}
-
 /** The deadline pattern of a talk's end date. */
 const END_DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
 

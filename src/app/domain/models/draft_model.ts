@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../platform/ports';
+import type { SqlRow } from '../../core/ports';
 import { rowInt, rowOptText, rowText, type RowMap } from './json_read';
 
 /** The kinds of wizard that keep a draft. */

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../platform/ports';
+import type { SqlRow } from '../../core/ports';
 import { optInt, reqInt, reqText, type JsonObject } from './json_read';
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);

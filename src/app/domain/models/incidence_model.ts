@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { SqlRow, SqlValue } from '../../core/ports';
 import { AreaModel } from './area_model';
 import { ImageIncidenceModel } from './image_incidence_model';
 import { LocationModel } from './location_model';
@@ -15,15 +15,6 @@ import {
   type FieldsOf,
   type JsonObject,
 } from './json_read';
-
-declare module '../responses/generic_response' {
-  interface PluggedRecords {
-    incidencias: IncidenceModel;
-    respuestas: IncidenceResponseModel;
-    errores: IncidenceResponseModel;
-    condiciones: IncidenceConditionModel;
-  }
-}
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);

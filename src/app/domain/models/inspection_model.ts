@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { SqlRow, SqlValue } from '../../core/ports';
 import type { AreaModel } from './area_model';
 import { DinspectionModel } from './dinspection_model';
 import type { DquestionModel } from './dquestion_model';
@@ -6,14 +6,6 @@ import type { EnterpriseModel } from './enterprise_model';
 import { RecordReadError, asObject, optInt, reqInt, reqText, rowOptInt, rowOptText } from './json_read';
 import type { FieldsOf, JsonObject } from './json_read';
 import type { LocationModel } from './location_model';
-import type { InspectionConditionModel } from './inspection_condition_model';
-
-declare module '../responses/generic_response' {
-  interface PluggedRecords {
-    inspecciones: InspectionModel;
-    condicionesInspecciones: InspectionConditionModel;
-  }
-}
 
 /** Inspection states. */
 export const INSPECTION_PENDING = 1;

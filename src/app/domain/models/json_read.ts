@@ -1,5 +1,5 @@
 // Typed readers for server objects and table rows; a failed read throws RecordReadError.
-import type { SqlRow } from '../../platform/ports';
+import type { SqlRow } from '../../core/ports';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../platform/ports';
+import type { SqlRow } from '../../core/ports';
 import { flagValue, reqBool, reqInt, reqText, rowFlag, rowInt, rowText } from './json_read';
 import type { FieldsOf, JsonObject, RowMap } from './json_read';
 

@@ -1,11 +1,5 @@
 import { RecordReadError } from './json_read';
 
-declare module '../responses/generic_response' {
-  interface PluggedRecords {
-    notificaciones: NotifyModel;
-  }
-}
-
 type Json = Record<string, unknown>;
 
 function need<T>(o: Json, k: string, type: 'number' | 'string'): T {

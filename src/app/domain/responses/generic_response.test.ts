@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { RecordReadError, reqInt, type JsonObject } from '../models/json_read';
-import { GenericResponse, type ListReader } from './generic_response';
+import { describe, expect, it } from 'vitest';
+import { RecordReadError, type JsonObject } from '../models/json_read';
+import { GenericResponse } from './generic_response';
 
 const ROW_KEYS = [
   'ok',
@@ -22,12 +22,6 @@ const ROW_KEYS = [
 ];
 
 const area = { id_area: 1, area_nombre: 'Bodega', area_activo: true, are_logo: 'a.png' };
-
-let restore: (() => void)[] = [];
-afterEach(() => {
-  restore.forEach((r) => r());
-  restore = [];
-});
 
 describe('GenericResponse.fromJson', () => {
   it('reads a bare {"ok": true} with every list empty', () => {
@@ -78,50 +72,77 @@ describe('GenericResponse.fromJson', () => {
   it('reads a numeric "fileSizeInBytes" without keeping it', () => {
     expect(GenericResponse.fromJson({ ok: true, fileSizeInBytes: 12 })).not.toHaveProperty('fileSizeInBytes');
   });
-
-  it('keeps items of lists without a registered reader as plain objects', () => {
-    const r = GenericResponse.fromJson({ ok: true, charlas: [{ a: 1 }], charla_respuesta: { b: 2 } });
-    expect(r.chats).toEqual([{ a: 1 }]);
-    expect(r.chat).toEqual({ b: 2 });
-  });
 });
 
-describe('GenericResponse reader registry', () => {
-  class Upload {
-    constructor(readonly id: number) {}
-    static fromJson(o: JsonObject) {
-      return new Upload(reqInt(o, 'id'));
-    }
-    /** As a reader of a key whose record type is not declared here. */
-    static reader = Upload.fromJson as unknown as ListReader<never>;
-    toMap() {
-      return { id: this.id, stored: 1 };
-    }
-  }
+// Every typed list is read into its records by GenericResponse itself: nothing has to be set up first.
+describe('GenericResponse records of the exchange lists', () => {
+  const incidence = {
+    id_incidencia: 9,
+    id_usuario: 3,
+    id_localidad: 1,
+    id_area: 2,
+    id_opcion: 4,
+    id_potencial: 1,
+    fecha_incidencia: '2026-03-01 10:00:00',
+    desc_observacion: 'Piso mojado',
+    id_empresa: 1,
+    id_tipo_observacion: 2,
+    estado_incidencia: 1,
+  };
+  const inspection = {
+    id_inspeccion: 5,
+    id_usuario: 3,
+    id_localidad: 1,
+    id_area: 2,
+    id_empresa: 1,
+    fecha_inspeccion: '2026-03-01',
+  };
+  const notify = { id: 1, fecha: '2026-03-01', estado: 0, tipo: '1', registro: '7', titulo: 'T', texto: 'x' };
+  const talk = {
+    id_charla_respuesta: 1,
+    id_charla: 2,
+    charla_nombre: 'EPP',
+    charla_fecha_inicio: '01-03-2026',
+    charla_fecha_fin: '31-03-2026',
+    estado: 1,
+    color: 0,
+  };
 
-  it('reads a pluggable list with its registered reader', () => {
-    restore.push(GenericResponse.registerReader('respuestas', Upload.reader));
-    const r = GenericResponse.fromJson({ ok: true, respuestas: [{ id: 4 }] });
-    expect(r.respuestas[0]).toBeInstanceOf(Upload);
+  it.each<[string, JsonObject, (r: GenericResponse) => unknown, Record<string, unknown>]>([
+    ['incidencias', { incidencias: [incidence] }, (r) => r.incidences[0], { id: 9, descObservacion: 'Piso mojado' }],
+    ['inspecciones', { inspecciones: [inspection] }, (r) => r.inspections[0], { id: 5, fecha: '2026-03-01' }],
+    ['notificaciones', { notificaciones: [notify] }, (r) => r.notifys[0], { id: 1, titulo: 'T' }],
+    ['charlas', { charlas: [talk] }, (r) => r.chats[0], { idCharla: 2, nombre: 'EPP' }],
+    ['charla_respuesta', { charla_respuesta: talk }, (r) => r.chat, { idCharlaRespuesta: 1 }],
+    ['respuestas', { respuestas: [{ id_movil: 4, id_base: 40 }] }, (r) => r.respuestas[0], { idMovil: 4, idBase: 40 }],
+    [
+      'condiciones',
+      { condiciones: [{ id_incidencia: 9, est_estado_incidencia: 2 }] },
+      (r) => r.condiciones[0],
+      { idIncidencia: 9, estEstadoIncidencia: 2 },
+    ],
+  ])('reads "%s" into records, not plain JSON', (_, body, pick, fields) => {
+    const record = pick(GenericResponse.fromJson({ ok: true, ...body }));
+    expect(record?.constructor).not.toBe(Object);
+    expect(record).toMatchObject(fields);
   });
 
-  it('validates "errores" with its reader though nothing of it is kept', () => {
-    restore.push(GenericResponse.registerReader('errores', Upload.reader));
-    expect(() => GenericResponse.fromJson({ ok: true, errores: [{ id: 'x' }] })).toThrow(RecordReadError);
-    expect(GenericResponse.fromJson({ ok: true, errores: [{ id: 1 }] })).not.toHaveProperty('errores');
+  it.each<[string, JsonObject]>([
+    ['an incidence without its user', { incidencias: [{ ...incidence, id_usuario: undefined }] }],
+    ['an inspection whose date is a number', { inspecciones: [{ ...inspection, fecha_inspeccion: 1 }] }],
+    ['a notification without its title', { notificaciones: [{ ...notify, titulo: undefined }] }],
+    ['a talk without its name', { charlas: [{ ...talk, charla_nombre: undefined }] }],
+    ['an "errores" item without "id_movil"', { errores: [{ error: 'x' }] }],
+    ['a "condicionesInspecciones" item with a text state', { condicionesInspecciones: [{ estado_inspeccion: 'x' }] }],
+  ])('fails on %s', (_, body) => {
+    expect(() => GenericResponse.fromJson({ ok: true, ...body })).toThrow(RecordReadError);
   });
 
-  it('writes incidences through their own toMap once a reader is registered', () => {
-    restore.push(GenericResponse.registerReader('incidencias', Upload.reader));
-    expect(GenericResponse.fromJson({ ok: true, incidencias: [{ id: 9 }] }).toMap().incidencias).toEqual([
-      { id: 9, stored: 1 },
-    ]);
-  });
-
-  it('the returned function puts the previous reader back', () => {
-    const undo = GenericResponse.registerReader('condiciones', Upload.reader);
-    undo();
-    expect(GenericResponse.fromJson({ ok: true, condiciones: [{ id: 1 }] }).condiciones[0]).not.toBeInstanceOf(Upload);
+  it('writes incidences as table rows through their own toMap', () => {
+    const rows = GenericResponse.fromJson({ ok: true, incidencias: [incidence] }).toMap().incidencias as unknown[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).not.toHaveProperty('desc_observacion');
+    expect(rows[0]).toMatchObject({ descObservacion: 'Piso mojado', sincronizado: 1 });
   });
 });
 

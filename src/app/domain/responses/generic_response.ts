@@ -13,49 +13,28 @@ import { ResponsibleModel } from '../models/responsible_model';
 import { RuleModel } from '../models/rule_model';
 import { TypeObservationModel } from '../models/type_observation_model';
 import { VehicleTypeModel } from '../models/vehicle_type_model';
+import { ChatModel } from '../models/chat_model';
+import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from '../models/incidence_model';
+import { InspectionModel } from '../models/inspection_model';
+import { InspectionConditionModel } from '../models/inspection_condition_model';
+import { NotifyModel } from '../models/notify_model';
 import { RecordReadError, asObject, isObject, optBool, optText, type JsonObject } from '../models/json_read';
 
-/**
- * Keys whose records belong to other features. Their readers are registered with
- * `GenericResponse.registerReader`; until then items are kept as plain JSON objects.
- */
-export type PluggableKey =
-  | 'charla_respuesta'
-  | 'charlas'
-  | 'notificaciones'
-  | 'incidencias'
-  | 'inspecciones'
-  | 'errores'
-  | 'respuestas'
-  | 'condiciones'
-  | 'condicionesInspecciones';
-
-/**
- * Record types of the pluggable keys. A feature that registers a reader types its
- * list by augmenting this interface:
- *   declare module '.../generic_response' { interface PluggedRecords { notificaciones: NotifyModel } }
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PluggedRecords {}
-
-export type Plugged<K extends PluggableKey> = K extends keyof PluggedRecords ? PluggedRecords[K] : JsonObject;
 export type ListReader<T> = (item: JsonObject) => T;
-
-const readers = new Map<PluggableKey, ListReader<unknown>>();
 
 export interface GenericResponseFields {
   msg?: string | null;
   actualizar?: boolean | null;
   number?: number;
-  chat?: Plugged<'charla_respuesta'> | null;
+  chat?: ChatModel | null;
   enterprises?: EnterpriseModel[];
-  chats?: Plugged<'charlas'>[];
+  chats?: ChatModel[];
   options?: OptionModel[];
   questions?: QuestionModel[];
-  notifys?: Plugged<'notificaciones'>[];
+  notifys?: NotifyModel[];
   rules?: RuleModel[];
-  incidences?: Plugged<'incidencias'>[];
-  inspections?: Plugged<'inspecciones'>[];
+  incidences?: IncidenceModel[];
+  inspections?: InspectionModel[];
   areas?: AreaModel[];
   dtypes?: DtypeObservationModel[];
   dquestions?: DquestionModel[];
@@ -65,9 +44,9 @@ export interface GenericResponseFields {
   potentials?: PotentialModel[];
   combos?: ComboModel[];
   tiposobs?: TypeObservationModel[];
-  respuestas?: Plugged<'respuestas'>[];
+  respuestas?: IncidenceResponseModel[];
   vehicleTypes?: VehicleTypeModel[];
-  condiciones?: Plugged<'condiciones'>[];
+  condiciones?: IncidenceConditionModel[];
 }
 
 function readList<T>(o: JsonObject, key: string, reader: ListReader<T>): T[] {
@@ -83,10 +62,6 @@ function readList<T>(o: JsonObject, key: string, reader: ListReader<T>): T[] {
   return out;
 }
 
-function pluggedReader<K extends PluggableKey>(key: K): ListReader<Plugged<K>> {
-  return (readers.get(key) as ListReader<Plugged<K>> | undefined) ?? ((item) => item as Plugged<K>);
-}
-
 function rowsOf(list: readonly unknown[] | undefined): unknown[] {
   return (list ?? []).map((item) =>
     isObject(item) && typeof item.toMap === 'function' ? (item.toMap as () => unknown).call(item) : item,
@@ -98,15 +73,15 @@ export class GenericResponse {
   msg: string | null = null;
   actualizar: boolean | null = null;
   number = 0;
-  chat: Plugged<'charla_respuesta'> | null = null;
+  chat: ChatModel | null = null;
   enterprises: EnterpriseModel[] = [];
-  chats: Plugged<'charlas'>[] = [];
+  chats: ChatModel[] = [];
   options: OptionModel[] = [];
   questions: QuestionModel[] = [];
-  notifys: Plugged<'notificaciones'>[] = [];
+  notifys: NotifyModel[] = [];
   rules: RuleModel[] = [];
-  incidences: Plugged<'incidencias'>[] = [];
-  inspections: Plugged<'inspecciones'>[] = [];
+  incidences: IncidenceModel[] = [];
+  inspections: InspectionModel[] = [];
   areas: AreaModel[] = [];
   dtypes: DtypeObservationModel[] = [];
   dquestions: DquestionModel[] = [];
@@ -116,26 +91,13 @@ export class GenericResponse {
   potentials: PotentialModel[] = [];
   combos: ComboModel[] = [];
   tiposobs: TypeObservationModel[] = [];
-  respuestas: Plugged<'respuestas'>[] = [];
+  respuestas: IncidenceResponseModel[] = [];
   vehicleTypes: VehicleTypeModel[] = [];
-  condiciones: Plugged<'condiciones'>[] = [];
+  condiciones: IncidenceConditionModel[] = [];
 
   constructor(ok: boolean | null, fields: GenericResponseFields = {}) {
     this.ok = ok;
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) Object.assign(this, { [k]: v });
-  }
-
-  /**
-   * Sets the reader of a pluggable key; it applies to every later `fromJson`.
-   * Returns a function that puts the previous reader back.
-   */
-  static registerReader<K extends PluggableKey>(key: K, reader: ListReader<Plugged<K>>): () => void {
-    const previous = readers.get(key);
-    readers.set(key, reader);
-    return () => {
-      if (previous) readers.set(key, previous);
-      else readers.delete(key);
-    };
   }
 
   /** Reads a decoded answer body; throws RecordReadError on a value of the wrong kind. */
@@ -150,22 +112,20 @@ export class GenericResponse {
     const msg = optText(o, 'msg');
     const chatJson = o.charla_respuesta;
     const chat =
-      chatJson === undefined || chatJson === null
-        ? null
-        : pluggedReader('charla_respuesta')(asObject(chatJson, 'charla_respuesta'));
+      chatJson === undefined || chatJson === null ? null : ChatModel.fromJson(asObject(chatJson, 'charla_respuesta'));
     const numero = o.numero;
     if (numero !== undefined && numero !== null && (typeof numero !== 'number' || !Number.isInteger(numero))) {
       throw new RecordReadError('numero', 'a whole number');
     }
     const r = new GenericResponse(ok, { msg, actualizar, chat, number: (numero as number | null | undefined) ?? 0 });
     r.enterprises = readList(o, 'empresas', EnterpriseModel.fromJson);
-    r.chats = readList(o, 'charlas', pluggedReader('charlas'));
+    r.chats = readList(o, 'charlas', ChatModel.fromJson);
     r.options = readList(o, 'opciones', OptionModel.fromJson);
     r.questions = readList(o, 'preguntastabla', QuestionModel.fromJson);
-    r.notifys = readList(o, 'notificaciones', pluggedReader('notificaciones'));
+    r.notifys = readList(o, 'notificaciones', (item) => NotifyModel.fromJson(item));
     r.rules = readList(o, 'reglas', RuleModel.fromJson);
-    r.incidences = readList(o, 'incidencias', pluggedReader('incidencias'));
-    r.inspections = readList(o, 'inspecciones', pluggedReader('inspecciones'));
+    r.incidences = readList(o, 'incidencias', (item) => IncidenceModel.fromJson(item));
+    r.inspections = readList(o, 'inspecciones', (item) => InspectionModel.fromJson(item));
     r.areas = readList(o, 'areas', AreaModel.fromJson);
     r.dtypes = readList(o, 'dtipos', DtypeObservationModel.fromJson);
     r.dquestions = readList(o, 'preguntas', DquestionModel.fromJson);
@@ -175,11 +135,11 @@ export class GenericResponse {
     r.potentials = readList(o, 'potenciales', PotentialModel.fromJson);
     r.combos = readList(o, 'combos', ComboModel.fromJson);
     r.tiposobs = readList(o, 'tiposobs', TypeObservationModel.fromJson);
-    readList(o, 'errores', pluggedReader('errores'));
-    r.respuestas = readList(o, 'respuestas', pluggedReader('respuestas'));
+    readList(o, 'errores', (item) => IncidenceResponseModel.fromJson(item));
+    r.respuestas = readList(o, 'respuestas', (item) => IncidenceResponseModel.fromJson(item));
     r.vehicleTypes = readList(o, 'tipovehiculos', VehicleTypeModel.fromJson);
-    r.condiciones = readList(o, 'condiciones', pluggedReader('condiciones'));
-    readList(o, 'condicionesInspecciones', pluggedReader('condicionesInspecciones'));
+    r.condiciones = readList(o, 'condiciones', (item) => IncidenceConditionModel.fromJson(item));
+    readList(o, 'condicionesInspecciones', (item) => InspectionConditionModel.fromJson(item));
     return r;
   }
 

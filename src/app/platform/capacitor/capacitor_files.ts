@@ -1,7 +1,7 @@
 // The documents directory through @capacitor/filesystem on the phone (native files, shown through convertFileSrc).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileStore, FileWriter, StoredFile } from '../ports';
+import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
 
 const dir = Directory.Data;
 

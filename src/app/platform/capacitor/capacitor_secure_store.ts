@@ -1,5 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../../core/ports';
 
 /** Keychain / Keystore on the phone (the browser seals its values itself: web/web_secure_store.ts). */
 export class CapacitorSecureStore implements SecureStore {

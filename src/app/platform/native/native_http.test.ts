@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../../../server/testing';
 import { nativeRequest } from '../../../test/native_http_fake';
 import { systemTimers, type Timers } from '../fetch_transport';
 import { NodeFileStore } from '../node/node_files';
-import { TransportError } from '../ports';
+import { TransportError } from '../../core/ports';
 import { NativeHttpTransport } from './native_http';
 
 const file = randomBytes(10_000);

@@ -12,7 +12,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   type UploadFile,
-} from '../ports';
+} from '../../core/ports';
 
 /** The part of the native HTTP plugin this transport uses. */
 export interface NativeHttp {

@@ -1,17 +1,15 @@
 // Phone camera (camera-preview plugin, drawn behind the web view) and gallery (Camera.pickImages).
 import { Camera } from '@capacitor/camera';
 import { CameraPreview } from '@capacitor-community/camera-preview';
-import type { FileStore } from '../ports';
-import {
-  newPhotoName,
-  storePhotos,
-  PHOTO_TEMP_FOLDER,
-  type CameraDescription,
-  type CameraService,
-  type CameraSession,
-  type GalleryPicker,
-  type PickedPhoto,
-} from '../photo_ports';
+import type {
+  FileStore,
+  CameraDescription,
+  CameraService,
+  CameraSession,
+  GalleryPicker,
+  PickedPhoto,
+} from '../../core/ports';
+import { newPhotoName, storePhotos, PHOTO_TEMP_FOLDER } from '../photo_files';
 
 function base64Bytes(b64: string): Uint8Array {
   const bin = atob(b64);

@@ -9,7 +9,14 @@ import type { Settings } from '../../../settings';
 import { CapacitorFileStore } from '../capacitor/capacitor_files';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { probeConnectivity } from '../probe';
-import type { LocalNotifications, Platform, PushMessage, PushMessaging, WakeLock } from '../ports';
+import type {
+  LocalNotifications,
+  NetworkWatch,
+  Platform,
+  PushMessage,
+  PushMessaging,
+  WakeLock,
+} from '../../core/ports';
 import { mathRandom, systemClock } from '../shared';
 import { NativeHttpTransport } from './native_http';
 import { CapacitorSqlDriver } from './native_sql';
@@ -94,9 +101,22 @@ const notifications: LocalNotifications = {
   },
 };
 
+/** The network plugin's status changes; a handler runs on each change from offline to online. */
+const networkWatch: NetworkWatch = {
+  onOnline(handler) {
+    let was = true;
+    const sub = Network.addListener('networkStatusChange', (s) => {
+      if (s.connected && !was) handler();
+      was = s.connected;
+    });
+    return () => void sub.then((h) => h.remove());
+  },
+};
+
 export async function createNativePlatform(settings: Settings): Promise<Platform> {
   const files = new CapacitorFileStore();
   await files.init();
+  const { NativeCamera, NativeGallery } = await import('./native_photos');
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     sql: new CapacitorSqlDriver(),
@@ -110,5 +130,8 @@ export async function createNativePlatform(settings: Settings): Promise<Platform
     clock: systemClock,
     random: mathRandom,
     wakeLock: keepAwake,
+    networkWatch,
+    camera: new NativeCamera(files),
+    gallery: new NativeGallery(files),
   };
 }

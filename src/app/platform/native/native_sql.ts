@@ -9,7 +9,7 @@ import {
   type SqlRow,
   type SqlStep,
   type SqlValue,
-} from '../ports';
+} from '../../core/ports';
 
 class NativeConnection implements SqlConnection {
   constructor(

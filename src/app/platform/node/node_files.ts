@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileStore, FileWriter, StoredFile } from '../ports';
+import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
 
 /** node:fs under one folder that stands for the documents directory. */
 export class NodeFileStore implements FileStore {

@@ -11,8 +11,9 @@ import type {
   PushMessaging,
   RandomSource,
   SecureStore,
-} from '../ports';
+} from '../../core/ports';
 import { FetchTransport } from '../fetch_transport';
+import { ManualNetworkWatch } from '../network_watch';
 import { NodeFileStore } from './node_files';
 import { NodeSqlDriver } from './node_sql';
 import { mathRandom, systemClock } from '../shared';
@@ -130,5 +131,8 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
     clock: opts.clock ?? systemClock,
     random: opts.random ?? mathRandom,
     wakeLock: { keepAwake: async () => {}, allowSleep: async () => {} },
+    networkWatch: new ManualNetworkWatch(),
+    camera: null,
+    gallery: null,
   };
 }

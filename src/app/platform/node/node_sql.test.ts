@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { NodeSqlDriver } from './node_sql';
-import type { SqlConnection } from '../ports';
+import type { SqlConnection } from '../../core/ports';
 
 describe('NodeSqlDriver bulk inserts', () => {
   let dir: string;

@@ -11,7 +11,7 @@ import {
   type SqlRow,
   type SqlStep,
   type SqlValue,
-} from '../ports';
+} from '../../core/ports';
 
 /** Rows per multi-row insert, and SQLite's limit on bound parameters a statement. */
 const BATCH = 500;

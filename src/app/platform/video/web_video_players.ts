@@ -1,7 +1,7 @@
 /// <reference types="youtube" />
 // The talk players of the WebView and the browser: <video> for a URL or a stored file, the Vimeo
 // player and the YouTube IFrame API. Each is created detached and loads once initialised.
-import type { FileStore, VideoPlayer, VideoPlayers, VideoSource, WakeLock } from '../ports';
+import type { FileStore, VideoPlayer, VideoPlayers, VideoSource, WakeLock } from '../../core/ports';
 
 /** How long an embedded player may take to load before it counts as failed. */
 const LOAD_TIMEOUT_MS = 15000;

@@ -2,7 +2,7 @@
 // Its files move once into the current store, so photos not yet uploaded are not lost.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { logDebug } from '../../core/debug_log';
-import type { FileStore } from '../ports';
+import type { FileStore } from '../../core/ports';
 
 /** The IndexedDB database of @capacitor/filesystem's web build. */
 const LEGACY_DATABASE = 'Disc';

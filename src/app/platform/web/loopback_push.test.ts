@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import type { PushMessage, SecureStore } from '../ports';
+import type { PushMessage, SecureStore } from '../../core/ports';
 import { LoopbackPush } from './loopback_push';
 
 let s: TestServer;

@@ -1,4 +1,5 @@
-import type { PushMessage, PushMessaging, SecureStore } from '../ports';
+import type { PushMessage, PushMessaging, SecureStore } from '../../core/ports';
+import { SESSION_TOKEN_KEY } from '../../domain/session/session_keys';
 
 const KEY = 'kivo.pushToken';
 /** Wait before trying again after a refused or broken stream. */
@@ -30,11 +31,11 @@ export class LoopbackPush implements PushMessaging {
       read: (key) => this.store.read(key),
       write: async (key, value) => {
         await this.store.write(key, value);
-        if (key === 'token') this.reconnect();
+        if (key === SESSION_TOKEN_KEY) this.reconnect();
       },
       delete: async (key) => {
         await this.store.delete(key);
-        if (key === 'token') this.reconnect();
+        if (key === SESSION_TOKEN_KEY) this.reconnect();
       },
     };
   }
@@ -99,7 +100,7 @@ export class LoopbackPush implements PushMessaging {
     this.running = true;
     try {
       while (this.pushToken) {
-        const session = await this.store.read('token').catch(() => null);
+        const session = await this.store.read(SESSION_TOKEN_KEY).catch(() => null);
         const outcome = session ? await this.stream(this.pushToken, session) : 'refused';
         if (!this.pushToken) break;
         // Refused (no session, or one the service does not take): wait for the next session.

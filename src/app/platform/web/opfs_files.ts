@@ -1,6 +1,6 @@
 // The documents directory in the browser: a folder of the Origin Private File System. Files are
 // written and read as streams on disk, never gathered whole in the page.
-import type { FileStore, FileWriter, StoredFile } from '../ports';
+import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
 import { SyncWriters, SyncWritesUnsupported, WRITE_SLICE } from './opfs_sync_writer';
 
 /** Top folder of the documents directory; sqlite-wasm keeps its own folder beside it. */

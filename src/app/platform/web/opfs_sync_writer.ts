@@ -1,6 +1,6 @@
 // The page's side of the write worker: chunks are gathered into slices, which travel to the
 // worker and back without a copy. Memory stays at the pool of slices whatever the file's size.
-import type { FileWriter } from '../ports';
+import type { FileWriter } from '../../core/ports';
 import { UNSUPPORTED, type WriteReply, type WriteRequest } from './opfs_write_protocol';
 
 /** Bytes handed to the disk in one write. */

@@ -1,4 +1,4 @@
-import type { WakeLock } from '../ports';
+import type { WakeLock } from '../../core/ports';
 
 /** The Screen Wake Lock API; where the browser lacks it or refuses, the screen may sleep. */
 export class ScreenWakeLock implements WakeLock {

@@ -1,7 +1,7 @@
 // The worker's binding code on sqlite-wasm itself, run in Node on an in-memory database.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { BulkInsert } from '../ports';
+import type { BulkInsert } from '../../core/ports';
 import { insertPacked, packRows, ROWS_PER_STATEMENT, type WasmSqlite } from './sqlite_bulk';
 
 type Db = {

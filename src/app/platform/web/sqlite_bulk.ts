@@ -1,7 +1,7 @@
 // Bulk rows for the sqlite-wasm worker: packed by column on the page (numeric columns as
 // transferable Float64Arrays), bound in the worker through the wasm's exported C functions in
 // multi-row prepared INSERTs.
-import { checkIdentifiers, type BulkInsert, type RunResult, type SqlStatement } from '../ports';
+import { checkIdentifiers, type BulkInsert, type RunResult, type SqlStatement } from '../../core/ports';
 
 /**
  * A column of 32-bit integers, a numeric column (NaN stands for NULL), or a column of texts,

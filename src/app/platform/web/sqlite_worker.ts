@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // SQLite in a module Worker: the official sqlite-wasm build on the OPFS SAH-pool VFS.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../ports';
+import type { SqlValue } from '../../core/ports';
 import { LATER, TransactionParts, type TransactionPart, type WasmSqlite } from './sqlite_bulk';
 
 type Request =

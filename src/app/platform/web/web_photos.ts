@@ -1,16 +1,14 @@
 // Browser camera (getUserMedia on the devices enumerateDevices reports) and gallery (<input type=file>).
-import type { FileStore } from '../ports';
-import {
-  newPhotoName,
-  PHOTO_TEMP_FOLDER,
-  storePhotos,
-  type CameraDescription,
-  type CameraService,
-  type CameraSession,
-  type GalleryPicker,
-  type LensDirection,
-  type PickedPhoto,
-} from '../photo_ports';
+import type {
+  FileStore,
+  CameraDescription,
+  CameraService,
+  CameraSession,
+  GalleryPicker,
+  LensDirection,
+  PickedPhoto,
+} from '../../core/ports';
+import { newPhotoName, PHOTO_TEMP_FOLDER, storePhotos } from '../photo_files';
 
 function directionOf(label: string): LensDirection {
   if (/back|rear|environment|trasera/i.test(label)) return 'back';

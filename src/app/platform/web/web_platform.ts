@@ -2,8 +2,9 @@
 import type { Settings } from '../../../settings';
 import { logDebug } from '../../core/debug_log';
 import { FetchTransport } from '../fetch_transport';
+import { windowNetworkWatch } from '../network_watch';
 import { probeConnectivity } from '../probe';
-import type { LocalNotifications, Platform } from '../ports';
+import type { LocalNotifications, Platform } from '../../core/ports';
 import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
 import { moveLegacyFiles } from './legacy_files';
@@ -39,6 +40,7 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
   const files = new OpfsFileStore();
   await moveLegacyFiles(files).catch((e: unknown) => logDebug('moving the stored files', e));
   const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new WebSecureStore());
+  const { WebCamera, WebGallery } = await import('./web_photos');
   return {
     sql: new WebSqlDriver({ blocked: showOtherTabNotice, acquired: hideOtherTabNotice }),
     // The push stream follows the session kept under "token".
@@ -52,5 +54,8 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
     clock: systemClock,
     random: mathRandom,
     wakeLock: new ScreenWakeLock(),
+    networkWatch: windowNetworkWatch,
+    camera: new WebCamera(files),
+    gallery: new WebGallery(files),
   };
 }

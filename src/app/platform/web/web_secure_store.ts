@@ -3,7 +3,7 @@
 // value in the clear. The earlier build kept the values in the clear in localStorage (the Capacitor
 // plugin's web fallback); those values are sealed when the store first opens, and removed there.
 import { logDebug } from '../../core/debug_log';
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../../core/ports';
 
 const DB_NAME = 'kivo-secure-store';
 const KEYS = 'keys';

@@ -2,7 +2,7 @@
 // memory: messages are cloned with their buffers transferred and delivered later, as a worker would.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue } from '../ports';
+import type { SqlStatement, SqlValue } from '../../core/ports';
 import { LATER, TransactionParts, type TransactionPart, type WasmSqlite } from './sqlite_bulk';
 import { PART_ROWS, WorkerConnection } from './web_sql';
 

@@ -6,7 +6,7 @@ import {
   type SqlRow,
   type SqlStep,
   type SqlValue,
-} from '../ports';
+} from '../../core/ports';
 import { packRows, ROWS_PER_STATEMENT } from './sqlite_bulk';
 import { acquireTabLock, openWhenFree, type TabLockEvents } from './tab_lock';
 

@@ -7,7 +7,7 @@ import type { GenericResponse } from '../../domain/responses/generic_response';
 import { chatListProvider, downloadChatVideo } from '../pages/chat_list/controller/chat_list_controller';
 import { newChatProvider } from '../pages/new_chat/controller/new_chat_controller';
 import type { AppRoute } from '../routes/app_routes';
-import { preloadScreen } from '../routes/screens';
+import { preloadScreen } from '../routes/screen_preload';
 import { logDebug } from '../../core/debug_log';
 import { ToastService } from '../utils/toast';
 

@@ -1,6 +1,6 @@
 // The automatic upload on the network's return, tied to the screens that show its records.
 import { resolve } from '../../core/service_registry';
-import { NetworkWatch } from '../../platform/network_watch';
+import { NetworkWatch } from '../../core/tokens';
 import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
 import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';

@@ -1,13 +1,12 @@
 // Where each screen past the sign-in lives: its own chunk, fetched on its first visit or ahead of it.
 import { lazy, useState, type ComponentType } from 'react';
 import type { AppRoute } from './app_routes';
+import { setScreenPreloader, type LazyRoute } from './screen_preload';
 
 export type ScreenProps = { route: AppRoute };
 type PageModule = { default: ComponentType<ScreenProps> };
 
-/** Routes whose screen loads with the shell. */
-export type ShellRoute = 'splash' | 'login';
-export type LazyRoute = Exclude<AppRoute, ShellRoute>;
+export type { LazyRoute, ShellRoute } from './screen_preload';
 
 const chunks: Record<LazyRoute, () => Promise<PageModule>> = {
   mainMenu: () => import('../pages/main_menu/main_menu_page') as Promise<PageModule>,
@@ -59,6 +58,7 @@ export function preloadScreen(name: LazyRoute): Promise<void> {
     () => undefined,
   );
 }
+setScreenPreloader(preloadScreen);
 
 /**
  * The component of a lazy route. A screen whose chunk is already here is drawn in the same

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SecureStore } from '../../platform/ports';
+import type { SecureStore } from '../../core/ports';
 import { unsignedToken } from '../../../test/test_env';
 import { redirectFor, SessionGate } from './session_gate';
 

@@ -1,7 +1,8 @@
 // Which screens need an open session, and whether one is open: back and forward in the
 // browser's history must not show a signed-out user's screens, nor the sign-in while signed in.
-import type { SecureStore } from '../../platform/ports';
-import { isExpired } from '../pages/login/controller/session_token';
+import type { SecureStore } from '../../core/ports';
+import { isExpired } from '../../domain/session/session_token';
+import { SESSION_TOKEN_KEY } from '../../domain/session/session_keys';
 import type { AppRoute } from './app_routes';
 
 /** Screens reached without a session. */
@@ -39,7 +40,7 @@ export class SessionGate {
   /** The session of the stored token at start-up: present and not expired. */
   async load(store: SecureStore, now: Date): Promise<void> {
     try {
-      const token = await store.read('token');
+      const token = await store.read(SESSION_TOKEN_KEY);
       let open = !!token;
       if (token) {
         try {
@@ -60,11 +61,11 @@ export class SessionGate {
       read: (key) => store.read(key),
       write: async (key, value) => {
         await store.write(key, value);
-        if (key === 'token') this.state = value !== '';
+        if (key === SESSION_TOKEN_KEY) this.state = value !== '';
       },
       delete: async (key) => {
         await store.delete(key);
-        if (key === 'token') this.state = false;
+        if (key === SESSION_TOKEN_KEY) this.state = false;
       },
     };
   }

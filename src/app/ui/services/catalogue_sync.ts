@@ -1,6 +1,7 @@
 // The catalogue download steps: one table of definitions, one step runner.
 import { resolve, type Token } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
+import { currentUser } from './session';
 import type { ResponseEnvelope } from '../../domain/responses/response_envelope';
 import {
   ARCHIVE_LIMITS,
@@ -32,6 +33,12 @@ import { logDebug } from '../../core/debug_log';
 export interface SignedInUser {
   idEmpresa: number;
   usuRol: number;
+}
+
+/** The session's enterprise and role, as the catalogue steps read them. */
+export function signedInUser(): SignedInUser {
+  const u = currentUser();
+  return { idEmpresa: u.id_empresa, usuRol: u.usu_rol };
 }
 
 export interface CatalogueRepositories {

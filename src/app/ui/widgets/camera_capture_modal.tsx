@@ -19,13 +19,8 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { resolve } from '../../core/service_registry';
-import {
-  CameraService,
-  PhotoStoreError,
-  type CameraDescription,
-  type CameraSession,
-  type PickedPhoto,
-} from '../../platform/photo_ports';
+import { CameraService } from '../../core/tokens';
+import { PhotoStoreError, type CameraDescription, type CameraSession, type PickedPhoto } from '../../core/ports';
 import { logDebug } from '../../core/debug_log';
 import { CustomButton } from './custom_button';
 import { FileImage } from './file_image';

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { PhotoModel } from '../../domain/models/photo_model';
-import type { PickedPhoto } from '../../platform/photo_ports';
+import type { PickedPhoto } from '../../core/ports';
 import { SeeImagePage } from '../pages/see_image/see_image_page';
 import { useNavigation } from '../routes/use_navigation';
 import { CustomButton } from './custom_button';

@@ -1,4 +1,4 @@
-import type { HttpAnswer } from '../../../platform/ports';
+import type { HttpAnswer } from '../../../core/ports';
 
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 

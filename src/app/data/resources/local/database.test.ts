@@ -8,7 +8,7 @@ import { GeneralDb } from './general_db';
 import { CREATE_TABLES, DROP_ORDER, INSPECTION_PHOTO_STATE_TABLE, TABLES_BESIDE_SCHEMA } from './schema';
 import { ServiceRegistry } from '../../../core/service_registry';
 import { SqlDriver } from '../../../core/tokens';
-import { isBulkInsert, type SqlConnection } from '../../../platform/ports';
+import { isBulkInsert, type SqlConnection } from '../../../core/ports';
 
 const columns = (db: Database.Database, table: string) =>
   (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);

@@ -1,9 +1,10 @@
 import { resolve } from '../../../core/service_registry';
 import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
-import type { SqlConnection, SqlStatement } from '../../../platform/ports';
+import type { SqlConnection, SqlStatement } from '../../../core/ports';
 import { getRandomString } from '../../../core/get_random_string';
 import { logDebug } from '../../../core/debug_log';
 import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';
+import { DEVICE_ID_KEY } from '../../../domain/session/session_keys';
 
 /** Owner of the one SQLite connection of the process. */
 export class DataBase {
@@ -80,7 +81,7 @@ export class DataBase {
 
   private async _onUpgrade(db: SqlConnection, _oldVersion: number, newVersion: number): Promise<void> {
     if (!(await this.schemaChange(db, newVersion, 'actualizar tablas'))) return;
-    await this.store.write('x-device', getRandomString(resolve(RandomSource)));
+    await this.store.write(DEVICE_ID_KEY, getRandomString(resolve(RandomSource)));
     await this.store.write('x-token', '');
   }
 

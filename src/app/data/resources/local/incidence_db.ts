@@ -2,7 +2,7 @@ import { resolve } from '../../../core/service_registry';
 import { Clock, FileStore } from '../../../core/tokens';
 import { ImageIncidenceModel } from '../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../domain/models/incidence_model';
-import type { SqlRow, SqlStep } from '../../../platform/ports';
+import type { SqlRow, SqlStep } from '../../../core/ports';
 import { logDebug } from '../../../core/debug_log';
 import type { HeldIncidence } from '../../../domain/repository/incidence_repository';
 import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';

@@ -5,7 +5,7 @@ import { DquestionModel } from '../../../domain/models/dquestion_model';
 import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
-import type { SqlStatement, SqlValue } from '../../../platform/ports';
+import type { SqlStatement, SqlValue } from '../../../core/ports';
 import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
 import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpTransport } from '../../../platform/ports';
+import type { HttpAnswer, HttpTransport } from '../../../core/ports';
 import { token } from '../../../core/service_registry';
 
 export interface ApiRequest {

@@ -1,10 +1,11 @@
 import { resolve } from '../../../core/service_registry';
 import { SecureStore } from '../../../core/tokens';
-import { TransportError } from '../../../platform/ports';
+import { TransportError } from '../../../core/ports';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
 import { returnResponse } from '../error_handler/return_response';
 import { ApiClientToken, type ApiClient, type ApiRequest } from './api_client';
 import { getDeviceId } from './connectivity';
+import { PUSH_TOKEN_KEY, SESSION_TOKEN_KEY } from '../../../domain/session/session_keys';
 
 export type SessionHeader = 'x-token' | 'x-device' | 'x-fcm';
 
@@ -24,10 +25,10 @@ export abstract class BaseApi {
     for (const name of names) {
       const value =
         name === 'x-token'
-          ? await this.store.read('token')
+          ? await this.store.read(SESSION_TOKEN_KEY)
           : name === 'x-device'
             ? await getDeviceId()
-            : await this.store.read('x-fcm');
+            : await this.store.read(PUSH_TOKEN_KEY);
       headers[name] = value ?? '';
     }
     return headers;

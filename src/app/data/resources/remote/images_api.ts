@@ -1,6 +1,6 @@
 import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
-import { TransportError } from '../../../platform/ports';
+import { TransportError } from '../../../core/ports';
 import { ImageResponse } from '../../../domain/responses/image_response';
 import { logDebug } from '../../../core/debug_log';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
@@ -8,6 +8,7 @@ import { returnResponse } from '../error_handler/return_response';
 import { isPlainName } from '../file_names';
 import { ARCHIVE_LIMITS, ZIP_OPCIONES, partPath } from '../../../domain/models/storage_layout';
 import { getDeviceId } from './connectivity';
+import { SESSION_TOKEN_KEY } from '../../../domain/session/session_keys';
 
 /** Base URL plus path, with any doubled "/" after the scheme collapsed. */
 export function imageUrl(base: string, path: string): string {
@@ -63,7 +64,7 @@ export class ImagesApi {
     }
     try {
       if (!isPlainName(name)) return ImageResponse.failure();
-      const token = (await this.store.read('token')) ?? '';
+      const token = (await this.store.read(SESSION_TOKEN_KEY)) ?? '';
       // A missing file fails the read itself: no separate existence check.
       const bytes = await pending;
       const answer = await this.http.request({
@@ -120,7 +121,7 @@ export class ImagesApi {
   /** The server's size of a talk video, as an envelope with "fileSizeInBytes". */
   async downloadVideoChatsSize(name: string): Promise<ResponseEnvelope> {
     if (!isPlainName(name)) return returnResponse(null);
-    const token = (await this.store.read('token')) ?? '';
+    const token = (await this.store.read(SESSION_TOKEN_KEY)) ?? '';
     const device = (await getDeviceId()) ?? '';
     try {
       const answer = await this.http.request({

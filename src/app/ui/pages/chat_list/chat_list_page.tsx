@@ -26,7 +26,7 @@ import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { chatListProvider } from './controller/chat_list_controller';
 import './chat_list.css';
-import { preloadScreen } from '../../routes/screens';
+import { preloadScreen } from '../../routes/screen_preload';
 
 export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
 

@@ -18,7 +18,7 @@ import { useSynchronisation } from '../../methods/synchronisation_flow';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 import { incidenceListController } from './controller/incidence_list_controller';
-import { preloadScreen } from '../../routes/screens';
+import { preloadScreen } from '../../routes/screen_preload';
 import '../pages.css';
 import './indidence_list.css';
 

@@ -2,7 +2,7 @@ import { logDebug } from '../../../core/debug_log';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
-import type { PickedPhoto } from '../../../platform/photo_ports';
+import type { PickedPhoto } from '../../../core/ports';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
 import { useDraftFlush } from '../../utils/use_draft_flush';

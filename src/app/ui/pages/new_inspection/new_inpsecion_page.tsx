@@ -3,7 +3,7 @@ import { IonContent, IonFooter } from '@ionic/react';
 import { resolve } from '../../../core/service_registry';
 import { FileStore } from '../../../core/tokens';
 import { logDebug } from '../../../core/debug_log';
-import type { PickedPhoto } from '../../../platform/photo_ports';
+import type { PickedPhoto } from '../../../core/ports';
 import type { DquestionModel } from '../../../domain/models/dquestion_model';
 import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';

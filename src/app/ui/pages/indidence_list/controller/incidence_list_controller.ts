@@ -8,10 +8,9 @@ import { Clock } from '../../../../core/tokens';
 import { IncidenceStateModel, type IncidenceModel } from '../../../../domain/models/incidence_model';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import { CatalogueSync, catalogueFallback } from '../../../services/catalogue_sync';
+import { CatalogueSync, catalogueFallback, signedInUser } from '../../../services/catalogue_sync';
 import { incidenceExchange } from '../../../services/incidence_exchange';
 import { NO_NETWORK } from '../../../services/exchange_service';
-import { signedInUser } from '../../../global_controllers/signed_in_user';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 
 export { NO_NETWORK };

@@ -8,8 +8,7 @@ import { Clock } from '../../../../core/tokens';
 import type { InspectionModel } from '../../../../domain/models/inspection_model';
 import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
 import type { GenericResponse } from '../../../../domain/responses/generic_response';
-import { CatalogueSync, catalogueFallback, type StepName } from '../../../services/catalogue_sync';
-import { signedInUser } from '../../../global_controllers/signed_in_user';
+import { CatalogueSync, catalogueFallback, signedInUser, type StepName } from '../../../services/catalogue_sync';
 import { NO_NETWORK } from '../../../services/exchange_service';
 import {
   DOWNLOAD_FALLBACK,

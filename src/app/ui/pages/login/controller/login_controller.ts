@@ -3,7 +3,7 @@ import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { PushMessaging, RandomSource, SecureStore } from '../../../../core/tokens';
 import { verificarConexion } from '../../../services/connectivity';
-import { ClaimError, UserTokenModel } from '../../../../domain/models/user_token_model';
+import { ClaimError, type UserTokenModel } from '../../../../domain/models/user_token_model';
 import { GeneralRepository } from '../../../../domain/repository/general_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { UserRepository } from '../../../../domain/repository/user_repository';
@@ -13,7 +13,9 @@ import { getRandomString } from '../../../../core/get_random_string';
 import { TextController } from '../../../utils/text_controller';
 import { initMainMenu, mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 import { saveTokenToDatabase } from './save_token_to_database';
-import { readUser } from './session_token';
+import { readUser } from '../../../../domain/session/session_token';
+import { PUSH_TOKEN_KEY, DEVICE_ID_KEY } from '../../../../domain/session/session_keys';
+import { acceptSession, currentUser, endSession, restoreSession } from '../../../services/session';
 import { WizardDraftsService } from '../../../services/wizard_drafts';
 
 export const NO_CONNECTION = 'No existe conexión a internet';
@@ -33,14 +35,6 @@ function badClaims(e: unknown): string {
   return e instanceof ClaimError ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"` : BAD_TOKEN;
 }
 
-/** Claims that stand for a stored token's own for this run (the registration's typed names). */
-let claimsOverride: { token: string; user: UserTokenModel } | null = null;
-
-/** Makes `user` the claims of `token` for the rest of the run, whichever login controller reads it. */
-export function keepClaimsForSession(token: string, user: UserTokenModel): void {
-  claimsOverride = { token, user };
-}
-
 /** Sign-in, first password and logout; holds the signed-in user's claims. */
 export class LoginController extends ScreenController {
   readonly identificationController = new TextController();
@@ -51,7 +45,10 @@ export class LoginController extends ScreenController {
   readonly confirmPasswordController = new TextController();
   showPasswordReg = false;
   showPasswordRegConf = false;
-  user: UserTokenModel = UserTokenModel.empty();
+  /** The signed-in user's claims (the session's). */
+  get user(): UserTokenModel {
+    return currentUser();
+  }
 
   private readonly userRepository = resolve(UserRepository);
   private readonly incidenceRepository = resolve(IncidenceRepository);
@@ -68,8 +65,7 @@ export class LoginController extends ScreenController {
     this.passwordController.clear();
     this.identificationEntered = false;
     try {
-      const token = await this.store.read('token');
-      if (token) this.user = claimsOverride?.token === token ? claimsOverride.user : readUser(token);
+      await restoreSession();
     } catch (e) {
       logDebug('login init', e);
     }
@@ -121,8 +117,7 @@ export class LoginController extends ScreenController {
       return answer;
     }
     answer.mustSetPassword = 0;
-    this.user = user;
-    await this.store.write('token', answer.token);
+    await acceptSession(answer.token, user);
     resetSection();
     await initMainMenu();
     answer.ok = true;
@@ -148,8 +143,7 @@ export class LoginController extends ScreenController {
     }
     if (user.usu_seguridad !== true) return LoginResponse.failure(NOT_SECURITY_USER);
     answer.mustSetPassword = 0;
-    this.user = user;
-    await this.store.write('token', answer.token);
+    await acceptSession(answer.token, user);
     resetSection();
     return answer;
   }
@@ -178,9 +172,9 @@ export class LoginController extends ScreenController {
     this.identificationController.clear();
     this.passwordController.clear();
     resetSection();
-    await this.store.write('token', '');
-    await this.store.write('x-fcm', '');
-    await this.store.write('x-device', getRandomString(resolve(RandomSource)));
+    await endSession();
+    await this.store.write(PUSH_TOKEN_KEY, '');
+    await this.store.write(DEVICE_ID_KEY, getRandomString(resolve(RandomSource)));
     try {
       await resolve(PushMessaging).deleteToken();
     } catch (e) {
@@ -191,7 +185,7 @@ export class LoginController extends ScreenController {
   /** A login without a push token goes on; "x-fcm" then carries the empty text. */
   private async ensurePushToken(): Promise<void> {
     try {
-      const current = await this.store.read('x-fcm');
+      const current = await this.store.read(PUSH_TOKEN_KEY);
       if (current) return;
       const pushToken = await resolve(PushMessaging).getToken();
       if (pushToken) await saveTokenToDatabase(pushToken);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry, resolve } from '../../../../core/service_registry';
 import { VideoPlayers } from '../../../../core/tokens';
 import { ChatModel, DQuestionChatModel, DchatQuestionModel } from '../../../../domain/models/chat_model';
-import type { VideoPlayer, VideoSource } from '../../../../platform/ports';
+import type { VideoPlayer, VideoSource } from '../../../../core/ports';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { ToastService } from '../../../utils/toast';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';

@@ -7,7 +7,7 @@ import { ChatModel, DQuestionChatModel } from '../../../../domain/models/chat_mo
 import { ChatRepository } from '../../../../domain/repository/chat_repository';
 import { AnswerRequest, DanswerModel } from '../../../../domain/requests/answer_request';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import type { VideoPlayer, VideoSource } from '../../../../platform/ports';
+import type { VideoPlayer, VideoSource } from '../../../../core/ports';
 import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';

@@ -1,6 +1,6 @@
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
-import type { Plugged } from '../../../../domain/responses/generic_response';
+import type { ChatModel } from '../../../../domain/models/chat_model';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
 import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
 import { BAD_TALK_ID, type MainMenuController } from '../../main_menu/controller/main_menu_controller';
@@ -14,7 +14,7 @@ export interface NotifyTapPorts {
   showError(message: string): Promise<void>;
   open(route: 'chatList' | 'incidenceList'): void;
   /** Opens one talk (the talk loader decides what to show). */
-  openTalk(chat: Plugged<'charla_respuesta'>): Promise<void>;
+  openTalk(chat: ChatModel): Promise<void>;
   /** Starts the talk list's load of the current month, without waiting. */
   startChatList(): void;
   /** Starts the incidence list's load of the incidences without solution, without waiting. */

@@ -31,8 +31,21 @@ describe('relativeTime', () => {
     expect(relativeTime(fecha(ago), now)).toBe(text);
   });
 
-  it('January is "ene" and days have no leading zero', () => {
-    expect(relativeTime('01-01-2025 08:05:00', now)).toBe('1 ene a las 08:05');
+  it.each([
+    ['01-01-2025 08:05:00', '1 ene a las 08:05'],
+    ['28-02-2025 00:00:00', '28 feb a las 00:00'],
+    ['01-03-2025 23:59:59', '1 mar a las 23:59'],
+    ['15-04-2024 12:00:00', '15 abr a las 12:00'],
+    ['09-05-2024 07:30:00', '9 may a las 07:30'],
+    ['30-06-2024 18:45:00', '30 jun a las 18:45'],
+    ['04-07-2024 09:09:00', '4 jul a las 09:09'],
+    ['31-08-2024 10:10:00', '31 ago a las 10:10'],
+    ['10-09-2024 11:11:00', '10 sep a las 11:11'],
+    ['12-10-2024 13:00:00', '12 oct a las 13:00'],
+    ['02-11-2024 01:02:00', '2 nov a las 01:02'],
+    ['25-12-2024 20:00:00', '25 dic a las 20:00'],
+  ])('%s a day or more away reads "%s" (lower-case month, no leading zero on the day)', (text, shown) => {
+    expect(relativeTime(text, now)).toBe(shown);
   });
 
   it('a date that does not follow the pattern is shown as it came', () => {

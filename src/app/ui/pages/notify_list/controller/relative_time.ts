@@ -1,6 +1,7 @@
 // The age of a notification as its row shows it.
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale/es';
 
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 const PATTERN = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -21,9 +22,8 @@ export function relativeTime(fecha: string, now: Date): string {
   if (!date) return fecha;
   const diff = now.getTime() - date.getTime();
   if (Math.abs(diff) >= DAY) {
-    const hh = String(date.getHours()).padStart(2, '0');
-    const mm = String(date.getMinutes()).padStart(2, '0');
-    return `${date.getDate()} ${MONTHS[date.getMonth()]} a las ${hh}:${mm}`;
+    // Spanish short month names, lower case: "ene" … "dic".
+    return format(date, "d MMM 'a las' HH:mm", { locale: es });
   }
   const hours = Math.floor(diff / HOUR);
   if (hours >= 1) return `hace ${hours} horas`;

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
-import { SecureStore, Settings } from '../../../../core/tokens';
+import { Settings } from '../../../../core/tokens';
 import { verificarConexion } from '../../../services/connectivity';
 import { UserCodeModel } from '../../../../domain/models/user_code_model';
 import { UserModifyModel } from '../../../../domain/models/user_modify_model';
@@ -11,7 +11,7 @@ import { judgeModifyAnswer, RegisterResponse } from '../../../../domain/response
 import { imageProvider, type ImageController } from '../../../global_controllers/image_controller';
 import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
-import { decodePayload } from '../../login/controller/session_token';
+import { restoreSession } from '../../../services/session';
 
 export const NO_CONNECTION = 'No existe conexión a internet';
 export const SAVED = 'Datos actualizados';
@@ -19,11 +19,9 @@ export const SAVED = 'Datos actualizados';
 /** Reads the user's full record for the session's user; null when it cannot be had. */
 export async function loadUserRecord(): Promise<UserCodeModel | null> {
   try {
-    const token = (await resolve(SecureStore).read('token')) ?? '';
-    if (!token) return null;
-    const usuario = decodePayload(token).usuario as { usu_id?: unknown } | undefined;
-    if (typeof usuario?.usu_id !== 'number') return null;
-    const envelope = await resolve(UserRepository).getById(usuario.usu_id);
+    const user = await restoreSession();
+    if (user.usu_id === -1) return null;
+    const envelope = await resolve(UserRepository).getById(user.usu_id);
     if (envelope.error !== null) {
       logDebug('user record', envelope.msg);
       return null;

@@ -1,7 +1,7 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
-import { SecureStore, Settings } from '../../../../core/tokens';
+import { Settings } from '../../../../core/tokens';
 import { verificarConexion } from '../../../services/connectivity';
 import { UserCodeModel } from '../../../../domain/models/user_code_model';
 import { UserModifyModel } from '../../../../domain/models/user_modify_model';
@@ -11,8 +11,8 @@ import { LoginResponse } from '../../../../domain/responses/login_response';
 import { judgeModifyAnswer, RegisterResponse } from '../../../../domain/responses/register_response';
 import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
-import { keepClaimsForSession, loginProvider } from '../../login/controller/login_controller';
-import { readUser } from '../../login/controller/session_token';
+import { readUser } from '../../../../domain/session/session_token';
+import { acceptSession, keepClaimsForSession } from '../../../services/session';
 import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 import { loadUserRecord, NO_CONNECTION, SAVED } from '../../profile/controller/profile_controller';
 
@@ -31,7 +31,6 @@ export class RegisterController extends ScreenController {
   private token = '';
 
   private readonly userRepository = resolve(UserRepository);
-  private readonly store = resolve(SecureStore);
 
   /** The service sign-in, started by the constructor. */
   readonly ready: Promise<void>;
@@ -52,9 +51,9 @@ export class RegisterController extends ScreenController {
       if (answer.ok !== true || !answer.token) return;
       const claims = readUser(answer.token);
       if (claims.id_empresa === -1) return;
+      await acceptSession(answer.token, claims);
       this.claims = claims;
       this.token = answer.token;
-      await this.store.write('token', answer.token);
     } catch (e) {
       // The identity's alias and password are never part of what is logged.
       logDebug('registration sign-in', e instanceof Error ? e.name : 'error');
@@ -83,11 +82,9 @@ export class RegisterController extends ScreenController {
     return new RegisterResponse(true, SAVED);
   }
 
-  /** The login controller's user becomes the kept claims (with the typed names) for this run. */
+  /** The session's user becomes the kept claims (with the typed names) for this run. */
   applyClaims(): void {
-    const token = this.token;
-    if (token) keepClaimsForSession(token, this.claims);
-    loginProvider.read().user = this.claims;
+    keepClaimsForSession(this.token, this.claims);
   }
 }
 

@@ -1,7 +1,7 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
-import { Clock, SecureStore } from '../../../../core/tokens';
+import { Clock } from '../../../../core/tokens';
 import type { ResponseEnvelope } from '../../../../domain/responses/response_envelope';
 import { AreaModel } from '../../../../domain/models/area_model';
 import { LocationModel } from '../../../../domain/models/location_model';
@@ -13,7 +13,7 @@ import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
 import { verificarConexion } from '../../../services/connectivity';
 import { ToastService } from '../../../utils/toast';
-import { readUser } from '../../login/controller/session_token';
+import { restoreSession } from '../../../services/session';
 import { readReport, ReportFormatError, type ReportCell } from './report_table';
 
 export const REPORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
@@ -41,7 +41,6 @@ export class ReportChatController extends ScreenController {
   private readonly areaRepository = resolve(AreaRepository);
   private readonly locationRepository = resolve(LocationRepository);
   private readonly reportRepository = resolve(ReportRepository);
-  private readonly store = resolve(SecureStore);
   private readonly clock = resolve(Clock);
   /** Only the answer of the latest request changes the table. */
   private requestSeq = 0;
@@ -62,8 +61,7 @@ export class ReportChatController extends ScreenController {
       await this.getAreas();
       await this.getLocalidades();
       try {
-        const token = await this.store.read('token');
-        if (token) this.user = readUser(token);
+        this.user = await restoreSession();
       } catch (e) {
         logDebug('report user', e);
       }

@@ -6,7 +6,8 @@ import { logDebug } from '../../../../core/debug_log';
 import { getRandomString } from '../../../../core/get_random_string';
 import { loginProvider } from '../../login/controller/login_controller';
 import { saveTokenToDatabase } from '../../login/controller/save_token_to_database';
-import { isExpired } from '../../login/controller/session_token';
+import { isExpired } from '../../../../domain/session/session_token';
+import { DEVICE_ID_KEY, PUSH_TOKEN_KEY, SESSION_TOKEN_KEY } from '../../../../domain/session/session_keys';
 import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
 
 export const SPLASH_WAIT_MS = 3000;
@@ -36,10 +37,10 @@ export class SplashController extends ScreenController {
     this.done = false;
     const clock = resolve(Clock);
     try {
-      const device = await this.store.read('x-device');
-      if (!device) await this.store.write('x-device', getRandomString(resolve(RandomSource)));
+      const device = await this.store.read(DEVICE_ID_KEY);
+      if (!device) await this.store.write(DEVICE_ID_KEY, getRandomString(resolve(RandomSource)));
       this.route = await this.decideRoute(clock.now());
-      const fcm = await this.store.read('x-fcm');
+      const fcm = await this.store.read(PUSH_TOKEN_KEY);
       if (!fcm) await this.fetchPushToken();
     } catch (e) {
       logDebug('splash', e);
@@ -58,7 +59,7 @@ export class SplashController extends ScreenController {
   }
 
   private async decideRoute(now: Date): Promise<string> {
-    const token = await this.store.read('token');
+    const token = await this.store.read(SESSION_TOKEN_KEY);
     if (!token) return 'login';
     let expired: boolean;
     try {

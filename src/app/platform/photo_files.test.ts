@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from './node/node_files';
-import { PhotoStoreError, storePhotos } from './photo_ports';
+import { PhotoStoreError } from '../core/ports';
+import { storePhotos } from './photo_files';
 
 let root: string;
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));

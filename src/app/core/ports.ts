@@ -1,5 +1,5 @@
 // Ports for everything that differs between the phone, the browser and Node.
-// Adapters live in native/, web/ and node/; one set is chosen at start-up.
+// Adapters live in platform/native/, platform/web/ and platform/node/; platform/select.ts picks one set at start-up.
 
 export type SqlValue = number | string | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -260,6 +260,60 @@ export interface WakeLock {
   allowSleep(): Promise<void>;
 }
 
+// Camera and gallery: the platform services behind the photo pickers and camera screens.
+
+/** A photo file under the documents directory (relative, "/"-separated) and its file name. */
+export interface PickedPhoto {
+  path: string;
+  name: string;
+}
+
+export type LensDirection = 'back' | 'front' | 'external' | 'unknown';
+
+export interface CameraDescription {
+  id: string;
+  lensDirection: LensDirection;
+}
+
+/** One open camera. Only one exists per camera screen; the previous one is released first. */
+export interface CameraSession {
+  readonly initialized: boolean;
+  /** Width divided by height of the preview. */
+  readonly aspectRatio: number;
+  /** Shows the live preview in the element (the phone draws it behind the web view). */
+  attach(el: HTMLVideoElement | null): void;
+  /** Called when the session changes (initialised, failed). */
+  onChange(listener: () => void): () => void;
+  /** Writes a still picture to a new file. */
+  takePicture(): Promise<PickedPhoto>;
+  release(): Promise<void>;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  /** A session for the camera; initialise() starts it and rejects when the camera fails. */
+  open(camera: CameraDescription): CameraSession & { initialise(): Promise<void> };
+}
+
+export interface GalleryPicker {
+  /** Picked images re-encoded as JPEG at the quality (0-100), in the picker's order; [] when cancelled. */
+  pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]>;
+}
+
+/** A picked or captured photo that could not be written (most often: the device is full). */
+export class PhotoStoreError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'PhotoStoreError';
+  }
+}
+
+/** Tells when the device's network comes back, so pending work can be sent by itself. */
+export interface NetworkWatch {
+  /** Runs the handler each time the network becomes available; returns the unsubscribe function. */
+  onOnline(handler: () => void): () => void;
+}
+
 export interface Platform {
   sql: SqlDriver;
   secureStore: SecureStore;
@@ -272,4 +326,8 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   wakeLock: WakeLock;
+  networkWatch: NetworkWatch;
+  /** Camera and gallery; null where the runtime has none (Node). */
+  camera: CameraService | null;
+  gallery: GalleryPicker | null;
 }

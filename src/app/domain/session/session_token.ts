@@ -1,5 +1,5 @@
 import { jwtDecode } from 'jwt-decode';
-import { TokenModel, type UserTokenModel } from '../../../../domain/models/user_token_model';
+import { TokenModel, type UserTokenModel } from '../models/user_token_model';
 
 /** The token's payload as a JSON object; throws when the token cannot be decoded. */
 export function decodePayload(token: string): Record<string, unknown> {

@@ -1,0 +1,2 @@
+/** An unusable request value; answered with 400 and its message. */
+export class BadInput extends Error {}

@@ -1,0 +1,45 @@
+// The question both wizards ask at their entry when a draft of the user is stored.
+import type { Dialogs } from '../widgets/dialog_host';
+
+export const DRAFT_TITLE = 'Borrador guardado';
+export const DRAFT_CONTINUE = 'Continuar';
+export const DRAFT_DISCARD = 'Descartar';
+
+/** What a wizard that keeps drafts offers its entry. */
+export interface DraftWizard<D> {
+  storedDraft(): Promise<D | null>;
+  restoreDraft(draft: D): Promise<void>;
+  discardDraft(): Promise<void>;
+  keepDrafts(continued: boolean): void;
+}
+
+/**
+ * A stored draft is offered: continued (restored field for field) or discarded. Returns false
+ * when the worker closed the question without choosing; the wizard then does not open.
+ */
+export async function methodOfferDraft<D>(
+  wizard: DraftWizard<D>,
+  text: string,
+  dialogs: Pick<Dialogs, 'choose'>,
+): Promise<boolean> {
+  const draft = await wizard.storedDraft();
+  let continued = false;
+  if (draft) {
+    const choice = await dialogs.choose({
+      title: DRAFT_TITLE,
+      text,
+      acceptText: DRAFT_CONTINUE,
+      cancelText: DRAFT_DISCARD,
+      focusAccept: true,
+    });
+    if (choice === null) return false;
+    if (choice) {
+      await wizard.restoreDraft(draft);
+      continued = true;
+    } else {
+      await wizard.discardDraft();
+    }
+  }
+  wizard.keepDrafts(continued);
+  return true;
+}
