@@ -73,11 +73,27 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The shell chunk holds React, the router and the Ionic runtime; screens are separate chunks.
+    // The shell chunk holds the splash and the login; the Ionic runtime and React with the router are
+    // chunks of their own, fetched beside it; every other screen is a chunk of its own.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Every lazy import goes through Vite's preload helper: it stays out of the Ionic chunk,
+            // which the entry would otherwise have to fetch before it starts.
+            { name: 'preload', test: /vite[\\/]preload-helper/, priority: 3 },
+            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]/, priority: 2 },
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run[\\/]router|@ionic[\\/]react|@ionic[\\/]react-router|@stencil[\\/]react-output-target|@lit[\\/]react)[\\/]/,
+              priority: 1,
+            },
+          ],
+        },
       },
     },
   },

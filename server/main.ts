@@ -34,9 +34,14 @@ const lines = [
 ];
 console.log(lines.join('\n'));
 
-const stop = async () => {
-  await server.close();
-  process.exit(0);
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('No se pudo cerrar el servidor:', e);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

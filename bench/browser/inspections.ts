@@ -125,7 +125,9 @@ export const inspectionBench: InspectionBench = {
       const [record] = await table.getInspectionsFilter('042024');
       const c = new NewInspectionController();
       await c.loadIncidenceSelect(record);
-      const urls = await Promise.all(c.questions.map((q) => (q.imagenPath ? files.displayUrl(q.imagenPath) : '')));
+      const urls = await Promise.all(
+        c.questions.map((q) => (q.imagenPath ? files.displayUrl(q.imagenPath) : Promise.resolve(''))),
+      );
       consultMs.push(performance.now() - t0);
       photosShown = urls.filter((u) => u !== '').length;
     }

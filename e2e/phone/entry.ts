@@ -4,7 +4,8 @@ import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { defineCustomElements } from 'jeep-sqlite/loader';
 
 async function start(): Promise<void> {
-  await defineCustomElements(window);
+  // Declared as returning nothing, it returns the promise of the elements' definition.
+  await (defineCustomElements as (win: Window) => Promise<void>)(window);
   const store = document.createElement('jeep-sqlite');
   // Saved to IndexedDB after every write, as a phone keeps its file; sql-wasm.wasm sits in assets/.
   store.setAttribute('autosave', 'true');

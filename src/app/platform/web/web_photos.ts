@@ -19,7 +19,10 @@ function directionOf(label: string): LensDirection {
 function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject) : reject(new Error('jpeg'))),
+      (blob) => {
+        if (blob) blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+        else reject(new Error('jpeg'));
+      },
       'image/jpeg',
       quality,
     ),

@@ -1,3 +1,4 @@
+import { logDebug } from '../../../core/debug_log';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
@@ -13,6 +14,8 @@ import { useDialogs } from '../../widgets/dialog_host';
 import { dialogStore } from '../../widgets/dialog_store';
 import { FileImage } from '../../widgets/file_image';
 import { usePhotoPicker } from '../../widgets/photo_picker';
+import { Select } from '../../widgets/select';
+import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
@@ -30,6 +33,7 @@ import {
 } from './controller/new_incidence_controller';
 import type { PhotoModel } from '../../../domain/models/photo_model';
 import '../pages.css';
+import '../../widgets/wizard.css';
 import './new_incidence.css';
 
 const HELP: Record<number, string> = {
@@ -132,99 +136,20 @@ function ImageCardWidget({
   );
 }
 
-function Select<T>({
-  label,
-  items,
-  value,
-  name,
-  keyOf,
-  onChange,
-  disabled,
-  testId,
-  placeholder,
-  ariaLabel,
-}: {
-  label: string;
-  /** The name of a list without a visible label. */
-  ariaLabel?: string;
-  items: T[];
-  value: number;
-  name: string;
-  keyOf: (t: T) => number;
-  onChange: (t: T) => void;
-  disabled: boolean;
-  testId: string;
-  placeholder?: string;
-}) {
-  const known = items.some((t) => keyOf(t) === value);
-  return (
-    <label className="wizard-select">
-      <span className="wizard-select__label">{label}</span>
-      <select
-        value={String(value)}
-        disabled={disabled}
-        aria-label={ariaLabel}
-        data-testid={testId}
-        onChange={(e) => {
-          const t = items.find((i) => String(keyOf(i)) === e.target.value);
-          if (t) onChange(t);
-        }}
-      >
-        {!known && <option value={String(value)}>{name || placeholder || ''}</option>}
-        {items.map((t) => (
-          <option key={keyOf(t)} value={String(keyOf(t))}>
-            {(t as { nombre: string }).nombre}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
+const INCIDENCE_SITE_IDS = { card: 'card-enterprise', location: 'select-location', area: 'select-area' };
 
 function StepOne({ c }: { c: NewIncidenceController }) {
-  const editable = c.mode === 0;
   return (
     <>
       <CardPersonaDataWidget />
-      <section className="wizard-card" data-testid="card-enterprise">
-        <h3 className="wizard-card__title">Empresa</h3>
-        <div className="wizard-radios">
-          {c.enterprises.map((e) => (
-            <label key={e.id} className="wizard-radio">
-              <input
-                type="radio"
-                name="empresa"
-                checked={c.enterpriseSelect === e.id}
-                disabled={!editable}
-                onChange={() => void c.cambioEmpresa(e.id)}
-              />
-              <span>{e.nombre}</span>
-            </label>
-          ))}
-        </div>
-      </section>
-      <section className="wizard-card">
-        <Select
-          label="Localidad"
-          items={c.locations}
-          value={c.locationSelect.id}
-          name={c.locationSelect.nombre}
-          keyOf={(l) => l.id}
-          onChange={(l) => void c.changeLocation(l)}
-          disabled={!editable}
-          testId="select-location"
-        />
-        <Select
-          label="Area"
-          items={c.areas}
-          value={c.areaSelect.id}
-          name={c.areaSelect.nombre}
-          keyOf={(a) => a.id}
-          onChange={(a) => void c.setAreaSelect(a)}
-          disabled={!editable}
-          testId="select-area"
-        />
-      </section>
+      <SitePickerWidget
+        site={c.site}
+        testIds={INCIDENCE_SITE_IDS}
+        editable={c.mode === 0}
+        onEnterprise={(id) => void c.cambioEmpresa(id)}
+        onLocation={(l) => void c.changeLocation(l)}
+        onArea={(a) => void c.setAreaSelect(a)}
+      />
       <div className="wizard-buttons">
         <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(1)} />
       </div>
@@ -377,7 +302,10 @@ export function NewIncidencePage() {
       async () => {
         const r = await c.saveIncidence();
         // The upload runs on; the list and the menu counter follow it.
-        void list.syncroDataBackground().then(() => list.loadIncidencesFilter());
+        list
+          .syncroDataBackground()
+          .then(() => list.loadIncidencesFilter())
+          .catch((e: unknown) => logDebug('background upload', e));
         await list.loadIncidencesFilter();
         return r;
       },

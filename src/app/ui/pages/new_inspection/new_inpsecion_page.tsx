@@ -15,6 +15,7 @@ import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { usePhotoPicker } from '../../widgets/photo_picker';
+import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
@@ -30,73 +31,28 @@ import './widgets/new_inspection.css';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
 
+const INSPECTION_SITE_IDS = {
+  card: 'enterprise-card',
+  enterprise: (id: number) => `enterprise-${id}`,
+  location: 'location-select',
+  area: 'area-select',
+};
+
 function StepOne({ c }: { c: NewInspectionController }) {
   return (
     <>
       <CardPersonaDataWidget />
-      <section className="new-inspection__card" data-testid="enterprise-card">
-        <h2>Empresa</h2>
-        <div className="new-inspection__grid">
-          {c.enterprises.map((e) => (
-            <label key={e.id}>
-              <input
-                type="radio"
-                name="empresa"
-                checked={c.selectedEnterprise === e.id}
-                onChange={() => void c.cambioEmpresa(e.id)}
-                data-testid={`enterprise-${e.id}`}
-              />
-              {e.nombre}
-            </label>
-          ))}
-        </div>
-      </section>
-      <section className="new-inspection__card">
-        <h2>Localidad</h2>
-        <select
-          className="new-inspection__select"
-          disabled={c.consulta}
-          value={c.locationSelect.id}
-          aria-label="Localidad"
-          data-testid="location-select"
-          onChange={(ev) => {
-            const l = c.locations.find((x) => x.id === Number(ev.target.value));
-            if (l) void c.changeLocation(l);
-          }}
-        >
-          {!c.locations.some((l) => l.id === c.locationSelect.id) && (
-            <option value={c.locationSelect.id}>{c.locationSelect.nombre}</option>
-          )}
-          {c.locations.map((l) => (
-            <option key={l.id} value={l.id}>
-              {l.nombre}
-            </option>
-          ))}
-        </select>
-        <h2>Area</h2>
-        <select
-          className="new-inspection__select"
-          disabled={c.consulta}
-          value={c.areaSelect.id}
-          aria-label="Area"
-          data-testid="area-select"
-          onChange={(ev) => {
-            const a = c.areas.find((x) => x.id === Number(ev.target.value));
-            if (!a) return;
-            c.areaSelect = a;
-            void c.loadQuestions();
-          }}
-        >
-          {!c.areas.some((a) => a.id === c.areaSelect.id) && (
-            <option value={c.areaSelect.id}>{c.areaSelect.nombre}</option>
-          )}
-          {c.areas.map((a) => (
-            <option key={a.id} value={a.id}>
-              {a.nombre}
-            </option>
-          ))}
-        </select>
-      </section>
+      <SitePickerWidget
+        site={c.site}
+        testIds={INSPECTION_SITE_IDS}
+        editable={!c.consulta}
+        onEnterprise={(id) => void c.cambioEmpresa(id)}
+        onLocation={(l) => void c.changeLocation(l)}
+        onArea={(a) => {
+          c.areaSelect = a;
+          void c.loadQuestions();
+        }}
+      />
       <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
     </>
   );

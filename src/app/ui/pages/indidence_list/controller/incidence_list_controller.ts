@@ -1,5 +1,7 @@
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
+import { logDebug } from '../../../../core/debug_log';
+import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
@@ -74,7 +76,8 @@ export class IncidenceListController extends ScreenController {
 
   private readonly repo = resolve(IncidenceRepository);
   private readonly exchange = incidenceExchange();
-  private readSeq = 0;
+  /** Filter changes during a read start another; the last one started wins. */
+  private readonly reads = new Latest();
   private readonly unlisten: () => void;
 
   /** The first init(), started by the constructor. */
@@ -123,28 +126,32 @@ export class IncidenceListController extends ScreenController {
   }
 
   async loadIncidencesFilter(): Promise<void> {
-    const seq = ++this.readSeq;
+    const current = this.reads.begin();
     this.loading = true;
     this.notify();
     try {
       const list = await this.repo.getIncidencesFilter(format(this.dateFilter, 'MMyyyy'), this.stateSelect.id);
-      // Filter changes during a read start another; the last one started wins.
-      if (seq !== this.readSeq) return;
+      if (!current()) return;
       this.incidences = list;
       mainMenuProvider.peek()?.setIncidenceNumber(list.length);
     } finally {
-      if (seq === this.readSeq) {
+      if (current()) {
         this.loading = false;
         this.notify();
       }
     }
   }
 
+  /** A read nobody waits for: a failure leaves the list as it is. */
+  private reload(): void {
+    this.loadIncidencesFilter().catch((e: unknown) => logDebug('incidence month list', e));
+  }
+
   /** 1 steps one month back, any other value one forward. */
   sumarRestarDias(direction: number): void {
     if (this.loading) return;
     this.dateFilter = addMonths(startOfMonth(this.dateFilter), direction === 1 ? -1 : 1);
-    void this.loadIncidencesFilter();
+    this.reload();
     this.notify();
   }
 
@@ -170,7 +177,7 @@ export class IncidenceListController extends ScreenController {
   setStateSelect(state: IncidenceStateModel): void {
     this.stateSelect = state;
     this.notify();
-    void this.loadIncidencesFilter();
+    this.reload();
   }
 
   setIniciandoIncidencia(value: boolean): void {
@@ -202,14 +209,14 @@ export class IncidenceListController extends ScreenController {
     const result = await this.exchange.syncroAllData({
       uploadProgress: SYNC_PROGRESS.upload,
       announce: (text) => this.setMsg(text),
-      reload: () => void this.loadIncidencesFilter(),
+      reload: () => this.reload(),
       catalogue: CATALOGUE_ORDER.map((step) => ({
         run: () => this[step](),
         fallback: catalogueFallback(step),
         progress: SYNC_PROGRESS[step],
       })),
     });
-    void this.loadIncidencesFilter();
+    this.reload();
     this.setMsg(null);
     return result;
   }

@@ -1,6 +1,7 @@
 import { addDays, addMonths, format, startOfMonth } from 'date-fns';
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { logDebug } from '../../../../core/debug_log';
+import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
@@ -56,7 +57,8 @@ export class InspectionListController extends ScreenController {
   private _initInspection = false;
   private _dateFilter: Date;
   /** Only the newest month read may set the list. */
-  private readSeq = 0;
+  /** A month chosen during a read starts another; the last one started wins. */
+  private readonly reads = new Latest();
 
   /** The opening's upload and first month read, started by the constructor. */
   readonly ready: Promise<void>;
@@ -114,7 +116,7 @@ export class InspectionListController extends ScreenController {
   }
 
   async loadInspectionsFilter(): Promise<void> {
-    const seq = ++this.readSeq;
+    const current = this.reads.begin();
     this.loading = true;
     this.notify();
     let list: InspectionModel[] = [];
@@ -123,7 +125,7 @@ export class InspectionListController extends ScreenController {
     } catch (e) {
       logDebug('inspection month list', e);
     }
-    if (seq !== this.readSeq) return;
+    if (!current()) return;
     this.inspections = list;
     this.loading = false;
     mainMenuProvider.peek()?.setInspectionNumber(list.length);

@@ -61,8 +61,8 @@ describe('the new incidence draft', () => {
     let c = await launch();
     c.keepDrafts(false);
     // Another location and area than the user's own, so the restore cannot fall back on the claims.
-    await c.changeLocation(c.locations.find((l) => l.id !== c.locationSelect.id)!);
-    if (c.areas.length > 1) await c.setAreaSelect(c.areas[c.areas.length - 1]);
+    await c.changeLocation(c.site.locations.find((l) => l.id !== c.site.locationSelect.id)!);
+    if (c.site.areas.length > 1) await c.setAreaSelect(c.site.areas[c.site.areas.length - 1]);
     c.cambioPaso(1);
     await c.setTypeSelectModel(c.types.find((t) => t.id === 2)!);
     c.setOptionSelect(c.options.at(-1)!.id);
@@ -85,7 +85,7 @@ describe('the new incidence draft', () => {
     await c.restoreDraft(draft!);
     c.keepDrafts(true);
     expect(c.draftContent()).toEqual(before);
-    expect(c.locationSelect.id).toBe(before.state.location.id);
+    expect(c.site.locationSelect.id).toBe(before.state.location.id);
     expect(c.options.map((o) => o.id)).toContain(before.state.option);
     expect(c.evidencePhotos.map((p) => p.displayName)).toEqual(['img1.jpg', 'img2.png', '']);
 

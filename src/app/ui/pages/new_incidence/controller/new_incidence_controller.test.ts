@@ -106,8 +106,8 @@ describe('NewIncidenceController', () => {
 
   it('starts from the signed-in user and checks each step in order', async () => {
     expect(c.mode).toBe(0);
-    expect(c.enterpriseSelect).toBe(1);
-    expect(c.locationSelect.id).toBe(1);
+    expect(c.site.enterpriseSelect).toBe(1);
+    expect(c.site.locationSelect.id).toBe(1);
     expect(c.areaSelect.id).toBe(1);
     expect(c.typeSelectModel).toMatchObject({ id: -1, nombre: 'SELECCIONAR TIPO' });
     c.cambioPaso(1);
@@ -136,10 +136,10 @@ describe('NewIncidenceController', () => {
   });
 
   it('an enterprise without locations keeps the place and says so', async () => {
-    const before = [c.locationSelect.id, c.areaSelect.id];
+    const before = [c.site.locationSelect.id, c.areaSelect.id];
     await c.cambioEmpresa(999);
     expect(toasts().at(-1)).toBe(MSG.noLocations);
-    expect([c.locationSelect.id, c.areaSelect.id]).toEqual(before);
+    expect([c.site.locationSelect.id, c.areaSelect.id]).toEqual(before);
   });
 
   it('names gallery photos img1.jpg, img2.png, …; deleting a solution photo leaves the evidence list', () => {
@@ -157,7 +157,7 @@ describe('NewIncidenceController', () => {
     [25, 4],
     [26, 1],
   ])('with the cut-off on day %i the saved incidence has condition %i (opened on the 26th)', async (day, condition) => {
-    c.parametro = new ParametroModel({ fechaParametro: new Date(2024, 2, day) });
+    c.site.parametro = new ParametroModel({ fechaParametro: new Date(2024, 2, day) });
     await filled(env, c);
     expect(await c.saveIncidence()).toMatchObject({ ok: true });
     const [saved] = await new IncidenceDb().getIncidences(-1);
@@ -171,12 +171,18 @@ describe('NewIncidenceController', () => {
   it('a cut-off the service writes at midnight UTC of the opening day applies from the day after', async () => {
     await env.force(cutOffAnswer('2024-03-26T00:00:00.000Z'));
     await c.getParametro();
-    expect(c.parametro.fechaParametro?.getDate()).toBe(26);
+    expect(c.site.parametro.fechaParametro?.getDate()).toBe(26);
     await filled(env, c);
     expect(await c.saveIncidence()).toMatchObject({ ok: true });
     const [saved] = await new IncidenceDb().getIncidences(-1);
     expect(saved.condicion).toBe(1);
     expect(toasts()).not.toContain(MSG.cutOff);
+
+    // A later lookup that fails leaves no cut-off rather than the one read before.
+    await env.unforce();
+    await env.force({ method: 'POST', path: 'api/parametro/codigo', status: 500, body: { ok: false, msg: 'caído' } });
+    await c.getParametro();
+    expect(c.site.parametro.fechaParametro).toBeNull();
   });
 
   it('a solution photo alone marks the corrective action', async () => {

@@ -1,25 +1,20 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
+import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
 import { INCIDENCE_PHOTO_FOLDER } from '../../../../domain/models/storage_layout';
-import { AreaModel } from '../../../../domain/models/area_model';
-import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
+import type { AreaModel } from '../../../../domain/models/area_model';
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
 import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { LocationModel } from '../../../../domain/models/location_model';
 import type { OptionModel } from '../../../../domain/models/option_model';
-import { ParametroModel } from '../../../../domain/models/parametro_model';
 import { PhotoModel } from '../../../../domain/models/photo_model';
 import { PotentialModel } from '../../../../domain/models/potential_model';
 import { TypeObservationModel } from '../../../../domain/models/type_observation_model';
 import { VehicleTypeModel } from '../../../../domain/models/vehicle_type_model';
-import { AreaRepository } from '../../../../domain/repository/area_repository';
-import { EnterpriseRepository } from '../../../../domain/repository/enterprise_repository';
 import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
-import { LocationRepository } from '../../../../domain/repository/location_repository';
 import { OptionRepository } from '../../../../domain/repository/option_repository';
-import { ParametroRepository } from '../../../../domain/repository/parametro_repository';
 import { PotentialRepository } from '../../../../domain/repository/potential_repository';
 import { TypeObservationRepository } from '../../../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
@@ -34,6 +29,7 @@ import { recordDate, recordMonthKey } from '../../../../domain/models/record_dat
 import { copyWhole } from '../../../services/file_copy';
 import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
 import { readIncidenceDraft, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
+import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
 
 export const MSG = {
   noLocations: 'No se han encontrado localidades para la empresa seleccionada',
@@ -54,7 +50,6 @@ export const MSG = {
 export const TOAST_SOURCE = 'newIncidence';
 
 const placeholderLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
-const placeholderArea = () => new AreaModel({ id: -1, nombre: '', activo: true, logo: null });
 const placeholderType = () =>
   new TypeObservationModel({
     id: -1,
@@ -67,6 +62,20 @@ const placeholderType = () =>
   });
 const placeholderPotential = () => new PotentialModel({ id: -1, nombre: 'SELECCIONAR POTENCIAL', activo: true });
 const placeholderVehicle = () => new VehicleTypeModel({ id: -1, nombre: '', activo: true, obligatorios: false });
+
+/**
+ * Every active area of the place is offered; a new place chooses its first area, or the user's own
+ * at the user's location, which is also where a new incidence starts.
+ */
+const INCIDENCE_SITE: SiteRules = {
+  logos: true,
+  noAreaName: '',
+  ownAreaOnly: () => false,
+  areaAfter: (change, site, u) => {
+    if (change === 'own' || site.location.id === u.id_localidad) return userArea(u);
+    return site.areas[0] ?? site.area;
+  },
+};
 
 /** "img", the number and the extension of the file name (dot included). */
 export function galleryName(path: string, n: number): string {
@@ -81,12 +90,12 @@ export class NewIncidenceController extends ScreenController {
   /** 0 new; 1 viewing an incidence with corrective action; 2 viewing one without (only step 4 editable). */
   mode = 1;
   idMovil = -1;
-  enterprises: EnterpriseModel[] = [];
-  enterpriseSelect = -1;
-  locations: LocationModel[] = [];
-  locationSelect = placeholderLocation();
-  areas: AreaModel[] = [];
-  areaSelect = placeholderArea();
+  /** Enterprise, location and area, with their lists and the cut-off parameter. */
+  readonly site = new SitePicker(
+    INCIDENCE_SITE,
+    () => this.user,
+    () => this.notify(),
+  );
   types: TypeObservationModel[] = [];
   typeSelectModel = placeholderType();
   options: OptionModel[] = [];
@@ -102,20 +111,16 @@ export class NewIncidenceController extends ScreenController {
   evidencePhotos: PhotoModel[] = [];
   solutionPhotos: PhotoModel[] = [];
   photoSelect = PhotoModel.empty();
-  parametro = ParametroModel.empty();
   readonly openedAt: Date;
   saving = false;
 
   private readonly incidences = resolve(IncidenceRepository);
-  private readonly enterpriseRepo = resolve(EnterpriseRepository);
-  private readonly locationRepo = resolve(LocationRepository);
-  private readonly areaRepo = resolve(AreaRepository);
   private readonly typeRepo = resolve(TypeObservationRepository);
   private readonly optionRepo = resolve(OptionRepository);
   private readonly potentialRepo = resolve(PotentialRepository);
   private readonly vehicleRepo = resolve(VehicleTypeRepository);
-  /** Bumped by each init() and loadIncidenceSelect(); an older run stops applying its results. */
-  private generation = 0;
+  /** init(), loadIncidenceSelect() and restoreDraft(): an overtaken one stops applying its results. */
+  private readonly runs = new Latest();
   /** The draft kept while a new incidence is written (mode 0); none in the other modes. */
   private draft: DraftSession | null = null;
 
@@ -143,36 +148,33 @@ export class NewIncidenceController extends ScreenController {
     return loginProvider.read().user;
   }
 
+  get areaSelect(): AreaModel {
+    return this.site.areaSelect;
+  }
+
+  /** The run started last, while the controller lives. */
+  private newRun(): () => boolean {
+    const current = this.runs.begin();
+    return () => current() && !this.disposed;
+  }
+
   private toast(text: string): void {
     resolve(ToastService).show(text, TOAST_SOURCE);
   }
 
   async init(): Promise<void> {
-    const gen = ++this.generation;
-    const live = () => gen === this.generation && !this.disposed;
+    const live = this.newRun();
     this.stopDraft();
     this.mode = 0;
     this.idMovil = -1;
-    const u = this.user;
-    const enterprises = await this.enterpriseRepo.getEnterprisesLocal(u.id_empresa, u.usu_rol, true);
-    if (!live()) return;
-    this.enterprises = enterprises;
-    this.enterpriseSelect = u.id_empresa;
-    const locations = await this.locationRepo.getLocationsLocalByEnterprise(u.id_empresa);
-    if (!live()) return;
-    this.locations = locations;
-    this.locationSelect = new LocationModel({ id: u.id_localidad, nombre: u.localidad_nombre, activo: true });
-    const areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(u.id_empresa, u.id_localidad, true);
-    if (!live()) return;
-    this.areas = areas;
-    this.areaSelect = new AreaModel({ id: u.id_area, nombre: u.area_nombre, activo: true, logo: null });
+    const site = await this.site.ownSite();
     const types = await this.typeRepo.getTypesLocal(true);
-    if (!live()) return;
-    this.types = types;
-    this.typeSelectModel = placeholderType();
     const potentials = await this.potentialRepo.getPotentialsLocal();
     const vehicles = await this.vehicleRepo.getTypesLocal();
     if (!live()) return;
+    this.site.show(site);
+    this.types = types;
+    this.typeSelectModel = placeholderType();
     this.potentials = potentials;
     this.potentialSelect = placeholderPotential();
     this.vehicleTypes = vehicles;
@@ -191,59 +193,30 @@ export class NewIncidenceController extends ScreenController {
   }
 
   /** Loads the cut-off parameter "FCTE"; a failure only means that no cut-off applies. */
-  async getParametro(): Promise<void> {
-    try {
-      const envelope = await resolve(ParametroRepository).getParametro('FCTE');
-      if (envelope.error !== null) return;
-      const list = (envelope.data as { parametro?: unknown } | null)?.parametro;
-      if (Array.isArray(list) && list.length > 0 && typeof list[0] === 'object' && list[0] !== null) {
-        this.parametro = ParametroModel.fromJson(list[0] as Record<string, unknown>);
-        this.notify();
-      }
-    } catch (e) {
-      logDebug('getParametro', e);
-    }
+  getParametro(): Promise<void> {
+    return this.site.getParametro();
   }
 
   async cambioEmpresa(enterprise: number): Promise<void> {
     if (this.mode !== 0) return;
-    this.enterpriseSelect = enterprise;
-    this.locations = await this.locationRepo.getLocationsLocalByEnterprise(enterprise);
-    if (this.locations.length === 0) {
+    if (!(await this.site.chooseEnterprise(enterprise))) {
       this.toast(MSG.noLocations);
       this.notify();
       return;
-    }
-    const u = this.user;
-    this.locationSelect =
-      enterprise === u.id_empresa
-        ? new LocationModel({ id: u.id_localidad, nombre: u.localidad_nombre, activo: true })
-        : this.locations[0];
-    this.areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(enterprise, this.locationSelect.id, true);
-    if (this.areas.length > 0) this.areaSelect = this.areas[0];
-    if (this.locationSelect.id === u.id_localidad) {
-      this.areaSelect = new AreaModel({ id: u.id_area, nombre: u.area_nombre, activo: true, logo: null });
     }
     await this.loadOptions();
   }
 
   async changeLocation(location: LocationModel): Promise<void> {
     if (this.mode !== 0) return;
-    this.locationSelect = location;
-    this.areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(this.enterpriseSelect, location.id, true);
-    if (this.areas.length > 0) this.areaSelect = this.areas[0];
-    const u = this.user;
-    if (location.id === u.id_localidad) {
-      this.areaSelect = new AreaModel({ id: u.id_area, nombre: u.area_nombre, activo: true, logo: null });
-    }
+    await this.site.chooseLocation(location);
     await this.loadOptions();
   }
 
   async setAreaSelect(area: AreaModel): Promise<void> {
-    this.areaSelect = area;
+    this.site.chooseArea(area);
     await this.loadOptions();
   }
-
   async setTypeSelectModel(type: TypeObservationModel): Promise<void> {
     this.typeSelectModel = type;
     await this.loadOptions();
@@ -253,12 +226,13 @@ export class NewIncidenceController extends ScreenController {
     this.optionSelect = -1;
     this.options = [];
     this.notify();
-    const ids = [this.enterpriseSelect, this.locationSelect.id, this.areaSelect.id, this.typeSelectModel.id];
+    const { enterpriseSelect, locationSelect, areaSelect } = this.site;
+    const ids = [enterpriseSelect, locationSelect.id, areaSelect.id, this.typeSelectModel.id];
     if (ids.every((i) => i !== -1)) {
       this.options = await this.optionRepo.getOptionsByFilter(
-        this.areaSelect.id,
-        this.enterpriseSelect,
-        this.locationSelect.id,
+        areaSelect.id,
+        enterpriseSelect,
+        locationSelect.id,
         this.typeSelectModel.id,
       );
     }
@@ -290,7 +264,7 @@ export class NewIncidenceController extends ScreenController {
     } finally {
       list.setIniciandoIncidencia(false);
     }
-    return this.enterprises.length > 0;
+    return this.site.enterprises.length > 0;
   }
 
   /** Checks the step shown and moves forward; a failed check shows its toast. Returns true when it moved. */
@@ -353,16 +327,17 @@ export class NewIncidenceController extends ScreenController {
 
   /** Opens a recorded incidence (a record of the month list). */
   async loadIncidenceSelect(record: IncidenceModel): Promise<void> {
-    const gen = ++this.generation;
-    const live = () => gen === this.generation && !this.disposed;
+    const live = this.newRun();
     // Consult and corrective-action modes keep no draft (a stored one stays for the next new incidence).
     this.stopDraft();
     this.mode = record.estado === 0 ? 2 : 1;
     this.idMovil = record.idMovil ?? -1;
-    const u = this.user;
-    const enterprises = await this.enterpriseRepo.getEnterprisesLocal(u.id_empresa, u.usu_rol, true);
-    const locations = await this.locationRepo.getLocationsLocalByEnterprise(record.idEmpresa);
-    const areas = await this.areaRepo.getAreasLocaByEnterpriseAndLocation(record.idEmpresa, record.idLocalidad, true);
+    const site = await this.site.recordSite(
+      record.idEmpresa,
+      record.idLocalidad,
+      record.location ?? placeholderLocation(),
+      record.area ?? this.site.noArea(),
+    );
     const types = await this.typeRepo.getTypesLocal(true);
     const potentials = await this.potentialRepo.getPotentialsLocal();
     const vehicles = await this.vehicleRepo.getTypesLocal();
@@ -373,12 +348,7 @@ export class NewIncidenceController extends ScreenController {
       record.idTipoObservacion,
     );
     if (!live()) return;
-    this.enterprises = enterprises;
-    this.enterpriseSelect = record.idEmpresa;
-    this.locations = locations;
-    this.locationSelect = record.location ?? placeholderLocation();
-    this.areas = areas;
-    this.areaSelect = record.area ?? placeholderArea();
+    this.site.show(site);
     this.types = types;
     this.typeSelectModel = record.typeObservation ?? placeholderType();
     this.potentials = potentials;
@@ -392,7 +362,9 @@ export class NewIncidenceController extends ScreenController {
     this.solutionController.text = record.descAccionTomada ?? '';
     const files = resolve(FileStore);
     const exists = await Promise.all(
-      record.imagenes.map((p) => (p.path === '' ? false : files.exists(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`))),
+      record.imagenes.map((p) =>
+        p.path === '' ? Promise.resolve(false) : files.exists(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`),
+      ),
     );
     if (!live()) return;
     const kept = record.imagenes.filter((_, i) => exists[i]);
@@ -470,8 +442,7 @@ export class NewIncidenceController extends ScreenController {
 
   private async saveNew(): Promise<GenericResponse> {
     let condicion = 1;
-    const cut = this.parametro.fechaParametro;
-    if (cut && cut.getDate() < this.openedAt.getDate()) {
+    if (this.site.pastCutOff(this.openedAt)) {
       condicion = 4;
       this.toast(MSG.cutOff);
     }
@@ -481,8 +452,8 @@ export class NewIncidenceController extends ScreenController {
     const photos = [...this.evidencePhotos, ...this.solutionPhotos];
     const incidence = new IncidenceModel({
       idUsuario: this.user.usu_id,
-      idEmpresa: this.enterpriseSelect,
-      idLocalidad: this.locationSelect.id,
+      idEmpresa: this.site.enterpriseSelect,
+      idLocalidad: this.site.locationSelect.id,
       idArea: this.areaSelect.id,
       idTipoObservacion: this.typeSelectModel.id,
       idOpcion: this.optionSelect,
@@ -540,8 +511,8 @@ export class NewIncidenceController extends ScreenController {
     const photo = (p: PhotoModel): DraftPhoto => ({ path: p.path, displayName: p.displayName });
     const state: IncidenceDraft = {
       step: this.step,
-      enterprise: this.enterpriseSelect,
-      location: { id: this.locationSelect.id, nombre: this.locationSelect.nombre },
+      enterprise: this.site.enterpriseSelect,
+      location: { id: this.site.locationSelect.id, nombre: this.site.locationSelect.nombre },
       area: { id: this.areaSelect.id, nombre: this.areaSelect.nombre },
       type: this.typeSelectModel.id,
       option: this.optionSelect,
@@ -653,18 +624,11 @@ export class NewIncidenceController extends ScreenController {
    * earlier checks no longer pass (a catalogue changed) falls back to the step that fails.
    */
   async restoreDraft(d: IncidenceDraft): Promise<void> {
-    const gen = ++this.generation;
-    const live = () => gen === this.generation && !this.disposed;
+    const live = this.newRun();
     this.stopDraft();
     this.mode = 0;
     this.idMovil = -1;
-    const u = this.user;
-    const enterprises = await this.enterpriseRepo.getEnterprisesLocal(u.id_empresa, u.usu_rol, true);
-    const locations = await this.locationRepo.getLocationsLocalByEnterprise(d.enterprise);
-    const areas =
-      d.location.id === -1
-        ? []
-        : await this.areaRepo.getAreasLocaByEnterpriseAndLocation(d.enterprise, d.location.id, true);
+    const site = await this.site.draftSite(d.enterprise, d.location, d.area);
     const types = await this.typeRepo.getTypesLocal(true);
     const potentials = await this.potentialRepo.getPotentialsLocal();
     const vehicles = await this.vehicleRepo.getTypesLocal();
@@ -680,16 +644,7 @@ export class NewIncidenceController extends ScreenController {
     const evidence = await present(d.evidencePhotos);
     const solution = await present(d.solutionPhotos);
     if (!live()) return;
-    this.enterprises = enterprises;
-    this.enterpriseSelect = d.enterprise;
-    this.locations = locations;
-    this.locationSelect =
-      locations.find((l) => l.id === d.location.id) ??
-      new LocationModel({ id: d.location.id, nombre: d.location.nombre, activo: true });
-    this.areas = areas;
-    this.areaSelect =
-      areas.find((a) => a.id === d.area.id) ??
-      new AreaModel({ id: d.area.id, nombre: d.area.nombre, activo: true, logo: null });
+    this.site.show(site);
     this.types = types;
     this.typeSelectModel = type;
     this.options = options;

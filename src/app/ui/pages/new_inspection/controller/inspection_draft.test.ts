@@ -45,7 +45,7 @@ describe('the new inspection draft', () => {
     expect(await list.syncroAllData()).toMatchObject({ ok: true });
     expect(await c.navigateInspections()).toBe(true);
     c.keepDrafts(false);
-    c.areaSelect = c.areas.find((a) => a.id === 1)!;
+    c.areaSelect = c.site.areas.find((a) => a.id === 1)!;
     await c.loadQuestions();
     expect(c.questions).toHaveLength(10);
     expect(c.nextStep()).toBe(true);
@@ -62,7 +62,7 @@ describe('the new inspection draft', () => {
     await DataBase.reset();
     c = await launch(99);
     const fresh = newInspectionProvider.read();
-    fresh.areaSelect = fresh.areas.find((a) => a.id === 1)!;
+    fresh.areaSelect = fresh.site.areas.find((a) => a.id === 1)!;
     await fresh.loadQuestions();
     expect(fresh.questions.map((q) => q.id)).not.toEqual(before.state.questions.map((q) => q.id));
 
@@ -80,7 +80,7 @@ describe('the new inspection draft', () => {
     // A stored inspection opened read-only keeps no draft.
     await c.loadIncidenceSelect(stored);
     c.backStep();
-    c.areaSelect = c.areas[0];
+    c.areaSelect = c.site.areas[0];
     await c.draftWritten();
     expect(await c.storedDraft()).toBeNull();
   });

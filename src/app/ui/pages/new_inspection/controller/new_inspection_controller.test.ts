@@ -72,7 +72,7 @@ async function wizard(alias: string, opts: EnvOptions = {}): Promise<NewInspecti
 }
 
 async function chooseArea(c: NewInspectionController, id: number): Promise<void> {
-  c.areaSelect = c.areas.find((a) => a.id === id)!;
+  c.areaSelect = c.site.areas.find((a) => a.id === id)!;
   await c.loadQuestions();
 }
 
@@ -84,13 +84,13 @@ async function photo(name: string): Promise<{ path: string; name: string }> {
 describe('new inspection', () => {
   it('ten of the area`s fourteen questions by rule name; every NO needs a comment and a photo', async () => {
     const c = await wizard(MAIN, { clock: instantClock(new Date(2026, 2, 26, 14, 5, 9)) });
-    expect(c.enterprises.length).toBeGreaterThan(1);
-    expect([c.selectedEnterprise, c.locationSelect.nombre, c.areaSelect.nombre]).toEqual([
+    expect(c.site.enterprises.length).toBeGreaterThan(1);
+    expect([c.site.enterpriseSelect, c.site.locationSelect.nombre, c.areaSelect.nombre]).toEqual([
       1,
       'Quito',
       'SELECCIONAR AREA',
     ]);
-    expect(c.areas.map((a) => a.id).sort()).toEqual([1, 2, 4]);
+    expect(c.site.areas.map((a) => a.id).sort()).toEqual([1, 2, 4]);
     expect(c.nextStep()).toBe(false);
     expect(toasts().at(-1)).toBe(SELECT_AREA);
 
@@ -156,7 +156,7 @@ describe('new inspection', () => {
       body: { ok: true, msg: '', parametro: [{ codigo_parametro: 'FCTE', fecha_parametro: '2026-05-25T00:00:00Z' }] },
     });
     await c.getParametro();
-    expect(c.parametro.fechaParametro?.getDate()).toBe(25);
+    expect(c.site.parametro.fechaParametro?.getDate()).toBe(25);
     await chooseArea(c, 2);
     expect(c.questions).toHaveLength(6);
     expect(c.nextStep()).toBe(true);
@@ -170,8 +170,8 @@ describe('new inspection', () => {
 
   it('role 1 sees its own enterprise and only its own area', async () => {
     const c = await wizard(ROLE_1);
-    expect(c.enterprises.map((e) => e.id)).toEqual([2]);
-    expect(c.areas.map((a) => [a.id, a.nombre])).toEqual([[2, 'Bodega']]);
+    expect(c.site.enterprises.map((e) => e.id)).toEqual([2]);
+    expect(c.site.areas.map((a) => [a.id, a.nombre])).toEqual([[2, 'Bodega']]);
   });
 
   it('an enterprise without locations clears the previous choice; a question without weight refuses the save', async () => {
@@ -183,7 +183,7 @@ describe('new inspection', () => {
     expect(c.questions.length).toBeGreaterThan(0);
     await c.cambioEmpresa(9);
     expect(toasts().at(-1)).toBe(NO_LOCATIONS);
-    expect([c.selectedEnterprise, c.locationSelect.id, c.areaSelect.id, c.areas, c.questions]).toEqual([
+    expect([c.site.enterpriseSelect, c.site.locationSelect.id, c.areaSelect.id, c.site.areas, c.questions]).toEqual([
       9,
       -1,
       -1,
@@ -193,7 +193,7 @@ describe('new inspection', () => {
     expect(c.nextStep()).toBe(false);
 
     await c.cambioEmpresa(1);
-    expect([c.locationSelect.nombre, c.areaSelect.id]).toEqual(['Quito', 1]);
+    expect([c.site.locationSelect.nombre, c.areaSelect.id]).toEqual(['Quito', 1]);
     expect(c.questions).toHaveLength(10);
     c.questions.forEach((_, i) => c.changeResponse(i, 1));
     c.questions[3].peso = null;
@@ -236,7 +236,7 @@ describe('new inspection', () => {
     await list.syncroDownloadInspections();
     const record = list.inspections[0];
     await c.loadIncidenceSelect(record);
-    expect([c.consulta, c.selectedEnterprise, c.locationSelect.nombre, c.areaSelect.nombre]).toEqual([
+    expect([c.consulta, c.site.enterpriseSelect, c.site.locationSelect.nombre, c.areaSelect.nombre]).toEqual([
       true,
       1,
       'Quito',

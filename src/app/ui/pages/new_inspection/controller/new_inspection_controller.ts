@@ -1,5 +1,6 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { logDebug } from '../../../../core/debug_log';
+import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
 import { Clock, FileStore } from '../../../../core/tokens';
@@ -7,23 +8,16 @@ import { INSPECTION_PHOTO_FOLDER, isPlainFileName } from '../../../../domain/mod
 import { AreaModel } from '../../../../domain/models/area_model';
 import { DinspectionModel } from '../../../../domain/models/dinspection_model';
 import type { DquestionModel } from '../../../../domain/models/dquestion_model';
-import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
 import {
   INSPECTION_AFTER_CUTOFF,
   INSPECTION_PENDING,
   InspectionModel,
 } from '../../../../domain/models/inspection_model';
 import { LocationModel } from '../../../../domain/models/location_model';
-import { ParametroModel } from '../../../../domain/models/parametro_model';
 import type { UserTokenModel } from '../../../../domain/models/user_token_model';
-import { AreaRepository } from '../../../../domain/repository/area_repository';
 import { DquestionRepository } from '../../../../domain/repository/dquestion_repository';
-import { EnterpriseRepository } from '../../../../domain/repository/enterprise_repository';
 import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
-import { LocationRepository } from '../../../../domain/repository/location_repository';
-import { ParametroRepository } from '../../../../domain/repository/parametro_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
-import { isObject } from '../../../../domain/models/json_read';
 import { ToastService } from '../../../utils/toast';
 import { loginProvider } from '../../login/controller/login_controller';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
@@ -32,6 +26,7 @@ import { recordDate, recordMonthKey } from '../../../../domain/models/record_dat
 import { copyWhole } from '../../../services/file_copy';
 import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
 import { draftQuestion, questionOf, readInspectionDraft, type InspectionDraft } from './inspection_draft';
+import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
 
 export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
 export const SELECT_AREA = 'Se debe seleccionar el área';
@@ -52,35 +47,46 @@ export interface PickedPhoto {
   name: string;
 }
 
-const noLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
-const noArea = (nombre = AREA_PLACEHOLDER) => new AreaModel({ id: -1, nombre, activo: true, logo: null });
+/**
+ * Role 2 chooses among the areas assigned to the enterprise and location, other roles have only
+ * their own; a new inspection starts with no area chosen, and so does a new location, while a new
+ * enterprise takes the user's own area (the user's enterprise) or its first.
+ */
+const INSPECTION_SITE: SiteRules = {
+  logos: false,
+  noAreaName: AREA_PLACEHOLDER,
+  ownAreaOnly: (u) => u.usu_rol !== 2,
+  areaAfter: (change, site, u) => {
+    if (change !== 'enterprise') return null;
+    return site.enterprise === u.id_empresa ? userArea(u) : (site.areas[0] ?? null);
+  },
+};
+
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
 /** The new-inspection wizard, also the read-only view of a stored inspection. */
 export class NewInspectionController extends ScreenController {
   step = 1;
   consulta = false;
-  enterprises: EnterpriseModel[] = [];
-  selectedEnterprise = -1;
-  locations: LocationModel[] = [];
-  locationSelect: LocationModel = noLocation();
-  areas: AreaModel[] = [];
-  private _areaSelect: AreaModel = noArea('');
+  /** Enterprise, location and area, with their lists and the cut-off parameter. */
+  readonly site = new SitePicker(
+    INSPECTION_SITE,
+    () => this.user,
+    () => this.notify(),
+  );
   questions: DquestionModel[] = [];
   /** Index of the question whose photo is being taken. */
   photoItem = -1;
-  parametro: ParametroModel = ParametroModel.empty();
   /** Compared with the cut-off day on save. */
   readonly today: Date;
 
   private readonly clock = resolve(Clock);
-  private readonly enterpriseRepository = resolve(EnterpriseRepository);
-  private readonly locationRepository = resolve(LocationRepository);
-  private readonly areaRepository = resolve(AreaRepository);
   private readonly dquestionRepository = resolve(DquestionRepository);
-  private readonly parametroRepository = resolve(ParametroRepository);
   private readonly inspectionRepository = resolve(InspectionRepository);
-  private questionSeq = 0;
+  /** init(), loadIncidenceSelect() and restoreDraft(): an overtaken one stops applying its results. */
+  private readonly runs = new Latest();
+  /** Checklist reads: one overtaken by a newer read or a new place is dropped. */
+  private readonly questionReads = new Latest();
   /** The draft kept while a new inspection is filled in; none in consult mode. */
   private draft: DraftSession | null = null;
 
@@ -110,104 +116,70 @@ export class NewInspectionController extends ScreenController {
   }
 
   get areaSelect(): AreaModel {
-    return this._areaSelect;
+    return this.site.areaSelect;
   }
 
   set areaSelect(area: AreaModel) {
-    this._areaSelect = area;
+    this.site.chooseArea(area);
     this.notify();
   }
 
-  private userLocation(): LocationModel {
-    return new LocationModel({ id: this.user.id_localidad, nombre: this.user.localidad_nombre, activo: true });
-  }
-
-  private userArea(): AreaModel {
-    return new AreaModel({ id: this.user.id_area, nombre: this.user.area_nombre, activo: true, logo: null });
-  }
-
-  /** Role 2 chooses among the areas assigned to the enterprise and location; other roles have their own. */
-  private async areasFor(enterprise: number, location: number): Promise<AreaModel[]> {
-    if (this.user.usu_rol === 2) {
-      return this.areaRepository.getAreasLocaByEnterpriseAndLocation(enterprise, location, true);
-    }
-    return [this.userArea()];
-  }
-
-  private enterprisesOfUser(): Promise<EnterpriseModel[]> {
-    return this.enterpriseRepository.getEnterprisesLocal(this.user.id_empresa, this.user.usu_rol, false);
+  /** The run started last, while the controller lives. */
+  private newRun(): () => boolean {
+    const current = this.runs.begin();
+    return () => current() && !this.disposed;
   }
 
   /** Step one of a new inspection, from the user's own enterprise, location and area. */
   async init(): Promise<void> {
+    const live = this.newRun();
     this.stopDraft();
     this.consulta = false;
-    this.enterprises = await this.enterprisesOfUser();
-    this.selectedEnterprise = this.user.id_empresa;
-    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(this.selectedEnterprise);
-    this.locationSelect = this.userLocation();
-    this.areas = await this.areasFor(this.selectedEnterprise, this.locationSelect.id);
-    this._areaSelect = noArea();
+    const site = await this.site.ownSite();
+    if (!live()) return;
+    this.site.show(site);
     this.photoItem = -1;
     this.step = 1;
     void this.getParametro();
     this.notify();
   }
 
-  /** The cut-off parameter "FCTE"; a failed lookup means no cut-off. */
-  async getParametro(): Promise<void> {
-    let parametro = ParametroModel.empty();
-    try {
-      const envelope = await this.parametroRepository.getParametro('FCTE');
-      const list = envelope.error === null && isObject(envelope.data) ? envelope.data.parametro : undefined;
-      if (Array.isArray(list) && isObject(list[0])) parametro = ParametroModel.fromJson(list[0]);
-    } catch (e) {
-      logDebug('cut-off parameter', e);
-    }
-    this.parametro = parametro;
+  /** The cut-off parameter "FCTE"; without one (a failed lookup) no cut-off applies. */
+  getParametro(): Promise<void> {
+    return this.site.getParametro();
   }
 
   async cambioEmpresa(enterprise: number): Promise<void> {
     if (this.consulta) return;
-    this.selectedEnterprise = enterprise;
-    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(enterprise);
-    if (this.locations.length === 0) {
+    if (!(await this.site.chooseEnterprise(enterprise))) {
       this.toast.show(NO_LOCATIONS);
       // Nothing of the previous enterprise may stay chosen.
-      this.questionSeq++;
-      this.locationSelect = noLocation();
-      this.areas = [];
-      this._areaSelect = noArea();
+      this.questionReads.drop();
+      this.site.forgetPlace();
       this.questions = [];
       this.notify();
       return;
     }
-    const own = enterprise === this.user.id_empresa;
-    this.locationSelect = own ? this.userLocation() : this.locations[0];
-    this.areas = await this.areasFor(enterprise, this.locationSelect.id);
-    this._areaSelect = own ? this.userArea() : (this.areas[0] ?? noArea());
     await this.loadQuestions();
     this.notify();
   }
 
   async changeLocation(location: LocationModel): Promise<void> {
     if (this.consulta) return;
-    this.locationSelect = location;
-    this.areas = await this.areasFor(this.selectedEnterprise, location.id);
-    this._areaSelect = noArea();
+    await this.site.chooseLocation(location);
     await this.loadQuestions();
     this.notify();
   }
 
   /** The checklist of the chosen enterprise, location and area; left as it is until all three are chosen. */
   async loadQuestions(): Promise<void> {
-    const area = this._areaSelect.id;
-    const enterprise = this.selectedEnterprise;
-    const location = this.locationSelect.id;
+    const area = this.site.areaSelect.id;
+    const enterprise = this.site.enterpriseSelect;
+    const location = this.site.locationSelect.id;
     if (enterprise === -1 || location === -1 || area === -1) return;
-    const seq = ++this.questionSeq;
+    const current = this.questionReads.begin();
     const questions = await this.dquestionRepository.getQuestionsByEnterpriseLocationArea(area, enterprise, location);
-    if (seq !== this.questionSeq) return;
+    if (!current()) return;
     this.questions = questions;
     this.notify();
   }
@@ -215,7 +187,7 @@ export class NewInspectionController extends ScreenController {
   nextStep(): boolean {
     try {
       if (this.step === 1) {
-        if (this._areaSelect.id === -1) {
+        if (this.site.areaSelect.id === -1) {
           this.toast.show(SELECT_AREA);
           return false;
         }
@@ -306,16 +278,15 @@ export class NewInspectionController extends ScreenController {
     if (unusable !== null) return fail(unusable);
 
     let estado = INSPECTION_PENDING;
-    const cutoff = this.parametro.fechaParametro;
-    if (cutoff && cutoff.getDate() < this.today.getDate()) {
+    if (this.site.pastCutOff(this.today)) {
       this.toast.show(AFTER_CUTOFF);
       estado = INSPECTION_AFTER_CUTOFF;
     }
     const inspection = new InspectionModel({
       idUsuario: this.user.usu_id,
-      idLocalidad: this.locationSelect.id,
-      idArea: this._areaSelect.id,
-      idEmpresa: this.selectedEnterprise,
+      idLocalidad: this.site.locationSelect.id,
+      idArea: this.site.areaSelect.id,
+      idEmpresa: this.site.enterpriseSelect,
       fecha: recordDate(this.clock.now()),
       estado,
       sincronizado: 0,
@@ -399,7 +370,7 @@ export class NewInspectionController extends ScreenController {
     list.initInspection = true;
     try {
       await this.init();
-      return this.enterprises.length > 0;
+      return this.site.enterprises.length > 0;
     } catch (e) {
       logDebug('new inspection', e);
       return false;
@@ -410,16 +381,19 @@ export class NewInspectionController extends ScreenController {
 
   /** Shows a stored inspection of the month list read-only. */
   async loadIncidenceSelect(record: InspectionModel): Promise<void> {
+    const live = this.newRun();
     // Consult mode keeps no draft (a stored one stays for the next new inspection).
     this.stopDraft();
     this.consulta = true;
-    this.enterprises = await this.enterprisesOfUser();
-    this.selectedEnterprise = record.idEmpresa;
-    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(record.idEmpresa);
-    this.locationSelect = record.localidad ?? new LocationModel({ id: record.idLocalidad, nombre: '', activo: true });
-    this.areas = await this.areasFor(record.idEmpresa, record.idLocalidad);
-    this._areaSelect = record.area ?? new AreaModel({ id: record.idArea, nombre: '', activo: true, logo: null });
-    this.questionSeq++;
+    const site = await this.site.recordSite(
+      record.idEmpresa,
+      record.idLocalidad,
+      record.localidad ?? new LocationModel({ id: record.idLocalidad, nombre: '', activo: true }),
+      record.area ?? new AreaModel({ id: record.idArea, nombre: '', activo: true, logo: null }),
+    );
+    if (!live()) return;
+    this.site.show(site);
+    this.questionReads.drop();
     this.questions = record.preguntas;
     this.photoItem = -1;
     this.step = 1;
@@ -432,9 +406,9 @@ export class NewInspectionController extends ScreenController {
   draftContent(): { state: InspectionDraft; photos: string[] } {
     const state: InspectionDraft = {
       step: this.step,
-      enterprise: this.selectedEnterprise,
-      location: { id: this.locationSelect.id, nombre: this.locationSelect.nombre },
-      area: { id: this._areaSelect.id, nombre: this._areaSelect.nombre },
+      enterprise: this.site.enterpriseSelect,
+      location: { id: this.site.locationSelect.id, nombre: this.site.locationSelect.nombre },
+      area: { id: this.site.areaSelect.id, nombre: this.site.areaSelect.nombre },
       questions: this.questions.map(draftQuestion),
     };
     const photos = this.questions.map((q) => q.imagenPath ?? '').filter((p) => p !== '');
@@ -466,7 +440,7 @@ export class NewInspectionController extends ScreenController {
       const mes = recordMonthKey(fecha);
       const listed = await this.inspectionRepository.getInspectionsFilter(mes);
       const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
-      await this.draft.markSaving(this.draftContent(), { mes, ultimo, area: this._areaSelect.id });
+      await this.draft.markSaving(this.draftContent(), { mes, ultimo, area: this.site.areaSelect.id });
     } catch (e) {
       logDebug('marking the draft', e);
     }
@@ -534,19 +508,11 @@ export class NewInspectionController extends ScreenController {
    * it again); without a checklist the wizard stays on step one.
    */
   async restoreDraft(d: InspectionDraft): Promise<void> {
+    const live = this.newRun();
     this.stopDraft();
     this.consulta = false;
-    this.questionSeq++;
-    this.enterprises = await this.enterprisesOfUser();
-    this.selectedEnterprise = d.enterprise;
-    this.locations = await this.locationRepository.getLocationsLocalByEnterprise(d.enterprise);
-    this.locationSelect =
-      this.locations.find((l) => l.id === d.location.id) ??
-      new LocationModel({ id: d.location.id, nombre: d.location.nombre, activo: true });
-    this.areas = d.location.id === -1 ? [] : await this.areasFor(d.enterprise, d.location.id);
-    this._areaSelect =
-      this.areas.find((a) => a.id === d.area.id) ??
-      (d.area.id === -1 ? noArea() : new AreaModel({ id: d.area.id, nombre: d.area.nombre, activo: true, logo: null }));
+    this.questionReads.drop();
+    const site = await this.site.draftSite(d.enterprise, d.location, d.area);
     const files = resolve(FileStore);
     const questions = d.questions.map(questionOf);
     for (const q of questions) {
@@ -555,9 +521,11 @@ export class NewInspectionController extends ScreenController {
         q.imagenPath = null;
       }
     }
+    if (!live()) return;
+    this.site.show(site);
     this.questions = questions;
     this.photoItem = -1;
-    this.step = d.step === 2 && questions.length > 0 && this._areaSelect.id !== -1 ? 2 : 1;
+    this.step = d.step === 2 && questions.length > 0 && this.site.areaSelect.id !== -1 ? 2 : 1;
     void this.getParametro();
     this.notify();
   }
