@@ -15,6 +15,10 @@ const NO_DATA = {
   group: ['**/data', '**/data/**'],
   message: 'Records and repository interfaces do not depend on data/.',
 };
+const NO_PLATFORM = {
+  group: ['**/platform', '**/platform/**'],
+  message: 'The port contracts are in core/ports; the adapters know the core, not the other way.',
+};
 const NO_DATA_IN_UI = {
   group: ['**/data', '**/data/**'],
   message: 'Screens reach data through repositories and services.',
@@ -71,7 +75,8 @@ export default defineConfig(
     },
   },
   // Controllers, tables and API classes stay free of React and of platform packages; the inner layers
-  // never reach outwards (platform, core, data and domain know nothing of ui; domain nothing of data).
+  // never reach outwards (platform, core, data and domain know nothing of ui; domain nothing of data;
+  // core and domain nothing of platform).
   // A later entry for the same files replaces an earlier one, so each repeats what the screens keep.
   layerRule(['src/app/ui/**/*.ts', 'src/app/ui/**/*.tsx'], [NO_DATA_IN_UI]),
   layerRule(
@@ -80,8 +85,9 @@ export default defineConfig(
   ),
   // App services (ui/services) use domain/, core/ and each other: no screens, no tables or API classes.
   layerRule(['src/app/ui/services/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_DATA_IN_UI, NO_OUTER]),
-  layerRule(['src/app/core/**/*.ts', 'src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
-  layerRule(['src/app/domain/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI, NO_DATA]),
+  layerRule(['src/app/data/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI]),
+  layerRule(['src/app/core/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI, NO_PLATFORM]),
+  layerRule(['src/app/domain/**/*.ts'], [NO_REACT, NO_PLUGINS, NO_NODE, NO_UI, NO_DATA, NO_PLATFORM]),
   layerRule(['src/app/platform/**/*.ts', 'src/app/platform/**/*.tsx'], [NO_UI]),
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
