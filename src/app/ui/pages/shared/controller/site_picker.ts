@@ -97,10 +97,13 @@ export class SitePicker {
   /** The user's own enterprise, location and area with their lists: where a new record starts. */
   async ownSite(): Promise<Site> {
     const u = this.user();
-    const enterprises = await this.enterprisesOfUser();
-    const locations = await this.locationRepo.getLocationsLocalByEnterprise(u.id_empresa);
     const location = userLocation(u);
-    const areas = await this.areasAt(u.id_empresa, location.id);
+    // The three lists are independent reads: asked for together.
+    const [enterprises, locations, areas] = await Promise.all([
+      this.enterprisesOfUser(),
+      this.locationRepo.getLocationsLocalByEnterprise(u.id_empresa),
+      this.areasAt(u.id_empresa, location.id),
+    ]);
     const site: Site = { enterprises, enterprise: u.id_empresa, locations, location, areas, area: this.noArea() };
     site.area = this.rules.areaAfter('own', site, u) ?? this.noArea();
     return site;
@@ -108,9 +111,11 @@ export class SitePicker {
 
   /** A stored record's place, with the lists of its enterprise and location (`locationId`). */
   async recordSite(enterprise: number, locationId: number, location: LocationModel, area: AreaModel): Promise<Site> {
-    const enterprises = await this.enterprisesOfUser();
-    const locations = await this.locationRepo.getLocationsLocalByEnterprise(enterprise);
-    const areas = await this.areasAt(enterprise, locationId);
+    const [enterprises, locations, areas] = await Promise.all([
+      this.enterprisesOfUser(),
+      this.locationRepo.getLocationsLocalByEnterprise(enterprise),
+      this.areasAt(enterprise, locationId),
+    ]);
     return { enterprises, enterprise, locations, location, areas, area };
   }
 
@@ -120,9 +125,11 @@ export class SitePicker {
     location: { id: number; nombre: string },
     area: { id: number; nombre: string },
   ): Promise<Site> {
-    const enterprises = await this.enterprisesOfUser();
-    const locations = await this.locationRepo.getLocationsLocalByEnterprise(enterprise);
-    const areas = location.id === -1 ? [] : await this.areasAt(enterprise, location.id);
+    const [enterprises, locations, areas] = await Promise.all([
+      this.enterprisesOfUser(),
+      this.locationRepo.getLocationsLocalByEnterprise(enterprise),
+      location.id === -1 ? Promise.resolve([]) : this.areasAt(enterprise, location.id),
+    ]);
     return {
       enterprises,
       enterprise,
