@@ -168,7 +168,7 @@ export class NewChatController extends ScreenController {
     if (score >= PASS_SCORE - 1e-9) return true;
     for (const q of questions) if (q.tipo === 4) for (const d of q.detalles) d.ticked = false;
     toast.show(NOT_PASSED);
-    void this.loadChat(this.talk);
+    void this.loadChat(this.talk).catch((e: unknown) => logDebug('charla', e));
     this.backStep();
     return false;
   }

@@ -1,3 +1,4 @@
+import { logDebug } from '../../../../core/debug_log';
 import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
 import type { ChatModel } from '../../../../domain/models/chat_model';
@@ -28,14 +29,14 @@ export function startChatList(): void {
   if (!built) return;
   const now = resolve(Clock).now();
   list.setDateFilter(new Date(now.getFullYear(), now.getMonth(), 1));
-  void list.init();
+  void list.init().catch((e: unknown) => logDebug('charlas', e));
 }
 
 /** The incidence list's load of the incidences without solution, without waiting. */
 export function startIncidenceList(): void {
   const list = incidenceListController.read();
   // A list built here is already loading; the state filter then applies to the last read.
-  void list.initWithout();
+  void list.initWithout().catch((e: unknown) => logDebug('incidencias', e));
 }
 
 function openChatList(menu: MainMenuController, ports: NotifyTapPorts): void {
