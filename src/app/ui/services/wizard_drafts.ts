@@ -2,7 +2,7 @@
 // so that a kill, a close or a reload loses nothing. Photos of a draft stay in "fotos_tmp/"
 // until the save copies them; a saved record or a discarded draft takes its photos along.
 import { logDebug } from '../../core/debug_log';
-import { token } from '../../core/service_registry';
+import { resolve, token } from '../../core/service_registry';
 import type { Clock, FileStore } from '../../core/tokens';
 import { DraftModel, type DraftKind } from '../../domain/models/draft_model';
 import { PHOTO_TEMP_FOLDER } from '../../domain/models/photo_model';
@@ -231,3 +231,83 @@ export class WizardDrafts {
 }
 
 export const WizardDraftsService = token<WizardDrafts>('WizardDrafts');
+
+/**
+ * One wizard's draft as its controller holds it: the stored one found (a draft whose save went
+ * in is no draft), kept while the wizard is on screen, ended when the record is saved or left.
+ */
+export class WizardDraft {
+  private session: DraftSession | null = null;
+
+  constructor(
+    private readonly kind: DraftKind,
+    private readonly user: () => number,
+    private readonly content: () => DraftContent,
+    /** Whether the record a stored draft's save was storing is in (the mark the wizard wrote). */
+    private readonly savedSince: (mark: DraftSaving) => Promise<boolean>,
+  ) {}
+
+  private get drafts(): WizardDrafts {
+    return resolve(WizardDraftsService);
+  }
+
+  /** The user's stored fields, or null; a draft whose save went in is removed here, never offered. */
+  async stored(): Promise<unknown> {
+    const stored = await this.drafts.find(this.kind, this.user());
+    const mark = savingMark(stored);
+    if (mark && (await this.savedSince(mark))) {
+      await this.discard();
+      return null;
+    }
+    return stored;
+  }
+
+  /** Removes the user's stored draft and its photos. */
+  discard(): Promise<void> {
+    return this.drafts.discard(this.kind, this.user());
+  }
+
+  /** From now on keep() stores what the wizard shows; `continued` for a restored draft. */
+  open(continued: boolean): void {
+    this.stop();
+    this.session = this.drafts.open(this.kind, this.user(), this.content(), continued);
+  }
+
+  keep(): void {
+    this.session?.keep(this.content());
+  }
+
+  /** Waits until the draft holds what the wizard shows. */
+  async flush(): Promise<void> {
+    await this.session?.flush();
+  }
+
+  /** Keeps nothing more; the stored draft stays. */
+  stop(): void {
+    this.session?.stop();
+    this.session = null;
+  }
+
+  /** Marks the draft as being saved, with what identifies the record (read by `mark`). */
+  async markSaving(mark: () => Promise<DraftSaving>): Promise<void> {
+    if (!this.session) return;
+    try {
+      const saving = await mark();
+      await this.session?.markSaving(this.content(), saving);
+    } catch (e) {
+      logDebug('marking the draft', e);
+    }
+  }
+
+  /** The record is stored, or the wizard left: the draft and its temporary photos go. */
+  async finish(): Promise<void> {
+    const session = this.session;
+    this.session = null;
+    try {
+      if (session) await session.finish();
+      else await this.drafts.discard(this.kind, this.user(), this.content().photos);
+    } catch (e) {
+      logDebug('removing the draft', e);
+    }
+  }
+}

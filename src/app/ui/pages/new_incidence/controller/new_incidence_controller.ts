@@ -27,7 +27,7 @@ import { loginProvider } from '../../login/controller/login_controller';
 import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
 import { recordDate, recordMonthKey } from '../../../../domain/models/record_date';
 import { copyWhole } from '../../../services/file_copy';
-import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
+import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
 import { readIncidenceDraft, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
 import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
 
@@ -122,7 +122,12 @@ export class NewIncidenceController extends ScreenController {
   /** init(), loadIncidenceSelect() and restoreDraft(): an overtaken one stops applying its results. */
   private readonly runs = new Latest();
   /** The draft kept while a new incidence is written (mode 0); none in the other modes. */
-  private draft: DraftSession | null = null;
+  private readonly draft = new WizardDraft(
+    DRAFT_INCIDENCE,
+    () => this.user.usu_id,
+    () => this.draftContent(),
+    (mark) => this.savedSince(mark),
+  );
 
   readonly ready: Promise<void>;
 
@@ -140,7 +145,7 @@ export class NewIncidenceController extends ScreenController {
   }
 
   override dispose(): void {
-    this.stopDraft();
+    this.draft.stop();
     super.dispose();
   }
 
@@ -164,7 +169,7 @@ export class NewIncidenceController extends ScreenController {
 
   async init(): Promise<void> {
     const live = this.newRun();
-    this.stopDraft();
+    this.draft.stop();
     this.mode = 0;
     this.idMovil = -1;
     const site = await this.site.ownSite();
@@ -329,7 +334,7 @@ export class NewIncidenceController extends ScreenController {
   async loadIncidenceSelect(record: IncidenceModel): Promise<void> {
     const live = this.newRun();
     // Consult and corrective-action modes keep no draft (a stored one stays for the next new incidence).
-    this.stopDraft();
+    this.draft.stop();
     this.mode = record.estado === 0 ? 2 : 1;
     this.idMovil = record.idMovil ?? -1;
     const site = await this.site.recordSite(
@@ -429,7 +434,7 @@ export class NewIncidenceController extends ScreenController {
     try {
       if (this.idMovil !== -1) return await this.saveSolution();
       const result = await this.saveNew();
-      if (result.ok === true) await this.finishDraft();
+      if (result.ok === true) await this.draft.finish();
       return result;
     } catch (e) {
       logDebug('saveIncidence', e);
@@ -528,35 +533,22 @@ export class NewIncidenceController extends ScreenController {
     return { state, photos: [...this.evidencePhotos, ...this.solutionPhotos].map((p) => p.path) };
   }
 
-  private get drafts() {
-    return resolve(WizardDraftsService);
-  }
-
   /**
    * The signed-in user's stored draft of a new incidence, or null. A draft whose save was cut
-   * short after the incidence went in is no draft: it is removed here, never offered again.
+   * short after the incidence went in is no draft: it is removed, never offered again.
    */
   async storedDraft(): Promise<IncidenceDraft | null> {
-    const stored = await this.drafts.find(DRAFT_INCIDENCE, this.user.usu_id);
-    const mark = savingMark(stored);
-    if (mark && (await this.savedSince(mark))) {
-      await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id);
-      return null;
-    }
-    return readIncidenceDraft(stored);
+    return readIncidenceDraft(await this.draft.stored());
   }
 
   /** Marks the draft as being saved, with the last incidence of the month before this one. */
-  private async markDraftSaving(fecha: string): Promise<void> {
-    if (!this.draft) return;
-    try {
+  private markDraftSaving(fecha: string): Promise<void> {
+    return this.draft.markSaving(async () => {
       const mes = recordMonthKey(fecha);
       const listed = await this.incidences.getIncidencesFilter(mes, -1);
       const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
-      await this.draft.markSaving(this.draftContent(), { mes, ultimo, descripcion: this.descriptionController.text });
-    } catch (e) {
-      logDebug('marking the draft', e);
-    }
+      return { mes, ultimo, descripcion: this.descriptionController.text };
+    });
   }
 
   /** An incidence of the mark's month stored after it, by this user, with the draft's description. */
@@ -577,45 +569,27 @@ export class NewIncidenceController extends ScreenController {
 
   /** Removes the user's stored draft and its photos (the worker chose to start again). */
   async discardDraft(): Promise<void> {
-    await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id);
+    await this.draft.discard();
   }
 
   /** The worker left the wizard, told that what was typed will be lost: its draft and photos go. */
   async leaveWizard(): Promise<void> {
-    await this.finishDraft();
+    await this.draft.finish();
   }
 
   /** From now on every change of the new incidence on screen is kept; `continued` for a restored draft. */
   keepDrafts(continued: boolean): void {
-    this.stopDraft();
-    if (this.mode !== 0 || this.idMovil !== -1) return;
-    this.draft = this.drafts.open(DRAFT_INCIDENCE, this.user.usu_id, this.draftContent(), continued);
+    if (this.mode !== 0 || this.idMovil !== -1) this.draft.stop();
+    else this.draft.open(continued);
   }
 
   /** Waits until the draft holds what the screen shows. */
   async draftWritten(): Promise<void> {
-    await this.draft?.flush();
+    await this.draft.flush();
   }
 
   private keepDraft(): void {
-    if (this.draft && this.mode === 0 && this.idMovil === -1) this.draft.keep(this.draftContent());
-  }
-
-  private stopDraft(): void {
-    this.draft?.stop();
-    this.draft = null;
-  }
-
-  /** The incidence is stored: its draft and the temporary photos go. */
-  private async finishDraft(): Promise<void> {
-    const session = this.draft;
-    this.draft = null;
-    try {
-      if (session) await session.finish();
-      else await this.drafts.discard(DRAFT_INCIDENCE, this.user.usu_id, this.draftContent().photos);
-    } catch (e) {
-      logDebug('removing the draft', e);
-    }
+    if (this.mode === 0 && this.idMovil === -1) this.draft.keep();
   }
 
   /**
@@ -625,7 +599,7 @@ export class NewIncidenceController extends ScreenController {
    */
   async restoreDraft(d: IncidenceDraft): Promise<void> {
     const live = this.newRun();
-    this.stopDraft();
+    this.draft.stop();
     this.mode = 0;
     this.idMovil = -1;
     const site = await this.site.draftSite(d.enterprise, d.location, d.area);

@@ -24,7 +24,7 @@ import { inspectionListProvider } from '../../inspection_list/controller/inspect
 import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
 import { recordDate, recordMonthKey } from '../../../../domain/models/record_date';
 import { copyWhole } from '../../../services/file_copy';
-import { savingMark, WizardDraftsService, type DraftSaving, type DraftSession } from '../../../services/wizard_drafts';
+import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
 import { draftQuestion, questionOf, readInspectionDraft, type InspectionDraft } from './inspection_draft';
 import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
 
@@ -88,7 +88,12 @@ export class NewInspectionController extends ScreenController {
   /** Checklist reads: one overtaken by a newer read or a new place is dropped. */
   private readonly questionReads = new Latest();
   /** The draft kept while a new inspection is filled in; none in consult mode. */
-  private draft: DraftSession | null = null;
+  private readonly draft = new WizardDraft(
+    DRAFT_INSPECTION,
+    () => this.user.usu_id,
+    () => this.draftContent(),
+    (mark) => this.savedSince(mark),
+  );
 
   constructor() {
     super();
@@ -101,7 +106,7 @@ export class NewInspectionController extends ScreenController {
   }
 
   override dispose(): void {
-    this.stopDraft();
+    this.draft.stop();
     super.dispose();
   }
 
@@ -133,7 +138,7 @@ export class NewInspectionController extends ScreenController {
   /** Step one of a new inspection, from the user's own enterprise, location and area. */
   async init(): Promise<void> {
     const live = this.newRun();
-    this.stopDraft();
+    this.draft.stop();
     this.consulta = false;
     const site = await this.site.ownSite();
     if (!live()) return;
@@ -347,7 +352,7 @@ export class NewInspectionController extends ScreenController {
       await dropCopies();
       return fail(SAVE_FAILED);
     }
-    await this.finishDraft();
+    await this.draft.finish();
     return new GenericResponse(true);
   }
 
@@ -383,7 +388,7 @@ export class NewInspectionController extends ScreenController {
   async loadIncidenceSelect(record: InspectionModel): Promise<void> {
     const live = this.newRun();
     // Consult mode keeps no draft (a stored one stays for the next new inspection).
-    this.stopDraft();
+    this.draft.stop();
     this.consulta = true;
     const site = await this.site.recordSite(
       record.idEmpresa,
@@ -415,35 +420,22 @@ export class NewInspectionController extends ScreenController {
     return { state, photos };
   }
 
-  private get drafts() {
-    return resolve(WizardDraftsService);
-  }
-
   /**
    * The signed-in user's stored draft of a new inspection, or null. A draft whose save was cut
-   * short after the inspection went in is no draft: it is removed here, never offered again.
+   * short after the inspection went in is no draft: it is removed, never offered again.
    */
   async storedDraft(): Promise<InspectionDraft | null> {
-    const stored = await this.drafts.find(DRAFT_INSPECTION, this.user.usu_id);
-    const mark = savingMark(stored);
-    if (mark && (await this.savedSince(mark))) {
-      await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id);
-      return null;
-    }
-    return readInspectionDraft(stored);
+    return readInspectionDraft(await this.draft.stored());
   }
 
   /** Marks the draft as being saved, with the last inspection of the month before this one. */
-  private async markDraftSaving(fecha: string): Promise<void> {
-    if (!this.draft) return;
-    try {
+  private markDraftSaving(fecha: string): Promise<void> {
+    return this.draft.markSaving(async () => {
       const mes = recordMonthKey(fecha);
       const listed = await this.inspectionRepository.getInspectionsFilter(mes);
       const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
-      await this.draft.markSaving(this.draftContent(), { mes, ultimo, area: this.site.areaSelect.id });
-    } catch (e) {
-      logDebug('marking the draft', e);
-    }
+      return { mes, ultimo, area: this.site.areaSelect.id };
+    });
   }
 
   /** An inspection of the mark's month stored after it, by this user, of the draft's area. */
@@ -461,45 +453,27 @@ export class NewInspectionController extends ScreenController {
 
   /** Removes the user's stored draft and its photos (the worker chose to start again). */
   async discardDraft(): Promise<void> {
-    await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id);
+    await this.draft.discard();
   }
 
   /** The worker left the wizard, told that what was typed will be lost: its draft and photos go. */
   async leaveWizard(): Promise<void> {
-    await this.finishDraft();
+    await this.draft.finish();
   }
 
   /** From now on every change of the new inspection on screen is kept; `continued` for a restored draft. */
   keepDrafts(continued: boolean): void {
-    this.stopDraft();
-    if (this.consulta) return;
-    this.draft = this.drafts.open(DRAFT_INSPECTION, this.user.usu_id, this.draftContent(), continued);
+    if (this.consulta) this.draft.stop();
+    else this.draft.open(continued);
   }
 
   /** Waits until the draft holds what the screen shows. */
   async draftWritten(): Promise<void> {
-    await this.draft?.flush();
+    await this.draft.flush();
   }
 
   private keepDraft(): void {
-    if (this.draft && !this.consulta) this.draft.keep(this.draftContent());
-  }
-
-  private stopDraft(): void {
-    this.draft?.stop();
-    this.draft = null;
-  }
-
-  /** The inspection is stored: its draft and the temporary photos go. */
-  private async finishDraft(): Promise<void> {
-    const session = this.draft;
-    this.draft = null;
-    try {
-      if (session) await session.finish();
-      else await this.drafts.discard(DRAFT_INSPECTION, this.user.usu_id, this.draftContent().photos);
-    } catch (e) {
-      logDebug('removing the draft', e);
-    }
+    if (!this.consulta) this.draft.keep();
   }
 
   /**
@@ -509,7 +483,7 @@ export class NewInspectionController extends ScreenController {
    */
   async restoreDraft(d: InspectionDraft): Promise<void> {
     const live = this.newRun();
-    this.stopDraft();
+    this.draft.stop();
     this.consulta = false;
     this.questionReads.drop();
     const site = await this.site.draftSite(d.enterprise, d.location, d.area);
