@@ -7,46 +7,18 @@ import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/core/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
-import { CatalogueSync, type CatalogueRepositories, type StepName } from '../../src/app/ui/services/catalogue_sync';
-import { AreaRepository } from '../../src/app/domain/repository/area_repository';
-import { ComboRepository } from '../../src/app/domain/repository/combo_repository';
-import { DquestionRepository } from '../../src/app/domain/repository/dquestion_repository';
-import { DtypeObservationRepository } from '../../src/app/domain/repository/dtype_observation_repository';
-import { DtypeQuestionsRepository } from '../../src/app/domain/repository/dtype_questions_repository';
-import { EnterpriseRepository } from '../../src/app/domain/repository/enterprise_repository';
-import { ImageRepository } from '../../src/app/domain/repository/image_repository';
-import { LocationRepository } from '../../src/app/domain/repository/location_repository';
-import { OptionRepository } from '../../src/app/domain/repository/option_repository';
-import { PotentialRepository } from '../../src/app/domain/repository/potential_repository';
-import { QuestionRepository } from '../../src/app/domain/repository/question_repository';
-import { ResponsibleRepository } from '../../src/app/domain/repository/responsible_repository';
-import { RuleRepository } from '../../src/app/domain/repository/rule_repository';
-import { TypeObservationRepository } from '../../src/app/domain/repository/type_observation_repository';
-import { VehicleTypeRepository } from '../../src/app/domain/repository/vehicle_type_repository';
+import {
+  CATALOGUE_TOKENS,
+  CatalogueSync,
+  type CatalogueRepositories,
+  type StepName,
+} from '../../src/app/ui/services/catalogue_sync';
 import { CATALOGUE_PATHS, CATALOGUE_STEPS } from '../catalogue_steps';
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';
 import { readSettings } from '../../src/settings';
 import { inspectionBench } from './inspections';
 import { RESPONSIBLE_COLUMNS, RESPONSIBLE_INSERT, responsibleRows, rowValues } from '../rows';
-
-const CATALOGUE_REPOS = {
-  enterprise: EnterpriseRepository,
-  area: AreaRepository,
-  typeObservation: TypeObservationRepository,
-  potential: PotentialRepository,
-  vehicleType: VehicleTypeRepository,
-  location: LocationRepository,
-  responsible: ResponsibleRepository,
-  combo: ComboRepository,
-  dtypeObservation: DtypeObservationRepository,
-  option: OptionRepository,
-  dquestion: DquestionRepository,
-  dtypeQuestions: DtypeQuestionsRepository,
-  rule: RuleRepository,
-  question: QuestionRepository,
-  image: ImageRepository,
-};
 
 const CATALOGUE_TABLES = [
   'empresa',
@@ -423,9 +395,9 @@ async function start(): Promise<void> {
           },
         });
       const repos = Object.fromEntries(
-        (Object.keys(CATALOGUE_REPOS) as (keyof CatalogueRepositories)[]).map((k) => [
+        (Object.keys(CATALOGUE_TOKENS) as (keyof CatalogueRepositories)[]).map((k) => [
           k,
-          traced(resolve(CATALOGUE_REPOS[k] as Token<object>)),
+          traced(resolve(CATALOGUE_TOKENS[k] as Token<object>)),
         ]),
       ) as unknown as CatalogueRepositories;
       const sync = new CatalogueSync(() => ({ idEmpresa: 1, usuRol: 2 }), repos, {}, CATALOGUE_STEPS);

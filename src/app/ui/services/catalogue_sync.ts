@@ -59,7 +59,8 @@ export interface CatalogueRepositories {
   image: ImageRepository;
 }
 
-const TOKENS: { [K in keyof CatalogueRepositories]: Token<CatalogueRepositories[K]> } = {
+/** The registry token of each catalogue repository. */
+export const CATALOGUE_TOKENS: { [K in keyof CatalogueRepositories]: Token<CatalogueRepositories[K]> } = {
   enterprise: EnterpriseRepository,
   area: AreaRepository,
   typeObservation: TypeObservationRepository,
@@ -260,7 +261,7 @@ export class CatalogueSync {
   }
 
   repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K] {
-    return (this.repos[key] ??= resolve(TOKENS[key]));
+    return (this.repos[key] ??= resolve(CATALOGUE_TOKENS[key]));
   }
 
   syncroEnterprises = () => this.run('syncroEnterprises');
