@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import type { KivoBench, ProbeRun, ReplaceRuns, SchemaRun, StepBreakdown, SyncRun } from './browser/main';
+import type { FloorRun, KivoBench, ProbeRun, ReplaceRuns, SchemaRun, StepBreakdown, SyncRun } from './browser/main';
 import { CATALOGUE_PATHS } from './catalogue_steps';
 import { freshProfile, within } from './chromium';
 import { median } from './rows';
@@ -235,6 +235,8 @@ export interface CatalogueFigures {
   /** The runs whose times are the medians, with their steps. */
   coldRun: SyncFigures;
   warmRun: SyncFigures;
+  /** The steps of the median floor run. */
+  floorSteps: FloorRun['steps'];
   /** The responsibles step taken apart (medians): download, reading the answer, its map, the table. */
   responsibles: StepBreakdown;
 }
@@ -280,6 +282,7 @@ export async function benchCatalogue(
   const colds: SyncFigures[] = [];
   const warms: SyncFigures[] = [];
   const floors: number[] = [];
+  const floorRuns: FloorRun[] = [];
   let floorAnswers = 0;
   let responsibles: StepBreakdown | null = null;
   for (let c = 0; c < coldRuns; c++) {
@@ -304,6 +307,7 @@ export async function benchCatalogue(
         const floor = async () => {
           const f = await bench(page).fetchAndParse(fresh());
           floors.push(f.ms);
+          floorRuns.push(f);
           floorAnswers = Object.keys(CATALOGUE_PATHS).length + f.files;
         };
         const app = async () => {
@@ -345,6 +349,7 @@ export async function benchCatalogue(
     rows: colds[0].rows,
     coldRun: middle(colds),
     warmRun: middle(warms),
+    floorSteps: [...floorRuns].sort((a, b) => a.ms - b.ms)[floorRuns.length >> 1].steps,
     responsibles: responsibles!,
   };
 }

@@ -161,6 +161,12 @@ if (site) {
         status: 'info',
       });
       lines.push({
+        benchmark: '2  steps of the median floor run, ms',
+        figure: stepTimes(r.floorSteps),
+        target: '—',
+        status: 'info',
+      });
+      lines.push({
         benchmark: '2  digest of the 14 tables after the download (SHA-256)',
         figure: r.coldRun.digest.slice(0, 16),
         target: '—',

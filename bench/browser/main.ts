@@ -148,6 +148,8 @@ export interface FloorRun {
   items: number;
   /** Logo files asked for. */
   files: number;
+  /** Each step's time: its list fetched and parsed, with its logos. */
+  steps: { step: StepName; ms: number }[];
 }
 
 declare global {
@@ -358,8 +360,10 @@ async function start(): Promise<void> {
       const logos = await missingLogos();
       let items = 0;
       let files = 0;
+      const steps: FloorRun['steps'] = [];
       const t0 = performance.now();
       for (const step of CATALOGUE_STEPS) {
+        const s0 = performance.now();
         const res = await fetch(`${origin}/api/${CATALOGUE_PATHS[step]}`, {
           headers: { accept: 'application/json', 'x-token': token, 'x-device': device },
           cache: 'no-store',
@@ -371,8 +375,9 @@ async function start(): Promise<void> {
           await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
           files++;
         }
+        steps.push({ step, ms: performance.now() - s0 });
       }
-      return { ms: performance.now() - t0, items, files };
+      return { ms: performance.now() - t0, items, files, steps };
     },
 
     async syncCatalogue() {
