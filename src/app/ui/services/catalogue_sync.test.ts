@@ -5,7 +5,8 @@ import { zipSync } from 'fflate';
 import { afterAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { setArchiveOverride } from '../../../../server/archive_override';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
-import { ServiceRegistry } from '../../core/service_registry';
+import { ServiceRegistry, resolve } from '../../core/service_registry';
+import { ResponsibleRepository } from '../../domain/repository/responsible_repository';
 import { HttpTransport } from '../../core/tokens';
 import { FetchTransport } from '../../platform/fetch_transport';
 import { DataBase } from '../../data/resources/local/database';
@@ -425,18 +426,77 @@ describe('a run whose next request is sent while a step stores its rows', () => 
         if (i < at) expect(now.length, step).toBe(before[step].length + 1);
         else expect(now, step).toEqual(before[step]);
       }
-      // Only a step that got to store its rows had sent the next step's request (it may still be on its way).
+      // Only a step that got to store its rows had sent the requests after it (they may still be on
+      // their way); a failed request stops every request after it.
       const next = tableOf[ORDER[at + 1]];
+      const later = ORDER.slice(at + 1).map((s) => tableOf[s]);
       if (sentAhead) await expect.poll(async () => (await delivered()).has(next)).toBe(true);
-      else expect((await delivered()).has(next)).toBe(false);
-      const later = ORDER.slice(at + 2).map((s) => tableOf[s]);
-      expect([...(await delivered())].filter((t) => later.includes(t))).toEqual([]);
+      else expect([...(await delivered())].filter((t) => later.includes(t))).toEqual([]);
 
       // The next run stores what the service sent ahead, though it now says nothing changed there.
       expect(await runSteps(sync)).toBeNull();
       for (const step of ORDER) expect((await ids(tableOf[step])).length, step).toBe(before[step].length + 1);
     },
   );
+
+  it('a store that fails after several answers came in ahead: none is stored, the next run stores them all', async () => {
+    const at = ORDER.indexOf('syncroResponsibles');
+    const after = ORDER.slice(at + 1).map((s) => tableOf[s]);
+    const real = resolve(ResponsibleRepository);
+    let refuse = true;
+    const responsible: ResponsibleRepository = {
+      getResponsibles: () => real.getResponsibles(),
+      // Refuses the rows once every later list of the run has reached the device.
+      insertResponsibles: async (map) => {
+        if (!refuse) return real.insertResponsibles(map);
+        await expect
+          .poll(
+            async () => {
+              const d = await delivered();
+              return after.filter((t) => !d.has(t));
+            },
+            { timeout: 10000 },
+          )
+          .toEqual([]);
+        return 0;
+      },
+    };
+    const s = new CatalogueSync(() => user, { responsible }, {}, ORDER);
+    const before: Record<string, unknown[]> = {};
+    for (const step of ORDER) before[step] = await ids(tableOf[step]);
+    await bump();
+    expect(await runSteps(s)).toEqual({
+      step: 'syncroResponsibles',
+      msg: 'Error al insertar los datos en la base local, responsables',
+    });
+    for (const [i, step] of ORDER.entries()) {
+      const now = await ids(tableOf[step]);
+      if (i < at) expect(now.length, step).toBe(before[step].length + 1);
+      else expect(now, step).toEqual(before[step]);
+    }
+    // The service now says nothing changed in those lists; what came ahead is stored by their steps.
+    refuse = false;
+    expect(await runSteps(s)).toBeNull();
+    for (const step of ORDER) expect((await ids(tableOf[step])).length, step).toBe(before[step].length + 1);
+  });
+
+  it.each<[string, Record<string, unknown> | null, { step: StepName; msg: string } | null]>([
+    ['every step succeeds', null, null],
+    [
+      'a later step fails',
+      { path: 'api/localidad/sincro', status: 200, body: { ok: false } },
+      { step: 'syncroLocations', msg: 'Error indefinido, localidades' },
+    ],
+  ])('%s: the run returns once the slow logo of an earlier step and the icons are in', async (_, rule, result) => {
+    fs.rmSync(docs('empresa', 'empresa_1.png'));
+    fs.rmSync(docs('opciones'), { recursive: true, force: true });
+    await bump();
+    await force({ path: 'img/ver/empresa/empresa_1.png', delayMs: 700 });
+    if (rule) await force(rule);
+    expect(await runSteps(sync)).toEqual(result);
+    expect(fs.statSync(docs('empresa', 'empresa_1.png')).size).toBeGreaterThan(0);
+    if (!rule) expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(true);
+  });
 
   it('a step called out of order gets its own answer; what was sent ahead waits for its own step', async () => {
     const counts = async () => Promise.all(['empresa', 'localidad', 'area'].map(async (t) => (await ids(t)).length));

@@ -224,6 +224,9 @@ const fail = (msg: string) => new GenericResponse(false, { msg });
 /** A step's answer read and checked: its failure, or its rows when the table is to be replaced. */
 type Fetched = { failed: GenericResponse } | { answer: GenericResponse; map: DownloadMap | null };
 
+/** Answers of later steps held at most while a step stores its rows. */
+const AHEAD = 4;
+
 /** Logo files fetched at the same time within a step. */
 const LOGO_DOWNLOADS = 6;
 
@@ -234,8 +237,17 @@ const LOGO_DOWNLOADS = 6;
 export class CatalogueSync {
   private readonly repos: Partial<CatalogueRepositories>;
   private readonly archiveLimits: ArchiveLimits;
-  /** The request of the step that follows, sent while this one stores its rows. */
-  private ahead: { name: StepName; fetched: Promise<Fetched> } | null = null;
+  /**
+   * Answers of the steps that follow in the run, requested one after another while a step stores
+   * its rows or fetches its files; each is stored only by its own step's call.
+   */
+  private readonly ahead = new Map<StepName, Promise<Fetched>>();
+  /** A request of the steps ahead is on its way. */
+  private sending = false;
+  /** A step is storing its rows. */
+  private storing = false;
+  /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
+  private readonly fetching = new Set<Promise<void>>();
   /**
    * Answers sent ahead for a step the run never reached. The service counts a list as delivered
    * once it has sent it, so the step's next call falls back on it when the service says nothing
@@ -248,7 +260,8 @@ export class CatalogueSync {
    * @param repos repositories to use; the others are resolved from the registry when first needed
    * @param archiveLimits bounds of the option-icon archive and of what it unpacks to
    * @param order the steps of the caller's run in their order: while a step stores its rows, the
-   *   request of the step after it is sent (its rows are stored only by its own call, after this one)
+   *   requests of the steps after it are sent one at a time, at most `AHEAD` answers held (their
+   *   rows are stored only by their own calls, in order)
    */
   constructor(
     readonly user: () => SignedInUser,
@@ -279,35 +292,71 @@ export class CatalogueSync {
   syncroRules = () => this.run('syncroRules');
   syncroQuestions = () => this.run('syncroQuestions');
 
-  /** Runs one step: download, read, replace the table, follow up. Never throws for a bad answer. */
+  /**
+   * Runs one step: download, read, replace the table, follow up. Never throws for a bad answer.
+   * Within the run's order, a step's logos and icons are fetched beside the steps after it; the
+   * run's last step, or the one that fails, returns once every one of them is in.
+   */
   async run(name: StepName): Promise<GenericResponse> {
+    let result: GenericResponse | undefined;
+    try {
+      result = await this.step(name);
+      return result;
+    } finally {
+      if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
+    }
+  }
+
+  private async step(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
     const fetched = await this.fetched(name);
     if ('failed' in fetched) return fetched.failed;
     const { answer, map } = fetched;
     if (map === null) return ok();
-    this.sendAhead(name);
-    if ((await def.insert(this, map)) !== 1) {
-      this.keepAhead();
-      return fail(answer.msg ?? def.storage);
-    }
-    if (def.followUp) {
-      try {
-        await def.followUp(this);
-      } catch (e) {
-        // The table is stored; missing files only show as empty logos.
-        logDebug(`${name}: follow-up`, e);
+    this.storing = true;
+    try {
+      this.sendAhead(name);
+      if ((await def.insert(this, map)) !== 1) {
+        // The service counts this list as delivered: the next call tries it again if nothing newer comes.
+        this.leftover.set(name, Promise.resolve(fetched));
+        this.keepAhead();
+        return fail(answer.msg ?? def.storage);
       }
+      if (def.followUp) {
+        const files = def.followUp(this).catch((e: unknown) => {
+          // The table is stored; missing files only show as empty logos.
+          logDebug(`${name}: follow-up`, e);
+        });
+        const at = this.order.indexOf(name);
+        if (at < 0 || at === this.order.length - 1) await files;
+        else {
+          this.fetching.add(files);
+          void files.finally(() => this.fetching.delete(files));
+        }
+      }
+    } finally {
+      this.storing = false;
     }
     return ok();
   }
 
+  /** Waits for the logos and icons of the steps run so far. */
+  private async filesFetched(): Promise<void> {
+    while (this.fetching.size) await Promise.all(this.fetching);
+  }
+
   /** The step's answer: the one sent ahead for it, or a new request. */
   private async fetched(name: StepName): Promise<Fetched> {
-    const ahead = this.ahead;
-    this.ahead = null;
-    if (ahead && ahead.name !== name) this.leftover.set(ahead.name, ahead.fetched);
-    const fetched = ahead?.name === name ? ahead.fetched : this.fetch(name);
+    const own = this.ahead.get(name);
+    // Answers ahead of a step the caller passed over wait for their own step's next call.
+    for (const [step, fetched] of this.ahead) {
+      if (step === name) break;
+      this.leftover.set(step, fetched);
+      this.ahead.delete(step);
+    }
+    if (own) this.ahead.delete(name);
+    else this.keepAhead();
+    const fetched = own ?? this.fetch(name);
     const earlier = this.leftover.get(name);
     if (!earlier) return fetched;
     const now = await fetched;
@@ -321,21 +370,36 @@ export class CatalogueSync {
     return now;
   }
 
-  /** Sends the request of the step after `name` in the run, unless one is out already. */
+  /**
+   * Sends the request of the first step after `name` in the run whose answer is not held yet, and
+   * the next one when it is in, while a step is still storing.
+   */
   private sendAhead(name: StepName): void {
-    const at = this.order.indexOf(name);
-    const next = at < 0 ? undefined : this.order[at + 1];
-    if (next === undefined || this.ahead) return;
+    if (this.sending || this.ahead.size >= AHEAD) return;
+    let at = this.order.indexOf(name);
+    if (at < 0) return;
+    for (const step of this.ahead.keys()) at = Math.max(at, this.order.indexOf(step));
+    const next = this.order[at + 1];
+    if (next === undefined) return;
     const fetched = this.fetch(next);
-    // Read by the next step's call; kept from an unhandled rejection until then.
-    fetched.catch(() => undefined);
-    this.ahead = { name: next, fetched };
+    this.ahead.set(next, fetched);
+    this.sending = true;
+    fetched.then(
+      (f) => {
+        this.sending = false;
+        // A failed request stops the run at its step: nothing after it is asked for.
+        if (!('failed' in f) && this.storing && this.ahead.has(next)) this.sendAhead(next);
+      },
+      () => {
+        this.sending = false;
+      },
+    );
   }
 
   /** The run stops here: what was sent ahead waits for its step's next call. */
   private keepAhead(): void {
-    if (this.ahead) this.leftover.set(this.ahead.name, this.ahead.fetched);
-    this.ahead = null;
+    for (const [step, fetched] of this.ahead) this.leftover.set(step, fetched);
+    this.ahead.clear();
   }
 
   /** Downloads and reads a step's answer; a refusal or an unreadable answer is the step's failure. */
