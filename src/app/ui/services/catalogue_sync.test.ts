@@ -335,7 +335,7 @@ describe('option-icon archive', () => {
   });
 });
 
-describe('a run whose next request is sent while a step stores its rows', () => {
+describe('a run whose later requests are sent while a step stores its rows', () => {
   const ORDER: StepName[] = STEP_TABLES.slice(0, 10).map(([step]) => step);
   const tableOf = Object.fromEntries(STEP_TABLES) as Record<StepName, string>;
   let device = '';
