@@ -227,8 +227,11 @@ type Fetched = { failed: GenericResponse } | { answer: GenericResponse; map: Dow
 /** Answers of later steps held at most while a step stores its rows. */
 const AHEAD = 4;
 
-/** Logo files fetched at the same time within a step. */
-const LOGO_DOWNLOADS = 6;
+/**
+ * Logo files fetched at the same time in a run: a browser opens six connections to a host, and
+ * the lists' requests keep theirs.
+ */
+const LOGO_DOWNLOADS = 4;
 
 /**
  * Refreshes the local catalogues from the REST service, one catalogue per step, with
@@ -248,6 +251,8 @@ export class CatalogueSync {
   private storing = false;
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
+  private logosRunning = 0;
+  private readonly logosWaiting: (() => void)[] = [];
   /**
    * Answers sent ahead for a step the run never reached. The service counts a list as delivered
    * once it has sent it, so the step's next call falls back on it when the service says nothing
@@ -418,7 +423,10 @@ export class CatalogueSync {
     return { answer, map: answer.actualizar === true ? answer.toMap() : null };
   }
 
-  /** Downloads each logo not yet on the device, a few at a time; a name listed twice is fetched once. */
+  /**
+   * Downloads each logo not yet on the device, a few at a time across the steps of the run (the
+   * other connections stay free for the lists); a name listed twice is fetched once.
+   */
   async fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
     const files = resolve(FileStore);
     const names = new Set<string>();
@@ -427,14 +435,27 @@ export class CatalogueSync {
       if (isPlainFileName(logo)) names.add(logo);
       else logDebug(`logo name refused: ${logo}`);
     }
-    const queue = [...names];
-    const worker = async () => {
-      for (let logo = queue.shift(); logo !== undefined; logo = queue.shift()) {
-        if (await files.exists(`${folder}/${logo}`)) continue;
-        await this.repo('image').downloadImage(folder, logo);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(LOGO_DOWNLOADS, queue.length) }, worker));
+    await Promise.all(
+      [...names].map((logo) =>
+        this.logoSlot(async () => {
+          if (!(await files.exists(`${folder}/${logo}`))) await this.repo('image').downloadImage(folder, logo);
+        }),
+      ),
+    );
+  }
+
+  /** Runs a logo download when one of the `LOGO_DOWNLOADS` slots is free, first come first served. */
+  private async logoSlot(job: () => Promise<void>): Promise<void> {
+    if (this.logosRunning < LOGO_DOWNLOADS) this.logosRunning++;
+    else await new Promise<void>((go) => this.logosWaiting.push(go));
+    try {
+      await job();
+    } finally {
+      // The slot passes straight to the next download waiting, or is freed.
+      const next = this.logosWaiting.shift();
+      if (next) next();
+      else this.logosRunning--;
+    }
   }
 
   /** Fetches and unpacks the option-icon archive once per installation. */
