@@ -242,13 +242,15 @@ export class CatalogueSync {
   private readonly archiveLimits: ArchiveLimits;
   /**
    * Answers of the steps that follow in the run, requested one after another while a step stores
-   * its rows or fetches its files; each is stored only by its own step's call.
+   * its rows; each is stored only by its own step's call.
    */
   private readonly ahead = new Map<StepName, Promise<Fetched>>();
   /** A request of the steps ahead is on its way. */
   private sending = false;
   /** A step is storing its rows. */
   private storing = false;
+  /** Where in the run's order the step last called stands (-1: outside it). */
+  private current = -1;
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
   private logosRunning = 0;
@@ -314,13 +316,14 @@ export class CatalogueSync {
 
   private async step(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
+    this.current = this.order.indexOf(name);
     const fetched = await this.fetched(name);
     if ('failed' in fetched) return fetched.failed;
     const { answer, map } = fetched;
     if (map === null) return ok();
     this.storing = true;
     try {
-      this.sendAhead(name);
+      this.sendAhead();
       if ((await def.insert(this, map)) !== 1) {
         // The service counts this list as delivered: the next call tries it again if nothing newer comes.
         this.leftover.set(name, Promise.resolve(fetched));
@@ -376,13 +379,12 @@ export class CatalogueSync {
   }
 
   /**
-   * Sends the request of the first step after `name` in the run whose answer is not held yet, and
+   * Sends the request of the first step after the current one whose answer is not held yet, and
    * the next one when it is in, while a step is still storing.
    */
-  private sendAhead(name: StepName): void {
-    if (this.sending || this.ahead.size >= AHEAD) return;
-    let at = this.order.indexOf(name);
-    if (at < 0) return;
+  private sendAhead(): void {
+    if (this.sending || this.ahead.size >= AHEAD || this.current < 0) return;
+    let at = this.current;
     for (const step of this.ahead.keys()) at = Math.max(at, this.order.indexOf(step));
     const next = this.order[at + 1];
     if (next === undefined) return;
@@ -393,7 +395,7 @@ export class CatalogueSync {
       (f) => {
         this.sending = false;
         // A failed request stops the run at its step: nothing after it is asked for.
-        if (!('failed' in f) && this.storing && this.ahead.has(next)) this.sendAhead(next);
+        if (!('failed' in f) && this.storing) this.sendAhead();
       },
       () => {
         this.sending = false;
