@@ -72,9 +72,19 @@ async function login(url: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/**
+ * A page of the app's origin that runs nothing. Once the app has registered its service worker,
+ * every other page of the origin is answered with the app's shell, which would start the whole app
+ * beside the bare element; a path of the services is left to the network, and the page it gives
+ * (a 404 text) is still under the service worker, as the app's pages are.
+ */
+const blankPage = (origin: string) => `${origin}/img/talks-bench-blank`;
+
 /** The baseline: a bare <video> on `src`, made and given its source at once, to its first decoded frame. */
 async function bareVideo(page: Page, origin: string, src: string): Promise<number> {
-  await page.goto(`${origin}/talks-bench/index.html`);
+  await page.goto(blankPage(origin));
+  if (await page.evaluate('document.getElementById("boot-splash") !== null'))
+    throw new Error('the bare video page runs the app');
   return (await page.evaluate(
     `new Promise((ok, fail) => {
       const t0 = performance.now();
@@ -103,21 +113,25 @@ async function openTalk(page: Page, origin: string): Promise<{ ms: number; src: 
   await page.getByText('Ver listado de charlas').click();
   const row = page.getByTestId('chat-row-2');
   await row.waitFor();
-  // A plain script: the bundler's helpers do not exist in the page.
+  // A plain script: the bundler's helpers do not exist in the page. The frame is awaited through a
+  // promise made here: a wait started after the tap (waitForFunction) would compile the driver's
+  // script in the page while the app opens the talk.
   await page.evaluate(`(() => {
     document.addEventListener('click', () => { window.tapAt ??= performance.now(); }, { capture: true });
+    let shown;
+    window.frameSeen = new Promise((ok) => { shown = ok; });
     const mo = new MutationObserver(() => {
       const v = document.querySelector('[data-testid="chat-video"]');
       if (!v) return;
       mo.disconnect();
-      const seen = () => { window.frameAt ??= performance.now(); };
+      const seen = () => { window.frameAt ??= performance.now(); shown(); };
       if (v.readyState >= 2) seen();
       else v.addEventListener('loadeddata', seen, { once: true });
     });
     mo.observe(document.body, { childList: true, subtree: true });
   })()`);
   await row.click();
-  await page.waitForFunction('window.frameAt !== undefined', undefined, { timeout: 20000 });
+  await within(20000, 'first video frame', page.evaluate('window.frameSeen'));
   return (await page.evaluate(
     `({ ms: window.frameAt - window.tapAt, src: document.querySelector('[data-testid="chat-video"]').currentSrc })`,
   )) as { ms: number; src: string };

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   IonApp,
@@ -30,6 +30,7 @@ import { AppShell } from './core/tokens';
 import { AppRoutes, initialRoute, routeOfPath, routePath, type AppRoute } from './ui/routes/app_routes';
 import { screenComponent, type ScreenProps, type ShellRoute } from './ui/routes/screens';
 import { sessionGate, redirectFor } from './ui/routes/session_gate';
+import { NavigationProvider } from './ui/routes/use_navigation';
 import { applyTheme } from './ui/themes/theme';
 import { ToastService } from './ui/utils/toast';
 import { ToastQueue, type ShownToast } from './ui/utils/toast_queue';
@@ -80,15 +81,11 @@ function RoutePage({ name, Screen }: { name: AppRoute; Screen: ComponentType<{ r
   // A screen that the session does not allow is not drawn; SessionGuard moves on from it.
   const allowed = redirectFor(name, sessionGate.open) === null;
 
-  return (
-    <IonPage data-route={name}>
-      {!closed && allowed && (
-        <Suspense fallback={null}>
-          <Screen key={visit} route={name} />
-        </Suspense>
-      )}
-    </IonPage>
-  );
+  // The same element while the visit lasts: the router draws this frame again on every move, and
+  // the screen then draws itself only when its own state or data changes.
+  const screen = useMemo(() => <Screen key={visit} route={name} />, [Screen, visit, name]);
+
+  return <IonPage data-route={name}>{!closed && allowed && <Suspense fallback={null}>{screen}</Suspense>}</IonPage>;
 }
 
 function routePage(name: AppRoute) {
@@ -195,16 +192,18 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <HardwareBack />
-        <SessionGuard />
-        <NotificationTapHost />
-        <IonRouterOutlet>
-          {routeElements.map(({ name, element }) => (
-            <Route key={name} path={routePath(name)} element={element} />
-          ))}
-          <Route path="/" element={<Navigate to={routePath(initialRoute)} replace />} />
-          <Route path="*" element={<Navigate to={routePath(initialRoute)} replace />} />
-        </IonRouterOutlet>
+        <NavigationProvider>
+          <HardwareBack />
+          <SessionGuard />
+          <NotificationTapHost />
+          <IonRouterOutlet>
+            {routeElements.map(({ name, element }) => (
+              <Route key={name} path={routePath(name)} element={element} />
+            ))}
+            <Route path="/" element={<Navigate to={routePath(initialRoute)} replace />} />
+            <Route path="*" element={<Navigate to={routePath(initialRoute)} replace />} />
+          </IonRouterOutlet>
+        </NavigationProvider>
       </IonReactRouter>
       <SplashCover />
       <ToastHost />

@@ -1,18 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
 import type { ChatModel } from '../../../domain/models/chat_model';
 import { loadChatMethod } from '../../methods/load_chat_method';
 import { navigateOnce } from '../../methods/navigation_guard';
-import { routePath } from '../../routes/app_routes';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
@@ -40,10 +31,8 @@ export function ChatPageList() {
   const list = useController(chatListProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
-  const router = useIonRouter();
   const [picking, setPicking] = useState(false);
   const opening = useRef(false);
-  const here = router.routeInfo.pathname === routePath('chatList');
 
   const goBack = () => {
     mainMenuProvider.read().setIndex(0);
@@ -58,14 +47,14 @@ export function ChatPageList() {
   }, []);
 
   useEffect(() => {
-    if (!here) return;
     const onBack = (ev: Event) => {
+      if (!nav.isShown('chatList')) return;
       const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
       detail.register(50, () => latestBack.current());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [here]);
+  }, [nav]);
 
   const open = async (chat: ChatModel) => {
     if (opening.current) return;

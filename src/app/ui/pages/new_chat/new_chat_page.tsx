@@ -1,10 +1,9 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { IonContent, IonFooter, IonIcon, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonIcon, useIonViewWillLeave } from '@ionic/react';
 import { alertCircleOutline, contract, expand, pause, play, playBack } from 'ionicons/icons';
 import { resolve } from '../../../core/service_registry';
 import { ImageRepository } from '../../../domain/repository/image_repository';
 import type { DChatModel, DchatQuestionModel } from '../../../domain/models/chat_model';
-import { routePath } from '../../routes/app_routes';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { printDuration } from '../../utils/print_duration';
@@ -102,7 +101,7 @@ function VideoArea({ c }: { c: NewChatController }) {
   const holder = useRef<HTMLDivElement>(null);
   const [full, setFull] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (player && holder.current) player.attach(holder.current);
   }, [player]);
 
@@ -367,21 +366,19 @@ export function NewChatPage() {
   const c = useController(newChatProvider);
   const nav = useNavigation();
   const dialogs = useDialogs();
-  const router = useIonRouter();
   const screen: ChatScreen = { dialogs, nav };
   const latest = useRef({ c, screen });
   latest.current = { c, screen };
-  const here = router.routeInfo.pathname === routePath('newChat');
 
   useEffect(() => {
-    if (!here) return;
     const onBack = (ev: Event) => {
+      if (!nav.isShown('newChat')) return;
       const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
       detail.register(50, () => void onWillPopNewChat(latest.current.c, latest.current.screen));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [here]);
+  }, [nav]);
 
   useIonViewWillLeave(() => {
     void latest.current.c.controllerVideo?.pause().catch(() => undefined);
