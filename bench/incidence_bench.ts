@@ -147,15 +147,25 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
     await raw();
     const appMs: number[] = [];
     const rawMs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      appMs.push(await app());
+    const rawRun = async () => {
       const t0 = performance.now();
       await raw();
-      rawMs.push(performance.now() - t0);
+      return performance.now() - t0;
+    };
+    // Pairs of adjacent runs, the order swapped from one pair to the next: whichever half comes
+    // second (warmer caches, the other's garbage to collect) does so equally often.
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        appMs.push(await app());
+        rawMs.push(await rawRun());
+      } else {
+        rawMs.push(await rawRun());
+        appMs.push(await app());
+      }
     }
     const appMedianMs = median(appMs);
     const rawMedianMs = median(rawMs);
-    // Each app run is paired with the raw run right after it, so a burst of load falls on both halves.
+    // Each app run is paired with the raw run beside it, so a burst of load falls on both halves.
     const pairRatio = median(appMs.map((a, i) => a / rawMs[i]));
     return { appMedianMs, rawMedianMs, ratio: pairRatio, ratioOfMedians: appMedianMs / rawMedianMs, bytes };
   } finally {

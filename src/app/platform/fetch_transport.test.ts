@@ -58,6 +58,18 @@ const server = http.createServer((req, res) => {
   } else if (req.url === '/stall') {
     res.writeHead(200, { 'content-length': '1000' });
     res.write('x'.repeat(10));
+  } else if (req.url === '/json' || req.url === '/json.gz' || req.url === '/json.chunked') {
+    const json = Buffer.from(JSON.stringify({ ok: true, msg: 'ñandú' }));
+    if (req.url === '/json.gz') {
+      const gz = gzipSync(json);
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(gz.length) }).end(gz);
+    } else if (req.url === '/json.chunked') {
+      res.writeHead(200);
+      res.write(json.subarray(0, 5));
+      setTimeout(() => res.end(json.subarray(5)), 20);
+    } else {
+      res.writeHead(200, { 'content-length': String(json.length) }).end(json);
+    }
   } else if (req.url === '/noise.gz') {
     // An incompressible picture sent gzip-encoded: the encoded length is larger than the picture.
     res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(noiseGz.length) }).end(noiseGz);
@@ -187,6 +199,33 @@ describe('FetchTransport downloads', () => {
     await expect(get('/stall', 5000, tooLong)).rejects.toBeInstanceOf(TransportError);
     await expect.poll(() => closedAt['/stall'] ?? 0).toBeGreaterThanOrEqual(started);
     expect(closedAt['/stall'] - started).toBeLessThan(1000);
+    expect(running.size).toBe(0);
+  });
+
+  it.each([
+    ['announced length', '/json', { ok: true, msg: 'ñandú' }],
+    ['compressed, read by chunks', '/json.gz', { ok: true, msg: 'ñandú' }],
+    ['without a length, read by chunks', '/json.chunked', { ok: true, msg: 'ñandú' }],
+  ])('a REST answer with %s is decoded whole and leaves no timer', async (_name, p, body) => {
+    const answer = await transport.request({
+      method: 'GET',
+      url: base + p,
+      sendTimeoutMs: 1000,
+      receiveTimeoutMs: 2000,
+    });
+    expect(answer).toEqual({ status: 200, body });
+    expect(running.size).toBe(0);
+  });
+
+  it.each([
+    ['cut part-way', '/cut', 2000],
+    ['stalling past the receive time-out', '/stall', 300],
+  ])('a REST answer %s fails and leaves no timer', async (_name, p, receiveTimeoutMs) => {
+    const started = Date.now();
+    await expect(
+      transport.request({ method: 'GET', url: base + p, sendTimeoutMs: 1000, receiveTimeoutMs }),
+    ).rejects.toBeInstanceOf(TransportError);
+    expect(Date.now() - started).toBeLessThan(receiveTimeoutMs + 1000);
     expect(running.size).toBe(0);
   });
 

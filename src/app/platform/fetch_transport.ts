@@ -11,6 +11,8 @@ import {
 /** A REST answer larger than this is refused (its body is never held whole). */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
+const utf8 = new TextDecoder();
+
 /** The browser hides a redirect's status and target; this status stands for all of them. */
 export const HIDDEN_REDIRECT_STATUS = 302;
 
@@ -202,7 +204,8 @@ export class FetchTransport implements HttpTransport {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.form.fields ?? {})) form.append(k, v);
       for (const f of req.form.files) {
-        const blob = new Blob([f.bytes as BlobPart], { type: f.contentType ?? 'application/octet-stream' });
+        // Without a type the part goes as application/octet-stream.
+        const blob = new Blob([f.bytes as BlobPart], f.contentType ? { type: f.contentType } : undefined);
         form.append(f.field, blob, f.fileName);
       }
       body = form;
@@ -232,15 +235,24 @@ export class FetchTransport implements HttpTransport {
         await drop(res);
         answer = { status: redirect, body: undefined };
       } else {
-        if (decodedLength(res) > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
-        const chunks: Uint8Array[] = [];
-        let size = 0;
-        await readBody(res, deadline, null, (c) => {
-          size += c.length;
-          if (size > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
-          chunks.push(c);
-        });
-        answer = { status: res.status, body: decode(new TextDecoder().decode(concat(chunks))) };
+        const announced = decodedLength(res);
+        if (announced > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+        let text: string;
+        if (announced > 0) {
+          // A plain body of announced length within the bound: read at once (it ends at that length).
+          text = await deadline.guard(res.text());
+        } else {
+          // Length unknown (or compressed): read by chunks, stopped at the bound.
+          const chunks: Uint8Array[] = [];
+          let size = 0;
+          await readBody(res, deadline, null, (c) => {
+            size += c.length;
+            if (size > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+            chunks.push(c);
+          });
+          text = utf8.decode(concat(chunks));
+        }
+        answer = { status: res.status, body: decode(text) };
       }
     } catch (e) {
       await drop(res);

@@ -1,8 +1,11 @@
 import fs from 'node:fs/promises';
-import { createWriteStream } from 'node:fs';
+import { closeSync, createWriteStream, fstatSync, openSync, readFileSync, stat } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
+
+/** Files up to this size are read synchronously. */
+const SMALL_READ_BYTES = 512 * 1024;
 
 /** node:fs under one folder that stands for the documents directory. */
 export class NodeFileStore implements FileStore {
@@ -40,8 +43,18 @@ export class NodeFileStore implements FileStore {
   }
 
   async read(rel: string): Promise<Uint8Array> {
+    const full = this.fullPath(rel);
+    // A small file (a photo) in one short synchronous read: the four trips of an asynchronous read
+    // to the thread pool cost the event loop more than the read itself.
+    const fd = openSync(full, 'r');
+    let b: Buffer | null = null;
+    try {
+      if (fstatSync(fd).size <= SMALL_READ_BYTES) b = readFileSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    b ??= await fs.readFile(full);
     // A view of the buffer read, not a copy of it.
-    const b = await fs.readFile(this.fullPath(rel));
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 
@@ -110,18 +123,19 @@ export class NodeFileStore implements FileStore {
     } catch {
       return [];
     }
+    // Callback stats: the promise form costs several times more for a folder of photos.
     const found = await Promise.all(
       entries
         .filter((e) => e.isFile())
-        .map(async (e) => {
-          try {
-            const st = await fs.stat(path.join(full, e.name));
-            return { name: e.name, size: st.size, modified: st.mtimeMs };
-          } catch {
-            // Removed while listed.
-            return null;
-          }
-        }),
+        .map(
+          (e) =>
+            new Promise<StoredFile | null>((ok) =>
+              stat(path.join(full, e.name), (err, st) =>
+                // Null when removed while listed.
+                ok(err ? null : { name: e.name, size: st.size, modified: st.mtimeMs }),
+              ),
+            ),
+        ),
     );
     return found.filter((f): f is StoredFile => f !== null);
   }

@@ -69,7 +69,14 @@ function rowReaderFor(columns: readonly string[]): RowReader {
 class NodeConnection implements SqlConnection {
   private readonly cache = new Map<string, Database.Statement>();
 
-  constructor(readonly db: Database.Database) {}
+  /** Made once: better-sqlite3 builds four wrappers for every transaction function. */
+  private readonly tx: (list: SqlStep[]) => RunResult[];
+
+  constructor(readonly db: Database.Database) {
+    this.tx = db.transaction((list: SqlStep[]) =>
+      list.map((s) => (isBulkInsert(s) ? this.insertMany(s) : this.runNow(s.sql, s.params))),
+    );
+  }
 
   private prepare(sql: string): Database.Statement {
     let st = this.cache.get(sql);
@@ -127,10 +134,7 @@ class NodeConnection implements SqlConnection {
   }
 
   async transaction(statements: SqlStep[]): Promise<RunResult[]> {
-    const tx = this.db.transaction((list: SqlStep[]) =>
-      list.map((s) => (isBulkInsert(s) ? this.insertMany(s) : this.runNow(s.sql, s.params))),
-    );
-    return tx(statements);
+    return this.tx(statements);
   }
 
   async close(): Promise<void> {

@@ -121,7 +121,8 @@ export class IncidenceExchange extends ExchangeService {
   private async sendPhotos(photos: ImageIncidenceModel[]): Promise<void> {
     const images = resolve(ImageRepository);
     const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
-    const gone = photos.filter((p) => !present.includes(p) && p.id !== null);
+    const sendable = new Set(present);
+    const gone = photos.filter((p) => !sendable.has(p) && p.id !== null);
     if (gone.length > 0) {
       logDebug(`incidence photos without their file: ${gone.map((p) => p.imagen).join(', ')}`);
       await this.repo.updatePhotosState(

@@ -43,6 +43,15 @@ export class ImagesApi {
     return this.url(`ver/${segment(folder)}/${segment(name)}`);
   }
 
+  /** Starts reading `path` once the request just made is on its way (a task later). */
+  private readAhead(path: string): void {
+    const bytes = new Promise<Uint8Array>((ok) =>
+      setTimeout(() => ok(Promise.resolve(path).then((p) => this.files.read(p))), 0),
+    );
+    bytes.catch(() => undefined);
+    this.ahead = { path, bytes };
+  }
+
   /** The bytes of `path`, from the read ahead when it was for this file. */
   private readFile(path: string): Promise<Uint8Array> {
     const ahead = this.ahead;
@@ -57,17 +66,12 @@ export class ImagesApi {
   async uploadImage(path: string, name: string, kind: number, nextPath?: string): Promise<ImageResponse> {
     const pending = this.readFile(path);
     pending.catch(() => undefined);
-    if (nextPath !== undefined && nextPath !== path) {
-      const bytes = this.files.read(nextPath);
-      bytes.catch(() => undefined);
-      this.ahead = { path: nextPath, bytes };
-    }
     try {
       if (!isPlainName(name)) return ImageResponse.failure();
       const token = (await this.store.read(SESSION_TOKEN_KEY)) ?? '';
       // A missing file fails the read itself: no separate existence check.
       const bytes = await pending;
-      const answer = await this.http.request({
+      const sent = this.http.request({
         method: 'POST',
         url: this.url('/imagenes'),
         headers: { 'x-token': token, 'x-tipo': String(kind) },
@@ -75,6 +79,8 @@ export class ImagesApi {
         sendTimeoutMs: 30000,
         receiveTimeoutMs: 50000,
       });
+      if (nextPath !== undefined && nextPath !== path) this.readAhead(nextPath);
+      const answer = await sent;
       const envelope = returnResponse(answer);
       return envelope.error === null ? ImageResponse.fromJson(envelope.data) : ImageResponse.failure();
     } catch (e) {
