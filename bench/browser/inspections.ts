@@ -110,46 +110,71 @@ export const inspectionBench: InspectionBench = {
 
   async run(runs) {
     const table = new InspectionDb();
-    const listMs: number[] = [];
-    let listed = 0;
-    for (let r = 0; r < runs; r++) {
-      const t0 = performance.now();
-      listed = (await table.getInspectionsFilter('032024')).length;
-      listMs.push(performance.now() - t0);
-    }
     const files = resolve(FileStore);
-    const consultMs: number[] = [];
-    let photosShown = 0;
-    for (let r = 0; r < runs; r++) {
-      const t0 = performance.now();
-      const [record] = await table.getInspectionsFilter('042024');
-      const c = new NewInspectionController();
-      await c.loadIncidenceSelect(record);
-      const urls = await Promise.all(
-        c.questions.map((q) => (q.imagenPath ? files.displayUrl(q.imagenPath) : Promise.resolve(''))),
-      );
-      consultMs.push(performance.now() - t0);
-      photosShown = urls.filter((u) => u !== '').length;
-    }
     const db = await DataBase.instance.database;
     const floor = async (month: string) => {
       const [row] = await db.all(FLOOR_SQL, [month]);
       return JSON.parse(String(row.j)) as unknown[][];
     };
+    const time = async (body: () => Promise<void>) => {
+      const t0 = performance.now();
+      await body();
+      return performance.now() - t0;
+    };
+    let listed = 0;
+    let photosShown = 0;
+    const appList = () =>
+      time(async () => {
+        listed = (await table.getInspectionsFilter('032024')).length;
+      });
+    const floorList = () =>
+      time(async () => {
+        if ((await floor('032024')).length !== listed) throw new Error('the floor read another month');
+      });
+    const appConsult = () =>
+      time(async () => {
+        const [record] = await table.getInspectionsFilter('042024');
+        const c = new NewInspectionController();
+        await c.loadIncidenceSelect(record);
+        const urls = await Promise.all(
+          c.questions.map((q) => (q.imagenPath ? files.displayUrl(q.imagenPath) : Promise.resolve(''))),
+        );
+        photosShown = urls.filter((u) => u !== '').length;
+      });
+    const floorConsult = () =>
+      time(async () => {
+        const [record] = await floor('042024');
+        const photos = (record[12] as unknown[][]).map((a) => String(a[3])).filter((n) => n !== '');
+        const urls = await Promise.all(photos.map((n) => files.displayUrl(`inspecciones/${n}`)));
+        if (urls.length !== photosShown) throw new Error('the floor shows other photos');
+      });
+    // One untimed round of each, then app and floor in turns, the first of a pair alternating:
+    // neither side gets the other's warm-up.
+    await appList();
+    await floorList();
+    await appConsult();
+    await floorConsult();
+    const listMs: number[] = [];
     const listFloorMs: number[] = [];
+    const consultMs: number[] = [];
     const consultFloorMs: number[] = [];
     for (let r = 0; r < runs; r++) {
-      const t0 = performance.now();
-      if ((await floor('032024')).length !== listed) throw new Error('the floor read another month');
-      listFloorMs.push(performance.now() - t0);
+      if (r % 2) {
+        listFloorMs.push(await floorList());
+        listMs.push(await appList());
+      } else {
+        listMs.push(await appList());
+        listFloorMs.push(await floorList());
+      }
     }
     for (let r = 0; r < runs; r++) {
-      const t0 = performance.now();
-      const [record] = await floor('042024');
-      const photos = (record[12] as unknown[][]).map((a) => String(a[3])).filter((n) => n !== '');
-      const urls = await Promise.all(photos.map((n) => files.displayUrl(`inspecciones/${n}`)));
-      consultFloorMs.push(performance.now() - t0);
-      if (urls.length !== photosShown) throw new Error('the floor shows other photos');
+      if (r % 2) {
+        consultFloorMs.push(await floorConsult());
+        consultMs.push(await appConsult());
+      } else {
+        consultMs.push(await appConsult());
+        consultFloorMs.push(await floorConsult());
+      }
     }
     return { listMs, listed, consultMs, photosShown, listFloorMs, consultFloorMs };
   },
