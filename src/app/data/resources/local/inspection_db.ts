@@ -238,8 +238,9 @@ export class InspectionDb {
        ),
        d AS (
          SELECT idInspeccionMovil AS k,
-                json_group_array(json_array(idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso)) AS j
-         FROM (SELECT * FROM dinspeccion WHERE idInspeccionMovil IN (SELECT idMovil FROM m) ORDER BY idMovil)
+                json_group_array(json_array(pregunta, respuesta, comentario, imagen, peso)) AS j
+         FROM (SELECT idInspeccionMovil, pregunta, respuesta, comentario, imagen, peso FROM dinspeccion
+               WHERE idInspeccionMovil IN (SELECT idMovil FROM m) ORDER BY idMovil)
          GROUP BY idInspeccionMovil
        )
        SELECT coalesce(json_group_array(json_array(m.idMovil, m.idUsuario, m.idLocalidad, m.idEmpresa, m.idArea,
@@ -286,7 +287,7 @@ export class InspectionDb {
 /** A stored answer [inspection, question, answer, comment, photo, weight] as a read-only question item. */
 function questionItem(a: SqlValue[]): DquestionModel {
   // The checks of an answer's reading, field by field, without an answer object in between: a month holds thousands.
-  const [, pregunta, respuesta, comentario, imagen, peso] = a;
+  const [pregunta, respuesta, comentario, imagen, peso] = a;
   if (typeof pregunta !== 'string') throw new RecordReadError('pregunta', 'a text');
   const q = new DquestionModel({ id: -1, numero: -1, idPregunta: -1 });
   q.pregunta = pregunta;
