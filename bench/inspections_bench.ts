@@ -11,13 +11,18 @@ export interface InspectionFigures extends InspectionRuns {
   consultMedianMs: number;
   listFloorMedianMs: number;
   consultFloorMedianMs: number;
+  /** Median of app / floor over the runs side by side (each pair ran back to back). */
+  listPairRatio: number;
+  consultPairRatio: number;
 }
+
+const pairRatio = (app: number[], floor: number[]) => median(app.map((a, i) => a / floor[i]));
 
 export async function benchInspections(
   site: BenchSite,
   inspections = 1000,
   answers = 10,
-  runs = 11,
+  runs = 21,
 ): Promise<InspectionFigures> {
   const profile = await freshProfile();
   try {
@@ -52,6 +57,8 @@ export async function benchInspections(
       consultMedianMs: median(r.consultMs),
       listFloorMedianMs: median(r.listFloorMs),
       consultFloorMedianMs: median(r.consultFloorMs),
+      listPairRatio: pairRatio(r.listMs, r.listFloorMs),
+      consultPairRatio: pairRatio(r.consultMs, r.consultFloorMs),
     };
   } finally {
     await profile.close();

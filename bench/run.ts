@@ -184,17 +184,18 @@ if (site) {
     await section('5 inspections, Chromium', async () => {
       const r = await benchInspections(site);
       results.inspections = r;
-      const list = r.listMedianMs / r.listFloorMedianMs;
-      const consult = r.consultMedianMs / r.consultFloorMedianMs;
+      const list = r.listPairRatio;
+      const consult = r.consultPairRatio;
+      const ofMedians = (a: number, f: number) => `ratio of medians ${(a / f).toFixed(2)}`;
       lines.push({
-        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers: app / floor (one JSON query, parsed)`,
-        figure: `${list.toFixed(2)} (app ${ms(r.listMedianMs)}, floor ${ms(r.listFloorMedianMs)})`,
+        benchmark: `5a month list of ${r.inspections} inspections × ${r.answers} answers: app / floor (one JSON query, parsed), median of ${r.listMs.length} pairs`,
+        figure: `${list.toFixed(2)} (app ${ms(r.listMedianMs)}, floor ${ms(r.listFloorMedianMs)}; ${ofMedians(r.listMedianMs, r.listFloorMedianMs)})`,
         target: '≤ 1.50',
         status: list <= 1.5 ? 'ok' : 'MISSED',
       });
       lines.push({
-        benchmark: '5b consult mode, 10 answers with 10 photos: app / floor (one JSON query, the photo addresses)',
-        figure: `${consult.toFixed(2)} (app ${ms(r.consultMedianMs)}, floor ${ms(r.consultFloorMedianMs)})`,
+        benchmark: `5b consult mode, 10 answers with 10 photos: app / floor (one JSON query, the photo addresses), median of ${r.consultMs.length} pairs`,
+        figure: `${consult.toFixed(2)} (app ${ms(r.consultMedianMs)}, floor ${ms(r.consultFloorMedianMs)}; ${ofMedians(r.consultMedianMs, r.consultFloorMedianMs)})`,
         target: '≤ 1.50',
         status: consult <= 1.5 ? 'ok' : 'MISSED',
       });
