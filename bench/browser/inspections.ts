@@ -154,28 +154,19 @@ export const inspectionBench: InspectionBench = {
     await floorList();
     await appConsult();
     await floorConsult();
-    const listMs: number[] = [];
-    const listFloorMs: number[] = [];
-    const consultMs: number[] = [];
-    const consultFloorMs: number[] = [];
-    for (let r = 0; r < runs; r++) {
-      if (r % 2) {
-        listFloorMs.push(await floorList());
-        listMs.push(await appList());
-      } else {
-        listMs.push(await appList());
-        listFloorMs.push(await floorList());
+    /** Each side's times over `runs` pairs, the side that goes first alternating. */
+    const inTurns = async (app: () => Promise<number>, bare: () => Promise<number>) => {
+      const appMs: number[] = [];
+      const floorMs: number[] = [];
+      for (let r = 0; r < runs; r++) {
+        if (r % 2) floorMs.push(await bare());
+        appMs.push(await app());
+        if (!(r % 2)) floorMs.push(await bare());
       }
-    }
-    for (let r = 0; r < runs; r++) {
-      if (r % 2) {
-        consultFloorMs.push(await floorConsult());
-        consultMs.push(await appConsult());
-      } else {
-        consultMs.push(await appConsult());
-        consultFloorMs.push(await floorConsult());
-      }
-    }
+      return [appMs, floorMs];
+    };
+    const [listMs, listFloorMs] = await inTurns(appList, floorList);
+    const [consultMs, consultFloorMs] = await inTurns(appConsult, floorConsult);
     return { listMs, listed, consultMs, photosShown, listFloorMs, consultFloorMs };
   },
 };
