@@ -50,6 +50,22 @@ const server = http.createServer((req, res) => {
     res.on('close', () => clearInterval(timer));
     return;
   }
+  if (req.url === '/form') {
+    // Echoes what arrived: the Content-Type headers and the body, base64.
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const types = req.rawHeaders.filter((_, i, h) => i % 2 === 0 && h[i].toLowerCase() === 'content-type');
+      const body = JSON.stringify({
+        types: types.length,
+        type: req.headers['content-type'],
+        length: Number(req.headers['content-length']),
+        body: Buffer.concat(chunks).toString('base64'),
+      });
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body);
+    });
+    return;
+  }
   if (req.url === '/whole') {
     res.writeHead(200, { 'content-length': '6' }).end('nuevo!');
   } else if (req.url === '/cut') {
@@ -226,6 +242,45 @@ describe('FetchTransport downloads', () => {
       transport.request({ method: 'GET', url: base + p, sendTimeoutMs: 1000, receiveTimeoutMs }),
     ).rejects.toBeInstanceOf(TransportError);
     expect(Date.now() - started).toBeLessThan(receiveTimeoutMs + 1000);
+    expect(running.size).toBe(0);
+  });
+
+  it('a form goes as one multipart body of its announced length that a parser reads back whole', async () => {
+    const photo = randomBytes(70_000);
+    const send = (n: number) =>
+      transport.request({
+        method: 'POST',
+        url: `${base}/form`,
+        headers: { 'Content-Type': 'application/json' },
+        form: {
+          fields: { tipo: 'ñ 6' },
+          files: [
+            { field: 'file', fileName: `foto "${n}".jpg`, bytes: photo, contentType: 'image/jpeg' },
+            { field: 'otro', fileName: 'vacío.bin', bytes: new Uint8Array(0) },
+          ],
+        },
+        sendTimeoutMs: 1000,
+        receiveTimeoutMs: 2000,
+      });
+    const answers = [await send(1), await send(2)];
+    const types = new Set<string>();
+    for (const [i, { body }] of answers.entries()) {
+      const echo = body as { types: number; type: string; length: number; body: string };
+      const bytes = Buffer.from(echo.body, 'base64');
+      // The caller's Content-Type gives way to the form's own.
+      expect(echo.types).toBe(1);
+      expect(echo.length).toBe(bytes.length);
+      types.add(echo.type);
+      const form = await new Response(bytes, { headers: { 'content-type': echo.type } }).formData();
+      expect(form.get('tipo')).toBe('ñ 6');
+      const file = form.get('file') as File;
+      expect(file.name).toBe(`foto "${i + 1}".jpg`);
+      expect(file.type).toBe('image/jpeg');
+      expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
+      expect((form.get('otro') as File).size).toBe(0);
+    }
+    // Each body has a boundary of its own.
+    expect(types.size).toBe(2);
     expect(running.size).toBe(0);
   });
 

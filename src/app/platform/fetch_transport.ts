@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from '../core/ports';
+import { formBody } from './multipart';
 
 /** A REST answer larger than this is refused (its body is never held whole). */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
@@ -200,16 +201,12 @@ export class FetchTransport implements HttpTransport {
     const deadline = new Deadline(this.timers);
     const headers: Record<string, string> = { accept: 'application/json', ...req.headers };
     let body: BodyInit | undefined;
-    if (req.form) {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.form.fields ?? {})) form.append(k, v);
-      for (const f of req.form.files) {
-        // Without a type the part goes as application/octet-stream.
-        const blob = new Blob([f.bytes as BlobPart], f.contentType ? { type: f.contentType } : undefined);
-        form.append(f.field, blob, f.fileName);
-      }
-      body = form;
-      delete headers['content-type'];
+    const form = formBody(req);
+    if (form) {
+      // One buffer of known length: it goes out in a single write, where a FormData is streamed part by part.
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      body = form.bytes as BodyInit;
+      headers['content-type'] = form.contentType;
     } else if (req.json !== undefined) {
       body = JSON.stringify(req.json);
       headers['content-type'] ??= 'application/json; charset=utf-8';
@@ -219,7 +216,7 @@ export class FetchTransport implements HttpTransport {
     try {
       // The whole answer, headers and body, is due within the receive time-out. A JSON body
       // leaves at once; a multipart upload may take the send time-out on top.
-      deadline.arm(req.form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs, 'receive timeout');
+      deadline.arm(form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs, 'receive timeout');
       res = await deadline.guard(
         this.fetchImpl(req.url, {
           method: req.method,

@@ -3,6 +3,7 @@
 // the same stack, would follow redirects and ignore the abort signal.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { decode, Deadline, MAX_ANSWER_BYTES, systemTimers, type Timers } from '../fetch_transport';
+import { formBody } from '../multipart';
 import {
   TransportError,
   type DownloadRequest,
@@ -11,7 +12,6 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
-  type UploadFile,
 } from '../../core/ports';
 
 /** The part of the native HTTP plugin this transport uses. */
@@ -39,43 +39,6 @@ function fromBase64(b64: string): Uint8Array {
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
-}
-
-const quoted = (s: string) => s.replace(/["\\\r\n]/g, (c) => encodeURIComponent(c));
-
-/** The multipart body of a form, as a browser would send it. */
-export function multipartBody(
-  form: { fields?: Record<string, string>; files: UploadFile[] },
-  boundary: string,
-): Uint8Array {
-  const text = new TextEncoder();
-  const parts: Uint8Array[] = [];
-  for (const [name, value] of Object.entries(form.fields ?? {})) {
-    parts.push(text.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`));
-    parts.push(text.encode(value), text.encode('\r\n'));
-  }
-  for (const f of form.files) {
-    parts.push(
-      text.encode(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(f.field)}"; filename="${quoted(f.fileName)}"\r\n` +
-          `Content-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
-      ),
-    );
-    parts.push(f.bytes, text.encode('\r\n'));
-  }
-  parts.push(text.encode(`--${boundary}--\r\n`));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function newBoundary(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return `----KivoFormBoundary${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** "bytes 0-99/1000" → its parts; total null for "*". */
@@ -107,11 +70,11 @@ export class NativeHttpTransport implements HttpTransport {
     const headers: Record<string, string> = { accept: 'application/json', ...req.headers };
     let data: string | undefined;
     let dataType: 'file' | undefined;
-    if (req.form) {
+    const form = formBody(req);
+    if (form) {
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
-      const boundary = newBoundary();
-      headers['content-type'] = `multipart/form-data; boundary=${boundary}`;
-      data = toBase64(multipartBody(req.form, boundary));
+      headers['content-type'] = form.contentType;
+      data = toBase64(form.bytes);
       dataType = 'file';
     } else if (req.json !== undefined) {
       // The native layers send a body only with a content type; the text is ours, not their serialiser's.
@@ -121,7 +84,7 @@ export class NativeHttpTransport implements HttpTransport {
       data = JSON.stringify(req.json);
     }
     // The whole answer is due within the receive time-out; a multipart upload may add its send time-out.
-    const limit = req.form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs;
+    const limit = form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs;
     const deadline = new Deadline(this.timers);
     let answer: HttpAnswer;
     try {
