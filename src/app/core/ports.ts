@@ -134,12 +134,20 @@ export interface UploadFile {
   contentType?: string;
 }
 
+export interface MultipartBody {
+  /** multipart/form-data with the body's boundary. */
+  contentType: string;
+  bytes: Uint8Array;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   headers?: Record<string, string>;
   json?: unknown;
   form?: { fields?: Record<string, string>; files: UploadFile[] };
+  /** A multipart body already built (platform/multipart.ts), sent in place of `form`. */
+  multipart?: MultipartBody;
   /** Time allowed to send a multipart body, on top of the receive time-out (a JSON body leaves at once). */
   sendTimeoutMs: number;
   /** Time allowed for the whole answer, headers and body; redirects are answers, never followed. */

@@ -1,7 +1,7 @@
 import { resolve } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
 import type { ArchiveLimits } from '../../domain/models/storage_layout';
-import type { ImageRepository } from '../../domain/repository/image_repository';
+import type { ImageRepository, NextUpload } from '../../domain/repository/image_repository';
 import { unarchiveZipOpciones } from '../resources/icon_archive';
 import type { ImagesApi } from '../resources/remote/images_api';
 
@@ -11,8 +11,8 @@ export class ImagenRepositoryImpl implements ImageRepository {
     private readonly files: FileStore = resolve(FileStore),
   ) {}
 
-  uploadImage(name: string, path: string, kind: number, nextPath?: string) {
-    return this.api.uploadImage(path, name, kind, nextPath);
+  uploadImage(name: string, path: string, kind: number, next?: NextUpload) {
+    return this.api.uploadImage(path, name, kind, next);
   }
 
   downloadImage(folder: string, name: string) {

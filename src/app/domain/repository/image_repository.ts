@@ -3,10 +3,16 @@ import type { ResponseEnvelope } from '../responses/response_envelope';
 import type { ImageResponse } from '../responses/image_response';
 import type { ArchiveLimits } from '../models/storage_layout';
 
+/** The upload that follows, by file name and path. */
+export interface NextUpload {
+  name: string;
+  path: string;
+}
+
 export interface ImageRepository {
   /** Note the order: file name first, then the file's path. */
-  /** `nextPath`: the file the caller sends next, read while this one is on its way. */
-  uploadImage(name: string, path: string, kind: number, nextPath?: string): Promise<ImageResponse>;
+  /** `next`: the file the caller sends next, read and framed while this one is on its way. */
+  uploadImage(name: string, path: string, kind: number, next?: NextUpload): Promise<ImageResponse>;
   downloadImage(folder: string, name: string): Promise<boolean>;
   /** With `expectedBytes`, only a body of that size counts as the video. */
   downloadVideoChats(name: string, onProgress?: (fraction: number) => void, expectedBytes?: number): Promise<boolean>;

@@ -107,7 +107,8 @@ export class InspectionExchange extends ExchangeService {
   private async sendPhotos(photos: PendingInspectionPhoto[]): Promise<void> {
     const images = resolve(ImageRepository);
     const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
-    const gone = photos.filter((p) => !present.includes(p));
+    const sendable = new Set(present);
+    const gone = photos.filter((p) => !sendable.has(p));
     if (gone.length > 0) {
       logDebug(`inspection photos without their file: ${gone.map((p) => p.imagen).join(', ')}`);
       await this.repo.updatePhotosState(
@@ -119,7 +120,13 @@ export class InspectionExchange extends ExchangeService {
     try {
       for (let i = 0; i < present.length; i++) {
         const photo = present[i];
-        const res = await images.uploadImage(photo.imagen, photo.path, INSPECTION_PHOTO_KIND, present[i + 1]?.path);
+        const next = present[i + 1];
+        const res = await images.uploadImage(
+          photo.imagen,
+          photo.path,
+          INSPECTION_PHOTO_KIND,
+          next && { name: next.imagen, path: next.path },
+        );
         if (res.ok === true) marks.add(photo.imagen);
         else logDebug(`inspection photo ${photo.imagen} not accepted; it stays pending`);
       }

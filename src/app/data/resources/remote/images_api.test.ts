@@ -203,7 +203,7 @@ describe('uploadImage', () => {
     expect((await images().uploadImage('foto.jpg', photo(), 6)).ok).toBe(false);
   });
 
-  it('a file read ahead is only sent for its own path, and a missing one fails its own upload', async () => {
+  it('a file read ahead is only sent for its own path and name, and a missing one fails its own upload', async () => {
     fs.mkdirSync(docs('incidencias'), { recursive: true });
     const file = (n: string, b: number) => {
       fs.writeFileSync(docs('incidencias', n), Buffer.from([0xff, 0xd8, b]));
@@ -214,15 +214,19 @@ describe('uploadImage', () => {
     // One client: the read ahead lives in it.
     const repo = images();
     const [a, b, c] = [file('ra_a.jpg', 1), file('ra_b.jpg', 2), file('ra_c.jpg', 3)];
-    expect((await repo.uploadImage('ra_a.jpg', a, 6, b)).ok).toBe(true);
+    expect((await repo.uploadImage('ra_a.jpg', a, 6, { name: 'ra_b.jpg', path: b })).ok).toBe(true);
     // Another file than the one read ahead: its own bytes go.
-    expect((await repo.uploadImage('ra_c.jpg', c, 6)).ok).toBe(true);
-    expect((await repo.uploadImage('ra_b.jpg', b, 6, docs('incidencias', 'ra_nada.jpg'))).ok).toBe(true);
+    expect((await repo.uploadImage('ra_c.jpg', c, 6, { name: 'ra_x.jpg', path: a })).ok).toBe(true);
+    // The file read ahead under another name: it goes under its own.
+    expect((await repo.uploadImage('ra_d.jpg', a, 6)).ok).toBe(true);
+    const missing = docs('incidencias', 'ra_nada.jpg');
+    expect((await repo.uploadImage('ra_b.jpg', b, 6, { name: 'ra_nada.jpg', path: missing })).ok).toBe(true);
     expect((await repo.uploadImage('ra_nada.jpg', docs('incidencias', 'ra_nada.jpg'), 6)).ok).toBe(false);
     for (const [n, byte] of [
       ['ra_a.jpg', 1],
       ['ra_b.jpg', 2],
       ['ra_c.jpg', 3],
+      ['ra_d.jpg', 1],
     ] as const) {
       expect([...(await onServer(n))]).toEqual([0xff, 0xd8, byte]);
     }

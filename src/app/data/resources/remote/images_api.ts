@@ -1,6 +1,7 @@
 import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
-import { TransportError } from '../../../core/ports';
+import { TransportError, type MultipartBody } from '../../../core/ports';
+import { multipartForm } from '../../../platform/multipart';
 import { ImageResponse } from '../../../domain/responses/image_response';
 import { logDebug } from '../../../core/debug_log';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
@@ -9,6 +10,7 @@ import { isPlainName } from '../file_names';
 import { ARCHIVE_LIMITS, ZIP_OPCIONES, partPath } from '../../../domain/models/storage_layout';
 import { getDeviceId } from './connectivity';
 import { SESSION_TOKEN_KEY } from '../../../domain/session/session_keys';
+import type { NextUpload } from '../../../domain/repository/image_repository';
 
 /** Base URL plus path, with any doubled "/" after the scheme collapsed. */
 export function imageUrl(base: string, path: string): string {
@@ -24,8 +26,8 @@ export class ImagesApi {
   private readonly http: HttpTransport;
   private readonly files: FileStore;
   private readonly baseUrl: string;
-  /** The file read ahead for the next upload, if any. */
-  private ahead: { path: string; bytes: Promise<Uint8Array> } | null = null;
+  /** The next upload's body, read and built ahead, if any. */
+  private ahead: { path: string; name: string; body: Promise<MultipartBody> } | null = null;
 
   constructor() {
     this.store = resolve(SecureStore);
@@ -43,43 +45,47 @@ export class ImagesApi {
     return this.url(`ver/${segment(folder)}/${segment(name)}`);
   }
 
-  /** Starts reading `path` once the request just made is on its way (a task later). */
-  private readAhead(path: string): void {
-    const bytes = new Promise<Uint8Array>((ok) =>
-      setTimeout(() => ok(Promise.resolve(path).then((p) => this.files.read(p))), 0),
-    );
-    bytes.catch(() => undefined);
-    this.ahead = { path, bytes };
+  /** The body that sends the file at `path` under `name`. */
+  private async photoBody(path: string, name: string): Promise<MultipartBody> {
+    const bytes = await this.files.read(path);
+    return multipartForm({ files: [{ field: 'file', fileName: name, bytes }] });
   }
 
-  /** The bytes of `path`, from the read ahead when it was for this file. */
-  private readFile(path: string): Promise<Uint8Array> {
+  /** Starts reading and framing the next upload once the request just made is on its way (a task later). */
+  private prepareAhead(path: string, name: string): void {
+    const body = new Promise<MultipartBody>((ok) => setTimeout(() => ok(this.photoBody(path, name)), 0));
+    body.catch(() => undefined);
+    this.ahead = { path, name, body };
+  }
+
+  /** The body of this upload, from the one built ahead when it was for this file and name. */
+  private bodyOf(path: string, name: string): Promise<MultipartBody> {
     const ahead = this.ahead;
     this.ahead = null;
-    return ahead?.path === path ? ahead.bytes : this.files.read(path);
+    return ahead?.path === path && ahead.name === name ? ahead.body : this.photoBody(path, name);
   }
 
   /**
-   * Sends the file at `path` under `name`; every failure gives ok false. With `nextPath` the
-   * next file is read while this one is sent (transfers still go one at a time).
+   * Sends the file at `path` under `name`; every failure gives ok false. With `next` the next
+   * file is read and framed while this one is sent (transfers still go one at a time).
    */
-  async uploadImage(path: string, name: string, kind: number, nextPath?: string): Promise<ImageResponse> {
-    const pending = this.readFile(path);
+  async uploadImage(path: string, name: string, kind: number, next?: NextUpload): Promise<ImageResponse> {
+    if (!isPlainName(name)) return ImageResponse.failure();
+    const pending = this.bodyOf(path, name);
     pending.catch(() => undefined);
     try {
-      if (!isPlainName(name)) return ImageResponse.failure();
       const token = (await this.store.read(SESSION_TOKEN_KEY)) ?? '';
       // A missing file fails the read itself: no separate existence check.
-      const bytes = await pending;
+      const multipart = await pending;
       const sent = this.http.request({
         method: 'POST',
         url: this.url('/imagenes'),
         headers: { 'x-token': token, 'x-tipo': String(kind) },
-        form: { files: [{ field: 'file', fileName: name, bytes }] },
+        multipart,
         sendTimeoutMs: 30000,
         receiveTimeoutMs: 50000,
       });
-      if (nextPath !== undefined && nextPath !== path) this.readAhead(nextPath);
+      if (next && next.path !== path && isPlainName(next.name)) this.prepareAhead(next.path, next.name);
       const answer = await sent;
       const envelope = returnResponse(answer);
       return envelope.error === null ? ImageResponse.fromJson(envelope.data) : ImageResponse.failure();
