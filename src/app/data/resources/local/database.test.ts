@@ -225,6 +225,32 @@ describe('DataBase', () => {
     db.close();
   });
 
+  it('the indexes of the incidence lookups are made at every open, and again after an upgrade drops their tables', async () => {
+    env = await createTestEnv({ skipDatabase: true });
+    const indexes = (db: Database.Database) =>
+      (db.prepare("SELECT name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL").all() as { name: string }[])
+        .map((r) => r.name)
+        .sort();
+    // A file at version 26 from before the indexes existed.
+    writeFile(env, `${CREATE_TABLES.join(';\n')};\nPRAGMA user_version = 26;`);
+    await DataBase.instance.comprobarBase();
+    await DataBase.reset();
+    let db = raw(env);
+    expect(indexes(db)).toEqual(['incidencia_imagen_incidencia', 'incidencia_servidor']);
+    expect(
+      db.prepare('EXPLAIN QUERY PLAN UPDATE incidencia_imagen SET idIncidencia = 1 WHERE idIncidenciaMovil = 2').all(),
+    ).toEqual([
+      expect.objectContaining({ detail: expect.stringContaining('USING INDEX incidencia_imagen_incidencia') }),
+    ]);
+    db.pragma('user_version = 25');
+    db.close();
+    await DataBase.instance.comprobarBase();
+    db = raw(env);
+    expect(db.pragma('user_version', { simple: true })).toBe(26);
+    expect(indexes(db)).toEqual(['incidencia_imagen_incidencia', 'incidencia_servidor']);
+    db.close();
+  });
+
   it('two reads of database give the same connection', async () => {
     env = await createTestEnv();
     const [a, b] = await Promise.all([DataBase.instance.database, DataBase.instance.database]);

@@ -3,7 +3,14 @@ import { RandomSource, SecureStore, SqlDriver } from '../../../core/tokens';
 import type { SqlConnection, SqlStatement } from '../../../core/ports';
 import { getRandomString } from '../../../core/get_random_string';
 import { logDebug } from '../../../core/debug_log';
-import { CREATE_TABLES, DATABASE_NAME, DATABASE_VERSION, DROP_ORDER, TABLES_BESIDE_SCHEMA } from './schema';
+import {
+  CREATE_TABLES,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  DROP_ORDER,
+  INDEXES_BESIDE_SCHEMA,
+  TABLES_BESIDE_SCHEMA,
+} from './schema';
 import { DEVICE_ID_KEY } from '../../../domain/session/session_keys';
 
 /** Owner of the one SQLite connection of the process. */
@@ -60,9 +67,9 @@ export class DataBase {
     return db;
   }
 
-  /** Each one on its own: a table that cannot be made is logged and the open goes on. */
+  /** Each one on its own: a table or index that cannot be made is logged and the open goes on. */
   private async createTablesBesideSchema(db: SqlConnection): Promise<void> {
-    for (const sql of TABLES_BESIDE_SCHEMA) {
+    for (const sql of [...TABLES_BESIDE_SCHEMA, ...INDEXES_BESIDE_SCHEMA]) {
       try {
         await db.run(sql);
       } catch (e) {

@@ -58,3 +58,13 @@ export const TABLES_BESIDE_SCHEMA: string[] = [
   'CREATE TABLE IF NOT EXISTS borrador (idUsuario INTEGER, tipo TEXT, datos TEXT, fotos TEXT, fecha INTEGER, PRIMARY KEY (idUsuario, tipo))',
   `CREATE TABLE IF NOT EXISTS ${INSPECTION_PHOTO_STATE_TABLE} (imagen TEXT PRIMARY KEY, estado INTEGER NOT NULL)`,
 ];
+
+/**
+ * Indexes on the versioned tables, made when missing at every open after the tables beside the
+ * schema (an upgrade drops them with their tables). The photos of one incidence, and an incidence
+ * by its server identifier, are looked up at every upload and download.
+ */
+export const INDEXES_BESIDE_SCHEMA: string[] = [
+  'CREATE INDEX IF NOT EXISTS incidencia_imagen_incidencia ON incidencia_imagen (idIncidenciaMovil)',
+  'CREATE INDEX IF NOT EXISTS incidencia_servidor ON incidencia (id)',
+];
