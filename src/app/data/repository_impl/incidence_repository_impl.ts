@@ -18,6 +18,14 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   getIncidences(estado: number) {
     return this.db.getIncidences(estado);
   }
+
+  getIncidencesToUpload() {
+    return this.db.getIncidences(-1, false);
+  }
+
+  locatePhotos(photos: ImageIncidenceModel[]) {
+    return this.db.locatePhotos(photos);
+  }
   getIncidencesFilter(monthKey: string, estado: number) {
     return this.db.getIncidencesFilter(monthKey, estado);
   }

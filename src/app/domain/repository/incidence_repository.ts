@@ -17,6 +17,10 @@ export interface IncidenceRepository {
   insertIncidences(list: IncidenceModel[]): Promise<number>;
   /** Incidences not yet synchronised; -1 for any solution flag. */
   getIncidences(estado: number): Promise<IncidenceModel[]>;
+  /** The same for an upload: every flag, the photos' paths left to `locatePhotos`. */
+  getIncidencesToUpload(): Promise<IncidenceModel[]>;
+  /** Sets each photo's path: the full path when its file is there with at least one byte, else "". */
+  locatePhotos(photos: ImageIncidenceModel[]): Promise<void>;
   /** The month list ("MMyyyy"); -1 for any solution flag. */
   getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]>;
   getIds(): Promise<string>;

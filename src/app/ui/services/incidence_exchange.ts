@@ -84,10 +84,15 @@ export class IncidenceExchange extends ExchangeService {
     try {
       // What the service accepted earlier and whose photos did not all arrive goes first.
       await this.sendPhotos(await this.repo.getPendingPhotos());
-      const pending = await this.repo.getIncidences(-1);
+      const pending = await this.repo.getIncidencesToUpload();
       if (pending.length === 0) return ok();
       for (const m of pending) m.imagenes = m.imagenes.filter((p) => this.plainName(m, p));
-      const answer = readAnswer(await this.repo.uploadIncidences(pending), UPLOAD_FALLBACK, UPLOAD_FALLBACK);
+      const posted = this.repo.uploadIncidences(pending);
+      // The photo files are looked up while the service stores the incidences.
+      const located = this.repo.locatePhotos(pending.flatMap((m) => m.imagenes));
+      located.catch(() => undefined);
+      const answer = readAnswer(await posted, UPLOAD_FALLBACK, UPLOAD_FALLBACK);
+      await located;
       if (answer.ok !== true) return answer;
       const sent = new Set(pending.map((p) => p.idMovil));
       // Only acknowledgements naming an incidence that was sent count; all are stored in one transaction.
@@ -130,13 +135,19 @@ export class IncidenceExchange extends ExchangeService {
         PHOTO_GONE,
       );
     }
-    const file = (i: number) => (i < present.length ? `${INCIDENCE_PHOTO_FOLDER}/${present[i].imagen}` : undefined);
+    const file = (p: ImageIncidenceModel) => `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
     const marks = new SentMarks<number>((ids) => this.repo.updatePhotosState(ids, PHOTO_SENT));
     try {
       for (let i = 0; i < present.length; i++) {
         const photo = present[i];
         // The next photo is read from the store while this one is sent.
-        const res = await images.uploadImage(photo.imagen, file(i)!, INCIDENCE_UPLOAD_KIND, file(i + 1));
+        const next = present[i + 1];
+        const res = await images.uploadImage(
+          photo.imagen,
+          file(photo),
+          INCIDENCE_UPLOAD_KIND,
+          next && { name: next.imagen, path: file(next) },
+        );
         if (res.ok === true) {
           photo.sincronizado = PHOTO_SENT;
           if (photo.id !== null) marks.add(photo.id);

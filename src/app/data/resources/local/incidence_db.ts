@@ -176,13 +176,21 @@ export class IncidenceDb {
   }
 
   /** Incidences not yet synchronised (any solution flag when -1), with their photos. */
-  async getIncidences(estado: number): Promise<IncidenceModel[]> {
+  /** Without `locate` the photos' paths stay "" (see `locatePhotos`). */
+  async getIncidences(estado: number, locate = true): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
     const rows =
       estado === -1
         ? await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 ORDER BY id')
         : await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND estado = ? ORDER BY id', [estado]);
-    return this.withPhotos(rows, IncidenceModel.fromMap);
+    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, locate);
+  }
+
+  /** The photo rule on photos read without it. */
+  async locatePhotos(photos: ImageIncidenceModel[]): Promise<void> {
+    const named = photos.filter((p) => p.imagen !== '');
+    const present = await presentOf(named);
+    for (const p of named) p.path = photoPath(p.imagen, present);
   }
 
   /** The incidences of one month ("MMyyyy") for the list, numbered ones first. */
@@ -359,6 +367,7 @@ export class IncidenceDb {
     read: (r: SqlRow) => IncidenceModel,
     given?: SqlRow[],
     listing?: Promise<string[]>,
+    locate = true,
   ): Promise<IncidenceModel[]> {
     const out = rows.map(read);
     if (out.length === 0) return out;
@@ -386,11 +395,11 @@ export class IncidenceDb {
         list.push(p);
       }
     }
-    // The photo rule on every read.
-    const present = await presentOf([...byIncidence.values()].flat(), listing);
-    for (const m of out) {
-      m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
-      for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, present);
+    for (const m of out) m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
+    // The photo rule on every read, unless the caller applies it later.
+    if (locate) {
+      const present = await presentOf([...byIncidence.values()].flat(), listing);
+      for (const m of out) for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, present);
     }
     return out;
   }
