@@ -12,6 +12,7 @@ import { DataBase } from '../src/app/data/resources/local/database';
 import { IncidenceDb } from '../src/app/data/resources/local/incidence_db';
 import { IncidenceInsertRequestModel } from '../src/app/domain/requests/incidence_insert_request_model';
 import { createNodePlatform } from '../src/app/platform/node/node_platform';
+import { multipartBody, newBoundary } from '../src/app/platform/multipart';
 import type { Platform } from '../src/app/core/ports';
 import { incidenceExchange } from '../src/app/ui/services/incidence_exchange';
 import { injectDependencies } from '../src/dependency_injector';
@@ -90,6 +91,7 @@ export interface UploadResult {
   ratio: number;
   ratioOfMedians: number;
   bytes: number;
+  pairs: number;
 }
 
 /**
@@ -112,6 +114,14 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
       names.map(async (n) => ({ name: n, bytes: await files.read(`incidencias/${n}`) })),
     );
     const bytes = body.length + photos.reduce((n, p) => n + p.bytes.length, 0);
+    // The photos' multipart bodies, built before the clock starts as the JSON body is.
+    const forms = photos.map((p) => {
+      const boundary = newBoundary();
+      return {
+        type: `multipart/form-data; boundary=${boundary}`,
+        body: multipartBody({ files: [{ field: 'file', fileName: p.name, bytes: p.bytes }] }, boundary),
+      };
+    });
 
     const raw = async () => {
       const res = await fetch(`${server.url}/api/incidencia`, {
@@ -120,13 +130,11 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
         body,
       });
       if (res.status !== 200) throw new Error(`raw upload: ${res.status} ${await res.text()}`);
-      for (const p of photos) {
-        const form = new FormData();
-        form.append('file', new Blob([p.bytes as BlobPart]), p.name);
+      for (const p of forms) {
         const r = await fetch(`${server.url}/img/imagenes`, {
           method: 'POST',
-          headers: { 'x-token': token, 'x-tipo': '6' },
-          body: form,
+          headers: { 'x-token': token, 'x-tipo': '6', 'content-type': p.type },
+          body: p.body as BodyInit,
         });
         if (r.status !== 200) throw new Error(`raw photo: ${r.status}`);
         await r.arrayBuffer();
@@ -167,7 +175,14 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
     const rawMedianMs = median(rawMs);
     // Each app run is paired with the raw run beside it, so a burst of load falls on both halves.
     const pairRatio = median(appMs.map((a, i) => a / rawMs[i]));
-    return { appMedianMs, rawMedianMs, ratio: pairRatio, ratioOfMedians: appMedianMs / rawMedianMs, bytes };
+    return {
+      appMedianMs,
+      rawMedianMs,
+      ratio: pairRatio,
+      ratioOfMedians: appMedianMs / rawMedianMs,
+      bytes,
+      pairs: runs,
+    };
   } finally {
     await DataBase.reset();
     await server.close();

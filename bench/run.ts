@@ -227,7 +227,8 @@ await section('3 start-up to login', async () => {
 await section('5 incidences: month list and upload', async () => {
   const node = await benchNodeMonthList(RUNS);
   const web = await benchWebMonthList(RUNS);
-  const up = await benchUpload(Math.max(5, Math.min(RUNS, 9)));
+  // Fifteen pairs: a run's time moves ±10 % with the machine, and the median of more pairs less.
+  const up = await benchUpload(Math.max(5, Math.min(RUNS + 4, 15)));
   results.incidences = { node, web, upload: up };
   const warm = web.medianMs / web.floorWarmMs;
   const cold = web.coldMs / web.floorColdMs;
@@ -250,7 +251,7 @@ await section('5 incidences: month list and upload', async () => {
     status: 'info',
   });
   lines.push({
-    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP (median of paired runs)`,
+    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP of bodies built in advance (median of ${up.pairs} paired runs)`,
     figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)}; ratio of medians ${up.ratioOfMedians.toFixed(2)})`,
     target: '≤ 1.10',
     status: up.ratio <= 1.1 ? 'ok' : 'MISSED',
