@@ -27,12 +27,12 @@ export class ImagenRepositoryImpl implements ImageRepository {
     return this.api.downloadVideoChatsSize(name);
   }
 
-  downloadZipOpciones(maxBytes?: number) {
-    return this.api.downloadZipOpciones(maxBytes);
+  downloadZipOpciones(maxBytes?: number, staged?: boolean) {
+    return this.api.downloadZipOpciones(maxBytes, staged);
   }
 
-  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits) {
-    return unarchiveZipOpciones(this.files, folder, limits);
+  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits, staged?: boolean) {
+    return unarchiveZipOpciones(this.files, folder, limits, staged);
   }
 
   viewUrl(folder: string, name: string) {

@@ -8,19 +8,20 @@ import { unpackZip } from './zip_archive';
  * Unpacks folder/imagesOpciones.zip entry by entry; entry names are paths under the documents
  * directory, and only those inside the folder are written. An archive that cannot be read,
  * passes a bound or cannot be written out is removed so that a later run fetches it again; the
- * result is then false.
+ * result is then false. `staged`: the archive was just fetched and left under its part name.
  */
 export async function unarchiveZipOpciones(
   files: FileStore,
   folder: string,
   limits: ArchiveLimits = ARCHIVE_LIMITS,
+  staged = false,
 ): Promise<boolean> {
   const archive = `${folder}/${ZIP_OPCIONES}`;
   // The archive marks the icons as done, so it keeps its part name until they all are:
   // a run cut short leaves no archive and the next one fetches it again.
   const working = partPath(archive);
   try {
-    await files.move(archive, working);
+    if (!staged) await files.move(archive, working);
     const size = await files.size(working);
     if (size > limits.archiveBytes) throw new Error(`icon archive of ${size} bytes`);
     const { skipped } = await unpackZip(files, await files.read(working), folder, limits, [archive]);

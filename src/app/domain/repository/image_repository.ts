@@ -17,13 +17,16 @@ export interface ImageRepository {
   /** With `expectedBytes`, only a body of that size counts as the video. */
   downloadVideoChats(name: string, onProgress?: (fraction: number) => void, expectedBytes?: number): Promise<boolean>;
   downloadVideoChatsSize(name: string): Promise<ResponseEnvelope>;
-  /** A larger archive than `maxBytes` is refused. */
-  downloadZipOpciones(maxBytes?: number): Promise<boolean>;
+  /**
+   * A larger archive than `maxBytes` is refused. `staged` leaves it under its part name
+   * (storage_layout's partPath) for an unpack told so.
+   */
+  downloadZipOpciones(maxBytes?: number, staged?: boolean): Promise<boolean>;
   /**
    * Unpacks folder/imagesOpciones.zip into the folder; an archive that cannot be read, passes a
    * bound or cannot be written out is removed (the next synchronisation fetches it again): false.
    */
-  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits): Promise<boolean>;
+  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits, staged?: boolean): Promise<boolean>;
   /** The image server's address of ver/<folder>/<name>, for a screen that loads the file itself. */
   viewUrl(folder: string, name: string): string;
 }

@@ -6,6 +6,9 @@ import { afterAll, beforeEach, afterEach, describe, expect, it, vi } from 'vites
 import { setArchiveOverride } from '../../../../server/archive_override';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { ServiceRegistry, resolve } from '../../core/service_registry';
+import { AreaRepository } from '../../domain/repository/area_repository';
+import { ImageRepository } from '../../domain/repository/image_repository';
+import { OptionRepository } from '../../domain/repository/option_repository';
 import { ResponsibleRepository } from '../../domain/repository/responsible_repository';
 import { HttpTransport } from '../../core/tokens';
 import { FetchTransport } from '../../platform/fetch_transport';
@@ -497,6 +500,45 @@ describe('a run whose later requests are sent while a step stores its rows', () 
     expect(fs.statSync(docs('empresa', 'empresa_1.png')).size).toBeGreaterThan(0);
     if (!rule) expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(true);
   });
+
+  it.each<
+    [string, string | undefined, Record<string, unknown> | null, { step: StepName; msg: string } | null, boolean]
+  >([
+    ['the options are stored', undefined, null, null, true],
+    ['the options did not change', 'area', null, null, false],
+    [
+      'the run stops before the options',
+      undefined,
+      { path: 'api/area/sincro', status: 200, body: { ok: false } },
+      { step: 'syncroAreas', msg: 'Error indefinido, areas' },
+      false,
+    ],
+    [
+      'the options are refused',
+      undefined,
+      { path: 'api/opcion/sincro', status: 200, body: { ok: false } },
+      { step: 'syncroOptions', msg: 'Error indefinido, opciones' },
+      false,
+    ],
+  ])(
+    '%s: the icon archive asked for at the first step is unpacked only then, and leaves no part behind',
+    async (_, bumped, rule, result, unpacked) => {
+      fs.rmSync(docs('opciones'), { recursive: true, force: true });
+      const asked = vi.spyOn(resolve(ImageRepository), 'downloadZipOpciones');
+      const options = vi.spyOn(resolve(OptionRepository), 'getOptions');
+      const lists = vi.spyOn(resolve(AreaRepository), 'getAreas');
+      await bump(bumped);
+      if (rule) await force(rule);
+      expect(await runSteps(sync)).toEqual(result);
+      // Once, while the first steps ran: before the second list was asked for.
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(asked.mock.invocationCallOrder[0]).toBeLessThan(lists.mock.invocationCallOrder[0]);
+      expect(asked.mock.invocationCallOrder[0]).toBeLessThan(options.mock.invocationCallOrder[0] ?? Infinity);
+      expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(unpacked);
+      expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(unpacked);
+      expect(fs.existsSync(docs(PART_FOLDER, 'opciones', 'imagesOpciones.zip'))).toBe(false);
+    },
+  );
 
   it('a step called out of order gets its own answer; what was sent ahead waits for its own step', async () => {
     const counts = async () => Promise.all(['empresa', 'localidad', 'area'].map(async (t) => (await ids(t)).length));

@@ -8,6 +8,7 @@ import {
   ICON_FOLDER,
   ZIP_OPCIONES,
   isPlainFileName,
+  partPath,
   type ArchiveLimits,
 } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
@@ -261,6 +262,11 @@ export class CatalogueSync {
    * changed.
    */
   private readonly leftover = new Map<StepName, Promise<Fetched>>();
+  /**
+   * The icon archive the device lacks, fetched from the run's first step on and kept under its
+   * part name: true once it is there whole. Unpacked only when the options are stored.
+   */
+  private archiveAhead: Promise<boolean> | null = null;
 
   /**
    * @param user the signed-in user's enterprise and role, read by the enterprise logos
@@ -311,16 +317,22 @@ export class CatalogueSync {
       return result;
     } finally {
       if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
+      if (result?.ok !== true) await this.dropArchiveAhead();
     }
   }
 
   private async step(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
     this.current = this.order.indexOf(name);
+    this.askArchiveAhead();
     const fetched = await this.fetched(name);
     if ('failed' in fetched) return fetched.failed;
     const { answer, map } = fetched;
-    if (map === null) return ok();
+    if (map === null) {
+      // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
+      if (name === 'syncroOptions') await this.dropArchiveAhead();
+      return ok();
+    }
     this.storing = true;
     try {
       this.sendAhead();
@@ -460,10 +472,42 @@ export class CatalogueSync {
     }
   }
 
+  /** In a run that stores the options later on, starts fetching the icon archive if the device lacks it. */
+  private askArchiveAhead(): void {
+    if (this.archiveAhead || this.current < 0 || this.current >= this.order.indexOf('syncroOptions')) return;
+    const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
+    this.archiveAhead = resolve(FileStore)
+      .exists(archive)
+      .then((there) => !there && this.repo('image').downloadZipOpciones(this.archiveLimits.archiveBytes, true))
+      .catch((e: unknown) => {
+        logDebug('icon archive ahead', e);
+        return false;
+      });
+  }
+
+  /** The run stopped before its options were stored: the archive fetched ahead goes. */
+  private async dropArchiveAhead(): Promise<void> {
+    const ahead = this.archiveAhead;
+    this.archiveAhead = null;
+    if (ahead && (await ahead)) {
+      await resolve(FileStore)
+        .remove(partPath(`${ICON_FOLDER}/${ZIP_OPCIONES}`))
+        .catch(() => undefined);
+    }
+  }
+
   /** Fetches and unpacks the option-icon archive once per installation. */
   async fetchIconArchive(): Promise<void> {
     const files = resolve(FileStore);
     const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
+    const ahead = this.archiveAhead;
+    this.archiveAhead = null;
+    if (ahead) {
+      // Asked for at the run's start: the archive was already there, came whole, or failed (as below).
+      if (await ahead) await this.repo('image').unarchiveZipOpciones(ICON_FOLDER, this.archiveLimits, true);
+      else if (!(await files.exists(archive))) logDebug('icon archive not downloaded');
+      return;
+    }
     if (await files.exists(archive)) return;
     if (!(await this.repo('image').downloadZipOpciones(this.archiveLimits.archiveBytes))) {
       logDebug('icon archive not downloaded');

@@ -101,8 +101,11 @@ export class ImagesApi {
     return this.fetchInto(folder, name, `ver/${segment(folder)}/${segment(name)}`, 500000);
   }
 
-  /** Fetches the option-icon archive into "opciones"; a larger one than `maxBytes` is refused. */
-  downloadZipOpciones(maxBytes = ARCHIVE_LIMITS.archiveBytes): Promise<boolean> {
+  /**
+   * Fetches the option-icon archive into "opciones"; a larger one than `maxBytes` is refused.
+   * `staged` leaves the whole archive under its part name, for an unpack that takes it from there.
+   */
+  downloadZipOpciones(maxBytes = ARCHIVE_LIMITS.archiveBytes, staged = false): Promise<boolean> {
     return this.fetchInto(
       'opciones',
       ZIP_OPCIONES,
@@ -110,6 +113,8 @@ export class ImagesApi {
       500000,
       undefined,
       maxBytes,
+      undefined,
+      staged,
     );
   }
 
@@ -163,6 +168,7 @@ export class ImagesApi {
     onProgress?: (fraction: number) => void,
     maxBytes = Infinity,
     exactBytes?: number,
+    staged = false,
   ): Promise<boolean> {
     const target = `${folder}/${name}`;
     const part = partPath(target);
@@ -205,7 +211,7 @@ export class ImagesApi {
         await this.files.remove(part);
         return true;
       }
-      await this.files.move(part, target);
+      if (!staged) await this.files.move(part, target);
       return true;
     } catch (e) {
       logDebug(`download ${path}`, e);
