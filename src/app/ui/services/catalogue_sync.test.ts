@@ -6,7 +6,6 @@ import { afterAll, beforeEach, afterEach, describe, expect, it, vi } from 'vites
 import { setArchiveOverride } from '../../../../server/archive_override';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { ServiceRegistry, resolve } from '../../core/service_registry';
-import { AreaRepository } from '../../domain/repository/area_repository';
 import { ImageRepository } from '../../domain/repository/image_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
 import { ResponsibleRepository } from '../../domain/repository/responsible_repository';
@@ -520,20 +519,28 @@ describe('a run whose later requests are sent while a step stores its rows', () 
       { step: 'syncroOptions', msg: 'Error indefinido, opciones' },
       false,
     ],
+    [
+      'the first request fails',
+      undefined,
+      { path: 'api/empresa/sincro', destroy: true },
+      { step: 'syncroEnterprises', msg: 'Codigo: 404' },
+      false,
+    ],
   ])(
-    '%s: the icon archive asked for at the first step is unpacked only then, and leaves no part behind',
+    '%s: the icon archive asked for after the first answer is unpacked only then, and leaves no part behind',
     async (_, bumped, rule, result, unpacked) => {
       fs.rmSync(docs('opciones'), { recursive: true, force: true });
       const asked = vi.spyOn(resolve(ImageRepository), 'downloadZipOpciones');
       const options = vi.spyOn(resolve(OptionRepository), 'getOptions');
-      const lists = vi.spyOn(resolve(AreaRepository), 'getAreas');
       await bump(bumped);
       if (rule) await force(rule);
       expect(await runSteps(sync)).toEqual(result);
-      // Once, while the first steps ran: before the second list was asked for.
-      expect(asked).toHaveBeenCalledTimes(1);
-      expect(asked.mock.invocationCallOrder[0]).toBeLessThan(lists.mock.invocationCallOrder[0]);
-      expect(asked.mock.invocationCallOrder[0]).toBeLessThan(options.mock.invocationCallOrder[0] ?? Infinity);
+      // Once the service answered, long before the options were asked for; never when it did not.
+      if (result?.step === 'syncroEnterprises') expect(asked).not.toHaveBeenCalled();
+      else {
+        expect(asked).toHaveBeenCalledTimes(1);
+        expect(asked.mock.invocationCallOrder[0]).toBeLessThan(options.mock.invocationCallOrder[0] ?? Infinity);
+      }
       expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(unpacked);
       expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(unpacked);
       expect(fs.existsSync(docs(PART_FOLDER, 'opciones', 'imagesOpciones.zip'))).toBe(false);

@@ -263,7 +263,7 @@ export class CatalogueSync {
    */
   private readonly leftover = new Map<StepName, Promise<Fetched>>();
   /**
-   * The icon archive the device lacks, fetched from the run's first step on and kept under its
+   * The icon archive the device lacks, fetched from the run's first answer on and kept under its
    * part name: true once it is there whole. Unpacked only when the options are stored.
    */
   private archiveAhead: Promise<boolean> | null = null;
@@ -324,9 +324,10 @@ export class CatalogueSync {
   private async step(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
     this.current = this.order.indexOf(name);
-    this.askArchiveAhead();
     const fetched = await this.fetched(name);
     if ('failed' in fetched) return fetched.failed;
+    // The service answers: the icon archive can be asked for.
+    this.askArchiveAhead();
     const { answer, map } = fetched;
     if (map === null) {
       // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
