@@ -2,7 +2,7 @@ import { resolve } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
 import type { ArchiveLimits } from '../../domain/models/storage_layout';
 import type { ImageRepository, NextUpload } from '../../domain/repository/image_repository';
-import { unarchiveZipOpciones } from '../resources/icon_archive';
+import { stageZipOpciones, unarchiveZipOpciones } from '../resources/icon_archive';
 import type { ImagesApi } from '../resources/remote/images_api';
 
 export class ImagenRepositoryImpl implements ImageRepository {
@@ -31,8 +31,12 @@ export class ImagenRepositoryImpl implements ImageRepository {
     return this.api.downloadZipOpciones(maxBytes, staged);
   }
 
-  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits, staged?: boolean) {
-    return unarchiveZipOpciones(this.files, folder, limits, staged);
+  unarchiveZipOpciones(folder: string, limits?: ArchiveLimits) {
+    return unarchiveZipOpciones(this.files, folder, limits);
+  }
+
+  stageZipOpciones(folder: string, limits?: ArchiveLimits) {
+    return stageZipOpciones(this.files, folder, limits);
   }
 
   viewUrl(folder: string, name: string) {

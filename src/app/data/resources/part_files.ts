@@ -8,8 +8,11 @@ export async function removePartFiles(files: FileStore): Promise<void> {
   await files.remove(PART_FOLDER);
 }
 
-/** A writer for `target` that writes its part file; `close` renames it into place. */
-export async function createPartWriter(files: FileStore, target: string): Promise<FileWriter> {
+/**
+ * A writer for `target` that writes its part file; `close` renames it into place, or with
+ * `place` false leaves it under its part name for the caller to rename.
+ */
+export async function createPartWriter(files: FileStore, target: string, place = true): Promise<FileWriter> {
   const part = partPath(target);
   const writer = await files.createWriter(part);
   return {
@@ -17,7 +20,7 @@ export async function createPartWriter(files: FileStore, target: string): Promis
     close: async () => {
       try {
         await writer.close();
-        await files.move(part, target);
+        if (place) await files.move(part, target);
       } catch (e) {
         await files.remove(part).catch(() => undefined);
         throw e;

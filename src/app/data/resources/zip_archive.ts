@@ -121,6 +121,7 @@ function centralCrcs(data: Uint8Array): Map<string, number[]> | null {
  * passed over, and so are entries that would replace a file named in `keep`. Each entry must
  * unpack to the CRC-32 its directory record gives. Stops at the first bound passed, at a damaged
  * archive or entry or at a failed write, raising; the entries completed before stay in place.
+ * With `place` false every entry stays under its part name (storage_layout's partPath) once whole.
  */
 export async function unpackZip(
   files: FileStore,
@@ -128,6 +129,7 @@ export async function unpackZip(
   folder: string,
   limits: ArchiveLimits = ARCHIVE_LIMITS,
   keep: readonly string[] = [],
+  place = true,
 ): Promise<UnpackResult> {
   if (data.length > limits.archiveBytes) throw new ArchiveRefused(`archive of ${data.length} bytes`);
   if (!isZip(data)) throw new ArchiveRefused('not a zip archive');
@@ -155,7 +157,7 @@ export async function unpackZip(
     entry.chain = entry.chain
       .then(async () => {
         if (failure) return;
-        entry.writer ??= await createPartWriter(files, entry.target);
+        entry.writer ??= await createPartWriter(files, entry.target, place);
         if (chunk.length) await entry.writer.write(chunk);
         if (final) {
           await entry.writer.close();

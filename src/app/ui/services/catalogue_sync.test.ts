@@ -520,6 +520,18 @@ describe('a run whose later requests are sent while a step stores its rows', () 
       false,
     ],
     [
+      'the archive is not a zip',
+      undefined,
+      {
+        path: 'img/ver/opciones/zip/images/imagesOpciones.zip',
+        status: 200,
+        rawBody: 'garbage',
+        contentType: 'application/zip',
+      },
+      null,
+      false,
+    ],
+    [
       'the first request fails',
       undefined,
       { path: 'api/empresa/sincro', destroy: true },
@@ -527,7 +539,7 @@ describe('a run whose later requests are sent while a step stores its rows', () 
       false,
     ],
   ])(
-    '%s: the icon archive asked for after the first answer is unpacked only then, and leaves no part behind',
+    '%s: the icon archive asked for after the first answer is placed only then, and leaves no part behind',
     async (_, bumped, rule, result, unpacked) => {
       fs.rmSync(docs('opciones'), { recursive: true, force: true });
       const asked = vi.spyOn(resolve(ImageRepository), 'downloadZipOpciones');
@@ -543,7 +555,9 @@ describe('a run whose later requests are sent while a step stores its rows', () 
       }
       expect(fs.existsSync(docs('opciones', 'imagesOpciones.zip'))).toBe(unpacked);
       expect(fs.existsSync(docs('opciones', 'opcion_1.png'))).toBe(unpacked);
-      expect(fs.existsSync(docs(PART_FOLDER, 'opciones', 'imagesOpciones.zip'))).toBe(false);
+      // Neither the archive nor an icon is left under a part name.
+      const parts = docs(PART_FOLDER, 'opciones');
+      expect(fs.existsSync(parts) ? fs.readdirSync(parts) : []).toEqual([]);
     },
   );
 

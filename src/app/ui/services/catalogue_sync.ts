@@ -8,7 +8,6 @@ import {
   ICON_FOLDER,
   ZIP_OPCIONES,
   isPlainFileName,
-  partPath,
   type ArchiveLimits,
 } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
@@ -18,7 +17,7 @@ import { DquestionRepository } from '../../domain/repository/dquestion_repositor
 import { DtypeObservationRepository } from '../../domain/repository/dtype_observation_repository';
 import { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
 import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
-import { ImageRepository } from '../../domain/repository/image_repository';
+import { ImageRepository, type StagedArchive } from '../../domain/repository/image_repository';
 import { LocationRepository } from '../../domain/repository/location_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
 import { PotentialRepository } from '../../domain/repository/potential_repository';
@@ -263,10 +262,10 @@ export class CatalogueSync {
    */
   private readonly leftover = new Map<StepName, Promise<Fetched>>();
   /**
-   * The icon archive the device lacks, fetched from the run's first answer on and kept under its
-   * part name: true once it is there whole. Unpacked only when the options are stored.
+   * The icon archive the device lacks, fetched and unpacked from the run's first answer on, all
+   * under part names: placed only when the options are stored (null: not there, or refused).
    */
-  private archiveAhead: Promise<boolean> | null = null;
+  private archiveAhead: Promise<StagedArchive | null> | null = null;
 
   /**
    * @param user the signed-in user's enterprise and role, read by the enterprise logos
@@ -477,24 +476,22 @@ export class CatalogueSync {
   private askArchiveAhead(): void {
     if (this.archiveAhead || this.current < 0 || this.current >= this.order.indexOf('syncroOptions')) return;
     const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
-    this.archiveAhead = resolve(FileStore)
-      .exists(archive)
-      .then((there) => !there && this.repo('image').downloadZipOpciones(this.archiveLimits.archiveBytes, true))
-      .catch((e: unknown) => {
-        logDebug('icon archive ahead', e);
-        return false;
-      });
+    const images = this.repo('image');
+    this.archiveAhead = (async () => {
+      if (await resolve(FileStore).exists(archive)) return null;
+      if (!(await images.downloadZipOpciones(this.archiveLimits.archiveBytes, true))) return null;
+      return images.stageZipOpciones(ICON_FOLDER, this.archiveLimits);
+    })().catch((e: unknown) => {
+      logDebug('icon archive ahead', e);
+      return null;
+    });
   }
 
-  /** The run stopped before its options were stored: the archive fetched ahead goes. */
+  /** The run stopped before its options were stored: the archive fetched ahead goes, with its icons. */
   private async dropArchiveAhead(): Promise<void> {
     const ahead = this.archiveAhead;
     this.archiveAhead = null;
-    if (ahead && (await ahead)) {
-      await resolve(FileStore)
-        .remove(partPath(`${ICON_FOLDER}/${ZIP_OPCIONES}`))
-        .catch(() => undefined);
-    }
+    await (await ahead)?.drop();
   }
 
   /** Fetches and unpacks the option-icon archive once per installation. */
@@ -504,8 +501,9 @@ export class CatalogueSync {
     const ahead = this.archiveAhead;
     this.archiveAhead = null;
     if (ahead) {
-      // Asked for at the run's start: the archive was already there, came whole, or failed (as below).
-      if (await ahead) await this.repo('image').unarchiveZipOpciones(ICON_FOLDER, this.archiveLimits, true);
+      // Asked for at the run's start: the archive was already there, is unpacked beside the folder, or failed.
+      const staged = await ahead;
+      if (staged) await staged.commit();
       else if (!(await files.exists(archive))) logDebug('icon archive not downloaded');
       return;
     }
