@@ -475,14 +475,24 @@ export class CatalogueSync {
   /** In a run that stores the options later on, starts fetching the icon archive if the device lacks it. */
   private askArchiveAhead(): void {
     if (this.archiveAhead || this.current < 0 || this.current >= this.order.indexOf('syncroOptions')) return;
-    const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
+    this.archiveAhead = this.stageIconArchive();
+  }
+
+  /**
+   * Fetches and unpacks the icon archive the device lacks, all under part names; null when the
+   * device holds it already, or it did not come or was refused (removed, to be fetched again).
+   */
+  private stageIconArchive(): Promise<StagedArchive | null> {
     const images = this.repo('image');
-    this.archiveAhead = (async () => {
-      if (await resolve(FileStore).exists(archive)) return null;
-      if (!(await images.downloadZipOpciones(this.archiveLimits.archiveBytes, true))) return null;
+    return (async () => {
+      if (await resolve(FileStore).exists(`${ICON_FOLDER}/${ZIP_OPCIONES}`)) return null;
+      if (!(await images.downloadZipOpciones(this.archiveLimits.archiveBytes, true))) {
+        logDebug('icon archive not downloaded');
+        return null;
+      }
       return images.stageZipOpciones(ICON_FOLDER, this.archiveLimits);
     })().catch((e: unknown) => {
-      logDebug('icon archive ahead', e);
+      logDebug('icon archive', e);
       return null;
     });
   }
@@ -494,26 +504,14 @@ export class CatalogueSync {
     await (await ahead)?.drop();
   }
 
-  /** Fetches and unpacks the option-icon archive once per installation. */
+  /**
+   * Fetches and unpacks the option-icon archive once per installation: the one asked for at the
+   * run's start, or now. The icons, then the archive, go into place together.
+   */
   async fetchIconArchive(): Promise<void> {
-    const files = resolve(FileStore);
-    const archive = `${ICON_FOLDER}/${ZIP_OPCIONES}`;
-    const ahead = this.archiveAhead;
+    const ahead = this.archiveAhead ?? this.stageIconArchive();
     this.archiveAhead = null;
-    if (ahead) {
-      // Asked for at the run's start: the archive was already there, is unpacked beside the folder, or failed.
-      const staged = await ahead;
-      if (staged) await staged.commit();
-      else if (!(await files.exists(archive))) logDebug('icon archive not downloaded');
-      return;
-    }
-    if (await files.exists(archive)) return;
-    if (!(await this.repo('image').downloadZipOpciones(this.archiveLimits.archiveBytes))) {
-      logDebug('icon archive not downloaded');
-      await files.remove(archive).catch(() => undefined);
-      return;
-    }
-    await this.unarchiveAndSave(ICON_FOLDER);
+    await (await ahead)?.commit();
   }
 
   /** Unpacks folder/imagesOpciones.zip; false when the archive was refused (it is removed, to be fetched again). */
