@@ -307,7 +307,7 @@ async function start(): Promise<void> {
       const cloneMs = await timed(() => worker.send({ op: 'receive', rows: rowValues(list) }));
       await worker.send({ op: 'resident', rows: n });
       const perStatementMs: Record<string, number> = {};
-      for (const k of [1, 10, 50, 100, 250, 1000, 3000]) {
+      for (const k of [1, 10, 50, 100, 250, 500, 1000, 3000]) {
         perStatementMs[k] = await timed(() => worker.send({ op: 'replaceResident', rowsPerStatement: k }));
       }
       return { jsonMs, packedMs, cloneMs, perStatementMs };

@@ -383,11 +383,15 @@ export class PackedInserter {
     this.text = new TextArena(sqlite3.wasm);
   }
 
-  private statement(sql: string): number {
-    let st = this.statements.get(sql);
+  /** The prepared INSERT of k rows into these columns, kept under a short key. */
+  private statement(table: string, columns: readonly string[], k: number): number {
+    const key = `${k} ${table} ${columns.join(' ')}`;
+    let st = this.statements.get(key);
     if (st === undefined) {
+      const tuple = `(${columns.map(() => '?').join(', ')})`;
+      const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${new Array(k).fill(tuple).join(', ')}`;
       st = prepare(this.sqlite3, this.db, sql);
-      this.statements.set(sql, st);
+      this.statements.set(key, st);
     }
     return st;
   }
@@ -396,24 +400,21 @@ export class PackedInserter {
     checkIdentifiers(rows);
     const { capi, wasm } = this.sqlite3;
     const e = wasm.exports;
-    const { columns, count, data } = rows;
+    const { table, columns, count, data } = rows;
     const m = columns.length;
     if (count === 0) return { changes: 0, lastInsertRowid: 0 };
-    if (m === 0) throw new Error(`no columns for ${rows.table}`);
+    if (m === 0) throw new Error(`no columns for ${table}`);
     this.maxParams ||= capi.sqlite3_limit(this.db, capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1);
     const perStatement = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(this.maxParams / m), count));
-    const head = `INSERT INTO ${rows.table} (${columns.join(', ')}) VALUES `;
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    const sqlFor = (k: number) => head + new Array(k).fill(tuple).join(', ');
 
     const numbers = data.map((c) => (Array.isArray(c) ? null : c));
     const allNumbers = numbers.every((c) => c !== null);
     const step = e.sqlite3_step;
     const DONE = capi.SQLITE_DONE;
-    const full = this.statement(sqlFor(perStatement));
+    const full = this.statement(table, columns, perStatement);
     for (let start = 0; start < count; start += perStatement) {
       const k = Math.min(perStatement, count - start);
-      const st = k < perStatement ? this.statement(sqlFor(k)) : full;
+      const st = k < perStatement ? this.statement(table, columns, k) : full;
       const rc = allNumbers
         ? bindNumberRows(e, st, numbers as (Float64Array | Int32Array)[], start, k)
         : bindRows(e, this.text, st, data, start, k);

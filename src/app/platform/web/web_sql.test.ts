@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue } from '../../core/ports';
 import { LATER, TransactionParts, type TransactionPart, type WasmSqlite } from './sqlite_bulk';
-import { PART_ROWS, WorkerConnection } from './web_sql';
+import { MAX_PART_ROWS, PART_GROWTH, PART_ROWS, partSizes, WorkerConnection } from './web_sql';
 
 type Db = {
   exec(sql: string, opts?: { bind?: SqlValue[] }): unknown;
@@ -81,8 +81,25 @@ const replace = (records: Record<string, unknown>[]) =>
 const ids = async () => (await connection.all('SELECT id FROM t ORDER BY id')).map((r) => r.id);
 
 describe('bulk rows sent to the worker in parts', () => {
+  it.each([
+    [0, [0]],
+    [1, [1]],
+    [PART_ROWS, [PART_ROWS]],
+    [PART_ROWS + 1, [PART_ROWS, 1]],
+    [PART_ROWS * (1 + PART_GROWTH) + 7, [PART_ROWS, PART_ROWS * PART_GROWTH, 7]],
+  ])('%i rows go in parts of %j', (total, sizes) => {
+    expect(partSizes(total)).toEqual(sizes);
+  });
+
+  it('parts grow up to their bound and cover the list', () => {
+    const sizes = partSizes(10 * MAX_PART_ROWS + 3);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(10 * MAX_PART_ROWS + 3);
+    expect(Math.max(...sizes)).toBe(MAX_PART_ROWS);
+    sizes.slice(1, -1).forEach((n, i) => expect(n).toBeGreaterThanOrEqual(sizes[i]));
+  });
+
   it('a list of several parts lands whole, in order, with one result for the insert', async () => {
-    const list = rows(3 * PART_ROWS + 7);
+    const list = rows(PART_ROWS * (1 + PART_GROWTH + PART_GROWTH ** 2) + 7);
     const results = await replace(list);
     expect(posted.filter((m) => m.op === 'transaction').map((m) => !!m.more)).toEqual([true, true, true, false]);
     expect(results).toHaveLength(2);

@@ -7,14 +7,29 @@ import {
   type SqlStep,
   type SqlValue,
 } from '../../core/ports';
-import { packRows, ROWS_PER_STATEMENT } from './sqlite_bulk';
+import { packRows } from './sqlite_bulk';
 import { acquireTabLock, openWhenFree, type TabLockEvents } from './tab_lock';
 
 /**
- * Rows of a bulk insert packed and posted at a time: the worker binds one part while the page
- * packs the next, so the packing costs the time of one part only.
+ * Rows of a bulk insert in the first part posted: the worker starts binding them while the page
+ * packs the next. The page packs several times faster than the worker binds, so each later part
+ * may be larger by PART_GROWTH and the worker never waits; fewer parts, fewer messages.
  */
-export const PART_ROWS = 8 * ROWS_PER_STATEMENT;
+export const PART_ROWS = 1000;
+export const PART_GROWTH = 4;
+/** The largest part, which bounds the page's packed copy of a very long list. */
+export const MAX_PART_ROWS = 32000;
+
+/** The sizes of the parts of a bulk insert of `total` rows. */
+export function partSizes(total: number): number[] {
+  const sizes: number[] = [];
+  let size = PART_ROWS;
+  for (let from = 0; from < total; from += sizes[sizes.length - 1]) {
+    sizes.push(Math.min(size, total - from));
+    size = Math.min(size * PART_GROWTH, MAX_PART_ROWS);
+  }
+  return sizes.length ? sizes : [0];
+}
 
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
@@ -76,16 +91,15 @@ export class WorkerConnection implements SqlConnection {
             statements.push(s);
             continue;
           }
-          const total = s.records.length;
+          const sizes = partSizes(s.records.length);
           let from = 0;
-          do {
-            const to = Math.min(total, from + PART_ROWS);
-            const packed = packRows(s, from, to);
-            statements.push(from === 0 ? { packed: packed.rows } : { packed: packed.rows, join: true });
+          sizes.forEach((size, i) => {
+            const packed = packRows(s, from, from + size);
+            statements.push(i === 0 ? { packed: packed.rows } : { packed: packed.rows, join: true });
             transfer.push(...packed.transfer);
-            if (to < total) post(true);
-            from = to;
-          } while (from < total);
+            if (i < sizes.length - 1) post(true);
+            from += size;
+          });
         }
         post(false);
       } catch (e) {
