@@ -102,6 +102,11 @@ export interface FileStore {
   /** Size in bytes, or -1 when there is no such file. */
   size(path: string): Promise<number>;
   read(path: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes in a buffer of its own with `before` bytes free ahead of them and `after`
+   * behind, for a body that frames the file without copying it; a store without it is read and copied.
+   */
+  readFramed?(path: string, before: number, after: number): Promise<Uint8Array>;
   write(path: string, data: Uint8Array): Promise<void>;
   /** Writes the file in place from its first byte: callers write a part name and move it when whole. */
   createWriter(path: string): Promise<FileWriter>;

@@ -16,15 +16,7 @@ export function multipartBody(
     parts.push(text.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`));
     parts.push(text.encode(value), text.encode('\r\n'));
   }
-  for (const f of form.files) {
-    parts.push(
-      text.encode(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(f.field)}"; filename="${quoted(f.fileName)}"\r\n` +
-          `Content-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
-      ),
-    );
-    parts.push(f.bytes, text.encode('\r\n'));
-  }
+  for (const f of form.files) parts.push(fileFormFrame(f, boundary).head, f.bytes, text.encode('\r\n'));
   parts.push(text.encode(`--${boundary}--\r\n`));
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -33,6 +25,40 @@ export function multipartBody(
     at += p.length;
   }
   return out;
+}
+
+/**
+ * A form of one file as the bytes ahead of it and behind it; `multipartBody` of the same file and
+ * boundary is head, file, tail.
+ */
+export function fileFormFrame(
+  file: Omit<UploadFile, 'bytes'>,
+  boundary: string,
+): { head: Uint8Array; tail: Uint8Array } {
+  return {
+    head: text.encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.fileName)}"\r\n` +
+        `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+    ),
+    tail: text.encode(`\r\n--${boundary}--\r\n`),
+  };
+}
+
+/**
+ * The form of the one file that `load` reads into the room it is given ahead of the bytes and
+ * behind them, as one body with its Content-Type.
+ */
+export async function fileForm(
+  file: Omit<UploadFile, 'bytes'>,
+  load: (before: number, after: number) => Promise<Uint8Array>,
+): Promise<MultipartBody> {
+  const boundary = newBoundary();
+  const { head, tail } = fileFormFrame(file, boundary);
+  const bytes = await load(head.length, tail.length);
+  if (bytes.length < head.length + tail.length) throw new Error('framed read too short');
+  bytes.set(head, 0);
+  bytes.set(tail, bytes.length - tail.length);
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
 }
 
 let prefix = '';

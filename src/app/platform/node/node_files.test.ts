@@ -21,6 +21,10 @@ describe('NodeFileStore reads', () => {
   ])('a file %s comes back byte for byte', async (_name, size) => {
     await files.write(`r/${size}.bin`, bytes(size));
     expect(Buffer.from(await files.read(`r/${size}.bin`)).equals(Buffer.from(bytes(size)))).toBe(true);
+    // Framed: the bytes between the room asked for ahead and behind.
+    const framed = await files.readFramed(`r/${size}.bin`, 5, 3);
+    expect(framed.length).toBe(size + 8);
+    expect(Buffer.from(framed.subarray(5, 5 + size)).equals(Buffer.from(bytes(size)))).toBe(true);
   });
 
   it.each([
@@ -28,9 +32,11 @@ describe('NodeFileStore reads', () => {
     ['a folder', 'r'],
     ['a path outside the documents directory', '../fuera.bin'],
   ])('%s rejects, never throws at the call', async (_name, rel) => {
-    let pending: Promise<Uint8Array> | undefined;
-    expect(() => (pending = files.read(rel))).not.toThrow();
-    await expect(pending).rejects.toThrow();
+    for (const read of [() => files.read(rel), () => files.readFramed(rel, 4, 4)]) {
+      let pending: Promise<Uint8Array> | undefined;
+      expect(() => (pending = read())).not.toThrow();
+      await expect(pending).rejects.toThrow();
+    }
   });
 
   it('a listing gives every file with its size, folders left out', async () => {

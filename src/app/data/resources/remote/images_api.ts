@@ -1,7 +1,7 @@
 import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
 import { TransportError, type MultipartBody } from '../../../core/ports';
-import { multipartForm } from '../../../platform/multipart';
+import { fileForm } from '../../../platform/multipart';
 import { ImageResponse } from '../../../domain/responses/image_response';
 import { logDebug } from '../../../core/debug_log';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
@@ -46,9 +46,15 @@ export class ImagesApi {
   }
 
   /** The body that sends the file at `path` under `name`. */
-  private async photoBody(path: string, name: string): Promise<MultipartBody> {
-    const bytes = await this.files.read(path);
-    return multipartForm({ files: [{ field: 'file', fileName: name, bytes }] });
+  private photoBody(path: string, name: string): Promise<MultipartBody> {
+    const files = this.files;
+    return fileForm({ field: 'file', fileName: name }, async (before, after) => {
+      if (files.readFramed) return files.readFramed(path, before, after);
+      const bytes = await files.read(path);
+      const out = new Uint8Array(before + bytes.length + after);
+      out.set(bytes, before);
+      return out;
+    });
   }
 
   /** Starts reading and framing the next upload once the request just made is on its way (a task later). */
