@@ -273,7 +273,7 @@ async function primeService(url: string, token: string): Promise<void> {
 export async function benchCatalogue(
   site: BenchSite,
   expectedResponsibles: number,
-  coldRuns = 3,
+  coldRuns = 5,
   warmRuns = 5,
 ): Promise<CatalogueFigures> {
   const url = site.server.url;
@@ -284,57 +284,70 @@ export async function benchCatalogue(
   const floors: number[] = [];
   const floorRuns: FloorRun[] = [];
   let floorAnswers = 0;
-  let responsibles: StepBreakdown | null = null;
-  for (let c = 0; c < coldRuns; c++) {
+  let responsibles: StepBreakdown;
+  const checked = (cold: SyncFigures): SyncFigures => {
+    if (cold.perTable.responsable !== expectedResponsibles) {
+      throw new Error(`responsable holds ${cold.perTable.responsable} rows, expected ${expectedResponsibles}`);
+    }
+    if (colds.length && cold.digest !== colds[0].digest) throw new Error('cold runs stored different rows');
+    return cold;
+  };
+  const firstRun = async (page: Page): Promise<SyncFigures> => {
+    await openBenchPage(page, url);
+    await bench(page).setSession(token, fresh());
+    await admin(url, '/admin/catalogue/bump');
+    await primeService(url, token);
+    return checked(figures(await bench(page).syncCatalogue()));
+  };
+  const coldRun = async (): Promise<SyncFigures> => {
     const profile = await freshProfile();
     try {
-      const page = await profile.context.newPage();
-      await openBenchPage(page, url);
-      await bench(page).setSession(token, fresh());
-      await admin(url, '/admin/catalogue/bump');
-      await primeService(url, token);
-      const cold = figures(await bench(page).syncCatalogue());
-      if (cold.perTable.responsable !== expectedResponsibles) {
-        throw new Error(`responsable holds ${cold.perTable.responsable} rows, expected ${expectedResponsibles}`);
-      }
-      if (colds.length && cold.digest !== colds[0].digest) throw new Error('cold runs stored different rows');
-      colds.push(cold);
-      if (c < coldRuns - 1) continue;
-      // The warm runs and their floor, side by side in the last profile, in turns.
-      for (let i = 0; i < warmRuns; i++) {
-        await admin(url, '/admin/catalogue/bump');
-        await primeService(url, token);
-        const floor = async () => {
-          const f = await bench(page).fetchAndParse(fresh());
-          floors.push(f.ms);
-          floorRuns.push(f);
-          floorAnswers = Object.keys(CATALOGUE_PATHS).length + f.files;
-        };
-        const app = async () => {
-          const run = figures(await bench(page).syncCatalogue());
-          // The stand-in serves the same lists again: what is stored must not change by a bit.
-          if (run.digest !== cold.digest)
-            throw new Error(`warm run stored other rows (${run.digest} ≠ ${cold.digest})`);
-          warms.push(run);
-        };
-        if (i % 2) {
-          await floor();
-          await app();
-        } else {
-          await app();
-          await floor();
-        }
-      }
-      const parts: StepBreakdown[] = [];
-      for (let i = 0; i < 3; i++) {
-        await admin(url, '/admin/catalogue/bump');
-        await primeService(url, token);
-        parts.push(await bench(page).responsiblesBreakdown());
-      }
-      responsibles = medianOf(parts);
+      return await firstRun(await profile.context.newPage());
     } finally {
       await profile.close();
     }
+  };
+  // The warm runs and their floor in one profile, whose first run is a cold one; the other cold runs
+  // in new profiles between them, so that a change of load falls on both sides of the ratio.
+  const profile = await freshProfile();
+  try {
+    const page = await profile.context.newPage();
+    colds.push(await firstRun(page));
+    for (let i = 0; i < Math.max(coldRuns - 1, warmRuns); i++) {
+      if (i < coldRuns - 1) colds.push(await coldRun());
+      if (i >= warmRuns) continue;
+      await admin(url, '/admin/catalogue/bump');
+      await primeService(url, token);
+      const floor = async () => {
+        const f = await bench(page).fetchAndParse(fresh());
+        floors.push(f.ms);
+        floorRuns.push(f);
+        floorAnswers = Object.keys(CATALOGUE_PATHS).length + f.files;
+      };
+      const app = async () => {
+        const run = figures(await bench(page).syncCatalogue());
+        // The stand-in serves the same lists again: what is stored must not change by a bit.
+        if (run.digest !== colds[0].digest)
+          throw new Error(`warm run stored other rows (${run.digest} ≠ ${colds[0].digest})`);
+        warms.push(run);
+      };
+      if (i % 2) {
+        await floor();
+        await app();
+      } else {
+        await app();
+        await floor();
+      }
+    }
+    const parts: StepBreakdown[] = [];
+    for (let i = 0; i < 3; i++) {
+      await admin(url, '/admin/catalogue/bump');
+      await primeService(url, token);
+      parts.push(await bench(page).responsiblesBreakdown());
+    }
+    responsibles = medianOf(parts);
+  } finally {
+    await profile.close();
   }
   const cold = spread(colds.map((r) => r.ms));
   const warm = spread(warms.map((r) => r.ms));
@@ -350,6 +363,6 @@ export async function benchCatalogue(
     coldRun: middle(colds),
     warmRun: middle(warms),
     floorSteps: [...floorRuns].sort((a, b) => a.ms - b.ms)[floorRuns.length >> 1].steps,
-    responsibles: responsibles!,
+    responsibles,
   };
 }

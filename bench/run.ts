@@ -143,7 +143,7 @@ if (site) {
         status: atLeast(r.warmRatio, 0.8),
       });
       lines.push({
-        benchmark: '2 catalogue sync cold (new profile: tables, logos, icon archive) / warm',
+        benchmark: `2 catalogue sync cold (new profile: tables, logos, icon archive) / warm, ${r.cold.runs.length} cold runs among the warm ones`,
         figure: `${r.coldRatio.toFixed(2)} (cold ${mmm(r.cold)})`,
         target: '≤ 1.50',
         status: r.coldRatio <= 1.5 ? 'ok' : 'MISSED',
