@@ -44,6 +44,13 @@ export function fileFormFrame(
   };
 }
 
+/** The bytes copied into a new buffer with `before` bytes free ahead of them and `after` behind. */
+export function withRoom(bytes: Uint8Array, before: number, after: number): Uint8Array {
+  const out = new Uint8Array(before + bytes.length + after);
+  out.set(bytes, before);
+  return out;
+}
+
 /**
  * The form of the one file that `load` reads into the room it is given ahead of the bytes and
  * behind them, as one body with its Content-Type.

@@ -3,16 +3,10 @@ import { closeSync, createWriteStream, fstatSync, openSync, readFileSync, readSy
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
+import { withRoom } from '../multipart';
 
 /** Files up to this size are read synchronously. */
 const SMALL_READ_BYTES = 512 * 1024;
-
-/** Bytes copied into a new buffer with room ahead and behind. */
-function frame(bytes: Uint8Array, before: number, after: number): Uint8Array {
-  const out = new Uint8Array(before + bytes.length + after);
-  out.set(bytes, before);
-  return out;
-}
 
 /** node:fs under one folder that stands for the documents directory. */
 export class NodeFileStore implements FileStore {
@@ -69,11 +63,11 @@ export class NodeFileStore implements FileStore {
     const fd = openSync(this.fullPath(rel), 'r');
     try {
       const size = fstatSync(fd).size;
-      if (size > SMALL_READ_BYTES) return frame(await this.read(rel), before, after);
+      if (size > SMALL_READ_BYTES) return withRoom(await this.read(rel), before, after);
       const out = new Uint8Array(before + size + after);
       // A file that shrank since its size was read ends where the read stopped.
       const got = readSync(fd, out, before, size, 0);
-      return got === size ? out : frame(out.subarray(before, before + got), before, after);
+      return got === size ? out : withRoom(out.subarray(before, before + got), before, after);
     } finally {
       closeSync(fd);
     }

@@ -1,7 +1,7 @@
 import { resolve } from '../../../core/service_registry';
 import { FileStore, HttpTransport, SecureStore, Settings } from '../../../core/tokens';
 import { TransportError, type MultipartBody } from '../../../core/ports';
-import { fileForm } from '../../../platform/multipart';
+import { fileForm, withRoom } from '../../../platform/multipart';
 import { ImageResponse } from '../../../domain/responses/image_response';
 import { logDebug } from '../../../core/debug_log';
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
@@ -50,10 +50,7 @@ export class ImagesApi {
     const files = this.files;
     return fileForm({ field: 'file', fileName: name }, async (before, after) => {
       if (files.readFramed) return files.readFramed(path, before, after);
-      const bytes = await files.read(path);
-      const out = new Uint8Array(before + bytes.length + after);
-      out.set(bytes, before);
-      return out;
+      return withRoom(await files.read(path), before, after);
     });
   }
 
