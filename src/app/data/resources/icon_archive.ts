@@ -8,8 +8,8 @@ import { unpackZip } from './zip_archive';
 /**
  * Unpacks folder/imagesOpciones.zip entry by entry; entry names are paths under the documents
  * directory, and only those inside the folder are written. An archive that cannot be read,
- * passes a bound or cannot be written out is removed so that a later run fetches it again; the
- * result is then false.
+ * passes a bound or cannot be written out is removed, with what it unpacked, so that a later run
+ * fetches it again; the result is then false. The icons go into place together once all are whole.
  */
 export async function unarchiveZipOpciones(
   files: FileStore,
@@ -19,21 +19,14 @@ export async function unarchiveZipOpciones(
   const archive = `${folder}/${ZIP_OPCIONES}`;
   // The archive marks the icons as done, so it keeps its part name until they all are:
   // a run cut short leaves no archive and the next one fetches it again.
-  const working = partPath(archive);
   try {
-    await files.move(archive, working);
-    const size = await files.size(working);
-    if (size > limits.archiveBytes) throw new Error(`icon archive of ${size} bytes`);
-    const { skipped } = await unpackZip(files, await files.read(working), folder, limits, [archive]);
-    for (const name of skipped) logDebug(`zip entry refused: ${name}`);
-    await files.move(working, archive);
-    return true;
+    await files.move(archive, partPath(archive));
   } catch (e) {
     logDebug('icon archive refused', e);
-    await files.remove(working).catch(() => undefined);
-    await files.remove(archive).catch(() => undefined);
     return false;
   }
+  const staged = await stageZipOpciones(files, folder, limits);
+  return staged !== null && staged.commit();
 }
 
 /**
