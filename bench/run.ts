@@ -227,8 +227,9 @@ await section('3 start-up to login', async () => {
 await section('5 incidences: month list and upload', async () => {
   const node = await benchNodeMonthList(RUNS);
   const web = await benchWebMonthList(RUNS);
-  // Fifteen pairs: a run's time moves ±10 % with the machine, and the median of more pairs less.
-  const up = await benchUpload(Math.max(5, Math.min(RUNS + 4, 15)));
+  // Twenty-five pairs: one pair's ratio moves between 0.85 and 1.5 with the machine's load; the
+  // median of 25 moves about a fifth less than the median of 15.
+  const up = await benchUpload(Math.max(5, Math.min(2 * RUNS + 3, 25)));
   results.incidences = { node, web, upload: up };
   const warm = web.medianMs / web.floorWarmMs;
   const cold = web.coldMs / web.floorColdMs;
