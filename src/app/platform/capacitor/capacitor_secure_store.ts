@@ -1,7 +1,10 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../../core/ports';
 
-export type KeychainPlugin = Pick<typeof SecureStorage, 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'>;
+export type KeychainPlugin = Pick<
+  typeof SecureStorage,
+  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+>;
 
 /**
  * Keychain / Keystore on the phone (the browser seals its values itself: web/web_secure_store.ts).
