@@ -51,10 +51,14 @@ describe('CapacitorSecureStore', () => {
     const early = store.read('token');
     const written = store.write('token', 'new');
     const late = store.read('token');
-    await written;
     expect(await early).toBe('old');
-    expect(await late).toBe('new');
-    expect(await store.read('token')).toBe('new');
+    // The write is still on its way here; the early read's answer must not be kept.
+    const meanwhile = store.read('token');
+    await written;
+    expect([await late, await meanwhile, await store.read('token')]).toEqual(['new', 'new', 'new']);
+    const removed = store.delete('token');
+    expect(await store.read('token')).toBeNull();
+    await removed;
   });
 
   it('after a failed write, asks the keychain again', async () => {

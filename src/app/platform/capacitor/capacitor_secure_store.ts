@@ -14,6 +14,8 @@ export type KeychainPlugin = Pick<
 export class CapacitorSecureStore implements SecureStore {
   private ready: Promise<void> | null = null;
   private readonly known = new Map<string, string | null>();
+  /** Writes and deletes called and not yet done, by key. */
+  private readonly writing = new Map<string, number>();
   /** Keychain calls run one after another, so a read never lands after a later write. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -31,32 +33,50 @@ export class CapacitorSecureStore implements SecureStore {
   }
 
   read(key: string): Promise<string | null> {
-    if (this.known.has(key)) return Promise.resolve(this.known.get(key) ?? null);
+    const held = this.held(key);
+    if (held !== undefined) return Promise.resolve(held);
     return this.inTurn(async () => {
-      if (this.known.has(key)) return this.known.get(key) ?? null;
+      const held = this.held(key);
+      if (held !== undefined) return held;
       await this.init();
       const value = await this.plugin.getItem(key);
-      this.known.set(key, value);
+      // A write called meanwhile has the last word; until it lands the keychain answers.
+      if (!this.writing.has(key)) this.known.set(key, value);
       return value;
     });
   }
 
   write(key: string, value: string): Promise<void> {
-    // Forgotten first: a read meanwhile waits for the keychain; a failed write leaves it to the keychain.
-    this.known.delete(key);
-    return this.inTurn(async () => {
-      await this.init();
-      await this.plugin.setItem(key, value);
-      this.known.set(key, value);
-    });
+    return this.change(key, value, () => this.plugin.setItem(key, value));
   }
 
   delete(key: string): Promise<void> {
+    return this.change(key, null, () => this.plugin.removeItem(key));
+  }
+
+  /** The value kept for the key, or undefined when the keychain must be asked. */
+  private held(key: string): string | null | undefined {
+    return this.writing.has(key) ? undefined : this.known.get(key);
+  }
+
+  /** A failed change leaves the key to the keychain: the next read asks it. */
+  private change(key: string, value: string | null, op: () => Promise<void>): Promise<void> {
     this.known.delete(key);
+    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
     return this.inTurn(async () => {
-      await this.init();
-      await this.plugin.removeItem(key);
-      this.known.set(key, null);
+      let done = false;
+      try {
+        await this.init();
+        await op();
+        done = true;
+      } finally {
+        const left = (this.writing.get(key) ?? 1) - 1;
+        if (left > 0) this.writing.set(key, left);
+        else {
+          this.writing.delete(key);
+          if (done) this.known.set(key, value);
+        }
+      }
     });
   }
 }
