@@ -6,3 +6,14 @@ export const systemClock: Clock = {
 };
 
 export const mathRandom: RandomSource = { next: () => Math.random() };
+
+/** Runs operations one after another, in the order they were handed in; a failure ends only its own. */
+export class InTurn {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.last.then(op, op);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+}

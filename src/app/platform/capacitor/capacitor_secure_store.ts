@@ -1,5 +1,6 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../../core/ports';
+import { InTurn } from '../shared';
 
 export type KeychainPlugin = Pick<
   typeof SecureStorage,
@@ -14,10 +15,8 @@ export type KeychainPlugin = Pick<
 export class CapacitorSecureStore implements SecureStore {
   private ready: Promise<void> | null = null;
   private readonly known = new Map<string, string | null>();
-  /** Writes and deletes called and not yet done, by key. */
-  private readonly writing = new Map<string, number>();
-  /** Keychain calls run one after another, so a read never lands after a later write. */
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Operations run one after another, so a read never lands after a later write. */
+  private readonly turns = new InTurn();
 
   constructor(private readonly plugin: KeychainPlugin = SecureStorage) {}
 
@@ -26,22 +25,12 @@ export class CapacitorSecureStore implements SecureStore {
     return this.ready;
   }
 
-  private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op, op);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
   read(key: string): Promise<string | null> {
-    const held = this.held(key);
-    if (held !== undefined) return Promise.resolve(held);
-    return this.inTurn(async () => {
-      const held = this.held(key);
-      if (held !== undefined) return held;
+    return this.turns.run(async () => {
+      if (this.known.has(key)) return this.known.get(key) ?? null;
       await this.init();
       const value = await this.plugin.getItem(key);
-      // A write called meanwhile has the last word; until it lands the keychain answers.
-      if (!this.writing.has(key)) this.known.set(key, value);
+      this.known.set(key, value);
       return value;
     });
   }
@@ -54,29 +43,13 @@ export class CapacitorSecureStore implements SecureStore {
     return this.change(key, null, () => this.plugin.removeItem(key));
   }
 
-  /** The value kept for the key, or undefined when the keychain must be asked. */
-  private held(key: string): string | null | undefined {
-    return this.writing.has(key) ? undefined : this.known.get(key);
-  }
-
   /** A failed change leaves the key to the keychain: the next read asks it. */
   private change(key: string, value: string | null, op: () => Promise<void>): Promise<void> {
-    this.known.delete(key);
-    this.writing.set(key, (this.writing.get(key) ?? 0) + 1);
-    return this.inTurn(async () => {
-      let done = false;
-      try {
-        await this.init();
-        await op();
-        done = true;
-      } finally {
-        const left = (this.writing.get(key) ?? 1) - 1;
-        if (left > 0) this.writing.set(key, left);
-        else {
-          this.writing.delete(key);
-          if (done) this.known.set(key, value);
-        }
-      }
+    return this.turns.run(async () => {
+      this.known.delete(key);
+      await this.init();
+      await op();
+      this.known.set(key, value);
     });
   }
 }

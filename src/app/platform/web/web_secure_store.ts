@@ -4,6 +4,7 @@
 // plugin's web fallback); those values are sealed when the store first opens, and removed there.
 import { logDebug } from '../../core/debug_log';
 import type { SecureStore } from '../../core/ports';
+import { InTurn } from '../shared';
 
 const DB_NAME = 'kivo-secure-store';
 const KEYS = 'keys';
@@ -99,7 +100,7 @@ export class WebSecureStore implements SecureStore {
   /** What this page read or wrote, so each request does not open the seal again. */
   private readonly known = new Map<string, string | null>();
   /** Operations run one after another, so a read never lands after a later write. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   constructor(private readonly legacy: Storage | null = globalThis.localStorage ?? null) {}
 
@@ -135,22 +136,16 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op, op);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
   read(key: string): Promise<string | null> {
-    return this.inTurn(() => this.readNow(key));
+    return this.turns.run(() => this.readNow(key));
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.inTurn(() => this.writeNow(key, value));
+    return this.turns.run(() => this.writeNow(key, value));
   }
 
   delete(key: string): Promise<void> {
-    return this.inTurn(() => this.deleteNow(key));
+    return this.turns.run(() => this.deleteNow(key));
   }
 
   private async readNow(key: string): Promise<string | null> {
