@@ -2,6 +2,8 @@
 // and the upload of 100 incidences with 300 photos against the raw HTTP transfer of the same bytes.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/app';
@@ -12,6 +14,7 @@ import { DataBase } from '../src/app/data/resources/local/database';
 import { IncidenceDb } from '../src/app/data/resources/local/incidence_db';
 import { IncidenceInsertRequestModel } from '../src/app/domain/requests/incidence_insert_request_model';
 import { createNodePlatform } from '../src/app/platform/node/node_platform';
+import { FetchTransport } from '../src/app/platform/fetch_transport';
 import { multipartBody, newBoundary } from '../src/app/platform/multipart';
 import type { Platform } from '../src/app/core/ports';
 import { incidenceExchange } from '../src/app/ui/services/incidence_exchange';
@@ -25,6 +28,51 @@ import { startServerProcess } from './server_process';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const PHOTO_BYTES = 60 * 1024;
+// The headers the app's transport puts on every request (`cache: 'no-store'` adds the last two), so
+// the raw requests are the same on the wire.
+const SAME_AS_APP = { accept: 'application/json', pragma: 'no-cache', 'cache-control': 'no-cache' };
+
+/** The header lines of a request, sorted, with the values that change from one request to the next left out. */
+function headerLines(req: http.IncomingMessage): string {
+  const lines: string[] = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    const name = req.rawHeaders[i].toLowerCase();
+    const value = ['host', 'content-length'].includes(name) ? '' : req.rawHeaders[i + 1].replace(/boundary=.*/, '');
+    lines.push(`${name}: ${value}`);
+  }
+  return lines.sort().join('\n');
+}
+
+/** Fails unless the raw requests carry the same headers as the app's transport sends. */
+async function checkSameHeaders(token: string, raw: (url: string) => Promise<void>): Promise<void> {
+  const seen: string[] = [];
+  const peer = http.createServer((req, res) => {
+    seen.push(headerLines(req));
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'));
+  });
+  await new Promise<void>((ok) => peer.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`;
+  try {
+    const transport = new FetchTransport();
+    const times = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 };
+    await transport.request({ method: 'POST', url, headers: { 'x-token': token }, json: {}, ...times });
+    await transport.request({
+      method: 'POST',
+      url,
+      headers: { 'x-token': token, 'x-tipo': '6' },
+      form: { files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(1) }] },
+      ...times,
+    });
+    await raw(url);
+  } finally {
+    peer.closeAllConnections();
+    await new Promise<void>((done) => peer.close(() => done()));
+  }
+  if (seen[0] !== seen[2] || seen[1] !== seen[3]) {
+    throw new Error(`raw requests differ from the app's:\n${seen.join('\n--\n')}`);
+  }
+}
 
 async function nodeApp(server: { url: string }): Promise<{ platform: Platform; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-inc-'));
@@ -123,23 +171,26 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
       };
     });
 
-    const raw = async () => {
-      const res = await fetch(`${server.url}/api/incidencia`, {
+    const send = async (base: string, photoForms: typeof forms) => {
+      const res = await fetch(`${base}/api/incidencia`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-token': token },
+        headers: { ...SAME_AS_APP, 'content-type': 'application/json; charset=utf-8', 'x-token': token },
         body,
       });
       if (res.status !== 200) throw new Error(`raw upload: ${res.status} ${await res.text()}`);
-      for (const p of forms) {
-        const r = await fetch(`${server.url}/img/imagenes`, {
+      await res.arrayBuffer();
+      for (const p of photoForms) {
+        const r = await fetch(`${base}/img/imagenes`, {
           method: 'POST',
-          headers: { 'x-token': token, 'x-tipo': '6', 'content-type': p.type },
+          headers: { ...SAME_AS_APP, 'x-token': token, 'x-tipo': '6', 'content-type': p.type },
           body: p.body as BodyInit,
         });
         if (r.status !== 200) throw new Error(`raw photo: ${r.status}`);
         await r.arrayBuffer();
       }
     };
+    await checkSameHeaders(token, (url) => send(url.replace(/\/$/, ''), forms.slice(0, 1)));
+    const raw = () => send(server.url, forms);
     const app = async () => {
       await db.run('UPDATE incidencia SET sincronizado = 0, id = NULL, numero = NULL');
       await db.run('UPDATE incidencia_imagen SET sincronizado = 0, idIncidencia = NULL');

@@ -252,7 +252,7 @@ await section('5 incidences: month list and upload', async () => {
     status: 'info',
   });
   lines.push({
-    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP of bodies built in advance (median of ${up.pairs} paired runs)`,
+    benchmark: `5b upload 100 incidences + 300 photos (${kb(up.bytes)}), app / raw HTTP of the same requests, bodies built in advance (median of ${up.pairs} paired runs)`,
     figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)}; ratio of medians ${up.ratioOfMedians.toFixed(2)})`,
     target: '≤ 1.10',
     status: up.ratio <= 1.1 ? 'ok' : 'MISSED',
