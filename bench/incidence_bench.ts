@@ -43,8 +43,8 @@ function headerLines(req: http.IncomingMessage): string {
   return lines.sort().join('\n');
 }
 
-/** Fails unless the raw requests carry the same headers as the app's transport sends. */
-async function checkSameHeaders(token: string, raw: (url: string) => Promise<void>): Promise<void> {
+/** Fails unless the raw requests, sent under `base`, carry the same headers as the app's transport sends. */
+async function checkSameHeaders(token: string, raw: (base: string) => Promise<void>): Promise<void> {
   const seen: string[] = [];
   const peer = http.createServer((req, res) => {
     seen.push(headerLines(req));
@@ -52,7 +52,8 @@ async function checkSameHeaders(token: string, raw: (url: string) => Promise<voi
     req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'));
   });
   await new Promise<void>((ok) => peer.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`;
+  const base = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+  const url = `${base}/`;
   try {
     const transport = new FetchTransport();
     const times = { sendTimeoutMs: 10000, receiveTimeoutMs: 10000 };
@@ -64,7 +65,7 @@ async function checkSameHeaders(token: string, raw: (url: string) => Promise<voi
       form: { files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(1) }] },
       ...times,
     });
-    await raw(url);
+    await raw(base);
   } finally {
     peer.closeAllConnections();
     await new Promise<void>((done) => peer.close(() => done()));
@@ -189,7 +190,7 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
         await r.arrayBuffer();
       }
     };
-    await checkSameHeaders(token, (url) => send(url.replace(/\/$/, ''), forms.slice(0, 1)));
+    await checkSameHeaders(token, (base) => send(base, forms.slice(0, 1)));
     const raw = () => send(server.url, forms);
     const app = async () => {
       await db.run('UPDATE incidencia SET sincronizado = 0, id = NULL, numero = NULL');
