@@ -120,6 +120,8 @@ describe('incidences in Chromium', () => {
       .toBe('Se debe ingresar una descripción de la solución');
     await page.getByTestId('text-solution').last().fill('Se capacitó al operario');
     await fromGallery(page, 'photos-solution', 82);
+    // The photo is read and shown a moment after the pick; saving before that finds none.
+    await expect.poll(() => page.getByTestId('photos-solution-photo').count(), { timeout: 15000 }).toBe(1);
     await page.getByTestId('step-save').last().click();
     await acceptSuccess(page, 'Haz terminado el proceso de registro de manera correcta');
     await page.getByTestId('incidence-list').last().waitFor();
