@@ -14,8 +14,8 @@ export interface DraftContent {
   photos: string[];
 }
 
-/** What identifies the record a save was storing: its date as stored (and what else the wizard adds). */
-export type DraftSaving = Record<string, string | number>;
+/** What names the record a save is storing (its author, moment and place, as the wizard writes and reads it). */
+export type DraftSaving = object;
 
 /** The key of the saving mark in a draft's fields. */
 export const SAVING_KEY = 'guardando';
@@ -24,7 +24,7 @@ export const SAVING_KEY = 'guardando';
 export function savingMark(state: unknown): DraftSaving | null {
   if (typeof state !== 'object' || state === null) return null;
   const mark = (state as Record<string, unknown>)[SAVING_KEY];
-  return typeof mark === 'object' && mark !== null ? (mark as DraftSaving) : null;
+  return typeof mark === 'object' && mark !== null ? mark : null;
 }
 
 const TEMP_PREFIX = `${PHOTO_TEMP_FOLDER}/`;
@@ -78,8 +78,8 @@ export class DraftSession {
   }
 
   /**
-   * Stores the fields with a mark that the record is being saved, before the save stores it: a
-   * save cut short after the record went in leaves a draft that says so (see savedBy()).
+   * Stores the fields with a mark naming the record being saved, before the save stores it: a
+   * save cut short after the record went in leaves a draft that says so.
    */
   async markSaving(content: DraftContent, saving: DraftSaving): Promise<void> {
     if (this.stopped || this.finished) return;
@@ -243,8 +243,8 @@ export class WizardDraft {
     private readonly kind: DraftKind,
     private readonly user: () => number,
     private readonly content: () => DraftContent,
-    /** Whether the record a stored draft's save was storing is in (the mark the wizard wrote). */
-    private readonly savedSince: (mark: DraftSaving) => Promise<boolean>,
+    /** Whether the record named by a stored draft's mark is in the database. */
+    private readonly isSaved: (mark: DraftSaving) => Promise<boolean>,
   ) {}
 
   private get drafts(): WizardDrafts {
@@ -255,7 +255,7 @@ export class WizardDraft {
   async stored(): Promise<unknown> {
     const stored = await this.drafts.find(this.kind, this.user());
     const mark = savingMark(stored);
-    if (mark && (await this.savedSince(mark))) {
+    if (mark && (await this.isSaved(mark))) {
       await this.discard();
       return null;
     }
@@ -288,11 +288,9 @@ export class WizardDraft {
     this.session = null;
   }
 
-  /** Marks the draft as being saved, with what identifies the record (read by `mark`). */
-  async markSaving(mark: () => Promise<DraftSaving>): Promise<void> {
-    if (!this.session) return;
+  /** Marks the draft as being saved, with what names the record. */
+  async markSaving(saving: DraftSaving): Promise<void> {
     try {
-      const saving = await mark();
       await this.session?.markSaving(this.content(), saving);
     } catch (e) {
       logDebug('marking the draft', e);
