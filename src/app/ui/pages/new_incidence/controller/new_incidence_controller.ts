@@ -497,6 +497,7 @@ export class NewIncidenceController extends ScreenController {
     await this.draft.markSaving(nameOf(incidence));
     const id = await this.incidences.insertIncidence(incidence);
     if (id === 0) {
+      this.draft.unmark();
       await this.removeFiles(created);
       return new GenericResponse(false, { msg: MSG.dbError });
     }

@@ -367,6 +367,7 @@ export class NewInspectionController extends ScreenController {
     await this.draft.markSaving(nameOf(inspection));
     const idMovil = await this.inspectionRepository.insertInspection(inspection);
     if (idMovil === 0) {
+      this.draft.unmark();
       await dropCopies();
       return fail(SAVE_FAILED);
     }
