@@ -56,6 +56,9 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   getHeld() {
     return this.db.getHeld();
   }
+  getUnacknowledged() {
+    return this.db.getUnacknowledged();
+  }
   holdsIncidence(name: IncidenceName) {
     return this.db.holdsIncidence(name);
   }

@@ -45,6 +45,10 @@ export class InspectionRepositoryImpl implements InspectionRepository {
     return this.db.getHeld();
   }
 
+  getUnacknowledged() {
+    return this.db.getUnacknowledged();
+  }
+
   holdsInspection(name: InspectionName) {
     return this.db.holdsInspection(name);
   }

@@ -47,6 +47,8 @@ export interface IncidenceRepository {
   getPendingPhotos(): Promise<ImageIncidenceModel[]>;
   /** Every stored incidence, as a download tells held records from new ones. */
   getHeld(): Promise<HeldIncidence[]>;
+  /** The pending incidences the service has not acknowledged (no server identifier), with their photos. */
+  getUnacknowledged(): Promise<IncidenceModel[]>;
   /** Whether an incidence of that author, moment, place and text is stored, naming at least those photos. */
   holdsIncidence(name: IncidenceName): Promise<boolean>;
   /** Every photo file name a row names. */

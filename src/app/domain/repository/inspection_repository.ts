@@ -46,6 +46,8 @@ export interface InspectionRepository {
   /** Sets the upload state (storage_layout's PHOTO_*) of photos by file name. */
   updatePhotosState(names: string[], state: number): Promise<void>;
   getHeld(): Promise<HeldInspection[]>;
+  /** The pending inspections the service has not acknowledged (no server identifier), with their answers. */
+  getUnacknowledged(): Promise<InspectionModel[]>;
   /** Whether an inspection of that author, moment and place is stored, naming at least those photos. */
   holdsInspection(name: InspectionName): Promise<boolean>;
   /** Every photo file name an answer names. */

@@ -315,6 +315,13 @@ export class IncidenceDb {
     }));
   }
 
+  /** The pending incidences without a server identifier, with their photo rows (paths left ""). */
+  async getUnacknowledged(): Promise<IncidenceModel[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND id IS NULL ORDER BY idMovil');
+    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, false);
+  }
+
   /** Whether an incidence of that author, moment, place and text is stored whose photo rows name every one given. */
   async holdsIncidence(n: IncidenceName): Promise<boolean> {
     const db = await DataBase.instance.database;

@@ -214,6 +214,25 @@ export class InspectionDb {
     }));
   }
 
+  /** The pending inspections without a server identifier, with their answers as stored (photo paths left ""). */
+  async getUnacknowledged(): Promise<InspectionModel[]> {
+    const db = await DataBase.instance.database;
+    const pending = 'SELECT idMovil FROM inspeccion WHERE sincronizado = 0 AND id IS NULL';
+    const rows = await db.all(`SELECT * FROM inspeccion WHERE idMovil IN (${pending}) ORDER BY idMovil`);
+    const answers = await db.all(`SELECT * FROM dinspeccion WHERE idInspeccionMovil IN (${pending}) ORDER BY idMovil`);
+    const byInspection = new Map<unknown, DinspectionModel[]>();
+    for (const a of answers) {
+      const list = byInspection.get(a.idInspeccionMovil) ?? [];
+      list.push(DinspectionModel.fromJson(a));
+      byInspection.set(a.idInspeccionMovil, list);
+    }
+    return rows.map((r) => {
+      const m = InspectionModel.fromMap(r);
+      m.detalles = byInspection.get(r.idMovil) ?? [];
+      return m;
+    });
+  }
+
   /** Whether an inspection of that author, moment and place is stored whose answers name every photo given. */
   async holdsInspection(n: InspectionName): Promise<boolean> {
     const db = await DataBase.instance.database;
