@@ -1,6 +1,6 @@
 import type { ImageIncidenceModel } from '../../domain/models/image_incidence_model';
 import type { IncidenceModel } from '../../domain/models/incidence_model';
-import type { IncidenceRepository } from '../../domain/repository/incidence_repository';
+import type { IncidenceName, IncidenceRepository } from '../../domain/repository/incidence_repository';
 import type { IncidenceAPI } from '../resources/remote/incidence_api';
 import type { IncidenceDb } from '../resources/local/incidence_db';
 
@@ -55,6 +55,12 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   }
   getHeld() {
     return this.db.getHeld();
+  }
+  getUnacknowledged() {
+    return this.db.getUnacknowledged();
+  }
+  holdsIncidence(name: IncidenceName) {
+    return this.db.holdsIncidence(name);
   }
   getPhotoNames() {
     return this.db.getPhotoNames();

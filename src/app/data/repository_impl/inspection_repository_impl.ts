@@ -1,5 +1,5 @@
 import type { InspectionModel } from '../../domain/models/inspection_model';
-import type { InspectionRepository } from '../../domain/repository/inspection_repository';
+import type { InspectionName, InspectionRepository } from '../../domain/repository/inspection_repository';
 import type { InspectionDb } from '../resources/local/inspection_db';
 import type { InspectionApi } from '../resources/remote/inspection_api';
 
@@ -43,6 +43,14 @@ export class InspectionRepositoryImpl implements InspectionRepository {
 
   getHeld() {
     return this.db.getHeld();
+  }
+
+  getUnacknowledged() {
+    return this.db.getUnacknowledged();
+  }
+
+  holdsInspection(name: InspectionName) {
+    return this.db.holdsInspection(name);
   }
 
   getPhotoNames() {

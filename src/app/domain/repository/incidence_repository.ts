@@ -11,6 +11,17 @@ export interface HeldIncidence {
   descObservacion: string;
 }
 
+/** What names one incidence recorded on the device: author, moment, place, text and photo file names. */
+export interface IncidenceName {
+  idUsuario: number;
+  fecha: string;
+  idEmpresa: number;
+  idLocalidad: number;
+  idArea: number;
+  descObservacion: string;
+  imagenes: string[];
+}
+
 export interface IncidenceRepository {
   /** The new local identifier, or 0 when nothing was stored. */
   insertIncidence(incidence: IncidenceModel): Promise<number>;
@@ -36,6 +47,10 @@ export interface IncidenceRepository {
   getPendingPhotos(): Promise<ImageIncidenceModel[]>;
   /** Every stored incidence, as a download tells held records from new ones. */
   getHeld(): Promise<HeldIncidence[]>;
+  /** The pending incidences the service has not acknowledged (no server identifier), with their photos. */
+  getUnacknowledged(): Promise<IncidenceModel[]>;
+  /** Whether an incidence of that author, moment, place and text is stored, naming at least those photos. */
+  holdsIncidence(name: IncidenceName): Promise<boolean>;
   /** Every photo file name a row names. */
   getPhotoNames(): Promise<string[]>;
   updateIncidencesCondition(id: number, condicion: number): Promise<number>;

@@ -20,6 +20,16 @@ export interface PendingInspectionPhoto {
   accepted: boolean;
 }
 
+/** What names one inspection recorded on the device: author, moment, place and the photo file names of its answers. */
+export interface InspectionName {
+  idUsuario: number;
+  fecha: string;
+  idEmpresa: number;
+  idLocalidad: number;
+  idArea: number;
+  imagenes: string[];
+}
+
 export interface InspectionRepository {
   /** The new local identifier, or 0 on failure. */
   insertInspection(inspection: InspectionModel): Promise<number>;
@@ -36,6 +46,10 @@ export interface InspectionRepository {
   /** Sets the upload state (storage_layout's PHOTO_*) of photos by file name. */
   updatePhotosState(names: string[], state: number): Promise<void>;
   getHeld(): Promise<HeldInspection[]>;
+  /** The pending inspections the service has not acknowledged (no server identifier), with their answers. */
+  getUnacknowledged(): Promise<InspectionModel[]>;
+  /** Whether an inspection of that author, moment and place is stored, naming at least those photos. */
+  holdsInspection(name: InspectionName): Promise<boolean>;
   /** Every photo file name an answer names. */
   getPhotoNames(): Promise<string[]>;
   uploadInspections(list: InspectionModel[]): Promise<ResponseEnvelope>;

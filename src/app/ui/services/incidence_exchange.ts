@@ -25,8 +25,42 @@ export const CONDITION_FALLBACK = 'Error indefinido, incidencias condicion';
 /** Upload kind of incidence photos at the image server. */
 export const INCIDENCE_UPLOAD_KIND = 6;
 
-/** How a download recognises its own upload whose answer was lost: author, moment and text. */
+/** Author, moment and text: a downloaded incidence that shares them with a pending one may be that one. */
 const recordKey = (idUsuario: number | null, fecha: string, desc: string) => `${idUsuario}\u0000${fecha}\u0000${desc}`;
+
+/**
+ * What the device sent of an incidence, photo names included (photos as a set). Moments are on a
+ * 12-hour clock without a marker, so author, moment and text alone name two records at times.
+ */
+function sentForm(m: IncidenceModel, photos: ImageIncidenceModel[]): string {
+  const text = (v: string | null) => v ?? '';
+  return JSON.stringify([
+    m.idUsuario,
+    m.idTipoVehiculo ?? null,
+    m.idLocalidad,
+    m.idArea,
+    m.idOpcion,
+    m.idEmpresa,
+    m.idTipoObservacion,
+    m.idPotencial,
+    m.fecha,
+    text(m.fechaSolucion),
+    text(m.colaborador),
+    text(m.placa),
+    text(m.regla),
+    m.descObservacion,
+    text(m.descAccionTomada),
+    m.estado,
+    m.condicion,
+    photos.map((p) => JSON.stringify([p.tipo, p.imagen])).sort(),
+  ]);
+}
+
+/** A pending incidence as its upload sends it: photos with plain names only. */
+function uploadedForm(m: IncidenceModel): string {
+  const plain = m.imagenes.filter((p) => isPlainFileName(p.imagen));
+  return sentForm(m, plain);
+}
 
 export interface IncidenceRun {
   /** The catalogue steps, in the run's order. */
@@ -165,7 +199,7 @@ export class IncidenceExchange extends ExchangeService {
       const ids = await this.repo.getIds();
       const answer = readAnswer(await this.repo.getIncidencesApi(ids), DOWNLOAD_FALLBACK, DOWNLOAD_FALLBACK);
       if (answer.ok !== true) return answer;
-      const fresh = this.newRecords(answer.incidences, await this.repo.getHeld());
+      const fresh = await this.newRecords(answer.incidences, await this.repo.getHeld());
       if ((await this.repo.insertIncidences(fresh)) !== 1) return fail(answer.msg ?? DOWNLOAD_STORE_FALLBACK);
       this.changed();
       await this.fetchPhotos(fresh);
@@ -178,15 +212,18 @@ export class IncidenceExchange extends ExchangeService {
 
   /**
    * The downloaded incidences to store: never one the device holds by server identifier, pending or
-   * synchronised; once when the answer repeats it; none without its identifier; none that is the
-   * device's own upload whose acknowledgement was lost (the next upload's acknowledgement names it).
+   * synchronised; once when the answer repeats it; none without its identifier; none that is, field
+   * for field and photo for photo, a pending one of the device whose upload's answer was lost (the
+   * next upload's acknowledgement names it). One that only shares author, moment and text with a
+   * pending one is stored: should it be that record after all, the acknowledgement removes the copy.
    * Photo names that are not plain file names are dropped.
    */
-  private newRecords(list: IncidenceModel[], held: Awaited<ReturnType<IncidenceRepository['getHeld']>>) {
+  private async newRecords(list: IncidenceModel[], held: Awaited<ReturnType<IncidenceRepository['getHeld']>>) {
     const ids = new Set(held.flatMap((h) => (h.id === null ? [] : [h.id])));
-    const unacknowledged = new Set(
+    const maybePending = new Set(
       held.filter((h) => h.id === null).map((h) => recordKey(h.idUsuario, h.fecha, h.descObservacion)),
     );
+    let sent: Set<string> | null = null;
     const fresh: IncidenceModel[] = [];
     for (const m of list) {
       if (m.id === null) {
@@ -195,9 +232,12 @@ export class IncidenceExchange extends ExchangeService {
       }
       if (ids.has(m.id)) continue;
       ids.add(m.id);
-      if (unacknowledged.has(recordKey(m.idUsuario, m.fecha, m.descObservacion))) {
-        logDebug(`downloaded incidence ${m.id} is a pending one of the device; left to its upload`);
-        continue;
+      if (maybePending.has(recordKey(m.idUsuario, m.fecha, m.descObservacion))) {
+        sent ??= new Set((await this.repo.getUnacknowledged()).map(uploadedForm));
+        if (sent.has(sentForm(m, m.imagenes))) {
+          logDebug(`downloaded incidence ${m.id} is a pending one of the device; left to its upload`);
+          continue;
+        }
       }
       m.imagenes = m.imagenes.filter((p) => {
         if (isPlainFileName(p.imagen)) return true;

@@ -21,8 +21,24 @@ export const STORE_FALLBACK = 'Error al insertar los datos en la base local, des
 /** Upload kind of an inspection photo at the image server. */
 export const INSPECTION_PHOTO_KIND = 8;
 
-/** How a download recognises the device's own upload whose answer was lost: author and moment. */
+/** Author and moment: a downloaded inspection that shares them with a pending one may be that one. */
 const recordKey = (idUsuario: number | null, fecha: string) => `${idUsuario}\u0000${fecha}`;
+
+/**
+ * What the device sent of an inspection, every answer with its photo name. Moments are on a
+ * 12-hour clock without a marker, so author and moment alone name two records at times.
+ */
+function sentForm(m: InspectionModel): string {
+  return JSON.stringify([
+    m.idUsuario,
+    m.idLocalidad,
+    m.idArea,
+    m.idEmpresa,
+    m.fecha,
+    m.estado,
+    m.detalles.map((d) => [d.pregunta, d.respuesta, d.comentario, d.imagen, d.peso]),
+  ]);
+}
 
 export interface InspectionRun {
   /** The catalogue steps, in the run's order. */
@@ -139,7 +155,7 @@ export class InspectionExchange extends ExchangeService {
     try {
       const answer = readAnswer(await this.repo.getInspectionsApi(), DOWNLOAD_FALLBACK, DOWNLOAD_FALLBACK);
       if (answer.ok !== true) return answer;
-      const list = this.toStore(answer.inspections, await this.repo.getHeld());
+      const list = await this.toStore(answer.inspections, await this.repo.getHeld());
       if ((await this.repo.insertInspections(list)) !== 1) return fail(answer.msg || STORE_FALLBACK);
       this.changed();
       await this.fetchPhotos(list);
@@ -151,27 +167,35 @@ export class InspectionExchange extends ExchangeService {
   }
 
   /**
-   * The downloaded inspections to store (each replaces its earlier copy): not the device's own
-   * upload whose acknowledgement was lost, which stays pending until the next upload's answer names
-   * it. Photo names that are not plain file names are dropped from their answers.
+   * The downloaded inspections to store (each replaces its earlier copy): not one that is, answer
+   * for answer and photo for photo, a pending one of the device whose upload's answer was lost,
+   * which stays pending until the next upload's answer names it. One that only shares author and
+   * moment with a pending one is stored: should it be that record after all, the acknowledgement
+   * removes the copy. Photo names that are not plain file names are dropped from their answers.
    */
-  private toStore(list: InspectionModel[], held: HeldInspection[]): InspectionModel[] {
+  private async toStore(list: InspectionModel[], held: HeldInspection[]): Promise<InspectionModel[]> {
     const ids = new Set(held.flatMap((h) => (h.id === null ? [] : [h.id])));
-    const unacknowledged = new Set(
+    const maybePending = new Set(
       held.filter((h) => h.id === null && h.sincronizado === 0).map((h) => recordKey(h.idUsuario, h.fecha)),
     );
-    return list.filter((m) => {
-      if (m.id !== null && !ids.has(m.id) && unacknowledged.has(recordKey(m.idUsuario, m.fecha))) {
-        logDebug(`downloaded inspection ${m.id} is a pending one of the device; left to its upload`);
-        return false;
+    let sent: Set<string> | null = null;
+    const out: InspectionModel[] = [];
+    for (const m of list) {
+      if (m.id !== null && !ids.has(m.id) && maybePending.has(recordKey(m.idUsuario, m.fecha))) {
+        sent ??= new Set((await this.repo.getUnacknowledged()).map(sentForm));
+        if (sent.has(sentForm(m))) {
+          logDebug(`downloaded inspection ${m.id} is a pending one of the device; left to its upload`);
+          continue;
+        }
       }
       for (const d of m.detalles) {
         if (d.imagen === '' || isPlainFileName(d.imagen)) continue;
         logDebug(`inspection ${m.id}: photo name refused: ${JSON.stringify(d.imagen)}`);
         d.imagen = '';
       }
-      return true;
-    });
+      out.push(m);
+    }
+    return out;
   }
 
   /** Fetches, one at a time, the answers' photos that the folder does not hold. */

@@ -14,8 +14,8 @@ export interface DraftContent {
   photos: string[];
 }
 
-/** What identifies the record a save was storing: its date as stored (and what else the wizard adds). */
-export type DraftSaving = Record<string, string | number>;
+/** What names the record a save is storing (its author, moment and place, as the wizard writes and reads it). */
+export type DraftSaving = object;
 
 /** The key of the saving mark in a draft's fields. */
 export const SAVING_KEY = 'guardando';
@@ -24,7 +24,7 @@ export const SAVING_KEY = 'guardando';
 export function savingMark(state: unknown): DraftSaving | null {
   if (typeof state !== 'object' || state === null) return null;
   const mark = (state as Record<string, unknown>)[SAVING_KEY];
-  return typeof mark === 'object' && mark !== null ? (mark as DraftSaving) : null;
+  return typeof mark === 'object' && mark !== null ? mark : null;
 }
 
 const TEMP_PREFIX = `${PHOTO_TEMP_FOLDER}/`;
@@ -47,6 +47,8 @@ export class DraftSession {
   private latestPhotos: string[];
   private stopped = false;
   private finished = false;
+  /** The mark of the save under way: every write carries it until the save ends. */
+  private saving: DraftSaving | null = null;
 
   constructor(
     private readonly owner: WizardDrafts,
@@ -63,12 +65,18 @@ export class DraftSession {
   /** Stores the wizard's fields unless they are what is stored already (or a fresh, untouched wizard). */
   keep(content: DraftContent): void {
     if (this.stopped || this.finished) return;
-    const json = JSON.stringify(content.state);
+    const state = this.marked(content.state);
+    const json = JSON.stringify(state);
     if (json === this.lastJson) return;
     this.lastJson = json;
     this.latestPhotos = content.photos;
-    this.pending = content;
+    this.pending = { state, photos: content.photos };
     this.timer ??= setTimeout(() => this.writeNow(), DRAFT_WRITE_DELAY_MS);
+  }
+
+  /** The fields with the mark of the save under way, if one is. */
+  private marked(state: unknown): unknown {
+    return this.saving ? { ...(state as object), [SAVING_KEY]: this.saving } : state;
   }
 
   private writeNow(): void {
@@ -78,16 +86,26 @@ export class DraftSession {
   }
 
   /**
-   * Stores the fields with a mark that the record is being saved, before the save stores it: a
-   * save cut short after the record went in leaves a draft that says so (see savedBy()).
+   * Stores the fields with a mark naming the record being saved, before the save stores it: a
+   * save cut short after the record went in leaves a draft that says so. Until the save ends
+   * (finish() or unmark()) every later write keeps the mark: a change notified meanwhile can
+   * neither drop it nor replace it.
    */
   async markSaving(content: DraftContent, saving: DraftSaving): Promise<void> {
     if (this.stopped || this.finished) return;
-    const state = { ...(content.state as object), [SAVING_KEY]: saving };
+    this.saving = saving;
+    const state = this.marked(content.state);
     this.lastJson = JSON.stringify(state);
     this.latestPhotos = content.photos;
     this.pending = { state, photos: content.photos };
     await this.flush();
+  }
+
+  /** The save ended without storing its record: the mark goes, the fields shown stay. */
+  unmark(content: DraftContent): void {
+    if (!this.saving) return;
+    this.saving = null;
+    this.keep(content);
   }
 
   private async drain(): Promise<void> {
@@ -243,8 +261,8 @@ export class WizardDraft {
     private readonly kind: DraftKind,
     private readonly user: () => number,
     private readonly content: () => DraftContent,
-    /** Whether the record a stored draft's save was storing is in (the mark the wizard wrote). */
-    private readonly savedSince: (mark: DraftSaving) => Promise<boolean>,
+    /** Whether the record named by a stored draft's mark is in the database. */
+    private readonly isSaved: (mark: DraftSaving) => Promise<boolean>,
   ) {}
 
   private get drafts(): WizardDrafts {
@@ -255,7 +273,7 @@ export class WizardDraft {
   async stored(): Promise<unknown> {
     const stored = await this.drafts.find(this.kind, this.user());
     const mark = savingMark(stored);
-    if (mark && (await this.savedSince(mark))) {
+    if (mark && (await this.isSaved(mark))) {
       await this.discard();
       return null;
     }
@@ -288,15 +306,18 @@ export class WizardDraft {
     this.session = null;
   }
 
-  /** Marks the draft as being saved, with what identifies the record (read by `mark`). */
-  async markSaving(mark: () => Promise<DraftSaving>): Promise<void> {
-    if (!this.session) return;
+  /** Marks the draft as being saved, with what names the record; the mark holds until the save ends. */
+  async markSaving(saving: DraftSaving): Promise<void> {
     try {
-      const saving = await mark();
       await this.session?.markSaving(this.content(), saving);
     } catch (e) {
       logDebug('marking the draft', e);
     }
+  }
+
+  /** The save failed and stored nothing: the draft keeps what the wizard shows, without the mark. */
+  unmark(): void {
+    this.session?.unmark(this.content());
   }
 
   /** The record is stored, or the wizard left: the draft and its temporary photos go. */

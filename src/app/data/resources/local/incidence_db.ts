@@ -4,7 +4,7 @@ import { ImageIncidenceModel } from '../../../domain/models/image_incidence_mode
 import { IncidenceModel } from '../../../domain/models/incidence_model';
 import type { SqlRow, SqlStep, SqlValue } from '../../../core/ports';
 import { logDebug } from '../../../core/debug_log';
-import type { HeldIncidence } from '../../../domain/repository/incidence_repository';
+import type { HeldIncidence, IncidenceName } from '../../../domain/repository/incidence_repository';
 import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';
 import { recordDate as incidenceDate } from '../../../domain/models/record_date';
 import { DataBase } from './database';
@@ -313,6 +313,28 @@ export class IncidenceDb {
       fecha: typeof r.fecha === 'string' ? r.fecha : '',
       descObservacion: typeof r.descObservacion === 'string' ? r.descObservacion : '',
     }));
+  }
+
+  /** The pending incidences without a server identifier, with their photo rows (paths left ""). */
+  async getUnacknowledged(): Promise<IncidenceModel[]> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND id IS NULL ORDER BY idMovil');
+    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, false);
+  }
+
+  /** Whether an incidence of that author, moment, place and text is stored whose photo rows name every one given. */
+  async holdsIncidence(n: IncidenceName): Promise<boolean> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      `SELECT 1 FROM incidencia i
+       WHERE i.idUsuario = ? AND i.fecha = ? AND i.idEmpresa = ? AND i.idLocalidad = ? AND i.idArea = ?
+         AND i.descObservacion = ?
+         AND NOT EXISTS (SELECT 1 FROM json_each(?) n WHERE n.value NOT IN
+           (SELECT p.imagen FROM incidencia_imagen p WHERE p.idIncidenciaMovil = i.idMovil AND p.imagen IS NOT NULL))
+       LIMIT 1`,
+      [n.idUsuario, n.fecha, n.idEmpresa, n.idLocalidad, n.idArea, n.descObservacion, JSON.stringify(n.imagenes)],
+    );
+    return rows.length > 0;
   }
 
   /** Every photo file name a row names. */

@@ -7,7 +7,11 @@ import { EnterpriseModel } from '../../../domain/models/enterprise_model';
 import { InspectionModel } from '../../../domain/models/inspection_model';
 import { LocationModel } from '../../../domain/models/location_model';
 import type { SqlStatement, SqlValue } from '../../../core/ports';
-import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/repository/inspection_repository';
+import type {
+  HeldInspection,
+  InspectionName,
+  PendingInspectionPhoto,
+} from '../../../domain/repository/inspection_repository';
 import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
@@ -208,6 +212,39 @@ export class InspectionDb {
       fecha: typeof r.fecha === 'string' ? r.fecha : '',
       sincronizado: typeof r.sincronizado === 'number' ? r.sincronizado : 0,
     }));
+  }
+
+  /** The pending inspections without a server identifier, with their answers as stored (photo paths left ""). */
+  async getUnacknowledged(): Promise<InspectionModel[]> {
+    const db = await DataBase.instance.database;
+    const pending = 'SELECT idMovil FROM inspeccion WHERE sincronizado = 0 AND id IS NULL';
+    const rows = await db.all(`SELECT * FROM inspeccion WHERE idMovil IN (${pending}) ORDER BY idMovil`);
+    const answers = await db.all(`SELECT * FROM dinspeccion WHERE idInspeccionMovil IN (${pending}) ORDER BY idMovil`);
+    const byInspection = new Map<unknown, DinspectionModel[]>();
+    for (const a of answers) {
+      const list = byInspection.get(a.idInspeccionMovil) ?? [];
+      list.push(DinspectionModel.fromJson(a));
+      byInspection.set(a.idInspeccionMovil, list);
+    }
+    return rows.map((r) => {
+      const m = InspectionModel.fromMap(r);
+      m.detalles = byInspection.get(r.idMovil) ?? [];
+      return m;
+    });
+  }
+
+  /** Whether an inspection of that author, moment and place is stored whose answers name every photo given. */
+  async holdsInspection(n: InspectionName): Promise<boolean> {
+    const db = await DataBase.instance.database;
+    const rows = await db.all(
+      `SELECT 1 FROM inspeccion i
+       WHERE i.idUsuario = ? AND i.fecha = ? AND i.idEmpresa = ? AND i.idLocalidad = ? AND i.idArea = ?
+         AND NOT EXISTS (SELECT 1 FROM json_each(?) n WHERE n.value NOT IN
+           (SELECT d.imagen FROM dinspeccion d WHERE d.idInspeccionMovil = i.idMovil AND d.imagen IS NOT NULL))
+       LIMIT 1`,
+      [n.idUsuario, n.fecha, n.idEmpresa, n.idLocalidad, n.idArea, JSON.stringify(n.imagenes)],
+    );
+    return rows.length > 0;
   }
 
   /** Every photo file name an answer names. */

@@ -1,5 +1,6 @@
 // The fields of a new incidence as its draft keeps them, and their reading back.
 import { isObject } from '../../../../domain/models/json_read';
+import type { IncidenceName } from '../../../../domain/repository/incidence_repository';
 
 export interface DraftPlace {
   id: number;
@@ -62,5 +63,23 @@ export function readIncidenceDraft(v: unknown): IncidenceDraft | null {
     placa: text(v.placa),
     evidencePhotos: photos(v.evidencePhotos),
     solutionPhotos: photos(v.solutionPhotos),
+  };
+}
+
+/** The mark of a save as the draft keeps it (what names the incidence it was storing), or null. */
+export function readIncidenceSaving(v: unknown): IncidenceName | null {
+  if (!isObject(v)) return null;
+  const ints = [v.idUsuario, v.idEmpresa, v.idLocalidad, v.idArea];
+  if (!ints.every((i) => typeof i === 'number' && Number.isInteger(i))) return null;
+  if (typeof v.fecha !== 'string' || typeof v.descObservacion !== 'string') return null;
+  if (!Array.isArray(v.imagenes) || !v.imagenes.every((n) => typeof n === 'string')) return null;
+  return {
+    idUsuario: v.idUsuario as number,
+    fecha: v.fecha,
+    idEmpresa: v.idEmpresa as number,
+    idLocalidad: v.idLocalidad as number,
+    idArea: v.idArea as number,
+    descObservacion: v.descObservacion,
+    imagenes: v.imagenes as string[],
   };
 }

@@ -13,7 +13,7 @@ import { PhotoModel } from '../../../../domain/models/photo_model';
 import { PotentialModel } from '../../../../domain/models/potential_model';
 import { TypeObservationModel } from '../../../../domain/models/type_observation_model';
 import { VehicleTypeModel } from '../../../../domain/models/vehicle_type_model';
-import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
+import { IncidenceRepository, type IncidenceName } from '../../../../domain/repository/incidence_repository';
 import { OptionRepository } from '../../../../domain/repository/option_repository';
 import { PotentialRepository } from '../../../../domain/repository/potential_repository';
 import { TypeObservationRepository } from '../../../../domain/repository/type_observation_repository';
@@ -25,10 +25,10 @@ import { ToastService } from '../../../utils/toast';
 import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
 import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
-import { recordDate, recordMonthKey } from '../../../../domain/models/record_date';
+import { recordDate } from '../../../../domain/models/record_date';
 import { copyWhole } from '../../../services/file_copy';
 import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
-import { readIncidenceDraft, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
+import { readIncidenceDraft, readIncidenceSaving, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
 import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
 
 export const MSG = {
@@ -84,6 +84,19 @@ export function galleryName(path: string, n: number): string {
   return `img${n}${dot >= 0 ? last.slice(dot) : ''}`;
 }
 
+/** What names the incidence a save stores, kept in its draft until the save ends. */
+function nameOf(m: IncidenceModel): IncidenceName {
+  return {
+    idUsuario: m.idUsuario,
+    fecha: m.fecha,
+    idEmpresa: m.idEmpresa,
+    idLocalidad: m.idLocalidad,
+    idArea: m.idArea,
+    descObservacion: m.descObservacion,
+    imagenes: m.imagenes.map((p) => p.imagen),
+  };
+}
+
 /** The new-incidence wizard, and the view of a recorded incidence with its corrective action. */
 export class NewIncidenceController extends ScreenController {
   step = 1;
@@ -126,7 +139,7 @@ export class NewIncidenceController extends ScreenController {
     DRAFT_INCIDENCE,
     () => this.user.usu_id,
     () => this.draftContent(),
-    (mark) => this.savedSince(mark),
+    (mark) => this.isSaved(mark),
   );
 
   readonly ready: Promise<void>;
@@ -481,9 +494,10 @@ export class NewIncidenceController extends ScreenController {
     // The files first, then the record with its photo rows in one transaction.
     const { created, error } = await this.copyPhotos(photos);
     if (error) return new GenericResponse(false, { msg: error });
-    await this.markDraftSaving(now);
+    await this.draft.markSaving(nameOf(incidence));
     const id = await this.incidences.insertIncidence(incidence);
     if (id === 0) {
+      this.draft.unmark();
       await this.removeFiles(created);
       return new GenericResponse(false, { msg: MSG.dbError });
     }
@@ -541,26 +555,15 @@ export class NewIncidenceController extends ScreenController {
     return readIncidenceDraft(await this.draft.stored());
   }
 
-  /** Marks the draft as being saved, with the last incidence of the month before this one. */
-  private markDraftSaving(fecha: string): Promise<void> {
-    return this.draft.markSaving(async () => {
-      const mes = recordMonthKey(fecha);
-      const listed = await this.incidences.getIncidencesFilter(mes, -1);
-      const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
-      return { mes, ultimo, descripcion: this.descriptionController.text };
-    });
-  }
-
-  /** An incidence of the mark's month stored after it, by this user, with the draft's description. */
-  private async savedSince(mark: DraftSaving): Promise<boolean> {
+  /**
+   * Whether the incidence a cut save's mark names is stored: that author, moment, place and text
+   * with those photos. A mark that names no record (an earlier build's) proves nothing.
+   */
+  private async isSaved(mark: DraftSaving): Promise<boolean> {
+    const name = readIncidenceSaving(mark);
+    if (!name) return false;
     try {
-      const listed = await this.incidences.getIncidencesFilter(String(mark.mes), -1);
-      return listed.some(
-        (i) =>
-          (i.idMovil ?? 0) > Number(mark.ultimo) &&
-          i.idUsuario === this.user.usu_id &&
-          i.descObservacion === mark.descripcion,
-      );
+      return await this.incidences.holdsIncidence(name);
     } catch (e) {
       logDebug('checking a draft', e);
       return false;

@@ -1,6 +1,7 @@
 // The fields of a new inspection as its draft keeps them, and their reading back.
 import { DquestionModel } from '../../../../domain/models/dquestion_model';
 import { isObject } from '../../../../domain/models/json_read';
+import type { InspectionName } from '../../../../domain/repository/inspection_repository';
 
 export interface DraftPlace {
   id: number;
@@ -78,5 +79,22 @@ export function readInspectionDraft(v: unknown): InspectionDraft | null {
     location: place(v.location),
     area: place(v.area),
     questions,
+  };
+}
+
+/** The mark of a save as the draft keeps it (what names the inspection it was storing), or null. */
+export function readInspectionSaving(v: unknown): InspectionName | null {
+  if (!isObject(v)) return null;
+  const ints = [v.idUsuario, v.idEmpresa, v.idLocalidad, v.idArea];
+  if (!ints.every((i) => typeof i === 'number' && Number.isInteger(i))) return null;
+  if (typeof v.fecha !== 'string') return null;
+  if (!Array.isArray(v.imagenes) || !v.imagenes.every((n) => typeof n === 'string')) return null;
+  return {
+    idUsuario: v.idUsuario as number,
+    fecha: v.fecha,
+    idEmpresa: v.idEmpresa as number,
+    idLocalidad: v.idLocalidad as number,
+    idArea: v.idArea as number,
+    imagenes: v.imagenes as string[],
   };
 }

@@ -16,16 +16,22 @@ import {
 import { LocationModel } from '../../../../domain/models/location_model';
 import type { UserTokenModel } from '../../../../domain/models/user_token_model';
 import { DquestionRepository } from '../../../../domain/repository/dquestion_repository';
-import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
+import { InspectionRepository, type InspectionName } from '../../../../domain/repository/inspection_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { ToastService } from '../../../utils/toast';
 import { loginProvider } from '../../login/controller/login_controller';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
 import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
-import { recordDate, recordMonthKey } from '../../../../domain/models/record_date';
+import { recordDate } from '../../../../domain/models/record_date';
 import { copyWhole } from '../../../services/file_copy';
 import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
-import { draftQuestion, questionOf, readInspectionDraft, type InspectionDraft } from './inspection_draft';
+import {
+  draftQuestion,
+  questionOf,
+  readInspectionDraft,
+  readInspectionSaving,
+  type InspectionDraft,
+} from './inspection_draft';
 import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
 
 export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
@@ -64,6 +70,18 @@ const INSPECTION_SITE: SiteRules = {
 
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
+/** What names the inspection a save stores, kept in its draft until the save ends. */
+function nameOf(m: InspectionModel): InspectionName {
+  return {
+    idUsuario: m.idUsuario,
+    fecha: m.fecha,
+    idEmpresa: m.idEmpresa,
+    idLocalidad: m.idLocalidad,
+    idArea: m.idArea,
+    imagenes: m.detalles.map((d) => d.imagen).filter((n) => n !== ''),
+  };
+}
+
 /** The new-inspection wizard, also the read-only view of a stored inspection. */
 export class NewInspectionController extends ScreenController {
   step = 1;
@@ -92,7 +110,7 @@ export class NewInspectionController extends ScreenController {
     DRAFT_INSPECTION,
     () => this.user.usu_id,
     () => this.draftContent(),
-    (mark) => this.savedSince(mark),
+    (mark) => this.isSaved(mark),
   );
 
   constructor() {
@@ -346,9 +364,10 @@ export class NewInspectionController extends ScreenController {
       await dropCopies();
       return fail(failure);
     }
-    await this.markDraftSaving(inspection.fecha);
+    await this.draft.markSaving(nameOf(inspection));
     const idMovil = await this.inspectionRepository.insertInspection(inspection);
     if (idMovil === 0) {
+      this.draft.unmark();
       await dropCopies();
       return fail(SAVE_FAILED);
     }
@@ -428,23 +447,15 @@ export class NewInspectionController extends ScreenController {
     return readInspectionDraft(await this.draft.stored());
   }
 
-  /** Marks the draft as being saved, with the last inspection of the month before this one. */
-  private markDraftSaving(fecha: string): Promise<void> {
-    return this.draft.markSaving(async () => {
-      const mes = recordMonthKey(fecha);
-      const listed = await this.inspectionRepository.getInspectionsFilter(mes);
-      const ultimo = listed.reduce((m, i) => Math.max(m, i.idMovil ?? 0), 0);
-      return { mes, ultimo, area: this.site.areaSelect.id };
-    });
-  }
-
-  /** An inspection of the mark's month stored after it, by this user, of the draft's area. */
-  private async savedSince(mark: DraftSaving): Promise<boolean> {
+  /**
+   * Whether the inspection a cut save's mark names is stored: that author, moment and place with
+   * those photos. A mark that names no record (an earlier build's) proves nothing.
+   */
+  private async isSaved(mark: DraftSaving): Promise<boolean> {
+    const name = readInspectionSaving(mark);
+    if (!name) return false;
     try {
-      const listed = await this.inspectionRepository.getInspectionsFilter(String(mark.mes));
-      return listed.some(
-        (i) => (i.idMovil ?? 0) > Number(mark.ultimo) && i.idUsuario === this.user.usu_id && i.idArea === mark.area,
-      );
+      return await this.inspectionRepository.holdsInspection(name);
     } catch (e) {
       logDebug('checking a draft', e);
       return false;
