@@ -20,6 +20,13 @@ const config: CapacitorConfig = {
     // with a newer one the page (viewport-fit=cover) gets the real insets, which Ionic pads with.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
+  experimental: {
+    ios: {
+      // iOS builds with Swift Package Manager. The messaging plugin's package is linked under another
+      // folder name, or its identity collides with the Firebase SDK's (the plugin's README).
+      spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } },
+    },
+  },
 };
 
 export default config;
