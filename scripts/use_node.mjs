@@ -133,5 +133,14 @@ const child = spawn(command === 'node' ? node : command, args, {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => child.kill(signal));
 }
+// npm runs this script through a shell, which passes no signal on: when the process that started this
+// one goes away, the command is stopped as if it had been sent SIGTERM.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  child.kill('SIGTERM');
+}, 500);
+watch.unref();
 child.on('error', (e) => fail(`${command}: ${e.message}`));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
