@@ -15,6 +15,17 @@ const config: CapacitorConfig = {
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     // Drawables of android/app/src/main/res: white on transparent, tinted in the principal red.
     LocalNotifications: { smallIcon: 'ic_stat_kivo', iconColor: '#CD1423' },
+    // Android draws the app edge to edge (MainActivity). With an older WebView, which reports wrong
+    // safe-area insets, Capacitor pads the web view itself and the page's env(safe-area-inset-*) are 0;
+    // with a newer one the page (viewport-fit=cover) gets the real insets, which Ionic pads with.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+  },
+  experimental: {
+    ios: {
+      // iOS builds with Swift Package Manager. The messaging plugin's package is linked under another
+      // folder name, or its identity collides with the Firebase SDK's (the plugin's README).
+      spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } },
+    },
   },
 };
 

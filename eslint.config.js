@@ -41,7 +41,7 @@ const layerRule = (files, patterns) => ({ files, rules: { 'no-restricted-imports
 
 export default defineConfig(
   {
-    ignores: ['dist/', 'node_modules/', 'android/', 'ios/', '.data/', 'coverage/', 'public/'],
+    ignores: ['dist/', 'node_modules/', 'android/', 'ios/', '.data/', 'coverage/', 'public/', '.node/'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,

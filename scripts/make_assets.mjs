@@ -1,27 +1,17 @@
-// Draws the app's pictures (simple shapes in the principal red) into public/assets/images/, and the
-// phone apps' launcher icons, notification icon and splash screens from the same shapes, each at its
-// own size, into android/ and ios/.
+// Draws the app's pictures (simple shapes in the principal red) into public/assets/images/ and the
+// phone apps' notification icon into android/; the phone apps' launcher, round and adaptive icons and
+// splash screens come from one picture, assets/logo.png, through @capacitor/assets.
 // Run: node scripts/make_assets.mjs [web|phone]   (both when not given)
-import { deflateSync } from 'node:zlib';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+//      node scripts/make_assets.mjs logo          draws assets/logo.png again from the same shapes
+import { spawnSync } from 'node:child_process';
+import { crc32, deflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 
 // ---- PNG encoding -------------------------------------------------------------------
-
-const CRC_TABLE = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type, data) {
   const out = Buffer.alloc(12 + data.length);
@@ -362,7 +352,7 @@ function iconError() {
 
 const only = process.argv[2];
 
-if (only !== 'phone') {
+if (only !== 'phone' && only !== 'logo') {
   save('logo.png', logo());
   save('logo_blanco.png', logoWhite(512));
   save('white_logo_without_text.png', logoWhite(192));
@@ -381,7 +371,6 @@ if (only !== 'phone') {
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
-const XCASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
 
 function write(file, bytes) {
   mkdirSync(dirname(file), { recursive: true });
@@ -396,28 +385,15 @@ function drawLogo(c, x, y, size) {
   c.fill(check(x + 56 * k, y + 40 * k, 400 * k, 44 * k), hex(RED), [x, y, x + size, y + size]);
 }
 
-/** A launcher icon: the white logo on red, in a rounded square or a circle. */
-function launcherIcon(size, round) {
+/**
+ * The source picture of the phone apps' icons and splash screens: the white logo on the principal red,
+ * square and opaque (the App Store refuses transparency). Drawn large, as @capacitor/assets sizes the
+ * iOS splash logo by the picture's own width.
+ */
+function appLogo(size) {
   const c = new Canvas(size, size);
-  const shape = round ? circle(size / 2, size / 2, size / 2) : roundRect(0, 0, size, size, size * 0.18);
-  c.fill(shape, hex(RED));
-  drawLogo(c, size * 0.14, size * 0.13, size * 0.72);
-  return c;
-}
-
-/** The adaptive icon's foreground (108 dp, drawn on red): the logo inside the 66 dp safe zone. */
-function adaptiveForeground(size) {
-  const c = new Canvas(size, size);
-  drawLogo(c, size * 0.22, size * 0.21, size * 0.56);
-  return c;
-}
-
-/** A splash screen: the logo centred on red, a fifth of the shorter side wide. */
-function splash(w, h) {
-  const c = new Canvas(w, h);
   c.clear(hex(RED));
-  const size = Math.round(Math.min(w, h) * 0.4);
-  drawLogo(c, Math.round((w - size) / 2), Math.round((h - size) / 2), size);
+  drawLogo(c, size * 0.14, size * 0.13, size * 0.72);
   return c;
 }
 
@@ -485,41 +461,34 @@ function notificationIcon() {
 `;
 }
 
-/** The width and height of a PNG file. */
-function pngSize(file) {
-  const head = readFileSync(file);
-  return [head.readUInt32BE(16), head.readUInt32BE(20)];
-}
+const LOGO = join(ROOT, 'assets', 'logo.png');
 
-if (only !== 'web') {
-  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-  for (const [d, k] of Object.entries(densities)) {
-    write(join(RES, `mipmap-${d}`, 'ic_launcher.png'), launcherIcon(48 * k, false).png());
-    write(join(RES, `mipmap-${d}`, 'ic_launcher_round.png'), launcherIcon(48 * k, true).png());
-    write(join(RES, `mipmap-${d}`, 'ic_launcher_foreground.png'), adaptiveForeground(108 * k).png());
-  }
+if (only === 'logo') write(LOGO, appLogo(2048).png(true));
+
+if (only !== 'web' && only !== 'logo') {
   write(join(RES, 'drawable', 'ic_stat_kivo.xml'), notificationIcon());
-  // Splash screens before Android 12 (later ones show the adaptive icon on the launch theme's red).
-  for (const folder of [
-    'drawable',
-    ...['land', 'port'].flatMap((o) => Object.keys(densities).map((d) => `drawable-${o}-${d}`)),
-  ]) {
-    const file = join(RES, folder, 'splash.png');
-    const [w, h] = pngSize(file);
-    write(file, splash(w, h).png(true));
-  }
-  // iOS: one 1024 icon without transparency (the App Store refuses an alpha channel), one splash image.
-  write(join(XCASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), launcherIconOpaque(1024).png(true));
-  const launch = splash(2732, 2732).png(true);
-  for (const n of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
-    write(join(XCASSETS, 'Splash.imageset', n), launch);
-  }
-}
-
-/** The iOS icon: full square (the system rounds it), the logo on red. */
-function launcherIconOpaque(size) {
-  const c = new Canvas(size, size);
-  c.clear(hex(RED));
-  drawLogo(c, size * 0.14, size * 0.13, size * 0.72);
-  return c;
+  // Every background, light and dark, is the picture's own red, so its square never shows: on the
+  // adaptive icon's layers, behind the splash logo, on the iOS icon.
+  const colours = [
+    'iconBackgroundColor',
+    'iconBackgroundColorDark',
+    'splashBackgroundColor',
+    'splashBackgroundColorDark',
+  ];
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'),
+      'generate',
+      '--android',
+      '--ios',
+      '--assetPath',
+      'assets',
+      '--logoSplashScale',
+      '0.6',
+      ...colours.flatMap((option) => [`--${option}`, RED]),
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }

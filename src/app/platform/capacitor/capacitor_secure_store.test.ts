@@ -1,28 +1,43 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { describe, expect, it } from 'vitest';
-import { CapacitorSecureStore, type KeychainPlugin } from './capacitor_secure_store';
+import { ACCESS_MARK, CapacitorSecureStore, KEYCHAIN_ACCESS, type KeychainPlugin } from './capacitor_secure_store';
 
-/** A keychain in memory that counts its reads; `failWrites` makes setItem reject. */
-function keychain(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
+/**
+ * A keychain in memory that counts its reads (not those of the access mark) and keeps each item's
+ * access, the default access set last (as the plugin does); `failWrites` makes setItem reject.
+ * `earlier`: the items of a version before this-device-only access, with the default access and no mark.
+ */
+function keychain(initial: Record<string, string> = {}, earlier = false) {
+  const access = earlier ? KeychainAccess.whenUnlocked : KEYCHAIN_ACCESS;
+  const items = new Map(Object.entries(initial).map(([key, value]) => [key, { value, access }]));
+  if (!earlier) items.set(ACCESS_MARK, { value: String(KEYCHAIN_ACCESS), access });
+  let current = KeychainAccess.whenUnlocked;
   const k = {
     reads: 0,
+    writes: 0,
     failWrites: false,
     items,
+    values: () => Object.fromEntries([...items].map(([key, item]) => [key, item.value])),
+    accesses: () => Object.fromEntries([...items].map(([key, item]) => [key, item.access])),
     plugin: {
-      setDefaultKeychainAccess: async () => undefined,
+      setDefaultKeychainAccess: async (a: KeychainAccess) => {
+        current = a;
+      },
       getItem: async (key: string) => {
-        k.reads++;
+        if (key !== ACCESS_MARK) k.reads++;
         await new Promise((ok) => setTimeout(ok, 1));
-        return items.get(key) ?? null;
+        return items.get(key)?.value ?? null;
       },
       setItem: async (key: string, value: string) => {
         await new Promise((ok) => setTimeout(ok, 1));
         if (k.failWrites) throw new Error('keystore locked');
-        items.set(key, value);
+        k.writes++;
+        items.set(key, { value, access: current });
       },
       removeItem: async (key: string) => {
         items.delete(key);
       },
+      keys: async () => [...items.keys()],
     } as unknown as KeychainPlugin,
   };
   return k;
@@ -69,5 +84,30 @@ describe('CapacitorSecureStore', () => {
     await expect(store.write('token', 'new')).rejects.toThrow('keystore locked');
     expect(await store.read('token')).toBe('old');
     expect(k.reads).toBe(2);
+  });
+
+  it('keeps every item on this device only, writing those of an earlier version again once', async () => {
+    const k = keychain({ token: 't', 'x-device': 'd', 'x-fcm': 'f' }, true);
+    expect(await new CapacitorSecureStore(k.plugin).read('x-device')).toBe('d');
+    expect(k.values()).toEqual({ token: 't', 'x-device': 'd', 'x-fcm': 'f', [ACCESS_MARK]: String(KEYCHAIN_ACCESS) });
+    expect(new Set(Object.values(k.accesses()))).toEqual(new Set([KeychainAccess.whenUnlockedThisDeviceOnly]));
+
+    // The next start finds the mark and writes nothing; a new value gets the same access.
+    const writes = k.writes;
+    const next = new CapacitorSecureStore(k.plugin);
+    expect(await next.read('token')).toBe('t');
+    expect(k.writes).toBe(writes);
+    await next.write('token', 'u');
+    expect(k.accesses().token).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
+  });
+
+  it('takes up a rewrite cut short at the next start, and answers meanwhile', async () => {
+    const k = keychain({ token: 't', 'x-device': 'd' }, true);
+    k.failWrites = true;
+    expect(await new CapacitorSecureStore(k.plugin).read('token')).toBe('t');
+    expect(k.items.has(ACCESS_MARK)).toBe(false);
+    k.failWrites = false;
+    expect(await new CapacitorSecureStore(k.plugin).read('token')).toBe('t');
+    expect(new Set(Object.values(k.accesses()))).toEqual(new Set([KeychainAccess.whenUnlockedThisDeviceOnly]));
   });
 });

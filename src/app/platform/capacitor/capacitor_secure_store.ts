@@ -4,8 +4,16 @@ import { InTurn } from '../shared';
 
 export type KeychainPlugin = Pick<
   typeof SecureStorage,
-  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem' | 'keys'
 >;
+
+/**
+ * iOS keychain items readable only while the device is unlocked, and only on this device: they stay
+ * out of encrypted backups and device transfers (Android's Keystore keys never leave the device).
+ */
+export const KEYCHAIN_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+/** Kept in the keychain once every item there has been written with KEYCHAIN_ACCESS. */
+export const ACCESS_MARK = 'keychain-access';
 
 /**
  * Keychain / Keystore on the phone (the browser seals its values itself: web/web_secure_store.ts).
@@ -21,8 +29,23 @@ export class CapacitorSecureStore implements SecureStore {
   constructor(private readonly plugin: KeychainPlugin = SecureStorage) {}
 
   private init(): Promise<void> {
-    this.ready ??= this.plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlocked).catch(() => undefined);
+    this.ready ??= this.prepare().catch(() => undefined);
     return this.ready;
+  }
+
+  /**
+   * Items an earlier version wrote with the keychain's default access, which travels with backups,
+   * are written again once with KEYCHAIN_ACCESS; a run cut short is taken up at the next start.
+   */
+  private async prepare(): Promise<void> {
+    await this.plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS);
+    if ((await this.plugin.getItem(ACCESS_MARK)) === String(KEYCHAIN_ACCESS)) return;
+    for (const key of await this.plugin.keys()) {
+      if (key === ACCESS_MARK) continue;
+      const value = await this.plugin.getItem(key);
+      if (value !== null) await this.plugin.setItem(key, value);
+    }
+    await this.plugin.setItem(ACCESS_MARK, String(KEYCHAIN_ACCESS));
   }
 
   read(key: string): Promise<string | null> {

@@ -177,6 +177,42 @@ interface Needs {
 
 const source = (p: string) => read(`src/app/platform/native/${p}`);
 
+/** The Java and Kotlin files of a plugin's Android code. */
+function pluginSources(pkg: string): string[] {
+  const dir = path.join(ROOT, 'node_modules', pkg, 'android', 'src', 'main');
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => /\.(java|kt)$/.test(f))
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+}
+
+/** The class patterns of the release build's -keep rules. */
+const keptPackages = () =>
+  [...read('android/app/proguard-rules.pro').matchAll(/^-keep class ([\w.*]+)/gm)].map((m) => m[1]);
+/** A -keep pattern that covers every class of the package `pkg`. */
+const keeps = (pkg: string) => {
+  const parts = pkg.split('.');
+  const prefixes = parts.map((_, i) =>
+    parts
+      .slice(0, i + 1)
+      .join('.')
+      .replace(/\./g, '\\.'),
+  );
+  return new RegExp(`^(${prefixes.join('|')})\\.\\*\\*$`);
+};
+
+const project = pbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
+const objects = project.objects as Record<string, Record<string, Pbx>>;
+const appTarget = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')!;
+/** The App target's build configurations by name (Debug, Release). */
+const targetConfigs = Object.fromEntries(
+  (objects[appTarget.buildConfigurationList as string].buildConfigurations as string[]).map((id) => [
+    objects[id].name as string,
+    objects[id].buildSettings as Record<string, Pbx>,
+  ]),
+);
+const entitlementsOf = (config: string) => plist(`ios/App/${targetConfigs[config].CODE_SIGN_ENTITLEMENTS as string}`);
+
 const NEEDS: Record<string, Needs> = {
   // The runtime: the WebView and the native HTTP stack talk to the company's services.
   '@capacitor/core': { permissions: ['android.permission.INTERNET'] },
@@ -202,6 +238,15 @@ const NEEDS: Record<string, Needs> = {
       expect(backupExcludes('cloud-backup')).toContain('database');
       expect(backupExcludes('device-transfer')).toContain('database');
       expect(capacitorConfig.plugins?.CapacitorSQLite?.iosDatabaseLocation).toBe('Library/CapacitorDatabase');
+      // R8 keeps SQLCipher, whose native code reaches its classes by name, whichever package the
+      // plugin's SQLCipher uses (its minified-build guide names net.sqlcipher, today's one is net.zetetic).
+      const packages = new Set(
+        pluginSources('@capacitor-community/sqlite').flatMap((text) =>
+          [...text.matchAll(/^import (net\.(?:sqlcipher|zetetic)\.\w+)\./gm)].map((m) => m[1]),
+        ),
+      );
+      expect(packages.size).toBeGreaterThan(0);
+      for (const pkg of packages) expect(keptPackages(), pkg).toContainEqual(expect.stringMatching(keeps(pkg)));
     },
   },
   '@capacitor-firebase/messaging': {
@@ -209,6 +254,9 @@ const NEEDS: Record<string, Needs> = {
     backgroundModes: ['remote-notification'],
     entitlements: ['aps-environment'],
     more() {
+      // Debug builds talk to APNs' development environment, release builds (TestFlight, App Store) to production.
+      expect(entitlementsOf('Debug')['aps-environment']).toBe('development');
+      expect(entitlementsOf('Release')['aps-environment']).toBe('production');
       // Messages shown by the system use a real monochrome drawable and the app's channel.
       const icon = metaData('com.google.firebase.messaging.default_notification_icon');
       expect(icon?.getAttributeNS(ANDROID_NS, 'resource')).toBe('@drawable/ic_stat_kivo');
@@ -312,28 +360,182 @@ describe('the phone projects', () => {
   });
 
   it('sign the iOS app with its entitlements and bundle the Firebase file the build brings', () => {
-    const project = pbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
-    const objects = project.objects as Record<string, Record<string, Pbx>>;
-    const target = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App')!;
-    const configs = (objects[target.buildConfigurationList as string].buildConfigurations as string[]).map(
-      (id) => objects[id],
-    );
-    expect(configs.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
-    for (const c of configs) {
-      const entitlementsFile = (c.buildSettings as Record<string, string>).CODE_SIGN_ENTITLEMENTS;
-      expect(entitlementsFile).toBe('App/App.entitlements');
-      expect(fs.existsSync(path.join(ROOT, 'ios/App', entitlementsFile))).toBe(true);
+    expect(Object.keys(targetConfigs).sort()).toEqual(['Debug', 'Release']);
+    for (const c of Object.values(targetConfigs)) {
+      const entitlementsFile = c.CODE_SIGN_ENTITLEMENTS as string;
+      expect(fs.existsSync(path.join(ROOT, 'ios/App', entitlementsFile)), entitlementsFile).toBe(true);
     }
-    const resources = (target.buildPhases as string[])
+    const resources = (appTarget.buildPhases as string[])
       .map((id) => objects[id])
       .find((p) => p.isa === 'PBXResourcesBuildPhase')!;
     const bundled = (resources.files as string[]).map((id) => objects[objects[id].fileRef as string].path);
     expect(bundled).toContain('GoogleService-Info.plist');
-    expect(project.objects && (objects[project.rootObject as string].developmentRegion as string)).toBe('es');
+    expect(objects[project.rootObject as string].developmentRegion).toBe('es');
     // Xcode reads the file from the App group's folder, where git ignores it.
     expect(
       execFileSync('git', ['check-ignore', 'ios/App/App/GoogleService-Info.plist'], { cwd: ROOT }).toString(),
     ).toContain('GoogleService-Info.plist');
+  });
+});
+
+/** `name = value` lines of a Gradle ext block (variables.gradle), numbers as numbers. */
+function gradleVariables(text: string): Record<string, string | number> {
+  return Object.fromEntries(
+    [...text.matchAll(/^\s*(\w+)\s*=\s*(?:(\d+)|'([^']*)')\s*$/gm)].map((m) => [m[1], m[2] ? Number(m[2]) : m[3]]),
+  );
+}
+
+const version = (v: string) => v.split('.').map(Number);
+const atLeast = (v: string, floor: string) => {
+  const [a, b] = [version(v), version(floor)];
+  for (let i = 0; i < Math.max(a.length, b.length); i++)
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+  return true;
+};
+
+/** The installed plugins with Android code. */
+const androidPlugins = installed
+  .filter((n) => !n.startsWith('@capacitor/') || !['core', 'android', 'ios'].includes(n.slice(11)))
+  .filter((n) => fs.existsSync(path.join(ROOT, 'node_modules', n, 'android', 'build.gradle')));
+
+/** A resource (@kind/name) in the app's res/ or in an installed plugin's. */
+function resourceAnywhere(ref: string): boolean {
+  if (resourceExists(ref)) return true;
+  const [, kind, name] = /^@(\w+)\/(\w+)$/.exec(ref) ?? [];
+  return androidPlugins.some((n) => {
+    const res = path.join(ROOT, 'node_modules', n, 'android', 'src', 'main', 'res');
+    return (
+      fs.existsSync(res) &&
+      fs
+        .readdirSync(res)
+        .filter((d) => d === kind || d.startsWith(`${kind}-`))
+        .some((d) => fs.readdirSync(path.join(res, d)).some((f) => f.replace(/\.(xml|png|webp)$/, '') === name))
+    );
+  });
+}
+
+describe('the phone builds', () => {
+  const vars = gradleVariables(read('android/variables.gradle'));
+  const pluginGradle = androidPlugins.map((name) => ({
+    name,
+    text: read(`node_modules/${name}/android/build.gradle`),
+  }));
+
+  it('build Android for SDK 36 (what Google Play takes) with what each installed plugin builds with', () => {
+    expect(vars.targetSdkVersion).toBeGreaterThanOrEqual(36);
+    expect(vars.compileSdkVersion).toBeGreaterThanOrEqual(vars.targetSdkVersion as number);
+    const agp = /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(read('android/build.gradle'))![1];
+    const gradle = /gradle-([\d.]+)-all\.zip/.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))![1];
+    for (const { name, text } of [
+      ...pluginGradle,
+      { name: '@capacitor/android', text: read('node_modules/@capacitor/android/capacitor/build.gradle') },
+    ]) {
+      // A plugin's own fallbacks: what it is built and tested with when the app gives no value.
+      const fallback = (key: string) =>
+        new RegExp(`hasProperty\\(['"]${key}['"]\\)[^\\n]*:\\s*'?([\\d.]+)'?`).exec(text)?.[1];
+      const [compile, min, kotlin] = [
+        fallback('compileSdkVersion'),
+        fallback('minSdkVersion'),
+        fallback('kotlin_version'),
+      ];
+      if (compile) expect(vars.compileSdkVersion, name).toBeGreaterThanOrEqual(Number(compile));
+      if (min) expect(vars.minSdkVersion, `${name} runs from SDK ${min}`).toBeGreaterThanOrEqual(Number(min));
+      if (kotlin) expect(atLeast(vars.kotlin_version as string, kotlin), `${name}: Kotlin ${kotlin}`).toBe(true);
+      const pluginAgp = /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(text)?.[1];
+      if (pluginAgp) expect(atLeast(agp, pluginAgp), `${name}: AGP ${pluginAgp}`).toBe(true);
+    }
+    // The Android Gradle Plugin 8.13 runs on Gradle 8.13 or later.
+    expect(atLeast(gradle, '8.13')).toBe(true);
+  });
+
+  it('list every installed plugin in the projects cap sync writes', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const packageSwift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const name of androidPlugins) {
+      const project = name.replace(/^@/, '').replace(/\//g, '-');
+      expect(settings, name).toContain(`include ':${project}'`);
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
+    const iosPlugins = installed.filter((n) => fs.existsSync(path.join(ROOT, 'node_modules', n, 'Package.swift')));
+    for (const name of iosPlugins) {
+      const product = /name:\s*"([^"]+)"/.exec(read(`node_modules/${name}/Package.swift`))![1];
+      expect(packageSwift, name).toContain(`.product(name: "${product}", package: "${product}")`);
+    }
+    // Each local package the app's package names exists (cap sync links some under symlinks/).
+    for (const [, dir] of packageSwift.matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)) {
+      if (!dir.startsWith('symlinks/'))
+        expect(fs.existsSync(path.join(ROOT, 'ios/App/CapApp-SPM', dir)), dir).toBe(true);
+    }
+  });
+
+  it('build iOS for 15.0 with Swift Package Manager, which every installed plugin supports', () => {
+    expect(fs.existsSync(path.join(ROOT, 'ios/App/Podfile'))).toBe(false);
+    const targets = Object.values(objects)
+      .filter((o) => o.isa === 'XCBuildConfiguration')
+      .map((o) => (o.buildSettings as Record<string, string>).IPHONEOS_DEPLOYMENT_TARGET)
+      .filter(Boolean);
+    expect(new Set(targets)).toEqual(new Set(['15.0']));
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('platforms: [.iOS(.v15)]');
+    for (const name of installed.filter(
+      (n) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(n),
+    )) {
+      const manifest = path.join(ROOT, 'node_modules', name, 'Package.swift');
+      expect(fs.existsSync(manifest), `${name} has no Package.swift`).toBe(true);
+      const ios = /\.iOS\(\.v(\d+)\)/.exec(fs.readFileSync(manifest, 'utf8'))?.[1];
+      expect(Number(ios), name).toBeLessThanOrEqual(15);
+    }
+  });
+
+  it('sign, shrink and obfuscate the Android release, and need no signing for a debug build', () => {
+    const app = read('android/app/build.gradle');
+    const release = /buildTypes\s*{\s*release\s*{([^}]*)}/.exec(app)![1];
+    expect(release).toMatch(/signingConfig = signingConfigs\.release/);
+    expect(release).toMatch(/minifyEnabled = true/);
+    expect(release).toMatch(/shrinkResources = true/);
+    expect(release).toContain("getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'");
+    // The signing check runs before release builds only.
+    expect(app).toMatch(/it\.name == 'preReleaseBuild' }\.configureEach { dependsOn checkReleaseSigning }/);
+    // The keystore and its passwords stay out of git.
+    for (const f of ['android/keystore.properties', 'android/kivo-release.jks', 'android/app/upload.keystore']) {
+      expect(execFileSync('git', ['check-ignore', f], { cwd: ROOT }).toString().trim(), f).toBe(f);
+    }
+  });
+
+  it('keep the resources that code looks up by name out of resource shrinking', () => {
+    const kept = (
+      xml('android/app/src/main/res/raw/keep.xml').documentElement?.getAttributeNS(
+        'http://schemas.android.com/tools',
+        'keep',
+      ) ?? ''
+    ).split(',');
+    const lookedUp = new Set([`@drawable/${capacitorConfig.plugins?.LocalNotifications?.smallIcon as string}`]);
+    for (const text of installed.flatMap(pluginSources)) {
+      for (const [, name, kind] of text.matchAll(/getIdentifier\(\s*"(\w+)"\s*,\s*"(layout|drawable|mipmap|raw)"/g)) {
+        lookedUp.add(`@${kind}/${name}`);
+      }
+    }
+    expect([...lookedUp].filter((r) => !kept.includes(r))).toEqual([]);
+    for (const r of kept) expect(resourceAnywhere(r), r).toBe(true);
+  });
+
+  it('share no whole folder of the app with other apps', () => {
+    const providers = Array.from(manifest.getElementsByTagName('provider'));
+    for (const p of providers) {
+      const meta = Array.from(p.getElementsByTagName('meta-data')).find(
+        (m) => m.getAttributeNS(ANDROID_NS, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+      );
+      const ref = meta?.getAttributeNS(ANDROID_NS, 'resource')?.replace('@xml/', '');
+      if (!ref) continue;
+      const paths = Array.from(xml(`${RES}/xml/${ref}.xml`).documentElement?.childNodes ?? []).filter(
+        (n): n is Element => n.nodeType === 1,
+      );
+      for (const entry of paths) {
+        expect(['', '.', '/'], `${entry.tagName} ${entry.getAttribute('path')}`).not.toContain(
+          (entry.getAttribute('path') ?? '').trim(),
+        );
+      }
+    }
   });
 });
 
