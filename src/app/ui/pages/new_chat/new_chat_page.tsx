@@ -270,6 +270,7 @@ function QuestionEntry({
           <input
             key={value}
             type="radio"
+                className="app-radio"
             name={`q-${index}`}
             value={value}
             aria-label={value === 'SI' ? 'Si' : 'No'}
