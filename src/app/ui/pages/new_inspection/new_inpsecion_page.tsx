@@ -27,6 +27,7 @@ import {
   type NewInspectionController,
 } from './controller/new_inspection_controller';
 import { questionItemHeight } from './widgets/question_item_height';
+import '../../widgets/wizard.css';
 import './widgets/new_inspection.css';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
@@ -53,7 +54,9 @@ function StepOne({ c }: { c: NewInspectionController }) {
           void c.loadQuestions();
         }}
       />
-      <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+      <div className="wizard-buttons">
+        <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+      </div>
     </>
   );
 }
@@ -109,6 +112,7 @@ function QuestionItem({
           <label key={v}>
             <input
               type="radio"
+                className="app-radio"
               name={`respuesta-${index}`}
               checked={q.respuesta === v}
               disabled={c.consulta}
@@ -156,15 +160,17 @@ function StepTwo({
 }) {
   return (
     <>
-      <div className="new-inspection__header">
-        <span>Si</span>
-        <span>No</span>
-        <span>N/A</span>
+      <div className="new-inspection__questions">
+        <div className="new-inspection__header">
+          <span>Si</span>
+          <span>No</span>
+          <span>N/A</span>
+        </div>
+        {c.questions.map((q, i) => (
+          <QuestionItem key={i} c={c} q={q} index={i} onPickPhoto={onPickPhoto} />
+        ))}
       </div>
-      {c.questions.map((q, i) => (
-        <QuestionItem key={i} c={c} q={q} index={i} onPickPhoto={onPickPhoto} />
-      ))}
-      <div className="new-inspection__buttons">
+      <div className="wizard-buttons">
         <CustomButton text="Regresar" onTap={() => c.backStep()} testId="inspection-back-step" />
         {!c.consulta && <CustomButton text="Finalizar" onTap={onFinish} testId="inspection-finish" />}
       </div>
@@ -233,9 +239,9 @@ export function NewInpsecionPage() {
   return (
     <>
       <IonContent>
-        <div className="new-inspection" data-testid="new-inspection">
+        <div className="wizard new-inspection" data-testid="new-inspection">
           <BackRowWidget onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
-          <h1 className="new-inspection__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
+          <h1 className="wizard__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
           {!c.consulta && (
             <>
               <StepNumberWidget step={c.step} total={2} />
