@@ -295,6 +295,16 @@ describe('accessibility at phone size', () => {
     await page.getByText('Aceptar', { exact: true }).click();
     await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
 
+    // A finished talk: its answers drawn right or wrong in consult mode.
+    await page.locator('[data-route="chatList"] tr[data-done="true"]').first().click();
+    await expect.poll(() => page.getByTestId('new-chat').last().getAttribute('data-consult')).toBe('true');
+    await page.locator('[data-route="newChat"] [data-testid="chat-quiz"]').click();
+    await page.locator('[data-route="newChat"] [data-testid="chat-step-2"]').waitFor();
+    await settle(page);
+    await scan('finished quiz in consult mode');
+    await page.locator('[data-route="newChat"] [data-testid="back-row"]').click();
+    await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
+
     await page.locator('[data-route="chatList"] [data-testid="back-row"]').click();
     await page.getByTestId('main-menu').waitFor();
     await page.getByText('Ver personal pendiente de ejecucion de charlas').click();

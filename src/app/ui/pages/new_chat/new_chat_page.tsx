@@ -248,7 +248,7 @@ function QuestionEntry({
   const consult = c.consultMode;
   const colour = consult
     ? q.correcta
-      ? AppColors.success
+      ? AppColors.successText
       : AppColors.principal
     : q.error
       ? AppColors.principal
@@ -270,7 +270,7 @@ function QuestionEntry({
           <input
             key={value}
             type="radio"
-                className="app-radio"
+            className="app-radio"
             name={`q-${index}`}
             value={value}
             aria-label={value === 'SI' ? 'Si' : 'No'}
