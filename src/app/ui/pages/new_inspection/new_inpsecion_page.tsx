@@ -15,6 +15,7 @@ import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { usePhotoPicker } from '../../widgets/photo_picker';
+import { ProgressRing } from '../../widgets/progress_ring';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
@@ -61,7 +62,7 @@ function StepOne({ c }: { c: NewInspectionController }) {
   );
 }
 
-function PhotoBox({ path, onTap }: { path: string; onTap: () => void }) {
+function PhotoBox({ path, reading, onTap }: { path: string; reading: boolean; onTap: () => void }) {
   const [url, setUrl] = useState('');
   useEffect(() => {
     let live = true;
@@ -79,7 +80,11 @@ function PhotoBox({ path, onTap }: { path: string; onTap: () => void }) {
   }, [path]);
   return (
     <button type="button" className="new-inspection__photo" onClick={onTap} data-testid="question-photo">
-      {url ? (
+      {reading ? (
+        <span className="new-inspection__photo-reading" aria-label="Cargando..." data-testid="question-photo-reading">
+          <ProgressRing />
+        </span>
+      ) : url ? (
         <img src={url} alt="Foto" data-testid="question-photo-image" />
       ) : (
         <img src="assets/images/img_load_photo.png" alt="Agregar foto" />
@@ -92,11 +97,14 @@ function QuestionItem({
   c,
   q,
   index,
+  reading,
   onPickPhoto,
 }: {
   c: NewInspectionController;
   q: DquestionModel;
   index: number;
+  /** A photo picked in the gallery is still being read (for the question being answered). */
+  reading: boolean;
   onPickPhoto: () => void;
 }) {
   const text = q.pregunta ?? '';
@@ -112,7 +120,7 @@ function QuestionItem({
           <label key={v}>
             <input
               type="radio"
-                className="app-radio"
+              className="app-radio"
               name={`respuesta-${index}`}
               checked={q.respuesta === v}
               disabled={c.consulta}
@@ -137,8 +145,10 @@ function QuestionItem({
           />
           <PhotoBox
             path={q.imagenPath ?? ''}
+            reading={reading && c.photoItem === index}
             onTap={() => {
-              if (c.consulta) return;
+              // While a picked photo is read, it still goes to the question it was picked for.
+              if (c.consulta || reading) return;
               c.setPhotoItem(index);
               onPickPhoto();
             }}
@@ -151,10 +161,12 @@ function QuestionItem({
 
 function StepTwo({
   c,
+  reading,
   onFinish,
   onPickPhoto,
 }: {
   c: NewInspectionController;
+  reading: boolean;
   onFinish: () => void;
   onPickPhoto: () => void;
 }) {
@@ -167,7 +179,7 @@ function StepTwo({
           <span>N/A</span>
         </div>
         {c.questions.map((q, i) => (
-          <QuestionItem key={i} c={c} q={q} index={i} onPickPhoto={onPickPhoto} />
+          <QuestionItem key={i} c={c} q={q} index={i} reading={reading} onPickPhoto={onPickPhoto} />
         ))}
       </div>
       <div className="wizard-buttons">
@@ -205,8 +217,14 @@ export function NewInpsecionPage() {
 
   const saving = useRef(false);
   const finish = async () => {
-    if (saving.current || !c.nextStep()) return;
+    if (saving.current) return;
     saving.current = true;
+    // A photo picked just before counts: the check waits for it to be in.
+    await picker.settled();
+    if (!c.nextStep()) {
+      saving.current = false;
+      return;
+    }
     const list = inspectionListProvider.read();
     const result = await dialogs.whileLoading(
       'Enviando datos...',
@@ -251,7 +269,7 @@ export function NewInpsecionPage() {
           {c.step === 1 ? (
             <StepOne c={c} />
           ) : (
-            <StepTwo c={c} onFinish={() => void finish()} onPickPhoto={picker.open} />
+            <StepTwo c={c} reading={picker.reading > 0} onFinish={() => void finish()} onPickPhoto={picker.open} />
           )}
         </div>
         {picker.element}
