@@ -19,9 +19,17 @@ let trapTaken: HTMLElement[] = [];
 let observer: MutationObserver | null = null;
 let listening = false;
 
-/** Left alone behind a dialog: short messages still show and are read out; nothing of them takes a tap. */
+/**
+ * Left alone behind a dialog: short messages still show and are read out (nothing of them takes a
+ * tap), and the gallery's hidden file input, which a sheet's button opens while the sheet closes.
+ */
 function staysLive(el: Element): boolean {
-  return el.tagName === 'ION-TOAST' || el.tagName === 'SCRIPT' || el.tagName === 'STYLE';
+  return (
+    el.tagName === 'ION-TOAST' ||
+    el.tagName === 'SCRIPT' ||
+    el.tagName === 'STYLE' ||
+    (el instanceof HTMLInputElement && el.type === 'file')
+  );
 }
 
 function hideBehind(el: HTMLElement): void {
