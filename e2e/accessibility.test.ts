@@ -295,6 +295,16 @@ describe('accessibility at phone size', () => {
     await page.getByText('Aceptar', { exact: true }).click();
     await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
 
+    // A finished talk: its answers drawn right or wrong in consult mode.
+    await page.locator('[data-route="chatList"] tr[data-done="true"]').first().click();
+    await expect.poll(() => page.getByTestId('new-chat').last().getAttribute('data-consult')).toBe('true');
+    await page.locator('[data-route="newChat"] [data-testid="chat-quiz"]').click();
+    await page.locator('[data-route="newChat"] [data-testid="chat-step-2"]').waitFor();
+    await settle(page);
+    await scan('finished quiz in consult mode');
+    await page.locator('[data-route="newChat"] [data-testid="back-row"]').click();
+    await page.locator('[data-route="chatList"] [data-testid="chat-table"]').waitFor();
+
     await page.locator('[data-route="chatList"] [data-testid="back-row"]').click();
     await page.getByTestId('main-menu').waitFor();
     await page.getByText('Ver personal pendiente de ejecucion de charlas').click();
@@ -322,20 +332,55 @@ describe('tables and wizards at phone size', () => {
     throw new Error(`${testId} cannot be reached with the keyboard`);
   }
 
-  /** The table shades its right side, scrolls from the keyboard, and then shades its left side. */
+  /** Where a scroll bar and its thumb are drawn, and whether the thumb's colour shows. */
+  function barOf(page: Page, testId: string, axis: 'x' | 'y') {
+    const bar = page.locator(
+      `ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid=${testId}] ~ [data-testid=scrollbar-${axis}]`,
+    );
+    return bar.evaluate((el) => {
+      const thumb = el.firstElementChild as HTMLElement;
+      const b = el.getBoundingClientRect();
+      const t = thumb.getBoundingClientRect();
+      const colour = getComputedStyle(thumb).backgroundColor;
+      const alpha = Number(/rgba?\((?:[^,]+,){3}\s*([\d.]+)\)/.exec(colour)?.[1] ?? '1');
+      return { bar: b, thumb: t, shown: getComputedStyle(el).display !== 'none' && alpha > 0.2 };
+    });
+  }
+
+  /**
+   * The table shades its right side and draws its horizontal bar (3 px, its thumb shorter than the
+   * track), scrolls from the keyboard, and then shades its left side with the thumb at the end.
+   */
   async function scrollsSideways(page: Page, testId: string): Promise<void> {
     const area = page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid=${testId}]`);
     const box = area.locator('xpath=..');
     await expect.poll(() => box.getAttribute('data-more')).toBe('right');
+    const start = await barOf(page, testId, 'x');
+    expect(start.shown).toBe(true);
+    expect(start.bar.height).toBe(3);
+    expect(start.bar.width).toBeGreaterThan(200);
+    expect(start.thumb.width).toBeGreaterThan(0);
+    expect(start.thumb.width).toBeLessThan(start.bar.width);
+    expect(start.thumb.left).toBeCloseTo(start.bar.left, 0);
+    // Drawn under the rows, inside the screen.
+    const table = (await area.boundingBox())!;
+    expect(Math.round(start.bar.bottom)).toBe(Math.round(table.y + table.height));
+    expect(start.bar.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
     await tabTo(page, testId);
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => area.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     await expect.poll(() => box.getAttribute('data-more')).toMatch(/^(left|both)$/);
     await area.evaluate((el) => (el.scrollLeft = el.scrollWidth));
     await expect.poll(() => box.getAttribute('data-more')).toBe('left');
+    await expect
+      .poll(async () => {
+        const end = await barOf(page, testId, 'x');
+        return Math.abs(Math.round(end.thumb.right - end.bar.right));
+      })
+      .toBe(0);
   }
 
-  it('the incidence, talk and report tables show that they scroll sideways and scroll from the keyboard', async () => {
+  it('the incidence, inspection, talk and report tables draw their scroll bars, scroll sideways and from the keyboard', async () => {
     const { page } = s;
     await page.getByTestId('menu-link-incidenceList').click();
     await page.getByTestId('incidence-list').waitFor();
@@ -346,9 +391,25 @@ describe('tables and wizards at phone size', () => {
 
     await page.getByTestId('back-row').last().click();
     await page.getByTestId('main-menu').waitFor();
+    await page.getByTestId('menu-link-inspectionList').click();
+    await page.getByTestId('inspection-list').waitFor();
+    await page.getByTestId('inspection-sync-button').click();
+    await acceptSuccess(page);
+    await expect.poll(() => page.getByTestId('inspection-row').count()).toBeGreaterThan(0);
+    await scrollsSideways(page, 'inspection-table');
+
+    await page.locator('[data-route="inspectionList"] [data-testid="back-row"]').click();
+    await page.getByTestId('main-menu').waitFor();
     await page.getByText('Ver listado de charlas').click();
     await page.getByTestId('chat-table').waitFor();
     await scrollsSideways(page, 'chat-table');
+    // On a shorter phone the rows overflow too: the vertical bar shows beside them.
+    await page.setViewportSize({ width: 412, height: 640 });
+    await expect.poll(async () => (await barOf(page, 'chat-table', 'y')).shown).toBe(true);
+    const side = await barOf(page, 'chat-table', 'y');
+    expect(side.thumb.height).toBeGreaterThan(0);
+    expect(side.thumb.height).toBeLessThan(side.bar.height);
+    await page.setViewportSize({ width: 412, height: 860 });
 
     await page.locator('[data-route="chatList"] [data-testid="back-row"]').click();
     await page.getByTestId('main-menu').waitFor();

@@ -60,11 +60,23 @@ describe('inspection journey in Chromium', () => {
     await expectVisible(page.getByTestId('confirm-dialog').getByText('¿Está seguro que desea salir?'));
     await page.getByTestId('confirm-cancel').click();
     await expectVisible(page.getByText('Registro Inspeccion'));
+    // How each message went: "timeout" when its time ran out, none when it was taken away.
+    await page.evaluate(() => {
+      const gone: [string, string | null][] = [];
+      (window as unknown as { toastsGone: typeof gone }).toastsGone = gone;
+      document.addEventListener('ionToastDidDismiss', (ev) => {
+        const role = (ev as CustomEvent<{ role?: string }>).detail.role;
+        gone.push([(ev.target as HTMLIonToastElement).message as string, role ?? null]);
+      });
+    });
+    const toastsGone = () => page.evaluate(() => (window as unknown as { toastsGone: unknown }).toastsGone);
     await page.getByTestId('inspection-continue').click();
     await expectVisible(page.getByText('Se debe seleccionar el área'));
     await page.getByTestId('area-select').selectOption({ label: 'Producción' });
     await page.getByTestId('inspection-continue').click();
     await expect.poll(() => page.getByTestId('question-item').count()).toBe(10);
+    // The check passed: its message is taken away, not left to run out its time.
+    await expect.poll(toastsGone).toEqual([['Se debe seleccionar el área', null]]);
 
     await toastGone();
     await page.getByTestId('inspection-finish').click();

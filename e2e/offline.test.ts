@@ -77,8 +77,23 @@ describe('start-up in the browser', () => {
     await page.close();
 
     await profile.context.setOffline(true);
+    // The messages shown, and whether the splash still covered them.
+    await profile.context.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = log;
+      document.addEventListener('ionToastWillPresent', (ev) => {
+        const covered = document.querySelector('[data-testid=splash]') !== null;
+        log.push(`${(ev.target as HTMLIonToastElement).message as string}${covered ? ' (under the splash)' : ''}`);
+      });
+    });
     page = await profile.open();
     await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+    // Each of the menu's two remote loads says why it did not run, on the menu itself.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts), {
+        timeout: 10000,
+      })
+      .toEqual(['No existe conexión a internet', 'No existe conexión a internet']);
     // Each screen from a fresh start on the main menu, through the screens that lead to it.
     for (const path of [
       ['menu-link-incidenceList', 'incidence-list', 'add-incidence', 'new-incidence'],

@@ -19,13 +19,20 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
-// On another port the build points at the services there, unless the settings say otherwise.
-const port = process.env.PORT;
-if (port && port !== '8080') {
-  process.env.VITE_API_BASE_URL ??= `http://localhost:${port}/api/`;
-  process.env.VITE_IMAGE_BASE_URL ??= `http://localhost:${port}/img/`;
-  process.env.VITE_CONNECTIVITY_PROBE_HOST ??= `localhost:${port}`;
-}
+// The app is built against the address the stand-in prints and serves it from, so every call
+// stays on the page's own origin; settings given in the environment or in .env files win.
+const port = process.env.PORT || '8080';
+const listen = process.env.HOST || '127.0.0.1';
+const host = listen === '0.0.0.0' || listen === '::' ? '127.0.0.1' : listen;
+const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const { loadEnv } = await import('vite');
+const files = loadEnv('production', root, 'VITE_');
+const setting = (name, value) => {
+  if (!process.env[name] && !files[name]) process.env[name] = value;
+};
+setting('VITE_API_BASE_URL', `${origin}/api/`);
+setting('VITE_IMAGE_BASE_URL', `${origin}/img/`);
+setting('VITE_CONNECTIVITY_PROBE_HOST', new URL(origin).host);
 
 console.log('Compilando la aplicación…');
 run(npx, ['vite', 'build', '--logLevel', 'warn']);

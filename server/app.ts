@@ -32,7 +32,10 @@ export interface ServerOptions {
   scale?: ScaleOptions;
   /** Password of the demo users; a built-in default when absent. */
   demoPassword?: string;
+  /** Nothing on the console, internal errors included. */
   quiet?: boolean;
+  /** One console line per request answered. */
+  logRequests?: boolean;
 }
 
 export interface RunningServer {
@@ -86,7 +89,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.addHook('onRequest', forceHook(ctx.forces));
   app.addHook('onSend', mangleHook());
-  if (!opts.quiet) {
+  if (opts.logRequests && !opts.quiet) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
     });

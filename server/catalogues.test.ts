@@ -152,6 +152,49 @@ describe('demo company', () => {
     expect(small).toBeLessThan(10);
   });
 
+  it('gives every enterprise, at every site a wizard lands on when it is chosen, options and a question set', async () => {
+    const c = await fetchAll('dispositivo-empresas');
+    const activeTypes = c.tiposobs.filter((t) => t.activo_tipoopbs).map((t) => t.id_tipoobs as number);
+    const sites = (emp: number) => c.responsables.filter((r) => r.emp_id === emp);
+    const optionCount = (emp: number, loc: number, are: number, type: number) => {
+      const combos = c.dtipos
+        .filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are && d.tob_id === type)
+        .map((d) => d.dto_numero_combo);
+      return c.combos.filter((m) => combos.includes(m.dco_numero)).length;
+    };
+    const questionCount = (emp: number, loc: number, are: number) => {
+      const sets = c.dtipopreguntas
+        .filter((d) => d.emp_id === emp && d.loc_id === loc && d.are_id === are)
+        .map((d) => d.dtp_numero_combo);
+      return c.preguntas.filter((p) => sets.includes(p.dpr_numero)).length;
+    };
+    const missing: string[] = [];
+    for (const u of demoUsers()) {
+      const claims = u.claims as Record<string, unknown>;
+      if (claims.incidencias !== true && claims.inspecciones !== true) continue;
+      const own = {
+        emp: claims.id_empresa as number,
+        loc: claims.id_localidad as number,
+        are: claims.id_area as number,
+      };
+      const choosable = claims.usu_rol === 1 ? [own.emp] : c.empresas.map((e) => e.id_empresa as number);
+      for (const emp of choosable) {
+        for (const r of sites(emp)) {
+          // Every area offered there; the incidence wizard also puts the worker's own area at the own location.
+          const areas = new Set<number>([r.are_id]);
+          if (r.loc_id === own.loc) areas.add(own.are);
+          for (const are of areas)
+            for (const type of activeTypes)
+              if (optionCount(emp, r.loc_id, are, type) === 0)
+                missing.push(`${u.identificacion}: no options at ${emp}/${r.loc_id}/${are} for type ${type}`);
+          if (questionCount(emp, r.loc_id, r.are_id) === 0)
+            missing.push(`${u.identificacion}: no questions at ${emp}/${r.loc_id}/${r.are_id}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
   it('scales responsibles and options on reset, with combo members for the new options', async () => {
     await s.admin('POST', 'reset', { scale: { responsibles: 3000, options: 500 } });
     const t = await s.login();

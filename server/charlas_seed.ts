@@ -228,7 +228,8 @@ export function seedTalks(db: Db, files: string, now = new Date()): void {
       [2, 2, 1, month, start, dayText(inDays(2)), 0, null, 0, null, null],
       [3, 3, 1, month, start, dayText(inDays(10)), 0, null, 0, null, null],
       [4, 4, 1, month, start, dayText(inDays(10)), 0, null, 0, null, null],
-      [5, 5, 1, month, start, dayText(inDays(-3)), 1, '0:00:04.000000', 1, '10.00', done],
+      // Done, and still within its dates: it opens in consult mode.
+      [5, 5, 1, month, start, dayText(inDays(10)), 1, '0:00:04.000000', 1, '10.00', done],
       [6, 6, 1, month, start, dayText(inDays(-1)), 0, null, 0, null, null],
       [7, 7, 1, month, start, 'fin de mes', 0, null, 0, null, null],
       [8, 1, 1, monthKey(previousMonth), dayText(previousMonth), dayText(previousMonth), 0, null, 0, null, null],

@@ -16,6 +16,7 @@ const server = await startServer({
   demoPassword: env.DEMO_PASSWORD || undefined,
   reset: env.RESET === '1',
   quiet: env.QUIET === '1',
+  logRequests: env.LOG_REQUESTS === '1',
 });
 
 const password = env.DEMO_PASSWORD ? '(la de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
@@ -31,6 +32,7 @@ const lines = [
   ...demoUsers().map((u) => `  ${u.identificacion} / ${password}  ${String(u.claims.usu_nombres)}: ${u.descripcion}`),
   '',
   '(Los datos actuales pueden diferir si se cambiaron contraseñas; RESET=1 restablece la demostración.)',
+  '(LOG_REQUESTS=1 muestra cada solicitud atendida.)',
 ];
 console.log(lines.join('\n'));
 

@@ -179,9 +179,12 @@ const assignments: [number, number, number, number | null, number][] = [
   [1, 3, 5, 4, 3],
   [1, 1, 1, 5, 1],
   [2, 2, 2, 2, 2],
-  [2, 3, 5, null, 0],
+  [2, 3, 5, null, 3],
   [3, 1, 3, 6, 3],
-  [4, 4, 6, null, 0],
+  // A worker of Quito who chooses this enterprise lands on the own area (Producción, Administración).
+  [3, 1, 1, null, 1],
+  [3, 1, 4, null, 3],
+  [4, 4, 6, null, 3],
 ];
 
 const DEMO_USERS: DemoUser[] = [

@@ -25,9 +25,9 @@ export function readSettings(env: Env): Settings {
     return value === undefined || value === '' ? fallback : value;
   };
   return {
-    apiBaseUrl: withSlash(v('VITE_API_BASE_URL', 'http://localhost:8080/api/')),
-    imageBaseUrl: withSlash(v('VITE_IMAGE_BASE_URL', 'http://localhost:8080/img/')),
-    connectivityProbeHost: v('VITE_CONNECTIVITY_PROBE_HOST', 'localhost:8080'),
+    apiBaseUrl: withSlash(v('VITE_API_BASE_URL', 'http://127.0.0.1:8080/api/')),
+    imageBaseUrl: withSlash(v('VITE_IMAGE_BASE_URL', 'http://127.0.0.1:8080/img/')),
+    connectivityProbeHost: v('VITE_CONNECTIVITY_PROBE_HOST', '127.0.0.1:8080'),
     registrationServiceAlias: v('VITE_REGISTRATION_SERVICE_ALIAS', ''),
     registrationServicePassword: v('VITE_REGISTRATION_SERVICE_PASSWORD', ''),
     showRegisterLink: v('VITE_SHOW_REGISTER_LINK', '') === '1',

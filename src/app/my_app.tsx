@@ -38,6 +38,7 @@ import { DialogHost } from './ui/widgets/dialog_host';
 import { NotificationTapHost } from './ui/pages/notify_list/notification_tap_host';
 // The first screens load with the shell, so nothing waits on a chunk between the splash and the login.
 import SplashPage, { SplashCover } from './ui/pages/splash/splash_page';
+import { whenSplashGone } from './ui/pages/splash/boot_splash';
 import LoginPage from './ui/pages/login/login_page';
 
 export const APP_TITLE = 'Kivo Seguridad';
@@ -165,8 +166,12 @@ function ToastHost() {
   useIonToast();
   useEffect(() => {
     if (!ServiceRegistry.instance.isRegistered(ToastService)) return;
-    const queue = new ToastQueue(presentToast);
-    const unsubscribe = resolve(ToastService).subscribe((message, source) => queue.push(message, source));
+    // Messages of the start-up (the main menu's first loads) show once the splash has lifted.
+    const queue = new ToastQueue(presentToast, whenSplashGone());
+    const unsubscribe = resolve(ToastService).subscribe(
+      (message, source) => queue.push(message, source),
+      (source) => queue.withdraw(source),
+    );
     return () => {
       unsubscribe();
       queue.stop();

@@ -315,8 +315,11 @@ export interface CameraService {
 }
 
 export interface GalleryPicker {
-  /** Picked images re-encoded as JPEG at the quality (0-100), in the picker's order; [] when cancelled. */
-  pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]>;
+  /**
+   * Picked images re-encoded as JPEG at the quality (0-100), in the picker's order; [] when cancelled.
+   * `onChosen` is told how many were chosen as soon as the picker closes, before they are read.
+   */
+  pickImages(opts: { multiple: boolean; quality: number; onChosen?: (count: number) => void }): Promise<PickedPhoto[]>;
 }
 
 /** A picked or captured photo that could not be written (most often: the device is full). */

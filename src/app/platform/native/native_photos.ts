@@ -87,8 +87,13 @@ export class NativeCamera implements CameraService {
 export class NativeGallery implements GalleryPicker {
   constructor(private readonly files: FileStore) {}
 
-  async pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]> {
+  async pickImages(opts: {
+    multiple: boolean;
+    quality: number;
+    onChosen?: (count: number) => void;
+  }): Promise<PickedPhoto[]> {
     const { photos } = await Camera.pickImages({ quality: opts.quality, limit: opts.multiple ? 0 : 1 });
+    if (photos.length > 0) opts.onChosen?.(photos.length);
     const out: PickedPhoto[] = photos.map((_, i) => {
       const name = newPhotoName('GAL', i);
       return { path: `${PHOTO_TEMP_FOLDER}/${name}`, name };

@@ -137,7 +137,7 @@ async function reencode(file: File, quality: number): Promise<Uint8Array> {
 export class WebGallery implements GalleryPicker {
   constructor(private readonly files: FileStore) {}
 
-  pickImages(opts: { multiple: boolean; quality: number }): Promise<PickedPhoto[]> {
+  pickImages(opts: { multiple: boolean; quality: number; onChosen?: (count: number) => void }): Promise<PickedPhoto[]> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -154,6 +154,7 @@ export class WebGallery implements GalleryPicker {
       input.addEventListener('change', () => {
         const picked = Array.from(input.files ?? []);
         done();
+        if (picked.length > 0) opts.onChosen?.(picked.length);
         void (async () => {
           const out: PickedPhoto[] = picked.map((_, i) => {
             const name = newPhotoName('GAL', i);

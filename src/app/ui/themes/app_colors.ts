@@ -40,6 +40,8 @@ export const AppColors = {
   warning: argbToCss(0xfff7bd56),
   neutral: argbToCss(0xffa0a0a0),
   success: '#4CAF50',
+  /** A green that text on white can be read in (5.1:1): right answers. */
+  successText: '#2E7D32',
   white: '#FFFFFF',
   black: '#000000',
   grey: {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ToastQueue, type ShownToast } from './toast_queue';
 
 /** A screen whose messages stay until closed by hand (their own time running out) or dismissed. */
-function screen() {
+function screen(until?: Promise<unknown>) {
   const log: string[] = [];
   const open = new Map<string, () => void>();
   const queue = new ToastQueue((text): ShownToast => {
@@ -22,7 +22,7 @@ function screen() {
         open.get(text)?.();
       },
     };
-  });
+  }, until);
   const tick = () => new Promise((r) => setTimeout(r, 0));
   /** Lets the message showing run out its time. */
   const timeUp = async (text: string) => {
@@ -87,5 +87,39 @@ describe('ToastQueue', () => {
     await timeUp('paso 2 otra vez');
     await timeUp('sin fuente');
     expect(log.slice(3)).toEqual(['close paso 2 otra vez', 'show sin fuente', 'close sin fuente', 'show sincronizado']);
+  });
+
+  it('a withdrawn source loses the message showing and the one waiting; other messages keep their turn', async () => {
+    const { log, queue, tick, timeUp } = screen();
+    queue.push('Se debe seleccionar el área', 'newInspection');
+    queue.push('sin fuente');
+    queue.push('sincronizando', 'sync');
+    await tick();
+    queue.withdraw('sync');
+    queue.withdraw('newInspection');
+    await tick();
+    expect(log).toEqual([
+      'show Se debe seleccionar el área',
+      'dismiss Se debe seleccionar el área',
+      'close Se debe seleccionar el área',
+      'show sin fuente',
+    ]);
+    queue.withdraw('newInspection');
+    await timeUp('sin fuente');
+    expect(log.slice(4)).toEqual(['close sin fuente']);
+  });
+
+  it('shows nothing until the screen is uncovered, then every message posted meanwhile', async () => {
+    let uncover = () => {};
+    const { log, queue, tick, timeUp } = screen(new Promise<void>((ok) => (uncover = ok)));
+    queue.push('No existe conexión a internet');
+    queue.push('No existe conexión a internet');
+    await tick();
+    expect(log).toEqual([]);
+    uncover();
+    await tick();
+    expect(log).toEqual(['show No existe conexión a internet']);
+    await timeUp('No existe conexión a internet');
+    expect(log.slice(1)).toEqual(['close No existe conexión a internet', 'show No existe conexión a internet']);
   });
 });

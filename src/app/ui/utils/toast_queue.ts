@@ -20,7 +20,11 @@ export class ToastQueue {
   private showing = false;
   private stopped = false;
 
-  constructor(private readonly present: (text: string) => ShownToast) {}
+  /** `until`: nothing shows before it settles (the splash still covers the screen). */
+  constructor(
+    private readonly present: (text: string) => ShownToast,
+    private readonly until: Promise<unknown> = Promise.resolve(),
+  ) {}
 
   push(text: string, source: string | null = null): void {
     if (this.stopped) return;
@@ -37,6 +41,12 @@ export class ToastQueue {
     void this.drain();
   }
 
+  /** Takes the source's message away: the one waiting is dropped, the one showing closes now. */
+  withdraw(source: string): void {
+    for (let i = this.pending.length - 1; i >= 0; i--) if (this.pending[i].source === source) this.pending.splice(i, 1);
+    if (this.current?.item.source === source) this.current.toast.dismiss();
+  }
+
   /** Drops what is waiting; the message on screen closes by itself. */
   stop(): void {
     this.stopped = true;
@@ -47,6 +57,7 @@ export class ToastQueue {
     if (this.showing) return;
     this.showing = true;
     try {
+      await this.until.catch(() => undefined);
       for (let item = this.pending.shift(); item !== undefined; item = this.pending.shift()) {
         let toast: ShownToast;
         try {

@@ -1,10 +1,23 @@
-import { useEffect, useId, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import type { TextController } from '../utils/text_controller';
 import './widgets.css';
 
 const ONLY_NUMBERS = /^\d+\.?\d{0,2}/;
+
+/** The smallest size a long text is drawn at so that it shows whole in its field. */
+const MIN_FONT_PX = 12;
+
+/** Draws the input's text smaller, down to MIN_FONT_PX, when it is wider than the field. */
+function fitText(el: HTMLInputElement): void {
+  el.style.fontSize = '';
+  if (el.scrollWidth <= el.clientWidth) return;
+  const style = getComputedStyle(el);
+  const pad = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+  const size = parseFloat(style.fontSize) * ((el.clientWidth - pad) / (el.scrollWidth - pad));
+  el.style.fontSize = `${Math.max(MIN_FONT_PX, Math.floor(size * 2) / 2)}px`;
+}
 
 /** Keeps the leading number with at most two decimals; text that starts otherwise is emptied. */
 export function onlyNumbers(text: string): string {
@@ -59,6 +72,27 @@ export function CustomTextField({
   }, [textController]);
 
   const masked = isPassword && !active;
+  const input = useRef<HTMLInputElement>(null);
+
+  // A long text (an e-mail, a name in a field that cannot be scrolled) shows whole, smaller.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || isPassword) return;
+    fitText(el);
+    let live = true;
+    void document.fonts?.ready.then(() => live && fitText(el));
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitText(el);
+    });
+    observer.observe(el);
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [text, isPassword]);
 
   const change = (ev: ChangeEvent<HTMLInputElement>) => {
     const next = numbersOnly ? onlyNumbers(ev.target.value) : ev.target.value;
@@ -80,6 +114,7 @@ export function CustomTextField({
   return (
     <div className={`app-field${enable ? '' : ' app-field--disabled'}`}>
       <input
+        ref={input}
         id={id}
         className="app-field__input"
         type={masked ? 'password' : 'text'}

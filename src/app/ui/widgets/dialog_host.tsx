@@ -6,9 +6,8 @@ import { CustomLoadingDialog } from './custom_loading_dialog';
 import { CustomSuccessDialog } from './custom_success_dialog';
 import { logDebug } from '../../core/debug_log';
 import { dialogStore, type ConfirmOptions, type DialogEntry, type SuccessOptions } from './dialog_store';
-
-/** Above Ionic's overlays (100): the hardware back closes our dialogs first. */
-const BACK_PRIORITY = 150;
+import { Modal, MODAL_BACK_PRIORITY } from './modal';
+import { watchIonicOverlays } from './modal_layer';
 
 export interface Dialogs {
   showLoading(message: string, opts?: { dismissible?: boolean }): void;
@@ -83,7 +82,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   }
 }
 
-/** Draws the open dialogs over the screens and gives them the back button and Escape. */
+/** Draws the open dialogs over the screens (each holds the screen, Modal) and gives them the back button and Escape. */
 export function DialogHost() {
   const entries = useSyncExternalStore(
     (cb) => dialogStore.listen(cb),
@@ -91,11 +90,13 @@ export function DialogHost() {
   );
   const open = entries.length > 0;
 
+  useEffect(() => watchIonicOverlays(), []);
+
   useEffect(() => {
     if (!open) return;
     const onBackButton = (ev: Event) => {
       const detail = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
-      detail.register(BACK_PRIORITY, () => void dialogStore.back());
+      detail.register(MODAL_BACK_PRIORITY, () => void dialogStore.back());
     };
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape' && dialogStore.back()) ev.preventDefault();
@@ -111,7 +112,7 @@ export function DialogHost() {
   return (
     <>
       {entries.map((entry) => (
-        <div
+        <Modal
           key={entry.id}
           className="app-dialog-shade"
           data-testid="dialog-shade"
@@ -120,7 +121,7 @@ export function DialogHost() {
           }}
         >
           <DialogView entry={entry} />
-        </div>
+        </Modal>
       ))}
     </>
   );

@@ -33,6 +33,7 @@ export function SitePickerWidget({ site, testIds, editable, onEnterprise, onLoca
             <label key={e.id} className="wizard-radio">
               <input
                 type="radio"
+                className="app-radio"
                 name="empresa"
                 checked={site.enterpriseSelect === e.id}
                 disabled={!editable}

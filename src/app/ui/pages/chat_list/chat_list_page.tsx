@@ -16,6 +16,7 @@ import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { chatListProvider } from './controller/chat_list_controller';
+import '../pages.css';
 import './chat_list.css';
 import { preloadScreen } from '../../routes/screen_preload';
 
@@ -80,17 +81,19 @@ export function ChatPageList() {
         </IonRefresher>
         <div className="chat-list" data-testid="chat-list">
           <BackRowWidget onBack={goBack} />
-          <h1 className="chat-list__title">Charlas</h1>
-          <p className="chat-list__subtitle">Listado de charlas</p>
-          <FilterMonthWidget
-            date={list.dateFilter}
-            months={MONTHS}
-            onPrevious={() => void list.sumarRestarDias(1)}
-            onNext={() => void list.sumarRestarDias(2)}
-            onPick={() => {
-              if (!list.loading) setPicking(true);
-            }}
-          />
+          <h1 className="list-screen__title">Charlas</h1>
+          <p className="list-screen__subtitle">Listado de charlas</p>
+          <div className="list-screen__filters">
+            <FilterMonthWidget
+              date={list.dateFilter}
+              months={MONTHS}
+              onPrevious={() => void list.sumarRestarDias(1)}
+              onNext={() => void list.sumarRestarDias(2)}
+              onPick={() => {
+                if (!list.loading) setPicking(true);
+              }}
+            />
+          </div>
           <MonthYearPicker
             isOpen={picking}
             value={list.dateFilter}
@@ -156,7 +159,7 @@ export function ChatPageList() {
               </ScrollAreaWidget>
             )}
           </div>
-          <div className="chat-list__refresh">
+          <div className="list-screen__buttons">
             <CustomButton
               text="Actualizar información"
               icon={refresh}

@@ -127,9 +127,9 @@ export function IndidenceListPage() {
       <IonContent>
         <div className="incidence-list" data-testid="incidence-list">
           <BackRowWidget onBack={toMenu} />
-          <h2 className="incidence-list__title">Incidencias</h2>
-          <p className="incidence-list__subtitle">Listado de incidencias</p>
-          <div className="incidence-list__filters">
+          <h2 className="list-screen__title">Incidencias</h2>
+          <p className="list-screen__subtitle">Listado de incidencias</p>
+          <div className="list-screen__filters">
             <FilterMonthWidget
               date={c.dateFilter}
               months={MONTHS}
@@ -161,7 +161,7 @@ export function IndidenceListPage() {
           ) : (
             <IncidenceDataTableWidget rows={c.incidences} onOpen={(m) => void open(m)} />
           )}
-          <div className="incidence-list__buttons">
+          <div className="list-screen__buttons">
             <CustomButton
               text="Sincronizar información"
               color={AppColors.white}

@@ -17,6 +17,8 @@ import { newInspectionProvider } from '../new_inspection/controller/new_inspecti
 import { GenericResponse } from '../../../domain/responses/generic_response';
 import { inspectionListProvider } from './controller/inspection_list_controller';
 import { DataTableInspectionWidget } from './widgets/data_table_inspection_widget';
+import { AppColors } from '../../themes/app_colors';
+import '../pages.css';
 import './widgets/inspection_list.css';
 
 export const MONTHS = [
@@ -88,27 +90,33 @@ export function InspectionListaPage() {
       <IonContent>
         <div className="inspection-list" data-testid="inspection-list">
           <BackRowWidget onBack={toMenu} />
-          <h1 className="inspection-list__title">Inspecciones</h1>
-          <p className="inspection-list__subtitle">Listado de inspecciones</p>
-          <FilterMonthWidget
-            date={c.dateFilter}
-            months={MONTHS}
-            onPrevious={() => void c.sumarRestarDias(1)}
-            onNext={() => void c.sumarRestarDias(2)}
-            onPick={() => !c.loading && setPicking(true)}
-          />
+          <h1 className="list-screen__title">Inspecciones</h1>
+          <p className="list-screen__subtitle">Listado de inspecciones</p>
+          <div className="list-screen__filters">
+            <FilterMonthWidget
+              date={c.dateFilter}
+              months={MONTHS}
+              onPrevious={() => void c.sumarRestarDias(1)}
+              onNext={() => void c.sumarRestarDias(2)}
+              onPick={() => !c.loading && setPicking(true)}
+            />
+          </div>
           <DataTableInspectionWidget loading={c.loading} inspections={c.inspections} onOpen={(i) => void open(i)} />
-          <CustomButton
-            text="Sincronizar información"
-            onTap={() => void synchronise()}
-            testId="inspection-sync-button"
-          />
-          <CustomButton
-            text="Realizar nueva inspeccion"
-            className={c.initInspection ? 'inspection-list__button--busy' : undefined}
-            onTap={() => void methodNavigateInspection(nav, dialogs)}
-            testId="inspection-new-button"
-          />
+          <div className="list-screen__buttons">
+            <CustomButton
+              text="Sincronizar información"
+              color={AppColors.white}
+              textColor={AppColors.principal}
+              onTap={() => void synchronise()}
+              testId="inspection-sync-button"
+            />
+            <CustomButton
+              text="Realizar nueva inspeccion"
+              className={c.initInspection ? 'inspection-list__button--busy' : undefined}
+              onTap={() => void methodNavigateInspection(nav, dialogs)}
+              testId="inspection-new-button"
+            />
+          </div>
         </div>
         <MonthYearPicker
           isOpen={picking}

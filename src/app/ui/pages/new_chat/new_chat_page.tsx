@@ -11,6 +11,7 @@ import { useController } from '../../utils/use_controller';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
+import { Modal } from '../../widgets/modal';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
 import { SELECCIONAR } from './controller/chat_quiz';
@@ -199,13 +200,19 @@ function entryHeight(q: DchatQuestionModel): string {
 function OptionsDialog({ c, index, onClose }: { c: NewChatController; index: number; onClose: () => void }) {
   const q = c.talk.preguntas[index];
   const titleId = useId();
+  const accept = () => {
+    c.selectMultiple(index);
+    onClose();
+  };
+  // Not closed by a tap outside; the back button keeps what was ticked, as "Aceptar" does.
   return (
-    <div
+    <Modal
       className="app-dialog-shade chat-options"
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       data-testid="chat-options"
+      onBack={accept}
     >
       <div className="chat-options__panel">
         <h2 id={titleId}>Seleccionar opciones</h2>
@@ -220,16 +227,9 @@ function OptionsDialog({ c, index, onClose }: { c: NewChatController; index: num
             <span>{d.nombre ?? ''}</span>
           </label>
         ))}
-        <CustomButton
-          text="Aceptar"
-          onTap={() => {
-            c.selectMultiple(index);
-            onClose();
-          }}
-          testId="chat-options-accept"
-        />
+        <CustomButton text="Aceptar" onTap={accept} testId="chat-options-accept" />
       </div>
-    </div>
+    </Modal>
   );
 }
 
@@ -248,7 +248,7 @@ function QuestionEntry({
   const consult = c.consultMode;
   const colour = consult
     ? q.correcta
-      ? AppColors.success
+      ? AppColors.successText
       : AppColors.principal
     : q.error
       ? AppColors.principal
@@ -270,6 +270,7 @@ function QuestionEntry({
           <input
             key={value}
             type="radio"
+            className="app-radio"
             name={`q-${index}`}
             value={value}
             aria-label={value === 'SI' ? 'Si' : 'No'}

@@ -13,6 +13,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { dialogStore } from '../../widgets/dialog_store';
 import { FileImage } from '../../widgets/file_image';
+import { ProgressRing } from '../../widgets/progress_ring';
 import { usePhotoPicker } from '../../widgets/photo_picker';
 import { Select } from '../../widgets/select';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
@@ -84,6 +85,7 @@ function InputTextCardWidget({
 function ImageCardWidget({
   title,
   photos,
+  reading,
   editable,
   onAdd,
   onOpen,
@@ -91,6 +93,8 @@ function ImageCardWidget({
 }: {
   title: string;
   photos: PhotoModel[];
+  /** Photos picked that are still being read: a page each, with a spinner. */
+  reading: number;
   editable: boolean;
   onAdd: () => void;
   onOpen: (index: number) => void;
@@ -112,7 +116,7 @@ function ImageCardWidget({
           </button>
         )}
       </div>
-      {photos.length === 0 ? (
+      {photos.length === 0 && reading === 0 ? (
         <img
           src="assets/images/img_load_photo.png"
           alt="Agregar foto"
@@ -129,6 +133,16 @@ function ImageCardWidget({
               testId={`${testId}-photo`}
               onClick={() => onOpen(i)}
             />
+          ))}
+          {Array.from({ length: reading }, (_, i) => (
+            <div
+              key={`reading-${i}`}
+              className="photo-pager__item photo-pager__item--reading"
+              aria-label="Cargando..."
+              data-testid={`${testId}-reading`}
+            >
+              <ProgressRing />
+            </div>
           ))}
         </div>
       )}
@@ -289,6 +303,19 @@ export function NewIncidencePage() {
     setViewer({ position: index, kind });
   };
 
+  // A tap right after a pick acts as it would once the photos are in: it waits for them.
+  const waitingPicks = useRef(false);
+  const afterPicks = async (action: () => void | Promise<void>) => {
+    if (waitingPicks.current) return;
+    waitingPicks.current = true;
+    try {
+      await Promise.all([evidencePicker.settled(), solutionPicker.settled()]);
+    } finally {
+      waitingPicks.current = false;
+    }
+    await action();
+  };
+
   const save = async () => {
     if (saving.current) return;
     const check = c.solutionCheck();
@@ -368,6 +395,7 @@ export function NewIncidencePage() {
               <ImageCardWidget
                 title={isFour ? 'Foto de la gestión realizada' : 'Foto de la observación'}
                 photos={isFour ? c.solutionPhotos : c.evidencePhotos}
+                reading={(isFour ? solutionPicker : evidencePicker).reading}
                 editable={editable}
                 onAdd={isFour ? solutionPicker.open : evidencePicker.open}
                 onOpen={openPhoto(isFour ? 2 : 1)}
@@ -381,8 +409,16 @@ export function NewIncidencePage() {
                   testId="step-back"
                   onTap={() => c.regresoPaso(c.step)}
                 />
-                {!isFour && <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(3)} />}
-                {isFour && saveText && <CustomButton text={saveText} testId="step-save" onTap={() => void save()} />}
+                {!isFour && (
+                  <CustomButton
+                    text="Continuar"
+                    testId="step-continue"
+                    onTap={() => void afterPicks(() => void c.cambioPaso(3))}
+                  />
+                )}
+                {isFour && saveText && (
+                  <CustomButton text={saveText} testId="step-save" onTap={() => void afterPicks(save)} />
+                )}
               </div>
             </>
           )}

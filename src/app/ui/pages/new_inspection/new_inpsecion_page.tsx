@@ -15,6 +15,7 @@ import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { usePhotoPicker } from '../../widgets/photo_picker';
+import { ProgressRing } from '../../widgets/progress_ring';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
@@ -27,6 +28,7 @@ import {
   type NewInspectionController,
 } from './controller/new_inspection_controller';
 import { questionItemHeight } from './widgets/question_item_height';
+import '../../widgets/wizard.css';
 import './widgets/new_inspection.css';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
@@ -53,12 +55,14 @@ function StepOne({ c }: { c: NewInspectionController }) {
           void c.loadQuestions();
         }}
       />
-      <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+      <div className="wizard-buttons">
+        <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+      </div>
     </>
   );
 }
 
-function PhotoBox({ path, onTap }: { path: string; onTap: () => void }) {
+function PhotoBox({ path, reading, onTap }: { path: string; reading: boolean; onTap: () => void }) {
   const [url, setUrl] = useState('');
   useEffect(() => {
     let live = true;
@@ -76,7 +80,11 @@ function PhotoBox({ path, onTap }: { path: string; onTap: () => void }) {
   }, [path]);
   return (
     <button type="button" className="new-inspection__photo" onClick={onTap} data-testid="question-photo">
-      {url ? (
+      {reading ? (
+        <span className="new-inspection__photo-reading" aria-label="Cargando..." data-testid="question-photo-reading">
+          <ProgressRing />
+        </span>
+      ) : url ? (
         <img src={url} alt="Foto" data-testid="question-photo-image" />
       ) : (
         <img src="assets/images/img_load_photo.png" alt="Agregar foto" />
@@ -89,11 +97,14 @@ function QuestionItem({
   c,
   q,
   index,
+  reading,
   onPickPhoto,
 }: {
   c: NewInspectionController;
   q: DquestionModel;
   index: number;
+  /** A photo picked in the gallery is still being read (for the question being answered). */
+  reading: boolean;
   onPickPhoto: () => void;
 }) {
   const text = q.pregunta ?? '';
@@ -109,6 +120,7 @@ function QuestionItem({
           <label key={v}>
             <input
               type="radio"
+              className="app-radio"
               name={`respuesta-${index}`}
               checked={q.respuesta === v}
               disabled={c.consulta}
@@ -133,8 +145,10 @@ function QuestionItem({
           />
           <PhotoBox
             path={q.imagenPath ?? ''}
+            reading={reading && c.photoItem === index}
             onTap={() => {
-              if (c.consulta) return;
+              // While a picked photo is read, it still goes to the question it was picked for.
+              if (c.consulta || reading) return;
               c.setPhotoItem(index);
               onPickPhoto();
             }}
@@ -147,24 +161,28 @@ function QuestionItem({
 
 function StepTwo({
   c,
+  reading,
   onFinish,
   onPickPhoto,
 }: {
   c: NewInspectionController;
+  reading: boolean;
   onFinish: () => void;
   onPickPhoto: () => void;
 }) {
   return (
     <>
-      <div className="new-inspection__header">
-        <span>Si</span>
-        <span>No</span>
-        <span>N/A</span>
+      <div className="new-inspection__questions">
+        <div className="new-inspection__header">
+          <span>Si</span>
+          <span>No</span>
+          <span>N/A</span>
+        </div>
+        {c.questions.map((q, i) => (
+          <QuestionItem key={i} c={c} q={q} index={i} reading={reading} onPickPhoto={onPickPhoto} />
+        ))}
       </div>
-      {c.questions.map((q, i) => (
-        <QuestionItem key={i} c={c} q={q} index={i} onPickPhoto={onPickPhoto} />
-      ))}
-      <div className="new-inspection__buttons">
+      <div className="wizard-buttons">
         <CustomButton text="Regresar" onTap={() => c.backStep()} testId="inspection-back-step" />
         {!c.consulta && <CustomButton text="Finalizar" onTap={onFinish} testId="inspection-finish" />}
       </div>
@@ -199,8 +217,14 @@ export function NewInpsecionPage() {
 
   const saving = useRef(false);
   const finish = async () => {
-    if (saving.current || !c.nextStep()) return;
+    if (saving.current) return;
     saving.current = true;
+    // A photo picked just before counts: the check waits for it to be in.
+    await picker.settled();
+    if (!c.nextStep()) {
+      saving.current = false;
+      return;
+    }
     const list = inspectionListProvider.read();
     const result = await dialogs.whileLoading(
       'Enviando datos...',
@@ -233,9 +257,9 @@ export function NewInpsecionPage() {
   return (
     <>
       <IonContent>
-        <div className="new-inspection" data-testid="new-inspection">
+        <div className="wizard new-inspection" data-testid="new-inspection">
           <BackRowWidget onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
-          <h1 className="new-inspection__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
+          <h1 className="wizard__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
           {!c.consulta && (
             <>
               <StepNumberWidget step={c.step} total={2} />
@@ -245,7 +269,7 @@ export function NewInpsecionPage() {
           {c.step === 1 ? (
             <StepOne c={c} />
           ) : (
-            <StepTwo c={c} onFinish={() => void finish()} onPickPhoto={picker.open} />
+            <StepTwo c={c} reading={picker.reading > 0} onFinish={() => void finish()} onPickPhoto={picker.open} />
           )}
         </div>
         {picker.element}

@@ -39,6 +39,8 @@ export function ProfilePage() {
   const save = async () => {
     if (busy.current) return;
     busy.current = true;
+    // A photo picked just before is sent with the rest.
+    await picker.settled();
     const answer = await dialogs.whileLoading(
       'Enviando datos',
       () => profile.modifyUser(),

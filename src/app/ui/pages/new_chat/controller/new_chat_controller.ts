@@ -49,6 +49,9 @@ export function videoSource(chat: Pick<ChatModel, 'video' | 'tipoVideo'>): Video
 }
 
 /** The talk screen: pictures and video, then the quiz. */
+/** The source of the quiz's check message, withdrawn once the check passes. */
+const QUIZ_TOAST_SOURCE = 'newChat';
+
 export class NewChatController extends ScreenController {
   step = 1;
   consultMode = false;
@@ -150,9 +153,11 @@ export class NewChatController extends ScreenController {
       if (q.error) missing = true;
     }
     if (missing) {
-      toast.show(ANSWER_ALL);
+      // Tapped again, it shows at once; it goes when every question has its answer.
+      toast.show(ANSWER_ALL, QUIZ_TOAST_SOURCE);
       return false;
     }
+    toast.withdraw(QUIZ_TOAST_SOURCE);
     const unreadable = questions.findIndex((q) => isGraded(q) && parsePoints(q.calificacion) === null);
     if (unreadable >= 0) {
       logDebug(`pregunta ${questions[unreadable].idPregunta}: puntaje "${questions[unreadable].calificacion}"`);

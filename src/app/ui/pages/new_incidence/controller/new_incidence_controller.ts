@@ -304,6 +304,8 @@ export class NewIncidenceController extends ScreenController {
       if (this.evidencePhotos.length === 0) return fail(MSG.noPhoto);
       this.step = 4;
     }
+    // What a failed check said no longer applies.
+    resolve(ToastService).withdraw(TOAST_SOURCE);
     this.notify();
     return true;
   }
@@ -401,6 +403,7 @@ export class NewIncidenceController extends ScreenController {
     if (this.mode !== 2) return null;
     if (this.solutionController.text === '') return MSG.noSolutionText;
     if (this.solutionPhotos.length === 0) return MSG.noSolutionPhoto;
+    resolve(ToastService).withdraw(TOAST_SOURCE);
     return null;
   }
 

@@ -135,7 +135,11 @@ export class NewInspectionController extends ScreenController {
   /** The wizard's messages replace each other: the one that applies shows at once. */
   private get toast() {
     const toasts = resolve(ToastService);
-    return { show: (text: string) => toasts.show(text, 'newInspection') };
+    return {
+      show: (text: string) => toasts.show(text, 'newInspection'),
+      /** A check that passes takes its message away. */
+      withdraw: () => toasts.withdraw('newInspection'),
+    };
   }
 
   get areaSelect(): AreaModel {
@@ -216,6 +220,7 @@ export class NewInspectionController extends ScreenController {
         }
         if (this.questions.length > 0) {
           this.step = 2;
+          this.toast.withdraw();
           return true;
         }
         this.toast.show(NO_QUESTIONS);
@@ -238,6 +243,7 @@ export class NewInspectionController extends ScreenController {
           this.toast.show(pending);
           return false;
         }
+        this.toast.withdraw();
         return true;
       }
       return false;
