@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTION_PHOTO } from './inspections_seed';
-import { MAIN_USER, startTestServer, type TestServer } from './testing';
+import { MAIN_USER, photoJpeg, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 let token: string;
@@ -127,7 +127,7 @@ describe('inspection upload and download', () => {
 
   it('keeps inspection photos (kind 8) under ver/inspecciones/', async () => {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([9, 8, 7])]), 'foto_7.jpg');
+    form.append('file', new Blob([photoJpeg('987')]), 'foto_7.jpg');
     const up = await fetch(`${s.url}/img/imagenes`, {
       method: 'POST',
       headers: { 'x-token': token, 'x-tipo': '8' },
@@ -135,7 +135,7 @@ describe('inspection upload and download', () => {
     });
     expect(up.status).toBe(200);
     const back = await fetch(`${s.url}/img/ver/inspecciones/foto_7.jpg`);
-    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(photoJpeg('987'));
     expect((await fetch(`${s.url}/img/ver/inspecciones/${DEMO_INSPECTION_PHOTO}`)).status).toBe(200);
   });
 });
