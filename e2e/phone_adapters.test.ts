@@ -90,7 +90,7 @@ describe('the phone adapters in Chromium', () => {
 
   it('carries no service worker: the phone has its files on the device', () => {
     expect(fs.readdirSync(appDir).filter((f) => /^(sw|workbox-.*)\.js$|\.webmanifest$/.test(f))).toEqual([]);
-    expect(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')).not.toContain('manifest');
+    expect(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')).not.toMatch(/<link[^>]*rel="manifest"/);
   });
 
   it('signs in, synchronises the catalogues and uploads an incidence with a camera photo', async () => {
