@@ -106,7 +106,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in what is shipped (the phone's files, the served build); `vite build --sourcemap` makes them.
+    sourcemap: false,
     // The shell chunk holds the splash and the login; the Ionic runtime and React with the router are
     // chunks of their own, fetched beside it; every other screen is a chunk of its own.
     chunkSizeWarningLimit: 600,
