@@ -242,7 +242,6 @@ describe('push stream', () => {
     expect(typeof fcm).toBe('string');
     const session = await s.login(MAIN_USER, fcm);
     const stream = await openStream(fcm, session);
-    const other = await openStream('otro-token', session);
 
     const message = {
       notification: { title: 'Nueva charla', body: 'Tiene una charla asignada' },
@@ -255,6 +254,8 @@ describe('push stream', () => {
       data: { notification: message.notification, data: { type: '1', id: '7' } },
     });
 
+    // Another device of the same user, given at its own sign-in.
+    const other = await openStream('otro-token', await s.login(MAIN_USER, 'otro-token'));
     await s.admin('POST', 'push', {
       token: 'otro-token',
       notification: { title: 't', body: 'b' },
