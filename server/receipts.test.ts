@@ -141,7 +141,7 @@ describe('photo names belong to one user', () => {
     expect((await up(main, 'incidencia', [incidence(1, 'rec.jpg')])).status).toBe(200);
     expect(await photo(other, 6, 'rec.jpg', [7])).toBe(403);
     expect(await photo(main, 6, 'rec.jpg', [5])).toBe(200);
-    const theirs = await up(other, 'incidencia', [incidence(otherId, 'rec.jpg', { id_movil: 9 })]);
+    const theirs = await up(other, 'incidencia', [incidence(otherId, 'rec.jpg', { id_movil: 9, id_empresa: 2 })]);
     expect(theirs.status).toBe(400);
 
     expect(await photo(other, 8, 'suya.jpg', [4])).toBe(200);
