@@ -13,6 +13,7 @@ import { forceHook, ForceTable, mangleHook } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub } from './push';
 import { pushRoutes } from './push_routes';
+import { strictJsonBodies } from './json_body';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
 import { isBuildFilePath, StaticApp } from './static_app';
 import { filesDir, loadSecret, openDb } from './store';
@@ -74,6 +75,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
   app.decorateRequest('usuId', 0);
+  strictJsonBodies(app);
 
   // The services answer the app from any origin; the admin surface answers no page but its own.
   await app.register(cors, {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTION_PHOTO } from './inspections_seed';
-import { MAIN_USER, photoJpeg, startTestServer, type TestServer } from './testing';
+import { NOT_UTF8 } from './json_body';
+import { MAIN_USER, photoJpeg, readAnswer, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 let token: string;
@@ -114,6 +115,30 @@ describe('inspection upload and download', () => {
     expect(a.json.msg).toContain(msg);
     const state = await s.admin('GET', 'inspecciones');
     expect(state.json.inspecciones).toHaveLength(2);
+  });
+
+  it('refuses a body that is not valid UTF-8 with 400, here and on every JSON endpoint', async () => {
+    const raw = (path: string, bytes: number[], headers: Record<string, string> = {}) =>
+      fetch(`${s.url}/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        body: new Uint8Array(bytes),
+      }).then(readAnswer);
+    const text = (t: string) => [...Buffer.from(t)];
+    for (const [path, bytes] of [
+      ['inspeccion/obtener', [...text('{"ids":"'), 0xff, ...text('"}')]],
+      ['inspeccion/obtener', [...text('{"ids":"'), 0xc3, ...text('"}')]],
+      ['auth/', [...text('{"alias":"1712345678","contrasena":"'), 0xed, 0xa0, 0x80, ...text('","app":true}')]],
+    ] as const) {
+      const a = await raw(path, [...bytes], { 'x-token': token });
+      expect({ path, status: a.status, json: a.json }).toEqual({
+        path,
+        status: 400,
+        json: { ok: false, msg: NOT_UTF8 },
+      });
+    }
+    // Text beyond ASCII, in UTF-8, is read as it is.
+    expect((await raw('inspeccion/obtener', text('{"ids":"ñ"}'), { 'x-token': token })).status).toBe(200);
   });
 
   it('refuses a download body other than {"ids": text} and calls without a session', async () => {
