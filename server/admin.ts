@@ -31,6 +31,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
 
     admin.post('/admin/reset', async (request) => {
       ctx.forces.clear();
+      ctx.signIns.clear();
       ctx.catalogueCache.clear();
       seedDemo(db, ctx.dataDir, { scale: scaleOf(request.body), demoPassword: ctx.demoPassword });
       return { ok: true, msg: 'Datos de demostración restablecidos' };

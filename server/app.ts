@@ -15,6 +15,7 @@ import { PushHub } from './push';
 import { pushRoutes } from './push_routes';
 import { strictJsonBodies } from './json_body';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
+import { SignInThrottle, type SignInLimits } from './sign_in_limits';
 import { isBuildFilePath, StaticApp } from './static_app';
 import { filesDir, loadSecret, openDb } from './store';
 
@@ -33,6 +34,8 @@ export interface ServerOptions {
   scale?: ScaleOptions;
   /** Password of the demo users; a built-in default when absent. */
   demoPassword?: string;
+  /** Failed sign-ins allowed per identification and per address; DEFAULT_SIGN_IN_LIMITS for what is not given. */
+  signInLimits?: Partial<SignInLimits>;
   quiet?: boolean;
 }
 
@@ -69,6 +72,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     jwtKey: new TextEncoder().encode(jwtSecret),
     push: new PushHub(),
     forces: new ForceTable(),
+    signIns: new SignInThrottle(opts.signInLimits),
     catalogueCache: new Map(),
     demoPassword: opts.demoPassword,
   };
