@@ -22,7 +22,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
-      if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
+      // The header as it came: one value, nothing trimmed or folded.
+      const given = request.headers['x-admin-token'];
+      if (typeof given !== 'string' || !sameText(given, adminToken)) return fail(reply, 403, 'No autorizado');
     });
     incidenceAdminRoutes(admin, ctx);
 
