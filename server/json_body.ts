@@ -18,6 +18,7 @@ export function strictJsonBodies(app: FastifyInstance): void {
       done(new BadInput(NOT_UTF8), undefined);
       return;
     }
-    parse(request, text, done);
+    // The framework's parser answers through done, errors included.
+    void parse(request, text, done);
   });
 }
