@@ -1,7 +1,7 @@
 // Admin surface under /admin/, behind the "x-admin-token" header.
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, catalogueByName } from './catalogues';
-import { fail, header, textField, type Ctx } from './context';
+import { fail, textField, type Ctx } from './context';
 import { notifyAdminRoutes } from './notify';
 import { incidenceAdminRoutes } from './incidences';
 import { toPushMessage } from './push';
