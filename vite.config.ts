@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, policyMeta } from './src/content_security_policy';
-import { readSettings } from './src/settings';
+import { contentSecurityPolicy, policyMeta } from './src/content_security_policy.js';
+import { readSettings } from './src/settings.js';
 
 // Ionic's component modules define their element class at load, which the bundler cannot
 // prove pure; they only register anything when their defineCustomElement() is called, so
@@ -27,7 +27,7 @@ function browserOnly(plugins: Plugin[]): Plugin[] {
  * policy holds wherever the build is served. Right after the charset: everything the page loads comes
  * after it. (Capacitor's Android fallback puts its bridge script at the top of <head>, before it.)
  */
-function contentSecurityPolicyMeta(): Plugin {
+export function contentSecurityPolicyMeta(): Plugin {
   let env: Record<string, string | undefined> = {};
   let phone = false;
   return {
