@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, policyMeta } from './src/content_security_policy.js';
+import { readSettings } from './src/settings.js';
 
 // Ionic's component modules define their element class at load, which the bundler cannot
 // prove pure; they only register anything when their defineCustomElement() is called, so
@@ -19,11 +22,42 @@ function browserOnly(plugins: Plugin[]): Plugin[] {
   }));
 }
 
+/**
+ * Writes the Content-Security-Policy into the built index.html, from the build's own settings, so the
+ * policy holds wherever the build is served. Right after the charset: everything the page loads comes
+ * after it. (Capacitor's Android fallback puts its bridge script at the top of <head>, before it.)
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  let phone = false;
+  return {
+    name: 'kivo-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+      phone = config.mode === 'phone';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inlineScripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+          (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+        );
+        const policy = contentSecurityPolicy(readSettings(env), { inlineScripts, phone });
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+        return html.replace(charset, (tag) => `${tag}\n    ${policyMeta(policy)}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the same build is served by the stand-in service and loaded by the WebView.
   base: './',
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     // The browser build opens offline: sw.js precaches the whole build (every screen chunk, the
     // workers and the sqlite wasm). It is registered at run time only outside Capacitor
     // (platform/web/service_worker.ts); a new build waits until the next start takes it whole.
@@ -72,7 +106,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in what is shipped (the phone's files, the served build); `vite build --sourcemap` makes them.
+    sourcemap: false,
     // The shell chunk holds the splash and the login; the Ionic runtime and React with the router are
     // chunks of their own, fetched beside it; every other screen is a chunk of its own.
     chunkSizeWarningLimit: 600,

@@ -8,12 +8,17 @@ import { demoIncidence } from '../src/test/demo_records';
 
 export const FIXTURE_MONTH = '032024';
 
-/** A JPEG-looking file of the given size; the bytes vary by seed. */
+/** Start of image and a 4×4 frame header: what the image server reads to take a file as a JPEG. */
+const JPEG_HEAD = [
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x04, 0x00, 0x04, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03,
+  0x11, 0x01,
+];
+
+/** A file of the given size with a JPEG's header; the bytes after it vary by seed. */
 export function photoBytes(size: number, seed: number): Uint8Array {
   const b = new Uint8Array(size);
-  b[0] = 0xff;
-  b[1] = 0xd8;
-  for (let i = 2; i < size; i++) b[i] = (i * 31 + seed * 7) & 0xff;
+  b.set(JPEG_HEAD.slice(0, size));
+  for (let i = JPEG_HEAD.length; i < size; i++) b[i] = (i * 31 + seed * 7) & 0xff;
   return b;
 }
 

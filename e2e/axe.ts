@@ -1,4 +1,5 @@
 // axe-core run inside the page: the serious and critical findings of what is on screen.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -66,7 +67,9 @@ export const FIXED_COLOURS: FixedColour[] = [
 
 /** The serious and critical findings on the page, one line each, prefixed with the screen's name. */
 export async function axeFindings(page: Page, screen: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated from here, not added as a script element: the app's policy runs no script it did not ship.
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.evaluate(`${readFileSync(axePath, 'utf8')}\n;undefined`);
   const lines = await page.evaluate(async (fixed: FixedColour[]) => {
     interface Check {
       id: string;

@@ -1,6 +1,13 @@
 // Debian's Chromium driven by playwright-core; each journey gets a fresh profile.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest';
 import { keepOffline, OFFLINE_ARGS } from './offline_network';
 
@@ -30,6 +37,30 @@ export function takeStrayRequests(): string[] {
   return strays.splice(0);
 }
 
+/** What the app's Content-Security-Policy refused in any page or worker of the journeys. */
+const refusals: string[] = [];
+
+/** The refusals of the policy since the last call, which forgets them. */
+export function takePolicyRefusals(): string[] {
+  return refusals.splice(0);
+}
+
+const REFUSED = /Content Security Policy|policy refused/i;
+
+/** Every refusal of the policy, in a page or its workers, is noted against the journey. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  const note = (m: ConsoleMessage) => {
+    if (REFUSED.test(m.text())) refusals.push(m.text());
+  };
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`policy refused: ${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  context.on('console', note);
+  context.on('page', (page) => page.on('worker', (worker) => worker.on('console', note)));
+}
+
 /** The addresses outside this machine that the context asked for the players and the stub answered. */
 export function stubbedRequests(context: BrowserContext): string[] {
   return [...(stubbed.get(context) ?? [])];
@@ -39,6 +70,7 @@ async function guard(context: BrowserContext): Promise<BrowserContext> {
   const answered: string[] = [];
   stubbed.set(context, answered);
   await keepOffline(context, (url, expected) => (expected ? answered : strays).push(url));
+  await watchPolicy(context);
   return context;
 }
 

@@ -88,9 +88,10 @@ describe('the phone adapters in Chromium', () => {
   const admin = async (pathname: string) =>
     (await fetch(new URL(pathname, origin), { headers: { 'x-admin-token': 'phone-admin' } })).json();
 
-  it('carries no service worker: the phone has its files on the device', () => {
+  it('carries no service worker (the phone has its files on the device) and no source maps', () => {
     expect(fs.readdirSync(appDir).filter((f) => /^(sw|workbox-.*)\.js$|\.webmanifest$/.test(f))).toEqual([]);
-    expect(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')).not.toContain('manifest');
+    expect(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')).not.toMatch(/<link[^>]*rel="manifest"/);
+    expect(fs.readdirSync(appDir, { recursive: true }).filter((f) => String(f).endsWith('.map'))).toEqual([]);
   });
 
   it('signs in, synchronises the catalogues and uploads an incidence with a camera photo', async () => {

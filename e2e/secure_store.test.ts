@@ -83,3 +83,95 @@ describe('the session keys in the browser', () => {
     await expectText(page.getByTestId('menu-greeting'), GREETING);
   });
 });
+
+/** The secure store's database left in a state an earlier or broken build could leave, on a page of the origin without the app. */
+async function breakStore(page: Page, state: string): Promise<void> {
+  await page.goto(new URL('api/sin-aplicacion', appUrl()).href);
+  await page.evaluate(async (state) => {
+    const NAME = 'kivo-secure-store';
+    const ask = <T>(r: IDBRequest<T> | IDBOpenDBRequest) =>
+      new Promise<T>((ok, fail) => {
+        r.onsuccess = () => ok(r.result as T);
+        r.onerror = () => fail(r.error);
+        (r as IDBOpenDBRequest).onblocked = () => fail(new Error('blocked'));
+      });
+    await ask(indexedDB.deleteDatabase(NAME));
+    const open = (version: number, upgrade: (db: IDBDatabase) => void) => {
+      const r = indexedDB.open(NAME, version);
+      r.onupgradeneeded = () => upgrade(r.result);
+      return ask<IDBDatabase>(r);
+    };
+    const withStores = () =>
+      open(1, (db) => {
+        db.createObjectStore('keys');
+        db.createObjectStore('values');
+      });
+    const put = async (db: IDBDatabase, store: string, value: unknown, key: string) => {
+      const tx = db.transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
+      await new Promise((ok, fail) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => fail(tx.error);
+      });
+    };
+    let db: IDBDatabase;
+    if (state === 'a text where the key goes') {
+      db = await withStores();
+      await put(db, 'keys', 'no es una clave', 'values-key');
+    } else if (state === 'an AES-CBC key') {
+      db = await withStores();
+      const key = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put(db, 'keys', key, 'values-key');
+    } else if (state === 'an encrypt-only key, with a session sealed under it') {
+      db = await withStores();
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+      await put(db, 'keys', key, 'values-key');
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const enc = (t: string) => new TextEncoder().encode(t);
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: enc('token') },
+        key,
+        enc('x.y.z'),
+      );
+      await put(db, 'values', { iv, data }, 'token');
+    } else if (state === 'an older database without its stores') {
+      db = await open(1, (d) => d.createObjectStore('values'));
+    } else if (state === 'a later version with other stores') {
+      db = await open(7, (d) => d.createObjectStore('otra'));
+    } else if (state === 'stores keyed in-line') {
+      db = await open(1, (d) => {
+        d.createObjectStore('keys', { keyPath: 'id' });
+        d.createObjectStore('values', { keyPath: 'id' });
+      });
+    } else {
+      throw new Error(`unknown state ${state}`);
+    }
+    db.close();
+  }, state);
+}
+
+describe('a secure store the app cannot use', () => {
+  const s = appPerTest();
+
+  it.each([
+    'a text where the key goes',
+    'an AES-CBC key',
+    'an encrypt-only key, with a session sealed under it',
+    'an older database without its stores',
+    'a later version with other stores',
+    'stores keyed in-line',
+  ])('%s: made anew; one sign-in, and the session is kept on reload', async (state) => {
+    const { page } = s;
+    await page.getByTestId('login').waitFor();
+    await breakStore(page, state);
+    await page.goto(appUrl());
+    await page.getByTestId('login').waitFor();
+    await signIn(page, '1712345678');
+    await page.getByTestId('main-menu').waitFor();
+    await page.reload();
+    await expectText(page.getByTestId('menu-greeting'), GREETING);
+    const stored = await pageStorage(page);
+    expect(stored.names).toEqual(expect.arrayContaining(['token', 'x-device']));
+    expect(stored.key).toEqual({ extractable: false, exported: 'InvalidAccessError' });
+  });
+});

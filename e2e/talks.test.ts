@@ -8,6 +8,7 @@ import {
   openApp,
   signIn,
   stubbedRequests,
+  takePolicyRefusals,
   takeStrayRequests,
   type Session,
 } from './browser';
@@ -188,17 +189,25 @@ describe('safety talks in Chromium', () => {
     expect(takeStrayRequests()).toEqual([]);
   });
 
-  it('a request of the page to any other host outside this machine is stubbed and noted against the journey', async () => {
-    const { page } = s;
+  it("a request to any other host outside this machine: the app's policy refuses it, and from a page without one it is stubbed and noted", async () => {
+    const { page, context } = s;
     await page.getByTestId('login').waitFor();
-    const status = await page.evaluate(() =>
-      fetch('https://servicio-externo.invalid/ping').then(
-        (r) => r.status,
-        () => -1,
-      ),
-    );
-    expect(status).toBe(404);
-    // Taken here so that this journey passes; left in place, the check after each journey fails it.
+    const ask = (p: Page) =>
+      p.evaluate(() =>
+        fetch('https://servicio-externo.invalid/ping').then(
+          (r) => r.status,
+          () => -1,
+        ),
+      );
+    expect(await ask(page)).toBe(-1);
+    expect(takeStrayRequests()).toEqual([]);
+    // Taken here so that this journey passes; left in place, the checks after each journey fail it.
+    let refused: string[] = [];
+    await expect.poll(() => (refused = refused.concat(takePolicyRefusals())).join('\n')).toContain('servicio-externo');
+    const blank = await context.newPage();
+    expect(await ask(blank)).toBe(404);
     expect(takeStrayRequests()).toEqual(['https://servicio-externo.invalid/ping']);
+    await blank.close();
+    takePolicyRefusals();
   });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { get as httpGet } from 'node:http';
+import { get as httpGet, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,13 +15,41 @@ afterEach(() => s.admin('DELETE', 'force'));
 
 const loginBody = { alias: MAIN_USER, contrasena: PASSWORD, app: true };
 
+/** The status of /admin/state for these raw header lines (latin1, as they go on the wire). */
+function adminStatus(headers: [string, string][]): Promise<number> {
+  return new Promise((ok, fail) => {
+    const lines = [['host', new URL(s.url).host], ...headers].flat();
+    const req = httpRequest(`${s.url}/admin/state`, { headers: lines }, (res) => {
+      res.resume();
+      ok(res.statusCode ?? 0);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 describe('admin surface', () => {
-  it('refuses a missing or wrong admin token', async () => {
-    for (const headers of [{}, { 'x-admin-token': 'incorrecto' }] as Record<string, string>[]) {
-      const res = await fetch(`${s.url}/admin/state`, { headers });
-      expect(res.status).toBe(403);
-      expect((await res.json()).ok).toBe(false);
-    }
+  it('takes only the admin token itself, exactly', async () => {
+    const token = s.adminToken;
+    const refused: [string, [string, string][]][] = [
+      ['no token', []],
+      ['a wrong one', [['x-admin-token', 'incorrecto']]],
+      ['the token with a no-break space after it', [['x-admin-token', `${token}\u00a0`]]],
+      ['the token with a no-break space before it', [['x-admin-token', `\u00a0${token}`]]],
+      ['the token in capitals', [['x-admin-token', token.toUpperCase()]]],
+      ['the token without its last character', [['x-admin-token', token.slice(0, -1)]]],
+      ['the token and more', [['x-admin-token', `${token}x`]]],
+      [
+        'the token twice',
+        [
+          ['x-admin-token', token],
+          ['x-admin-token', token],
+        ],
+      ],
+    ];
+    for (const [name, headers] of refused)
+      expect({ name, status: await adminStatus(headers) }).toEqual({ name, status: 403 });
+    expect(await adminStatus([['x-admin-token', token]])).toBe(200);
   });
 });
 
@@ -242,7 +270,6 @@ describe('push stream', () => {
     expect(typeof fcm).toBe('string');
     const session = await s.login(MAIN_USER, fcm);
     const stream = await openStream(fcm, session);
-    const other = await openStream('otro-token', session);
 
     const message = {
       notification: { title: 'Nueva charla', body: 'Tiene una charla asignada' },
@@ -255,6 +282,8 @@ describe('push stream', () => {
       data: { notification: message.notification, data: { type: '1', id: '7' } },
     });
 
+    // Another device of the same user, given at its own sign-in.
+    const other = await openStream('otro-token', await s.login(MAIN_USER, 'otro-token'));
     await s.admin('POST', 'push', {
       token: 'otro-token',
       notification: { title: 't', body: 'b' },

@@ -1,7 +1,7 @@
 // Admin surface under /admin/, behind the "x-admin-token" header.
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, catalogueByName } from './catalogues';
-import { fail, header, textField, type Ctx } from './context';
+import { fail, textField, type Ctx } from './context';
 import { notifyAdminRoutes } from './notify';
 import { incidenceAdminRoutes } from './incidences';
 import { toPushMessage } from './push';
@@ -22,7 +22,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
-      if (!sameText(header(request, 'x-admin-token'), adminToken)) return fail(reply, 403, 'No autorizado');
+      // The header as it came: one value, nothing trimmed or folded.
+      const given = request.headers['x-admin-token'];
+      if (typeof given !== 'string' || !sameText(given, adminToken)) return fail(reply, 403, 'No autorizado');
     });
     incidenceAdminRoutes(admin, ctx);
 
@@ -31,6 +33,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, adminToken: string):
 
     admin.post('/admin/reset', async (request) => {
       ctx.forces.clear();
+      ctx.signIns.clear();
       ctx.catalogueCache.clear();
       seedDemo(db, ctx.dataDir, { scale: scaleOf(request.body), demoPassword: ctx.demoPassword });
       return { ok: true, msg: 'Datos de demostración restablecidos' };

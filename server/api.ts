@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATALOGUES, type CatalogueDef } from './catalogues';
 import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
 import { incidenceRoutes } from './incidences';
+import { tooManyAttempts } from './sign_in_limits';
 import { hashPassword, verifyPassword } from './store';
 import { notifyRoutes } from './notify';
 import { inspectionRoutes } from './inspections';
@@ -34,10 +35,15 @@ export function apiRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/', async (request, reply) => {
     const alias = textField(request.body, 'alias');
     const password = textField(request.body, 'contrasena');
+    // Past its failures, an identification (or an address) waits, whatever the password.
+    const wait = ctx.signIns.waitFor(alias, request.ip);
+    if (wait > 0) return fail(reply.header('retry-after', Math.ceil(wait / 1000)), 403, tooManyAttempts(wait));
     const user = userById.get(alias) as UserRow | undefined;
     if (!user || !password || !verifyPassword(password, user.clave_hash, user.clave_sal)) {
+      ctx.signIns.failed(alias, request.ip);
       return fail(reply, 400, WRONG_LOGIN);
     }
+    ctx.signIns.succeeded(alias);
     const fcm = header(request, 'x-fcm');
     if (fcm) {
       db.prepare('INSERT OR REPLACE INTO usuario_fcm (token, usu_id, actualizado) VALUES (?, ?, ?)').run(

@@ -13,7 +13,9 @@ import { forceHook, ForceTable, mangleHook } from './force';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './media';
 import { PushHub } from './push';
 import { pushRoutes } from './push_routes';
+import { strictJsonBodies } from './json_body';
 import { isSeeded, seedDemo, type ScaleOptions } from './seed';
+import { SignInThrottle, type SignInLimits } from './sign_in_limits';
 import { isBuildFilePath, StaticApp } from './static_app';
 import { filesDir, loadSecret, openDb } from './store';
 
@@ -32,6 +34,8 @@ export interface ServerOptions {
   scale?: ScaleOptions;
   /** Password of the demo users; a built-in default when absent. */
   demoPassword?: string;
+  /** Failed sign-ins allowed per identification and per address; DEFAULT_SIGN_IN_LIMITS for what is not given. */
+  signInLimits?: Partial<SignInLimits>;
   /** Nothing on the console, internal errors included. */
   quiet?: boolean;
   /** One console line per request answered. */
@@ -71,12 +75,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     jwtKey: new TextEncoder().encode(jwtSecret),
     push: new PushHub(),
     forces: new ForceTable(),
+    signIns: new SignInThrottle(opts.signInLimits),
     catalogueCache: new Map(),
     demoPassword: opts.demoPassword,
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
   app.decorateRequest('usuId', 0);
+  strictJsonBodies(app);
 
   // The services answer the app from any origin; the admin surface answers no page but its own.
   await app.register(cors, {

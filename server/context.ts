@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { ForceTable } from './force';
 import type { PushHub } from './push';
+import type { SignInThrottle } from './sign_in_limits';
 import type { Db } from './store';
 
 export interface Ctx {
@@ -13,6 +14,8 @@ export interface Ctx {
   jwtKey: Uint8Array;
   push: PushHub;
   forces: ForceTable;
+  /** Failed sign-ins, per identification and address. */
+  signIns: SignInThrottle;
   demoPassword?: string;
   /** Serialised catalogue lists by table, for the version they were made from; emptied on reset. */
   catalogueCache: Map<string, { version: number; list: string }>;

@@ -89,6 +89,57 @@ describe('incidence endpoints of the stand-in', () => {
     expect(cond.json.condiciones).toEqual([{ id_incidencia: ack.id_base, est_estado_incidencia: 3 }]);
   });
 
+  it('takes each new record on its own: one naming what does not exist, or of role 1 for another enterprise, is refused and the rest stored', async () => {
+    const photo = (n: number) => [
+      { id_imagen: null, id_incidencia: null, incidencia_imagen: `ref_${n}.jpg`, incidencia_tipo: 1 },
+    ];
+    const cases: [Record<string, unknown>, string | null][] = [
+      [{}, null],
+      [{ id_localidad: 999 }, '"id_localidad" no existe'],
+      [{ id_area: 999 }, '"id_area" no existe'],
+      [{ id_opcion: 999 }, '"id_opcion" no existe'],
+      [{ id_empresa: 999 }, '"id_empresa" no existe'],
+    ];
+    const listado = cases.map(([f], i) => item({ ...f, id_movil: 10 + i, images: photo(10 + i) }));
+    const a = await upload({ listado });
+    expect(a.status).toBe(200);
+    const answers = a.json.respuestas as { id_movil: number; id_base: number | null; error?: string }[];
+    expect(answers.map((r) => r.id_movil)).toEqual([10, 11, 12, 13, 14]);
+    cases.forEach(([, refused], i) => {
+      if (refused === null) expect(answers[i].id_base).toEqual(expect.any(Number));
+      else
+        expect(answers[i]).toEqual({
+          id_movil: 10 + i,
+          id_base: null,
+          numero: null,
+          error: `listado[${i}]: ${refused}`,
+        });
+    });
+
+    // Role 1: only the user's own enterprise (2 for this demo user).
+    const roleOne = await s.login('0923456781');
+    const theirs = (f: Record<string, unknown>) => item({ id_usuario: 2, ...f });
+    const b = await s.api('incidencia', {
+      body: {
+        listado: [
+          theirs({ id_empresa: 1, id_movil: 20, images: photo(20) }),
+          theirs({ id_empresa: 2, id_movil: 21, images: photo(21) }),
+        ],
+      },
+      headers: { 'x-token': roleOne },
+    });
+    expect(b.json.respuestas[0]).toEqual({
+      id_movil: 20,
+      id_base: null,
+      numero: null,
+      error: 'listado[0]: "id_empresa" no es la empresa del usuario',
+    });
+    expect(b.json.respuestas[1].id_base).toEqual(expect.any(Number));
+
+    const stored = (await s.admin('GET', 'incidencias')).json.incidencias as { id_movil: number }[];
+    expect(stored.map((r) => r.id_movil).filter((m) => m >= 10)).toEqual([10, 21]);
+  });
+
   it.each([[{ ids: 5 }], [{ ids: '1;2' }], [{}]])('refuses the identifier list %j', async (body) => {
     const a = await s.api('incidencia/obtener', { body, headers: { 'x-token': token } });
     expect(a.status).toBe(400);

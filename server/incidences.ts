@@ -1,6 +1,7 @@
 // Incidences at the stand-in: upload with acknowledgements, download, review conditions, verdicts.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { fail, requireToken, type Ctx } from './context';
 import { isSafeName } from './media';
@@ -223,6 +224,27 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const bodyError = (e: unknown) => (e instanceof BodyError ? e.message : null);
   const receipts = new Receipts(db);
+  const claimsOf = db.prepare('SELECT claims FROM usuario WHERE usu_id = ?').pluck();
+  const catalogue = (table: string, key: string) => db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`);
+  const known: [string, string, Database.Statement][] = [
+    ['id_empresa', 'id_empresa', catalogue('empresa', 'id_empresa')],
+    ['id_localidad', 'id_localidad', catalogue('localidad', 'id_localidad')],
+    ['id_area', 'id_area', catalogue('area', 'id_area')],
+    ['id_opcion', 'id_opcion', catalogue('opcion', 'id_opcion')],
+  ];
+
+  /** Why the service does not take a new incidence of this user, or null: what a real service checks. */
+  const refusal = (u: Upload, i: number, usuId: number): string | null => {
+    const claims = JSON.parse(String(claimsOf.get(usuId) ?? '{}')) as { usu_rol?: unknown; id_empresa?: unknown };
+    // A user of role 1 records only for the own enterprise.
+    if (claims.usu_rol === 1 && u.row.id_empresa !== claims.id_empresa) {
+      return `listado[${i}]: "id_empresa" no es la empresa del usuario`;
+    }
+    for (const [wire, column, exists] of known) {
+      if (!exists.get(u.row[column])) return `listado[${i}]: "${wire}" no existe`;
+    }
+    return null;
+  };
 
   app.post('/api/incidencia', withToken, async (request, reply) => {
     let uploads: Upload[];
@@ -237,11 +259,17 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const answer = db.transaction(() => {
       const respuestas: { id_movil: number; id_base: number | null; numero: number | null; error?: string }[] = [];
-      for (const u of uploads) {
+      for (const [i, u] of uploads.entries()) {
         let row = (u.id === null ? byMovil.get(request.usuId, u.idMovil, u.row.fecha_incidencia) : byId.get(u.id)) as
           SrvRow | undefined;
         if (u.id !== null && (!row || row.usu_id !== request.usuId)) {
           throw new BodyError(`La incidencia ${u.id} no existe`);
+        }
+        // A new record the service does not take is answered as refused; the others of the upload go on.
+        const refused = row ? null : refusal(u, i, request.usuId);
+        if (refused) {
+          respuestas.push({ id_movil: u.idMovil, id_base: null, numero: null, error: refused });
+          continue;
         }
         for (const img of u.images) {
           const owner = imageOwner.get(img.name) as number | undefined;
@@ -275,7 +303,7 @@ export function incidenceRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       receipts.acknowledged(
         'incidencia',
-        respuestas.map((r) => r.id_base!),
+        respuestas.flatMap((r) => (r.id_base === null ? [] : [r.id_base])),
       );
       return respuestas;
     });

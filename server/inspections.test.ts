@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTION_PHOTO } from './inspections_seed';
-import { MAIN_USER, startTestServer, type TestServer } from './testing';
+import { NOT_UTF8 } from './json_body';
+import { MAIN_USER, photoJpeg, readAnswer, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 let token: string;
@@ -116,6 +117,30 @@ describe('inspection upload and download', () => {
     expect(state.json.inspecciones).toHaveLength(2);
   });
 
+  it('refuses a body that is not valid UTF-8 with 400, here and on every JSON endpoint', async () => {
+    const raw = (path: string, bytes: number[], headers: Record<string, string> = {}) =>
+      fetch(`${s.url}/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        body: new Uint8Array(bytes),
+      }).then(readAnswer);
+    const text = (t: string) => [...Buffer.from(t)];
+    for (const [path, bytes] of [
+      ['inspeccion/obtener', [...text('{"ids":"'), 0xff, ...text('"}')]],
+      ['inspeccion/obtener', [...text('{"ids":"'), 0xc3, ...text('"}')]],
+      ['auth/', [...text('{"alias":"1712345678","contrasena":"'), 0xed, 0xa0, 0x80, ...text('","app":true}')]],
+    ] as const) {
+      const a = await raw(path, [...bytes], { 'x-token': token });
+      expect({ path, status: a.status, json: a.json }).toEqual({
+        path,
+        status: 400,
+        json: { ok: false, msg: NOT_UTF8 },
+      });
+    }
+    // Text beyond ASCII, in UTF-8, is read as it is.
+    expect((await raw('inspeccion/obtener', text('{"ids":"ñ"}'), { 'x-token': token })).status).toBe(200);
+  });
+
   it('refuses a download body other than {"ids": text} and calls without a session', async () => {
     const a = await s.api('inspeccion/obtener', { body: { ids: 5 }, headers: { 'x-token': token } });
     expect([a.status, a.json.msg]).toEqual([400, '"ids" debe ser un texto']);
@@ -127,7 +152,7 @@ describe('inspection upload and download', () => {
 
   it('keeps inspection photos (kind 8) under ver/inspecciones/', async () => {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([9, 8, 7])]), 'foto_7.jpg');
+    form.append('file', new Blob([photoJpeg('987')]), 'foto_7.jpg');
     const up = await fetch(`${s.url}/img/imagenes`, {
       method: 'POST',
       headers: { 'x-token': token, 'x-tipo': '8' },
@@ -135,7 +160,7 @@ describe('inspection upload and download', () => {
     });
     expect(up.status).toBe(200);
     const back = await fetch(`${s.url}/img/ver/inspecciones/foto_7.jpg`);
-    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(photoJpeg('987'));
     expect((await fetch(`${s.url}/img/ver/inspecciones/${DEMO_INSPECTION_PHOTO}`)).status).toBe(200);
   });
 });

@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, demoUsers } from './seed';
+import { signInLimitsFrom } from './sign_in_limits';
 
 const env = process.env;
 const dataDir = resolve(env.DATA_DIR || join(process.cwd(), '.data', 'server'));
@@ -14,6 +15,7 @@ const server = await startServer({
   adminToken: env.ADMIN_TOKEN || undefined,
   jwtSecret: env.JWT_SECRET || undefined,
   demoPassword: env.DEMO_PASSWORD || undefined,
+  signInLimits: signInLimitsFrom(env),
   reset: env.RESET === '1',
   quiet: env.QUIET === '1',
   logRequests: env.LOG_REQUESTS === '1',

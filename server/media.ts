@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { zipSync, type Zippable } from 'fflate';
 import { sendArchiveOverride } from './archive_override';
 import { fail, header, requireDevice, requireToken, type Ctx } from './context';
+import { imageTypeOfFile } from './image_type';
 import { Receipts } from './receipts';
 
 /** Upload kind ("x-tipo") → folder. */
@@ -27,6 +28,18 @@ const SERVED_FOLDERS = new Set([
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
+export const NOT_AN_IMAGE = 'El archivo no es una imagen JPEG o PNG';
+const OWNED_BY_ANOTHER = 'La imagen pertenece a otro usuario';
+
+/** The folders users upload to: what they hold is served only as the image it is. */
+const UPLOADED = new Set(Object.values(UPLOAD_FOLDERS));
+
+/** Stored files are never a page: no sniffing, no scripts, no plugins, a sandbox of their own. */
+export const STORED_FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+};
+
 /** A plain file name that stays inside its folder. */
 export function isSafeName(name: string): boolean {
   return (
@@ -43,7 +56,15 @@ function sendStored(reply: FastifyReply, root: string, folder: string, name: str
   if (!isSafeName(name)) return fail(reply, 400, 'Nombre de archivo no válido');
   const file = join(root, folder, name);
   if (!existsSync(file) || !statSync(file).isFile()) return fail(reply, 404, 'Archivo no encontrado', { errores: [] });
-  return reply.sendFile(`${folder}/${name}`, root);
+  reply.headers(STORED_FILE_HEADERS);
+  // Images go out under the type their bytes show, whatever the name says.
+  const image = imageTypeOfFile(file);
+  if (image) reply.type(image);
+  else if (UPLOADED.has(folder)) {
+    // Something an earlier, laxer server took in: handed over as bytes to save, never shown.
+    reply.type('application/octet-stream').header('content-disposition', 'attachment');
+  }
+  return reply.sendFile(`${folder}/${name}`, root, image || UPLOADED.has(folder) ? { contentType: false } : {});
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -62,26 +83,41 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
       part.file.resume();
       return fail(reply, 400, 'Nombre de archivo no válido');
     }
-    // No user replaces a photo that another user's record or upload owns.
+    // No user replaces a photo that another user's record or upload owns; asked again below, when the
+    // bytes are in, so that the answer does not depend on which of two uploads finishes first.
     const owner = receipts.owner(folder, name);
     if (owner !== undefined && owner !== request.usuId) {
       part.file.resume();
-      return fail(reply, 403, 'La imagen pertenece a otro usuario');
+      return fail(reply, 403, OWNED_BY_ANOTHER);
     }
     await mkdir(join(root, folder), { recursive: true });
     const target = join(root, folder, name);
     const temp = join(root, folder, `.subida-${randomBytes(6).toString('hex')}`);
     try {
       await pipeline(part.file, createWriteStream(temp));
-      if (part.file.truncated) {
-        rmSync(temp, { force: true });
-        return fail(reply, 413, 'El archivo supera el tamaño permitido');
-      }
-      renameSync(temp, target);
-      receipts.claim(folder, name, request.usuId);
     } catch (error) {
       rmSync(temp, { force: true });
       throw error;
+    }
+    if (part.file.truncated) {
+      rmSync(temp, { force: true });
+      return fail(reply, 413, 'El archivo supera el tamaño permitido');
+    }
+    if (!imageTypeOfFile(temp)) {
+      rmSync(temp, { force: true });
+      return fail(reply, 400, NOT_AN_IMAGE);
+    }
+    // The owner check, the claim and the rename run together, with nothing awaited between them.
+    let settled: boolean;
+    try {
+      settled = receipts.claimIfFree(folder, name, request.usuId, () => renameSync(temp, target));
+    } catch (error) {
+      rmSync(temp, { force: true });
+      throw error;
+    }
+    if (!settled) {
+      rmSync(temp, { force: true });
+      return fail(reply, 403, OWNED_BY_ANOTHER);
     }
     return { ok: true, nombre: name };
   });

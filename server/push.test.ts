@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePayload, JWT_SECRET, startTestServer, type TestServer } from './testing';
+import { decodePayload, JWT_SECRET, MAIN_USER, readAnswer, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -14,10 +14,10 @@ const sign = (claims: Record<string, unknown>, secret: string, exp: number) =>
     .setExpirationTime(exp)
     .sign(new TextEncoder().encode(secret));
 
-function stream(headers: Record<string, string>) {
+function stream(headers: Record<string, string>, token = 'abc') {
   const controller = new AbortController();
   return {
-    res: fetch(`${s.url}/push/stream?token=abc`, { headers, signal: controller.signal }),
+    res: fetch(`${s.url}/push/stream?token=${token}`, { headers, signal: controller.signal }),
     close: () => controller.abort(),
   };
 }
@@ -44,7 +44,7 @@ describe('push stream', () => {
   });
 
   it('ends the stream when the session token expires', async () => {
-    const { usuario } = decodePayload(await s.login());
+    const { usuario } = decodePayload(await s.login(MAIN_USER, 'abc'));
     const session = await sign({ usuario }, JWT_SECRET, Math.floor(Date.now() / 1000) + 1);
     const res = await stream({ 'x-token': session }).res;
     expect(res.status).toBe(200);
@@ -55,7 +55,7 @@ describe('push stream', () => {
   });
 
   it('opens for a signed-in user, and still asks for the push token', async () => {
-    const session = await s.login();
+    const session = await s.login(MAIN_USER, 'abc');
     const open = stream({ 'x-token': session });
     const res = await open.res;
     expect(res.status).toBe(200);
@@ -63,5 +63,29 @@ describe('push stream', () => {
     open.close();
     const noPushToken = await fetch(`${s.url}/push/stream`, { headers: { 'x-token': session } });
     expect(noPushToken.status).toBe(400);
+  });
+
+  it("opens only on the push token the user's own sign-in gave: not another user's, not one never given", async () => {
+    const mine = await s.login(MAIN_USER, 'del-principal');
+    const theirs = await s.login('0923456781', 'del-otro');
+    const status = async (session: string, token: string) => {
+      const open = stream({ 'x-token': session }, token);
+      const res = await open.res;
+      const answer = res.status === 200 ? null : await readAnswer(res);
+      open.close();
+      return { token, status: res.status, msg: answer?.json.msg };
+    };
+    const refused = (token: string) => ({
+      token,
+      status: 403,
+      msg: 'El token de notificaciones no es de este usuario',
+    });
+    expect(await status(mine, 'del-otro')).toEqual(refused('del-otro'));
+    expect(await status(mine, 'nunca-dado')).toEqual(refused('nunca-dado'));
+    expect(await status(theirs, 'del-otro')).toMatchObject({ status: 200 });
+    // A device that signs in as another user hands its token over.
+    await s.login('0923456781', 'del-principal');
+    expect(await status(mine, 'del-principal')).toEqual(refused('del-principal'));
+    expect(await status(theirs, 'del-principal')).toMatchObject({ status: 200 });
   });
 });

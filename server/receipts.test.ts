@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodePayload, startTestServer, type TestServer } from './testing';
+import { decodePayload, photoJpeg, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 let main: string;
@@ -67,7 +67,7 @@ const inspection = (photo: string, idMovil = 7) => ({
 
 async function photo(token: string, kind: number, name: string, bytes: number[]): Promise<number> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)]), name);
+  form.append('file', new Blob([photoJpeg(new Uint8Array(bytes))]), name);
   const res = await fetch(`${s.url}/img/imagenes`, {
     method: 'POST',
     headers: { 'x-token': token, 'x-tipo': String(kind) },
@@ -132,7 +132,7 @@ describe('photo names belong to one user', () => {
     // The owner may send it again (a photo re-sent after a lost answer).
     expect(await photo(main, kind, 'mia.jpg', [1, 2, 3])).toBe(200);
     expect(await photo(other, kind, 'mia.jpg', [9, 9])).toBe(403);
-    expect(await stored(folder, 'mia.jpg')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await stored(folder, 'mia.jpg')).toEqual(photoJpeg(new Uint8Array([1, 2, 3])));
   });
 
   it("a photo named by another user's record cannot be uploaded, nor named by another record", async () => {
@@ -141,7 +141,7 @@ describe('photo names belong to one user', () => {
     expect((await up(main, 'incidencia', [incidence(1, 'rec.jpg')])).status).toBe(200);
     expect(await photo(other, 6, 'rec.jpg', [7])).toBe(403);
     expect(await photo(main, 6, 'rec.jpg', [5])).toBe(200);
-    const theirs = await up(other, 'incidencia', [incidence(otherId, 'rec.jpg', { id_movil: 9 })]);
+    const theirs = await up(other, 'incidencia', [incidence(otherId, 'rec.jpg', { id_movil: 9, id_empresa: 2 })]);
     expect(theirs.status).toBe(400);
 
     expect(await photo(other, 8, 'suya.jpg', [4])).toBe(200);

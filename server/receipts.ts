@@ -72,6 +72,21 @@ export class Receipts {
     return byRecord ?? this.uploader(folder, name);
   }
 
+  /**
+   * For one upload whose bytes are in: when the name is free or the user's own, notes the user as its
+   * uploader (if it had none) and runs `place`, which puts the file under the name; false when the
+   * name is another user's. All of it runs at once, so no other upload is decided in between.
+   */
+  claimIfFree(folder: string, name: string, usuId: number, place: () => void): boolean {
+    return this.db.transaction(() => {
+      const owner = this.owner(folder, name);
+      if (owner !== undefined && owner !== usuId) return false;
+      this.claim(folder, name, usuId);
+      place();
+      return true;
+    })();
+  }
+
   /** Notes the uploader of a name that had none. */
   claim(folder: string, name: string, usuId: number): void {
     this.db

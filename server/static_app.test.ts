@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncodings } from './static_app';
+import { acceptedEncodings, appHeaders, policyOfPage } from './static_app';
 import { startTestServer, type TestServer } from './testing';
 
 /** Raw HTTP, so that no client decodes or adds an Accept-Encoding of its own. */
@@ -136,5 +136,35 @@ describe('the built app as served', () => {
   it('reads Accept-Encoding weights', () => {
     expect([...acceptedEncodings('gzip;q=0, br;q=0.1, deflate')]).toEqual(['br', 'deflate']);
     expect([...acceptedEncodings(undefined)]).toEqual([]);
+  });
+});
+
+describe("the build's Content-Security-Policy", () => {
+  it('goes out as a header on every file of the build, with frame-ancestors and nosniff added', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'kivo-csp-'));
+    const policy = "default-src 'self'; script-src 'self' 'sha256-abc+/='; connect-src 'self' http://x:1";
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    );
+    writeFileSync(join(appDir, 'assets/index-AbC_12-z.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+    const web = await startTestServer({ appDir });
+    try {
+      for (const path of ['/', '/mainMenu', '/assets/index-AbC_12-z.js', '/sw.js']) {
+        const res = await get(web.url + path);
+        expect({ path, status: res.status }).toEqual({ path, status: 200 });
+        expect(res.headers['content-security-policy'], path).toBe(`${policy}; frame-ancestors 'none'`);
+        expect(res.headers['x-content-type-options'], path).toBe('nosniff');
+      }
+    } finally {
+      await web.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+    expect(policyOfPage('<meta http-equiv="Content-Security-Policy" content="a &quot;b&quot; &amp; c">')).toBe(
+      'a "b" & c',
+    );
+    expect(appHeaders(null)['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 });

@@ -41,6 +41,23 @@ const MAX_COMPRESS_BYTES = 32 * 1024 * 1024;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+/** The policy a build carries in its index.html, or null. */
+export function policyOfPage(html: string): string | null {
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return m ? m[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+}
+
+/**
+ * The headers of every file of the build: the build's own policy, with what only a header can say
+ * (no page of another origin frames the app), and no type sniffing.
+ */
+export function appHeaders(pagePolicy: string | null): Record<string, string> {
+  return {
+    'content-security-policy': pagePolicy ? `${pagePolicy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+  };
+}
+
 /** Vite's output names carry a content hash: name-XXXXXXXX.ext. */
 const HASHED = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -99,6 +116,7 @@ export class StaticApp {
   private readonly entries = new Map<string, Entry>();
   /** Resolves when every file has its quick compressed forms. */
   readonly ready: Promise<void>;
+  private readonly headers: Record<string, string>;
   /** Resolves when every file has its smallest form too. */
   readonly best: Promise<void>;
 
@@ -146,6 +164,7 @@ export class StaticApp {
       }
       this.entries.set(rel, entry);
     }
+    this.headers = appHeaders(policyOfPage(readFileSync(join(root, 'index.html'), 'utf8')));
     this.ready = Promise.all(pending).then(() => undefined);
     this.best = Promise.all(best).then(() => undefined);
   }
@@ -168,6 +187,7 @@ export class StaticApp {
   async send(request: FastifyRequest, reply: FastifyReply, rel: string): Promise<FastifyReply> {
     const entry = this.entries.get(rel)!;
     reply.code(200);
+    reply.headers(this.headers);
     reply.header('content-type', entry.type);
     reply.header('cache-control', entry.cache);
     reply.header('etag', entry.etag);

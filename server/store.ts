@@ -1,6 +1,6 @@
 // The service's own SQLite file, its secrets and its file folders.
 import Database from 'better-sqlite3';
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CATALOGUES, createTableSql } from './catalogues';
@@ -120,9 +120,8 @@ export function verifyPassword(password: string, hash: string, salt: string): bo
   return timingSafeEqual(expected, actual);
 }
 
-/** Constant-time comparison of two texts. */
+/** Exact comparison of two texts in constant time: their digests, of one length, are compared whole. */
 export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+  const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
+  return timingSafeEqual(digest(a), digest(b)) && a === b;
 }

@@ -10,6 +10,21 @@ export const MAIN_USER = '1712345678';
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const JWT_SECRET = 'secreto-de-pruebas-0123456789abcdef';
 
+/** A real 4×4 JPEG (baseline, as a browser's canvas writes it). */
+const JPEG_4X4 = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDACAWGBwYFCAcGhwkIiAmMFA0MCwsMGJGSjpQdGZ6eHJmcG6AkLicgIiuim5woNqirr7EztDOfJri8uDI8LjKzsb/2wBDASIkJDAqMF40NF7GhHCExsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsbGxsb/wAARCAAEAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCIAKq//9k=',
+  'base64',
+);
+
+/** A photo the image server takes: that JPEG, followed by `tag` (text or bytes) so that photos differ. */
+export function photoJpeg(tag: string | Uint8Array = ''): Uint8Array<ArrayBuffer> {
+  const extra = typeof tag === 'string' ? Buffer.from(tag) : tag;
+  const out = new Uint8Array(JPEG_4X4.length + extra.length);
+  out.set(JPEG_4X4);
+  out.set(extra, JPEG_4X4.length);
+  return out;
+}
+
 export interface TestServer extends RunningServer {
   dataDir: string;
   api(path: string, init?: { method?: string; headers?: Record<string, string>; body?: unknown }): Promise<Answer>;

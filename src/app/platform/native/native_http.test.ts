@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { startTestServer, type TestServer } from '../../../../server/testing';
+import { photoJpeg, startTestServer, type TestServer } from '../../../../server/testing';
 import { nativeRequest } from '../../../test/native_http_fake';
 import { systemTimers, type Timers } from '../fetch_transport';
 import { NodeFileStore } from '../node/node_files';
@@ -116,7 +116,7 @@ describe('NativeHttpTransport', () => {
   });
 
   it('uploads a multipart photo the service reads back byte for byte', async () => {
-    const photo = randomBytes(50_000);
+    const photo = Buffer.from(photoJpeg(randomBytes(50_000)));
     const answer = await transport.request({
       method: 'POST',
       url: `${s.url}/img/imagenes`,

@@ -52,6 +52,10 @@ describe('LoopbackPush against the stand-in', () => {
     // A new session reopens the stream under it; a refused one leaves it closed until the next.
     await store.write('token', 'no-es-un-token');
     await expect.poll(streams).toEqual({});
+    // Another user's session, whose sign-in did not give this push token, gets no stream of it.
+    await store.write('token', await s.login('0923456781'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await streams()).toEqual({});
     await store.write('token', await s.login(undefined, fcm!));
     await expect.poll(streams).toEqual({ [fcm!]: 1 });
 

@@ -143,7 +143,8 @@ export class LoopbackPush implements PushMessaging {
       });
       if (!res.ok || !res.body) {
         await res.body?.cancel().catch(() => undefined);
-        return res.status === 401 ? 'refused' : 'failed';
+        // 401: no session the service takes; 403: a push token this user's sign-in did not give.
+        return res.status === 401 || res.status === 403 ? 'refused' : 'failed';
       }
       const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = '';

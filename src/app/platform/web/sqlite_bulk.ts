@@ -40,6 +40,15 @@ type NumericPacker = (records: readonly unknown[], cols: Float64Array[], from: n
 const packers = new Map<string, NumericPacker>();
 
 /**
+ * Whether the page may make functions from text. The app's pages carry a policy without
+ * 'unsafe-eval' in a meta element; asking there would only be refused (and reported).
+ */
+function mayMakeFunctions(): boolean {
+  const meta = globalThis.document?.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  return !meta || (meta.getAttribute('content') ?? '').includes("'unsafe-eval'");
+}
+
+/**
  * The all-numbers packer of a column list, made once per list as straight property loads,
  * which the engine runs several times faster than loads by a changing name. The names are
  * checked identifiers and go in as quoted strings. Where a content security policy forbids
@@ -50,6 +59,7 @@ function numericPackerFor(columns: readonly string[]): NumericPacker {
   let packer = packers.get(key);
   if (packer) return packer;
   try {
+    if (!mayMakeFunctions()) throw new EvalError('the page may not make functions');
     const lines = columns.map(
       (c, j) =>
         `v = r[${JSON.stringify(c)}]; if (typeof v === 'number') c${j}[k] = v; else if (v == null) c${j}[k] = NaN; ` +

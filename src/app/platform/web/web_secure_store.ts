@@ -2,6 +2,9 @@
 // the browser (non-extractable), and kept sealed with that key in IndexedDB: page storage holds no
 // value in the clear. The earlier build kept the values in the clear in localStorage (the Capacitor
 // plugin's web fallback); those values are sealed when the store first opens, and removed there.
+// A store it cannot use (a key that does not seal and open AES-GCM values, stores missing or of
+// another shape) is dropped and made anew, so a session written once is kept; no failure of the
+// store reaches the caller: a value it cannot keep on disk lasts as long as the page.
 import { logDebug } from '../../core/debug_log';
 import type { SecureStore } from '../../core/ports';
 import { InTurn } from '../shared';
@@ -30,6 +33,101 @@ const finished = (tx: IDBTransaction) =>
     tx.onabort = tx.onerror = () => fail(tx.error);
   });
 
+/** How long a page waits for the other pages of the app to let go of the store it must make anew. */
+const LET_GO_MS = 3000;
+
+/** A key this store can seal and open values with. */
+function usable(key: unknown): key is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    key instanceof CryptoKey &&
+    key.type === 'secret' &&
+    key.algorithm.name === 'AES-GCM' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
+/** Waits for a request that another page may hold up (a version change, a deletion), for a while. */
+function unblocked<T>(r: IDBOpenDBRequest, what: string): Promise<T> {
+  return new Promise<T>((ok, fail) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    r.onblocked = () => {
+      timer ??= setTimeout(() => fail(new Error(`${what}: another page keeps the secure store open`)), LET_GO_MS);
+    };
+    r.onsuccess = () => {
+      clearTimeout(timer);
+      ok(r.result as T);
+    };
+    r.onerror = () => {
+      clearTimeout(timer);
+      fail(r.error);
+    };
+  });
+}
+
+/** Opens the database at whatever version it has, adding the object stores it lacks. */
+async function openDatabase(): Promise<IDBDatabase> {
+  const create = (r: IDBOpenDBRequest) => {
+    r.onupgradeneeded = () => {
+      for (const name of [KEYS, VALUES]) {
+        if (!r.result.objectStoreNames.contains(name)) r.result.createObjectStore(name);
+      }
+    };
+  };
+  const first = indexedDB.open(DB_NAME);
+  create(first);
+  let db = await unblocked<IDBDatabase>(first, 'opening');
+  if (!db.objectStoreNames.contains(KEYS) || !db.objectStoreNames.contains(VALUES)) {
+    // A database of that name without our stores (another build's, or one cut short): they are added.
+    const version = db.version + 1;
+    db.close();
+    const upgrade = indexedDB.open(DB_NAME, version);
+    create(upgrade);
+    db = await unblocked<IDBDatabase>(upgrade, 'adding the stores');
+  }
+  // Another page that must make the store anew is not held up by this one; this page opens it again.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+async function deleteDatabase(): Promise<void> {
+  await unblocked<void>(indexedDB.deleteDatabase(DB_NAME), 'dropping the store');
+}
+
+/**
+ * The key of the store: the one kept, when it seals and opens AES-GCM values; otherwise a new one,
+ * kept in its place, and the values sealed under the old one (which cannot be opened) dropped. Checked
+ * and written in one transaction, so two pages settle on one key.
+ */
+async function settleKey(db: IDBDatabase): Promise<CryptoKey> {
+  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const tx = db.transaction([KEYS, VALUES], 'readwrite');
+  let chosen = made;
+  const keys = tx.objectStore(KEYS);
+  const kept = keys.get(KEY_ID);
+  let refused: unknown = null;
+  kept.onsuccess = () => {
+    if (usable(kept.result)) {
+      chosen = kept.result;
+      return;
+    }
+    if (kept.result !== undefined) logDebug('secure store: its key cannot seal and open values; a new one is made');
+    try {
+      keys.put(made, KEY_ID);
+      tx.objectStore(VALUES).clear();
+    } catch (e) {
+      // Stores of another shape: the caller makes the store anew.
+      refused = e;
+      tx.abort();
+    }
+  };
+  await finished(tx).catch((e: unknown) => {
+    throw refused ?? e;
+  });
+  return chosen;
+}
+
 /** The sealed values and their key in IndexedDB. */
 class Vault {
   private constructor(
@@ -37,32 +135,40 @@ class Vault {
     private readonly key: CryptoKey,
   ) {}
 
+  /** The store, mended: one it cannot use (a key that does not seal and open, stores it cannot write) is made anew. */
   static async open(): Promise<Vault> {
-    const opening = indexedDB.open(DB_NAME, 1);
-    opening.onupgradeneeded = () => {
-      opening.result.createObjectStore(KEYS);
-      opening.result.createObjectStore(VALUES);
-    };
-    const db = await done(opening);
-    const stored = (await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
-    if (stored) return new Vault(db, stored);
-    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const tx = db.transaction(KEYS, 'readwrite');
-    // `add`, not `put`: a key another page made first stays, and is the one used.
-    tx.objectStore(KEYS).add(made, KEY_ID);
     try {
-      await finished(tx);
-      return new Vault(db, made);
-    } catch {
-      const first = (await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
-      if (!first) throw new Error('no key for the secure store');
-      return new Vault(db, first);
+      const db = await openDatabase();
+      try {
+        return new Vault(db, await settleKey(db));
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+    } catch (e) {
+      logDebug('secure store: made anew', e);
+      return Vault.anew();
     }
   }
 
-  async get(name: string): Promise<string | null> {
-    const sealed = (await done(this.db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
-    if (!sealed) return null;
+  /** Drops the store, whatever it holds, and makes a new one. */
+  static async anew(): Promise<Vault> {
+    await deleteDatabase();
+    const db = await openDatabase();
+    return new Vault(db, await settleKey(db));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** The sealed record of a name; fails when the database cannot be read. */
+  async sealed(name: string): Promise<Sealed | undefined> {
+    return (await done(this.db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
+  }
+
+  /** Opens a sealed record; fails when it does not open (its key lost, or the record changed). */
+  async unseal(name: string, sealed: Sealed): Promise<string> {
     // The name is bound into the seal: a value moved under another name does not open.
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
@@ -148,35 +254,76 @@ export class WebSecureStore implements SecureStore {
     return this.turns.run(() => this.deleteNow(key));
   }
 
+  /**
+   * Runs an operation on the vault. When the database fails it (closed by another page that made the
+   * store anew, or broken since it opened), the store is opened again, mended, and the operation tried
+   * once more; failing again, the store is dropped and made anew with what this page holds, and tried a
+   * last time. Null when there is no vault to run it on.
+   */
+  private async withVault<T>(what: string, op: (vault: Vault) => Promise<T>): Promise<{ done: T } | null> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const vault = await this.open();
+      if (!vault) return null;
+      try {
+        return { done: await op(vault) };
+      } catch (e) {
+        logDebug(`secure store: ${what}`, e);
+        vault.close();
+        this.vault = attempt === 0 ? null : this.anew();
+      }
+    }
+    return null;
+  }
+
+  /** A new store, holding the values this page knows. */
+  private anew(): Promise<Vault | null> {
+    return Vault.anew().then(
+      async (vault) => {
+        for (const [key, value] of this.known) {
+          if (value !== null) await vault.put(key, value).catch((e: unknown) => logDebug(`secure store: "${key}"`, e));
+        }
+        return vault;
+      },
+      (e: unknown) => {
+        logDebug('secure store: values kept in memory only', e);
+        return null;
+      },
+    );
+  }
+
   private async readNow(key: string): Promise<string | null> {
     if (this.known.has(key)) return this.known.get(key) ?? null;
-    const vault = await this.open();
-    let value: string | null = null;
-    if (vault) {
-      try {
-        value = await vault.get(key);
-      } catch (e) {
-        // A seal that does not open (its key lost, or the record changed) holds no value.
-        logDebug(`secure store: "${key}" cannot be read`, e);
-        await vault.delete(key).catch(() => undefined);
-      }
-    } else {
-      value = this.legacy?.getItem(LEGACY_PREFIX + key) ?? null;
+    if (!(await this.open())) {
+      const value = this.legacy?.getItem(LEGACY_PREFIX + key) ?? null;
+      this.known.set(key, value);
+      return value;
     }
+    const read = await this.withVault(`reading "${key}"`, async (vault) => {
+      const sealed = await vault.sealed(key);
+      if (!sealed) return null;
+      try {
+        return await vault.unseal(key, sealed);
+      } catch (e) {
+        // A seal that does not open holds no value.
+        logDebug(`secure store: "${key}" cannot be opened`, e);
+        await vault.delete(key).catch(() => undefined);
+        return null;
+      }
+    });
+    const value = read?.done ?? null;
     this.known.set(key, value);
     return value;
   }
 
+  /** The value is this page's at once; kept on disk when the store takes it (otherwise for this page only). */
   private async writeNow(key: string, value: string): Promise<void> {
-    const vault = await this.open();
-    if (vault) await vault.put(key, value);
     this.known.set(key, value);
+    await this.withVault(`writing "${key}"`, (vault) => vault.put(key, value));
   }
 
   private async deleteNow(key: string): Promise<void> {
-    const vault = await this.open();
-    if (vault) await vault.delete(key);
     this.known.set(key, null);
     this.legacy?.removeItem(LEGACY_PREFIX + key);
+    await this.withVault(`deleting "${key}"`, (vault) => vault.delete(key));
   }
 }

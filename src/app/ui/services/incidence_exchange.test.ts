@@ -11,6 +11,7 @@ import { PHOTO_GONE, PHOTO_PENDING, PHOTO_SENT } from '../../domain/models/stora
 import { incidenceExchange } from './incidence_exchange';
 import { fixtureCatalogue } from '../../../../bench/incidence_fixture';
 import { SINGLE_CHECKS_UP_TO } from '../../data/resources/local/photo_sizes';
+import { photoJpeg } from '../../../../server/testing';
 
 const table = new IncidenceDb();
 let env: TestEnv;
@@ -28,7 +29,7 @@ async function pending(tag: string, photos = 2): Promise<number> {
   return table.insertIncidence(demoIncidence({ fecha, descObservacion: `Observación ${tag}`, imagenes }));
 }
 
-const bytesOf = (tag: string, i: number) => new Uint8Array([0xff, 0xd8, tag.length, i, ...Buffer.from(tag)]);
+const bytesOf = (tag: string, i: number) => photoJpeg(new Uint8Array([tag.length, i, ...Buffer.from(tag)]));
 
 const rows = async (sql: string, params: (string | number)[] = []) =>
   (await DataBase.instance.database).all(sql, params);

@@ -10,13 +10,14 @@ import { InspectionModel } from '../../domain/models/inspection_model';
 import { PHOTO_GONE, PHOTO_PENDING, PHOTO_SENT } from '../../domain/models/storage_layout';
 import { InspectionRepository } from '../../domain/repository/inspection_repository';
 import { STORE_FALLBACK, inspectionExchange } from './inspection_exchange';
+import { photoJpeg } from '../../../../server/testing';
 
 let env: TestEnv;
 let moment = 0;
 const repo = () => resolve(InspectionRepository);
 const exchange = () => inspectionExchange();
 
-const bytesOf = (name: string) => new Uint8Array([0xff, 0xd8, ...Buffer.from(name)]);
+const bytesOf = (name: string) => photoJpeg(name);
 
 const no = (imagen: string) =>
   new DinspectionModel({ pregunta: '¿Pasillos libres?', respuesta: 2, comentario: 'Cajas', imagen, peso: 1 });

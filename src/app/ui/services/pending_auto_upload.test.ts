@@ -16,6 +16,7 @@ import { inspectionListProvider } from '../pages/inspection_list/controller/insp
 import { stopPendingAutoUpload } from './pending_auto_upload';
 import { methodPendingAutoUpload } from '../methods/pending_auto_upload_method';
 import { demoIncidence } from '../../../test/demo_records';
+import { photoJpeg } from '../../../../server/testing';
 
 describe('automatic upload when the network returns', () => {
   let env: TestEnv;
@@ -29,7 +30,7 @@ describe('automatic upload when the network returns', () => {
     env = await createTestEnv();
     await env.admin('POST', '/admin/reset');
     await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
-    await env.platform.files.write('incidencias/auto.jpg', new Uint8Array([0xff, 0xd8, 9]));
+    await env.platform.files.write('incidencias/auto.jpg', photoJpeg('9'));
     const id = await new IncidenceDb().insertIncidence(
       demoIncidence({
         fecha: recordDate(new Date()),
@@ -61,7 +62,7 @@ describe('automatic upload when the network returns', () => {
   });
 
   async function pendingInspection(photo: string): Promise<number> {
-    await env.platform.files.write(`inspecciones/${photo}`, new Uint8Array([0xff, 0xd8, 8]));
+    await env.platform.files.write(`inspecciones/${photo}`, photoJpeg('8'));
     return resolve(InspectionRepository).insertInspection(
       new InspectionModel({
         idUsuario: 1,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from '../../../core/service_registry';
+import { photoJpeg } from '../../../../../server/testing';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { ImageRepository } from '../../../domain/repository/image_repository';
 import { PART_FOLDER } from '../../../domain/models/storage_layout';
@@ -103,7 +104,7 @@ describe('downloads', () => {
   });
 
   it('a gzip-encoded picture that does not compress is stored whole', async () => {
-    const noise = randomBytes(200 * 1024);
+    const noise = Buffer.from(photoJpeg(randomBytes(200 * 1024)));
     fs.mkdirSync(docs('incidencias'), { recursive: true });
     fs.writeFileSync(docs('incidencias', 'ruido.jpg'), noise);
     expect((await images().uploadImage('ruido.jpg', docs('incidencias', 'ruido.jpg'), 6)).ok).toBe(true);
@@ -155,7 +156,7 @@ describe('downloads', () => {
 describe('uploadImage', () => {
   const photo = () => {
     fs.mkdirSync(docs('incidencias'), { recursive: true });
-    fs.writeFileSync(docs('incidencias', 'foto.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    fs.writeFileSync(docs('incidencias', 'foto.jpg'), photoJpeg());
     return docs('incidencias', 'foto.jpg');
   };
 
@@ -206,7 +207,7 @@ describe('uploadImage', () => {
   it('a file read ahead is only sent for its own path and name, and a missing one fails its own upload', async () => {
     fs.mkdirSync(docs('incidencias'), { recursive: true });
     const file = (n: string, b: number) => {
-      fs.writeFileSync(docs('incidencias', n), Buffer.from([0xff, 0xd8, b]));
+      fs.writeFileSync(docs('incidencias', n), photoJpeg(new Uint8Array([b])));
       return docs('incidencias', n);
     };
     const onServer = async (n: string) =>
@@ -228,7 +229,7 @@ describe('uploadImage', () => {
       ['ra_c.jpg', 3],
       ['ra_d.jpg', 1],
     ] as const) {
-      expect([...(await onServer(n))]).toEqual([0xff, 0xd8, byte]);
+      expect(await onServer(n)).toEqual(photoJpeg(new Uint8Array([byte])));
     }
   });
 });

@@ -8,12 +8,13 @@ import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_m
 import { loginProvider } from '../../login/controller/login_controller';
 import { incidenceListController, SYNC_PROGRESS, type IncidenceListController } from './incidence_list_controller';
 import { demoIncidence } from '../../../../../test/demo_records';
+import { photoJpeg } from '../../../../../../server/testing';
 
 const table = new IncidenceDb();
 
 async function pending(env: TestEnv, tag: string): Promise<number> {
   const names = [`${tag}_e.jpg`, `${tag}_s.jpg`];
-  for (const n of names) await env.platform.files.write(`incidencias/${n}`, new Uint8Array([0xff, 0xd8, 1, 2, 3]));
+  for (const n of names) await env.platform.files.write(`incidencias/${n}`, photoJpeg(n));
   return table.insertIncidence(
     demoIncidence({
       fecha: recordDate(new Date()),

@@ -24,6 +24,7 @@ import {
   inspectionListProvider,
   type InspectionListController,
 } from './inspection_list_controller';
+import { photoJpeg } from '../../../../../../server/testing';
 
 let env: TestEnv;
 afterEach(() => env.close());
@@ -59,7 +60,7 @@ describe('inspection upload', () => {
   it('sends the pending inspections, stores the answers and sends their photos with kind 8', async () => {
     const c = await ready();
     const repo = resolve(InspectionRepository);
-    await env.platform.files.write('inspecciones/up_1.jpg', new Uint8Array([1, 2, 3]));
+    await env.platform.files.write('inspecciones/up_1.jpg', photoJpeg('123'));
     const a = await repo.insertInspection(pending('05-03-2024 02:05:00', [yes(), no('up_1.jpg')]));
     const b = await repo.insertInspection(pending('06-03-2024 10:00:00', [yes()]));
     expect(await c.syncroInspections()).toMatchObject({ ok: true });
@@ -69,7 +70,7 @@ describe('inspection upload', () => {
       [b, 1, 'number', 'number'],
     ]);
     const photo = await fetch(`${env.server.url}/img/ver/inspecciones/up_1.jpg`);
-    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(photoJpeg('123'));
     // Nothing pending: no request at all (the forced failure stays unused).
     await force({ path: 'api/inspeccion', status: 500, body: { msg: 'no debía llegar' } });
     expect(await c.syncroInspections()).toMatchObject({ ok: true });
@@ -114,7 +115,7 @@ describe('inspection download and the synchronisation run', () => {
   it('brings the verdict down: the earlier copy is replaced, the photo fetched once', async () => {
     const c = await ready();
     const repo = resolve(InspectionRepository);
-    await env.platform.files.write('inspecciones/mine.jpg', new Uint8Array([5]));
+    await env.platform.files.write('inspecciones/mine.jpg', photoJpeg('5'));
     await repo.insertInspection(pending(currentMonthDate(), [yes(), no('mine.jpg')]));
     expect(await c.syncroInspections()).toMatchObject({ ok: true });
     const [{ numero }] = await rows('SELECT numero FROM inspeccion');
@@ -188,7 +189,7 @@ describe('month filter', () => {
   it('a read that ends after a newer one started does not set the list', async () => {
     const c = await ready({ clock: instantClock(new Date(2024, 2, 15, 10)) });
     // March holds an inspection with a photo, so its read lists the photo folder: the first listing is slow.
-    await env.platform.files.write('inspecciones/lenta.jpg', new Uint8Array([1]));
+    await env.platform.files.write('inspecciones/lenta.jpg', photoJpeg('1'));
     await resolve(InspectionRepository).insertInspection(pending('05-03-2024 02:05:00', [no('lenta.jpg')]));
     const files = env.platform.files;
     let slow = true;
