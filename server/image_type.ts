@@ -1,6 +1,6 @@
 // What an uploaded or stored file is, read from its bytes: a JPEG or a PNG whose header parses, or nothing.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { crc32 } from './png';
+import { crc32 } from 'node:zlib';
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
@@ -30,7 +30,7 @@ function isPng(read: ReadAt): boolean {
   const [depth, colour, compression, filter, interlace] = head.subarray(24, 29);
   if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
   if (!PNG_DEPTHS[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) return false;
-  return crc32(head, 12, 29) === u32(head, 29);
+  return crc32(head.subarray(12, 29)) === u32(head, 29);
 }
 
 /** Start of image, then well-formed marker segments up to a start-of-frame with a sound size. */

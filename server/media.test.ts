@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSafeName, NOT_AN_IMAGE } from './media';
 import Database from 'better-sqlite3';
 import { writeFileSync } from 'node:fs';
-import { crc32, logoPng } from './png';
+import { crc32 } from 'node:zlib';
+import { logoPng } from './png';
 import { photoJpeg, readAnswer, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -139,7 +140,7 @@ function pngWith(type: string, data: string): Uint8Array<ArrayBuffer> {
   chunk.writeUInt32BE(body.length, 0);
   chunk.write(type, 4, 'ascii');
   body.copy(chunk, 8);
-  chunk.writeUInt32BE(crc32(chunk, 4, 8 + body.length), 8 + body.length);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + body.length)), 8 + body.length);
   return new Uint8Array(Buffer.concat([base.subarray(0, 33), chunk, base.subarray(33)]));
 }
 

@@ -52,7 +52,7 @@ describe('the Content-Security-Policy of a build', () => {
     const phone = directives(contentSecurityPolicy(readSettings({}), { inlineScripts: [], phone: true }));
     expect(phone['default-src']).toEqual(["'self'", 'capacitor://localhost', 'https://localhost']);
     expect(phone['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:8080']),
+      expect.arrayContaining(["'self'", 'capacitor://localhost', 'https://localhost', 'http://127.0.0.1:8080']),
     );
     expect(() =>
       contentSecurityPolicy(readSettings({ VITE_IMAGE_BASE_URL: 'media/' }), { inlineScripts: [], phone: false }),

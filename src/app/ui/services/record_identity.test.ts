@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
+import { photoJpeg } from '../../../../server/testing';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { ControllerProvider } from '../../core/controller_provider';
 import type { Clock, SqlConnection, SqlDriver as Driver } from '../../core/ports';
@@ -102,7 +103,7 @@ async function saveCut(kind: Kind, commit: boolean): Promise<void> {
 const rows = async (sql: string, params: (string | number)[] = []) =>
   (await DataBase.instance.database).all(sql, params);
 const tempPhoto = async (name: string) => {
-  await env.platform.files.write(`fotos_tmp/${name}`, new Uint8Array([0xff, 0xd8, 0xff, ...Buffer.from(name)]));
+  await env.platform.files.write(`fotos_tmp/${name}`, photoJpeg(name));
   return `fotos_tmp/${name}`;
 };
 
@@ -114,7 +115,7 @@ async function token(): Promise<string> {
 
 async function sendPhoto(kind: number, name: string): Promise<void> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 7])]), name);
+  form.append('file', new Blob([photoJpeg()]), name);
   const res = await fetch(`${env.server.url}/img/imagenes`, {
     method: 'POST',
     headers: { 'x-token': await token(), 'x-tipo': String(kind) },
