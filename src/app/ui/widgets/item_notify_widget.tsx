@@ -10,9 +10,7 @@ import { useController } from '../utils/use_controller';
 import { useDialogs } from './dialog_host';
 import './widgets.css';
 
-export const LOGOUT_WARNING = 'Existen incidencias que no se han subido, estas se borrarán. ¿Desea continuar?';
-
-/** The logout control: closes the session, asking first when incidences are still waiting. */
+/** The logout control: closes the session, asking first when the wipe would lose something of the user's. */
 export function useLogout(): () => Promise<void> {
   const nav = useNavigation();
   const dialogs = useDialogs();
@@ -26,7 +24,7 @@ export function useLogout(): () => Promise<void> {
         nav.restart('login');
         return;
       }
-      const accepted = await dialogs.confirm({ title: 'Confirmar', text: LOGOUT_WARNING });
+      const accepted = await dialogs.confirm({ title: 'Confirmar', text: login.logoutWarning });
       if (!accepted) return;
       try {
         await login.truncateTables();
