@@ -121,20 +121,22 @@ const pendingForces = async () => ((await env.admin('GET', '/admin/state')) as {
 const refuse = (status: number, times: number) =>
   env.force({ method: 'POST', path: 'img/imagenes', status, body: { ok: false, msg: 'rechazada' }, times });
 
+/** The user a session token names, or null. */
+function userOf(token: string | undefined): number | null {
+  try {
+    return token ? Number((decodePayload(token).usuario as { usu_id: number }).usu_id) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Records every request with the session it carried; the requests go on to the stand-in unchanged. */
 function recordRequests(): void {
   const http = env.platform.http;
   const request = http.request.bind(http);
   http.request = (req: HttpRequest) => {
-    const token = req.headers?.['x-token'];
-    let user: number | null = null;
-    try {
-      user = token ? Number((decodePayload(token).usuario as { usu_id: number }).usu_id) : null;
-    } catch {
-      user = null;
-    }
     const body = req.multipart ? Buffer.from(req.multipart.bytes).toString('latin1') : JSON.stringify(req.json ?? '');
-    sent.push({ user, url: req.url, text: body });
+    sent.push({ user: userOf(req.headers?.['x-token']), url: req.url, text: body });
     return request(req);
   };
 }
