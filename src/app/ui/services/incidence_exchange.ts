@@ -157,9 +157,10 @@ export class IncidenceExchange extends ExchangeService {
     const images = resolve(ImageRepository);
     const file = (p: ImageIncidenceModel) => `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
     const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
+    const located = new Set(present);
     const gone: ImageIncidenceModel[] = [];
     for (const p of photos) {
-      if (present.includes(p) || p.id === null) continue;
+      if (located.has(p) || p.id === null) continue;
       const seen = isPlainFileName(p.imagen) ? await lookAgain(file(p)) : 'gone';
       if (seen === 'gone') gone.push(p);
       else if (seen === 'there') present.push(p);

@@ -145,9 +145,10 @@ export class InspectionExchange extends ExchangeService {
   private async sendPhotos(photos: PendingInspectionPhoto[]): Promise<void> {
     const images = resolve(ImageRepository);
     const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
+    const located = new Set(present);
     const gone: PendingInspectionPhoto[] = [];
     for (const p of photos) {
-      if (present.includes(p)) continue;
+      if (located.has(p)) continue;
       const seen = isPlainFileName(p.imagen) ? await lookAgain(`${INSPECTION_PHOTO_FOLDER}/${p.imagen}`) : 'gone';
       if (seen === 'gone') gone.push(p);
       else if (seen === 'there') present.push({ ...p, path: `${INSPECTION_PHOTO_FOLDER}/${p.imagen}` });
