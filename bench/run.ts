@@ -9,6 +9,8 @@ import { benchNotify } from './notify_bench';
 import { benchInspections } from './inspections_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
+import { median } from './rows';
+import { benchLogout } from './logout_bench';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -35,7 +37,15 @@ const mmm = (s: Spread) => `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.t
 const stepTimes = (steps: { step: string; ms: number }[]) =>
   steps.map((s) => `${s.step.replace(/^syncro/, '')} ${s.ms.toFixed(0)}`).join(', ');
 
+/** BENCH_ONLY=<prefix>[,<prefix>…] runs only the sections whose names start so (e.g. BENCH_ONLY=7). */
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+const wanted = (name: string) => ONLY.length === 0 || ONLY.some((o) => name.startsWith(o));
+
 async function section(name: string, body: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
   process.stdout.write(`… ${name}\n`);
   try {
     await body();
@@ -66,12 +76,14 @@ await section('1a replace 50k, Node/better-sqlite3', async () => {
   });
 });
 
-const site = await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catch((e: unknown) => {
-  crashed = true;
-  console.error('bench page or stand-in failed:', e);
-  lines.push({ benchmark: '1b, 2 bench page', figure: String(e).slice(0, 80), target: '', status: 'CRASHED' });
-  return null;
-});
+const site = !['1b', '2 ', '5 inspections'].some(wanted)
+  ? null
+  : await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catch((e: unknown) => {
+      crashed = true;
+      console.error('bench page or stand-in failed:', e);
+      lines.push({ benchmark: '1b, 2 bench page', figure: String(e).slice(0, 80), target: '', status: 'CRASHED' });
+      return null;
+    });
 
 if (site) {
   try {
@@ -297,6 +309,43 @@ await section('6 notification list and talks report, Chromium', async () => {
     figure: `${ms(r.reportMedianMs)} (request ${ms(r.reportFetchMedianMs)})`,
     target: '< 200 ms',
     status: r.reportMedianMs < 200 ? 'ok' : 'MISSED',
+  });
+});
+
+await section('7 logout wipe, Chromium', async () => {
+  const r = await benchLogout(Math.max(3, Math.min(RUNS, 7)));
+  results.logout = r;
+  const z = r.size;
+  const device = `${z.incidences} incidences × ${z.photos} photos, ${z.inspections} inspections × ${z.answers}, catalogue rows ${z.wipedCatalogue} wiped / ${z.keptCatalogue} kept, ${(r.databaseBytes / 1048576).toFixed(0)} MB`;
+  const onMs = median(r.wipeOnMs);
+  const offMs = median(r.wipeOffMs);
+  const vacuumMs = median(r.vacuumMs);
+  lines.push({
+    benchmark: `7a logout wipe erasing deleted content (the app) / the same wipe without (${device}), median of ${r.wipeOnMs.length} pairs`,
+    figure: `${r.pairRatio.toFixed(2)} (erasing ${ms(onMs)}, without ${ms(offMs)})`,
+    target: '≤ 2.00',
+    status: r.pairRatio <= 2 ? 'ok' : 'MISSED',
+  });
+  lines.push({
+    benchmark: '7a  the other way: the wipe without erasing, then VACUUM',
+    figure: `${ms(vacuumMs)} (${(vacuumMs / onMs).toFixed(2)} × the erasing wipe)`,
+    target: '—',
+    status: 'info',
+  });
+  const worst = Math.max(r.writeRatios.replace, r.writeRatios.saves, r.writeRatios.drafts);
+  const per = (k: 'replaceMs' | 'savesMs' | 'draftsMs') => ms(median(r.writes.on.map((w) => w[k])));
+  lines.push({
+    benchmark: `7b everyday writes erasing / without, median of ${r.writes.on.length} pairs: replace ${r.writeRows} catalogue rows, ${r.saves} incidence saves, ${r.saves} draft writes`,
+    figure: `${r.writeRatios.replace.toFixed(2)}, ${r.writeRatios.saves.toFixed(2)}, ${r.writeRatios.drafts.toFixed(2)} (erasing ${per('replaceMs')}, ${per('savesMs')}, ${per('draftsMs')})`,
+    target: '≤ 1.25 each',
+    status: worst <= 1.25 ? 'ok' : 'MISSED',
+  });
+  const rest = r.photoFiles - r.singleFiles;
+  lines.push({
+    benchmark: `7c photo files of the wiped incidences (OPFS): the folder with ${rest} files / ${r.singleFiles} files one by one`,
+    figure: `${ms(r.folderRemoveMs)} (${(r.folderRemoveMs / rest).toFixed(2)} ms a file) / ${ms(r.singleRemoveMs)} (${(r.singleRemoveMs / r.singleFiles).toFixed(2)} ms a file)`,
+    target: '—',
+    status: 'info',
   });
 });
 

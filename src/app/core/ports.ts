@@ -99,7 +99,7 @@ export interface FileStore {
   /** A URL a screen can put in an <img> or <video>; may read the file. */
   displayUrl(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
-  /** Size in bytes, or -1 when there is no such file. */
+  /** Size in bytes, or -1 when there is no such file; throws when the file could not be looked at. */
   size(path: string): Promise<number>;
   read(path: string): Promise<Uint8Array>;
   /**

@@ -3,7 +3,7 @@ import type { GeneralDb } from '../resources/local/general_db';
 
 export class GeneralRepositoryImpl implements GeneralRepository {
   constructor(private readonly db: GeneralDb) {}
-  truncateTables() {
-    return this.db.truncateTables();
+  truncateTables(idUsuario: number) {
+    return this.db.truncateTables(idUsuario);
   }
 }

@@ -19,8 +19,8 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
     return this.db.getIncidences(estado);
   }
 
-  getIncidencesToUpload() {
-    return this.db.getIncidences(-1, false);
+  getIncidencesToUpload(idUsuario: number) {
+    return this.db.getIncidences(-1, false, idUsuario);
   }
 
   locatePhotos(photos: ImageIncidenceModel[]) {
@@ -29,11 +29,11 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   getIncidencesFilter(monthKey: string, estado: number) {
     return this.db.getIncidencesFilter(monthKey, estado);
   }
-  getIds() {
-    return this.db.getIds();
+  getIds(idUsuario?: number) {
+    return this.db.getIds(idUsuario);
   }
-  getIncidencesCondition() {
-    return this.db.getIncidencesCondition();
+  getIncidencesCondition(idUsuario?: number) {
+    return this.db.getIncidencesCondition(idUsuario);
   }
   updateIncidencesSolutionType(text: string, idMovil: number, photos: ImageIncidenceModel[]) {
     return this.db.updateIncidencesSolutionType(idMovil, text, photos);
@@ -50,8 +50,14 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   updatePhotosState(photoIds: number[], state: number) {
     return this.db.updatePhotosState(photoIds, state);
   }
-  getPendingPhotos() {
-    return this.db.getPendingPhotos();
+  getPendingPhotos(idUsuario?: number) {
+    return this.db.getPendingPhotos(idUsuario);
+  }
+  getGonePhotos(idUsuario: number) {
+    return this.db.getGonePhotos(idUsuario);
+  }
+  refusePhoto(photo: ImageIncidenceModel) {
+    return this.db.refusePhoto(photo);
   }
   getHeld() {
     return this.db.getHeld();

@@ -17,8 +17,8 @@ export class InspectionRepositoryImpl implements InspectionRepository {
     return this.db.insertInpsections(list);
   }
 
-  getInspections() {
-    return this.db.getInspections();
+  getInspections(idUsuario?: number) {
+    return this.db.getInspections(idUsuario);
   }
 
   getInspectionsFilter(month: string) {
@@ -33,8 +33,16 @@ export class InspectionRepositoryImpl implements InspectionRepository {
     return this.db.deleteInspection(idMovil);
   }
 
-  getPendingPhotos() {
-    return this.db.getPendingPhotos();
+  getPendingPhotos(idUsuario?: number) {
+    return this.db.getPendingPhotos(idUsuario);
+  }
+
+  getGonePhotos(idUsuario: number) {
+    return this.db.getGonePhotos(idUsuario);
+  }
+
+  refusePhoto(name: string) {
+    return this.db.refusePhoto(name);
   }
 
   updatePhotosState(names: string[], state: number) {

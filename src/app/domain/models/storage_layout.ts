@@ -31,10 +31,17 @@ export function partPath(target: string): string {
   return `${PART_FOLDER}/${target}`;
 }
 
-/** A photo's upload state: waiting for the image server, accepted by it, or its file is gone. */
+/**
+ * A photo's upload state: waiting for the image server, accepted by it, its file is gone (not there
+ * or empty), or the image server refused it for good PHOTO_REFUSALS_SET_APART times.
+ */
 export const PHOTO_PENDING = 0;
 export const PHOTO_SENT = 1;
 export const PHOTO_GONE = 2;
+export const PHOTO_REFUSED = 3;
+
+/** Refusals for good (a 4xx about the file itself) after which a photo is set apart. */
+export const PHOTO_REFUSALS_SET_APART = 3;
 
 /** A photo file that no row names is removed at start-up once it is this old. */
 export const ORPHAN_PHOTO_AGE_MS = 60_000;

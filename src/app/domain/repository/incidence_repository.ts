@@ -28,14 +28,16 @@ export interface IncidenceRepository {
   insertIncidences(list: IncidenceModel[]): Promise<number>;
   /** Incidences not yet synchronised; -1 for any solution flag. */
   getIncidences(estado: number): Promise<IncidenceModel[]>;
-  /** The same for an upload: every flag, the photos' paths left to `locatePhotos`. */
-  getIncidencesToUpload(): Promise<IncidenceModel[]>;
+  /** The user's, for an upload: every flag, the photos' paths left to `locatePhotos`. */
+  getIncidencesToUpload(idUsuario: number): Promise<IncidenceModel[]>;
   /** Sets each photo's path: the full path when its file is there with at least one byte, else "". */
   locatePhotos(photos: ImageIncidenceModel[]): Promise<void>;
   /** The month list ("MMyyyy"); -1 for any solution flag. */
   getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]>;
-  getIds(): Promise<string>;
-  getIncidencesCondition(): Promise<string>;
+  /** Of the user's incidences only with `idUsuario`. */
+  getIds(idUsuario?: number): Promise<string>;
+  /** Of the user's incidences only with `idUsuario`. */
+  getIncidencesCondition(idUsuario?: number): Promise<string>;
   updateIncidencesSolutionType(text: string, idMovil: number, photos: ImageIncidenceModel[]): Promise<number>;
   updateIncidencesState(id: number, idMovil: number, numero: number): Promise<number>;
   updateImageState(idMovil: number): Promise<number>;
@@ -43,8 +45,12 @@ export interface IncidenceRepository {
   updateIncidencesStates(list: { id: number; idMovil: number; numero: number }[]): Promise<number>;
   /** Sets the upload state (storage_layout's PHOTO_*) of photos by their rows' local keys. */
   updatePhotosState(photoIds: number[], state: number): Promise<number>;
-  /** Photos still waiting for the image server whose incidence the service already accepted. */
-  getPendingPhotos(): Promise<ImageIncidenceModel[]>;
+  /** Photos still waiting for the image server whose incidence the service already accepted (the user's with `idUsuario`). */
+  getPendingPhotos(idUsuario?: number): Promise<ImageIncidenceModel[]>;
+  /** Photos of the user's incidences set apart because their file was gone, with their paths. */
+  getGonePhotos(idUsuario: number): Promise<ImageIncidenceModel[]>;
+  /** Counts a refusal for good by the image server; the last one allowed sets the photo apart. Returns the count. */
+  refusePhoto(photo: ImageIncidenceModel): Promise<number>;
   /** Every stored incidence, as a download tells held records from new ones. */
   getHeld(): Promise<HeldIncidence[]>;
   /** The pending incidences the service has not acknowledged (no server identifier), with their photos. */

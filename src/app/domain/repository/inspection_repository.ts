@@ -35,14 +35,18 @@ export interface InspectionRepository {
   insertInspection(inspection: InspectionModel): Promise<number>;
   /** Downloaded inspections; 1 on success, -1 on failure. */
   insertInspections(list: InspectionModel[]): Promise<number>;
-  /** Inspections not yet synchronised, with their answers and photo paths. */
-  getInspections(): Promise<InspectionModel[]>;
+  /** Inspections not yet synchronised (the user's with `idUsuario`), with their answers and photo paths. */
+  getInspections(idUsuario?: number): Promise<InspectionModel[]>;
   /** The inspections of a month, key "MMyyyy". */
   getInspectionsFilter(month: string): Promise<InspectionModel[]>;
   updateInspectionInsert(id: number, idMovil: number, numero: number | null): Promise<void>;
   deleteInspection(idMovil: number): Promise<number>;
-  /** Photos still waiting for the image server. */
-  getPendingPhotos(): Promise<PendingInspectionPhoto[]>;
+  /** Photos still waiting for the image server (of the user's inspections with `idUsuario`). */
+  getPendingPhotos(idUsuario?: number): Promise<PendingInspectionPhoto[]>;
+  /** Photos of the user's inspections set apart because their file was gone. */
+  getGonePhotos(idUsuario: number): Promise<PendingInspectionPhoto[]>;
+  /** Counts a refusal for good by the image server; the last one allowed sets the photo apart. Returns the count. */
+  refusePhoto(name: string): Promise<number>;
   /** Sets the upload state (storage_layout's PHOTO_*) of photos by file name. */
   updatePhotosState(names: string[], state: number): Promise<void>;
   getHeld(): Promise<HeldInspection[]>;

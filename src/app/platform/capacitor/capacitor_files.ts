@@ -24,6 +24,12 @@ function parent(path: string): string {
   return i > 0 ? path.slice(0, i) : '';
 }
 
+/** The plugin's answer for a missing file: its code on the phone, its message in its web store. */
+function isNotFound(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'OS-PLUG-FILE-0008' || (typeof message === 'string' && /does not exist/i.test(message));
+}
+
 /** Refuses paths that would leave the documents directory. */
 function checked(path: string): string {
   const parts = path.split('/');
@@ -66,11 +72,19 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async size(path: string): Promise<number> {
+    let at: string;
     try {
-      const st = await Filesystem.stat({ path: checked(path), directory: dir });
-      return st.type === 'directory' ? -1 : Number(st.size);
+      at = checked(path);
     } catch {
       return -1;
+    }
+    try {
+      const st = await Filesystem.stat({ path: at, directory: dir });
+      return st.type === 'directory' ? -1 : Number(st.size);
+    } catch (e) {
+      // Only a file that is not there is -1; a look that fails otherwise is reported.
+      if (isNotFound(e)) return -1;
+      throw e;
     }
   }
 

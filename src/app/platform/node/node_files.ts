@@ -5,6 +5,11 @@ import { pathToFileURL } from 'node:url';
 import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
 import { withRoom } from '../multipart';
 
+const isNotFound = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+};
+
 /** Files up to this size are read synchronously. */
 const SMALL_READ_BYTES = 512 * 1024;
 
@@ -35,11 +40,19 @@ export class NodeFileStore implements FileStore {
   }
 
   async size(rel: string): Promise<number> {
+    let full: string;
     try {
-      const st = await fs.stat(this.fullPath(rel));
-      return st.isFile() ? st.size : -1;
+      full = this.fullPath(rel);
     } catch {
       return -1;
+    }
+    try {
+      const st = await fs.stat(full);
+      return st.isFile() ? st.size : -1;
+    } catch (e) {
+      // Only a file that is not there is -1; a look that fails otherwise is reported.
+      if (isNotFound(e)) return -1;
+      throw e;
     }
   }
 

@@ -1,9 +1,10 @@
 // What the two record exchanges share: one lock per kind, the screens' flags, guarded steps.
 import { logDebug } from '../../core/debug_log';
 import { resolve } from '../../core/service_registry';
-import { Connectivity } from '../../core/tokens';
+import { Connectivity, FileStore } from '../../core/tokens';
 import type { ResponseEnvelope } from '../../domain/responses/response_envelope';
 import { GenericResponse } from '../../domain/responses/generic_response';
+import { restoreSession } from './session';
 
 export const NO_NETWORK = 'No hay conexion a internet';
 
@@ -43,6 +44,33 @@ export class SentMarks<K> {
   async flush(): Promise<void> {
     while (this.writing) await this.writing;
     if (this.failure !== null) throw this.failure;
+  }
+}
+
+/**
+ * The user of the stored session, whose records an upload may send (every request carries that
+ * session); null without one, or when it cannot be read (logged).
+ */
+export async function sessionUser(): Promise<number | null> {
+  try {
+    const id = (await restoreSession()).usu_id;
+    return id > 0 ? id : null;
+  } catch (e) {
+    logDebug('session of the upload', e);
+    return null;
+  }
+}
+
+/**
+ * A second look at a photo file an upload did not find: 'gone' when it is not there or is empty,
+ * 'there' when it holds bytes, 'unknown' when it could not be looked at (the photo keeps its state).
+ */
+export async function lookAgain(path: string): Promise<'gone' | 'there' | 'unknown'> {
+  try {
+    return (await resolve(FileStore).size(path)) > 0 ? 'there' : 'gone';
+  } catch (e) {
+    logDebug(`photo ${path} could not be looked at; it stays pending`, e);
+    return 'unknown';
   }
 }
 

@@ -9,13 +9,25 @@ import {
   INCIDENCE_PHOTO_FOLDER,
   PHOTO_GONE,
   PHOTO_PENDING,
+  PHOTO_REFUSALS_SET_APART,
+  PHOTO_REFUSED,
   PHOTO_SENT,
   isPlainFileName,
 } from '../../domain/models/storage_layout';
 import { ImageRepository } from '../../domain/repository/image_repository';
 import { IncidenceRepository } from '../../domain/repository/incidence_repository';
 import type { GenericResponse } from '../../domain/responses/generic_response';
-import { ExchangeService, SentMarks, fail, ok, readAnswer, type RunStep } from './exchange_service';
+import { refusedForGood } from '../../domain/responses/image_response';
+import {
+  ExchangeService,
+  SentMarks,
+  fail,
+  lookAgain,
+  ok,
+  readAnswer,
+  sessionUser,
+  type RunStep,
+} from './exchange_service';
 
 export const UPLOAD_FALLBACK = 'Error indefinido, incidencias';
 export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de incidencias';
@@ -77,7 +89,10 @@ export class IncidenceExchange extends ExchangeService {
     return resolve(IncidenceRepository);
   }
 
-  /** Uploads the photos still pending of accepted incidences, then the pending incidences and their photos. */
+  /**
+   * Uploads the photos still pending of accepted incidences, then the pending incidences and their
+   * photos: the signed-in user's only (another user's wait on the device for their owner).
+   */
   syncroIncidences(): Promise<GenericResponse> {
     return this.once(() => this.upload());
   }
@@ -116,9 +131,12 @@ export class IncidenceExchange extends ExchangeService {
 
   protected async upload(): Promise<GenericResponse> {
     try {
+      const user = await sessionUser();
+      if (user === null) return ok();
+      await this.takeBackFound(user);
       // What the service accepted earlier and whose photos did not all arrive goes first.
-      await this.sendPhotos(await this.repo.getPendingPhotos());
-      const pending = await this.repo.getIncidencesToUpload();
+      await this.sendPhotos(await this.repo.getPendingPhotos(user));
+      const pending = await this.repo.getIncidencesToUpload(user);
       if (pending.length === 0) return ok();
       for (const m of pending) m.imagenes = m.imagenes.filter((p) => this.plainName(m, p));
       const posted = this.repo.uploadIncidences(pending);
@@ -152,16 +170,35 @@ export class IncidenceExchange extends ExchangeService {
     return false;
   }
 
+  /** Photos set apart as gone whose file is there again wait for the image server once more. */
+  private async takeBackFound(user: number): Promise<void> {
+    const found = (await this.repo.getGonePhotos(user)).filter((p) => p.path !== '' && p.id !== null);
+    if (found.length === 0) return;
+    logDebug(`incidence photos found again: ${found.map((p) => p.imagen).join(', ')}`);
+    await this.repo.updatePhotosState(
+      found.map((p) => p.id!),
+      PHOTO_PENDING,
+    );
+  }
+
   /**
-   * Sends photos one at a time. One accepted is marked sent at once; one refused
-   * stays pending for the next upload; one whose file is gone is logged and leaves the pending set,
-   * never as sent.
+   * Sends photos one at a time. One accepted is marked sent at once; one refused stays pending for
+   * the next upload, unless the refusal is about the file itself, which is counted and at the last
+   * one allowed sets it apart. One whose file is not there or is empty is logged and leaves the
+   * pending set, never as sent; one whose file could not be looked at stays pending.
    */
   private async sendPhotos(photos: ImageIncidenceModel[]): Promise<void> {
     const images = resolve(ImageRepository);
+    const file = (p: ImageIncidenceModel) => `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
     const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
-    const sendable = new Set(present);
-    const gone = photos.filter((p) => !sendable.has(p) && p.id !== null);
+    const located = new Set(present);
+    const gone: ImageIncidenceModel[] = [];
+    for (const p of photos) {
+      if (located.has(p) || p.id === null) continue;
+      const seen = isPlainFileName(p.imagen) ? await lookAgain(file(p)) : 'gone';
+      if (seen === 'gone') gone.push(p);
+      else if (seen === 'there') present.push(p);
+    }
     if (gone.length > 0) {
       logDebug(`incidence photos without their file: ${gone.map((p) => p.imagen).join(', ')}`);
       await this.repo.updatePhotosState(
@@ -169,7 +206,6 @@ export class IncidenceExchange extends ExchangeService {
         PHOTO_GONE,
       );
     }
-    const file = (p: ImageIncidenceModel) => `${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`;
     const marks = new SentMarks<number>((ids) => this.repo.updatePhotosState(ids, PHOTO_SENT));
     try {
       for (let i = 0; i < present.length; i++) {
@@ -185,6 +221,18 @@ export class IncidenceExchange extends ExchangeService {
         if (res.ok === true) {
           photo.sincronizado = PHOTO_SENT;
           if (photo.id !== null) marks.add(photo.id);
+        } else if (refusedForGood(res.status) && photo.id !== null) {
+          const times = await this.repo.refusePhoto(photo);
+          if (times >= PHOTO_REFUSALS_SET_APART) {
+            photo.sincronizado = PHOTO_REFUSED;
+            logDebug(
+              `incidence photo ${photo.imagen} refused ${times} times (${res.status}): set apart, not sent again`,
+            );
+          } else {
+            logDebug(
+              `incidence photo ${photo.imagen} refused (${res.status}), ${times} of ${PHOTO_REFUSALS_SET_APART}`,
+            );
+          }
         } else {
           logDebug(`incidence photo ${photo.imagen} not accepted; it stays pending`);
         }
@@ -196,7 +244,7 @@ export class IncidenceExchange extends ExchangeService {
 
   private async download(): Promise<GenericResponse> {
     try {
-      const ids = await this.repo.getIds();
+      const ids = await this.repo.getIds((await sessionUser()) ?? undefined);
       const answer = readAnswer(await this.repo.getIncidencesApi(ids), DOWNLOAD_FALLBACK, DOWNLOAD_FALLBACK);
       if (answer.ok !== true) return answer;
       const fresh = await this.newRecords(answer.incidences, await this.repo.getHeld());
@@ -268,7 +316,7 @@ export class IncidenceExchange extends ExchangeService {
 
   private async conditions(): Promise<GenericResponse> {
     try {
-      const ids = await this.repo.getIncidencesCondition();
+      const ids = await this.repo.getIncidencesCondition((await sessionUser()) ?? undefined);
       if (ids === '') return ok();
       const answer = readAnswer(await this.repo.getConditionIncidences(ids), CONDITION_FALLBACK, UPLOAD_FALLBACK);
       if (answer.ok !== true) return answer;

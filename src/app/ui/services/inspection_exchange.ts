@@ -4,7 +4,14 @@ import { resolve, token } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
 import { logDebug } from '../../core/debug_log';
 import type { InspectionModel } from '../../domain/models/inspection_model';
-import { INSPECTION_PHOTO_FOLDER, PHOTO_GONE, PHOTO_SENT, isPlainFileName } from '../../domain/models/storage_layout';
+import {
+  INSPECTION_PHOTO_FOLDER,
+  PHOTO_GONE,
+  PHOTO_PENDING,
+  PHOTO_REFUSALS_SET_APART,
+  PHOTO_SENT,
+  isPlainFileName,
+} from '../../domain/models/storage_layout';
 import { ImageRepository } from '../../domain/repository/image_repository';
 import {
   InspectionRepository,
@@ -12,8 +19,18 @@ import {
   type PendingInspectionPhoto,
 } from '../../domain/repository/inspection_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
+import { refusedForGood } from '../../domain/responses/image_response';
 import { readUploadEntries, type UploadEntry } from '../../domain/responses/upload_entry';
-import { ExchangeService, SentMarks, fail, ok, readAnswer, type RunStep } from './exchange_service';
+import {
+  ExchangeService,
+  SentMarks,
+  fail,
+  lookAgain,
+  ok,
+  readAnswer,
+  sessionUser,
+  type RunStep,
+} from './exchange_service';
 
 export const UPLOAD_FALLBACK = 'Error indefinido, inspecciones';
 export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de inspecciones';
@@ -52,7 +69,10 @@ export class InspectionExchange extends ExchangeService {
     return resolve(InspectionRepository);
   }
 
-  /** Uploads the photos still pending of accepted inspections, then the pending inspections and their photos. */
+  /**
+   * Uploads the photos still pending of accepted inspections, then the pending inspections and their
+   * photos: the signed-in user's only (another user's wait on the device for their owner).
+   */
   syncroInspections(): Promise<GenericResponse> {
     return this.once(() => this.upload());
   }
@@ -89,13 +109,16 @@ export class InspectionExchange extends ExchangeService {
 
   protected async upload(): Promise<GenericResponse> {
     try {
+      const user = await sessionUser();
+      if (user === null) return ok();
+      await this.takeBackFound(user);
       // What the service accepted earlier and whose photos did not all arrive goes first.
-      await this.sendPhotos((await this.repo.getPendingPhotos()).filter((p) => p.accepted));
-      const pending = await this.repo.getInspections();
+      await this.sendPhotos((await this.repo.getPendingPhotos(user)).filter((p) => p.accepted));
+      const pending = await this.repo.getInspections(user);
       if (pending.length === 0) return ok();
       const sent = new Set(pending.map((p) => p.idMovil));
       // Read before the acknowledgements, which make the records synchronised.
-      const photosOfSent = (await this.repo.getPendingPhotos()).filter((p) => sent.has(p.idInspeccionMovil));
+      const photosOfSent = (await this.repo.getPendingPhotos(user)).filter((p) => sent.has(p.idInspeccionMovil));
       const envelope = await this.repo.uploadInspections(pending);
       let entries: UploadEntry[] = [];
       const answer = readAnswer(envelope, UPLOAD_FALLBACK, UPLOAD_FALLBACK, (data) => {
@@ -119,12 +142,33 @@ export class InspectionExchange extends ExchangeService {
     }
   }
 
-  /** As for incidences: accepted at once marked sent, refused stays pending, a gone file leaves the set. */
+  /** Photos set apart as gone whose file is there again wait for the image server once more. */
+  private async takeBackFound(user: number): Promise<void> {
+    const found = (await this.repo.getGonePhotos(user)).filter((p) => p.path !== '');
+    if (found.length === 0) return;
+    logDebug(`inspection photos found again: ${found.map((p) => p.imagen).join(', ')}`);
+    await this.repo.updatePhotosState(
+      found.map((p) => p.imagen),
+      PHOTO_PENDING,
+    );
+  }
+
+  /**
+   * As for incidences: accepted at once marked sent, refused stays pending (refused for good, counted
+   * and at the last one set apart), a file not there or empty leaves the set, one that could not be
+   * looked at stays.
+   */
   private async sendPhotos(photos: PendingInspectionPhoto[]): Promise<void> {
     const images = resolve(ImageRepository);
     const present = photos.filter((p) => p.path !== '' && isPlainFileName(p.imagen));
-    const sendable = new Set(present);
-    const gone = photos.filter((p) => !sendable.has(p));
+    const located = new Set(present);
+    const gone: PendingInspectionPhoto[] = [];
+    for (const p of photos) {
+      if (located.has(p)) continue;
+      const seen = isPlainFileName(p.imagen) ? await lookAgain(`${INSPECTION_PHOTO_FOLDER}/${p.imagen}`) : 'gone';
+      if (seen === 'gone') gone.push(p);
+      else if (seen === 'there') present.push({ ...p, path: `${INSPECTION_PHOTO_FOLDER}/${p.imagen}` });
+    }
     if (gone.length > 0) {
       logDebug(`inspection photos without their file: ${gone.map((p) => p.imagen).join(', ')}`);
       await this.repo.updatePhotosState(
@@ -144,7 +188,18 @@ export class InspectionExchange extends ExchangeService {
           next && { name: next.imagen, path: next.path },
         );
         if (res.ok === true) marks.add(photo.imagen);
-        else logDebug(`inspection photo ${photo.imagen} not accepted; it stays pending`);
+        else if (refusedForGood(res.status)) {
+          const times = await this.repo.refusePhoto(photo.imagen);
+          if (times >= PHOTO_REFUSALS_SET_APART) {
+            logDebug(
+              `inspection photo ${photo.imagen} refused ${times} times (${res.status}): set apart, not sent again`,
+            );
+          } else {
+            logDebug(
+              `inspection photo ${photo.imagen} refused (${res.status}), ${times} of ${PHOTO_REFUSALS_SET_APART}`,
+            );
+          }
+        } else logDebug(`inspection photo ${photo.imagen} not accepted; it stays pending`);
       }
     } finally {
       await marks.flush();

@@ -87,7 +87,7 @@ describe('WizardDrafts', () => {
     session.keep({ state: { v: 1 }, photos: [p] });
     // The wipe as the logout runs it: stop and wait, wipe, then the photos.
     await drafts.closeAll();
-    expect(await new GeneralDb().truncateTables()).toBe(1);
+    expect(await new GeneralDb().truncateTables(7)).toBe(1);
     session.keep({ state: { v: 2 }, photos: [p] });
     await session.flush();
     expect(await drafts.cleanTempPhotos()).toBe(1);

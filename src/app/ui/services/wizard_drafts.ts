@@ -214,6 +214,11 @@ export class WizardDrafts {
     }
   }
 
+  /** Writes into their drafts what the open wizards show now; they go on keeping them. */
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.sessions].map((s) => s.flush()));
+  }
+
   /** Waits for the drafts being written and stops keeping them (the session is ending). */
   async closeAll(): Promise<void> {
     const open = [...this.sessions];

@@ -10,9 +10,9 @@ import { useController } from '../utils/use_controller';
 import { useDialogs } from './dialog_host';
 import './widgets.css';
 
-export const LOGOUT_WARNING = 'Existen incidencias que no se han subido, estas se borrarán. ¿Desea continuar?';
+const LOGGING_OUT = 'Cerrando sesión';
 
-/** The logout control: closes the session, asking first when incidences are still waiting. */
+/** The logout control: closes the session, asking first when the wipe would lose something of the user's. */
 export function useLogout(): () => Promise<void> {
   const nav = useNavigation();
   const dialogs = useDialogs();
@@ -22,19 +22,28 @@ export function useLogout(): () => Promise<void> {
     running.current = true;
     try {
       const login = loginProvider.read();
-      if (await login.logout()) {
-        nav.restart('login');
-        return;
+      // The wipe removes the photo files too, which takes a moment on a full device.
+      const closed = await dialogs.whileLoading(LOGGING_OUT, () => login.logout(), null);
+      if (closed === null) return;
+      if (!closed) {
+        const accepted = await dialogs.confirm({ title: 'Confirmar', text: login.logoutWarning });
+        if (!accepted) return;
+        const ended = await dialogs.whileLoading(
+          LOGGING_OUT,
+          async () => {
+            try {
+              await login.truncateTables();
+            } catch (e) {
+              // A failed wipe does not stop the logout.
+              logDebug('logout truncate', e);
+            }
+            await login.deleteSessionData();
+            return true;
+          },
+          false,
+        );
+        if (!ended) return;
       }
-      const accepted = await dialogs.confirm({ title: 'Confirmar', text: LOGOUT_WARNING });
-      if (!accepted) return;
-      try {
-        await login.truncateTables();
-      } catch (e) {
-        // A failed wipe does not stop the logout.
-        logDebug('logout truncate', e);
-      }
-      await login.deleteSessionData();
       // Also drops the signed-in screens below, so back cannot return to them.
       nav.restart('login');
     } catch (e) {

@@ -272,7 +272,7 @@ describe('DataBase', () => {
       { sql: 'INSERT INTO inspeccion (idUsuario, sincronizado) VALUES (1, 0)' },
       { sql: `INSERT INTO ${INSPECTION_PHOTO_STATE_TABLE} VALUES ('b.jpg', 0)` },
     ]);
-    expect(await new GeneralDb().truncateTables()).toBe(1);
+    expect(await new GeneralDb().truncateTables(1)).toBe(1);
     const db = raw(env);
     for (const t of ['empresa', 'responsable', 'opcion', 'tipo_observacion', 'incidencia', 'incidencia_imagen']) {
       expect(count(db, t)).toBe(0);
@@ -303,7 +303,7 @@ describe('DataBase', () => {
     expect(count(db, 'area')).toBe(0);
     expect(count(db, 'borrador')).toBe(1);
     db.close();
-    expect(await new GeneralDb().truncateTables()).toBe(1);
+    expect(await new GeneralDb().truncateTables(7)).toBe(1);
     db = raw(env);
     expect(count(db, 'borrador')).toBe(0);
     db.close();
@@ -314,7 +314,7 @@ describe('DataBase', () => {
     const conn = await DataBase.instance.database;
     await conn.run("INSERT INTO empresa VALUES (1, '', 'E', 1)");
     await conn.run('DROP TABLE incidencia_imagen');
-    expect(await new GeneralDb().truncateTables()).toBe(-1);
+    expect(await new GeneralDb().truncateTables(1)).toBe(-1);
     expect(await conn.all('SELECT id FROM empresa')).toEqual([{ id: 1 }]);
   });
 });

@@ -56,6 +56,7 @@ export class DataBase {
 
   private async _initDB(): Promise<SqlConnection> {
     const db = await this.driver.open(DATABASE_NAME);
+    await this.eraseDeleted(db);
     const rows = await db.all('PRAGMA user_version');
     const current = Number(rows[0]?.user_version ?? 0);
     if (current === 0) {
@@ -65,6 +66,21 @@ export class DataBase {
     }
     await this.createTablesBesideSchema(db);
     return db;
+  }
+
+  /**
+   * Deleted content is overwritten with zeros on this connection, free pages included, and a journal
+   * kept between transactions is cut back to nothing after each: rows removed (by a logout above all)
+   * leave nothing readable in the database's files. A setting the engine refuses is logged.
+   */
+  private async eraseDeleted(db: SqlConnection): Promise<void> {
+    for (const sql of ['PRAGMA secure_delete = ON', 'PRAGMA journal_size_limit = 0']) {
+      try {
+        await db.all(sql);
+      } catch (e) {
+        logDebug(sql, e);
+      }
+    }
   }
 
   /** Each one on its own: a table or index that cannot be made is logged and the open goes on. */

@@ -5,10 +5,18 @@ import { IncidenceModel } from '../../../domain/models/incidence_model';
 import type { SqlRow, SqlStep, SqlValue } from '../../../core/ports';
 import { logDebug } from '../../../core/debug_log';
 import type { HeldIncidence, IncidenceName } from '../../../domain/repository/incidence_repository';
-import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '../../../domain/models/storage_layout';
+import {
+  INCIDENCE_PHOTO_FOLDER,
+  PHOTO_GONE,
+  PHOTO_PENDING,
+  PHOTO_REFUSED,
+  PHOTO_SENT,
+  photoFile,
+} from '../../../domain/models/storage_layout';
 import { recordDate as incidenceDate } from '../../../domain/models/record_date';
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
+import { countRefusal } from './photo_refusals';
 
 const INCIDENCE_COLUMNS = [
   'idUsuario',
@@ -107,6 +115,10 @@ ph AS (
 SELECT json_group_array(json_array(${MONTH_COLUMNS.map((c) => `m.${c}`).join(', ')}, json(coalesce(ph.j, '[]')))) AS j
 FROM (SELECT * FROM m ORDER BY coalesce(numero, 999999), idMovil) m LEFT JOIN ph ON ph.k = m.idMovil`;
 
+const ofUser = (idUsuario: number | undefined, table = '') =>
+  idUsuario === undefined ? '' : ` AND ${table}idUsuario = ?`;
+const userParams = (idUsuario: number | undefined): SqlValue[] => (idUsuario === undefined ? [] : [idUsuario]);
+
 /** A photo recorded on the device waits for the image server; one that came from the server is there already. */
 function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   const row = m.toMap();
@@ -175,14 +187,23 @@ export class IncidenceDb {
     }
   }
 
-  /** Incidences not yet synchronised (any solution flag when -1), with their photos. */
-  /** Without `locate` the photos' paths stay "" (see `locatePhotos`). */
-  async getIncidences(estado: number, locate = true): Promise<IncidenceModel[]> {
+  /**
+   * Incidences not yet synchronised (any solution flag when -1), with their photos; only the user's
+   * with `idUsuario`. Without `locate` the photos' paths stay "" (see `locatePhotos`).
+   */
+  async getIncidences(estado: number, locate = true, idUsuario?: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
-    const rows =
-      estado === -1
-        ? await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 ORDER BY id')
-        : await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND estado = ? ORDER BY id', [estado]);
+    const where = ['sincronizado = 0'];
+    const params: SqlValue[] = [];
+    if (estado !== -1) {
+      where.push('estado = ?');
+      params.push(estado);
+    }
+    if (idUsuario !== undefined) {
+      where.push('idUsuario = ?');
+      params.push(idUsuario);
+    }
+    const rows = await db.all(`SELECT * FROM incidencia WHERE ${where.join(' AND ')} ORDER BY id`, params);
     return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, locate);
   }
 
@@ -219,18 +240,22 @@ export class IncidenceDb {
     return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listing);
   }
 
-  /** Server identifiers of the synchronised incidences, joined by ",". */
-  async getIds(): Promise<string> {
+  /** Server identifiers of the synchronised incidences (only the user's with `idUsuario`), joined by ",". */
+  async getIds(idUsuario?: number): Promise<string> {
     const db = await DataBase.instance.database;
-    const rows = await db.all('SELECT id FROM incidencia WHERE sincronizado = 1 AND id IS NOT NULL ORDER BY idMovil');
+    const rows = await db.all(
+      `SELECT id FROM incidencia WHERE sincronizado = 1 AND id IS NOT NULL${ofUser(idUsuario)} ORDER BY idMovil`,
+      userParams(idUsuario),
+    );
     return rows.map((r) => String(r.id)).join(',');
   }
 
-  /** Server identifiers of the synchronised incidences still pending review, joined by ",". */
-  async getIncidencesCondition(): Promise<string> {
+  /** Server identifiers of the synchronised incidences still pending review (the user's with `idUsuario`), joined by ",". */
+  async getIncidencesCondition(idUsuario?: number): Promise<string> {
     const db = await DataBase.instance.database;
     const rows = await db.all(
-      'SELECT id FROM incidencia WHERE condicion = 1 AND sincronizado = 1 AND id IS NOT NULL ORDER BY id',
+      `SELECT id FROM incidencia WHERE condicion = 1 AND sincronizado = 1 AND id IS NOT NULL${ofUser(idUsuario)} ORDER BY id`,
+      userParams(idUsuario),
     );
     return rows.map((r) => String(r.id)).join(',');
   }
@@ -290,17 +315,42 @@ export class IncidenceDb {
     return 1;
   }
 
-  /** Photos still waiting for the image server whose incidence the service already accepted, with their paths. */
-  async getPendingPhotos(): Promise<ImageIncidenceModel[]> {
+  /**
+   * Photos still waiting for the image server whose incidence the service already accepted (only the
+   * user's incidences with `idUsuario`), with their paths.
+   */
+  async getPendingPhotos(idUsuario?: number): Promise<ImageIncidenceModel[]> {
+    return this.photosInState(PHOTO_PENDING, 'i.sincronizado = 1', idUsuario);
+  }
+
+  /** Photos of the user's incidences set apart because their file was gone, with their paths. */
+  async getGonePhotos(idUsuario: number): Promise<ImageIncidenceModel[]> {
+    return this.photosInState(PHOTO_GONE, '1 = 1', idUsuario);
+  }
+
+  private async photosInState(state: number, incidence: string, idUsuario?: number): Promise<ImageIncidenceModel[]> {
     const db = await DataBase.instance.database;
     const rows = await db.all(
       `SELECT p.* FROM incidencia_imagen p JOIN incidencia i ON i.idMovil = p.idIncidenciaMovil
-       WHERE i.sincronizado = 1 AND coalesce(p.sincronizado, 0) = ${PHOTO_PENDING} ORDER BY p.idIncidenciaMovil, p.idMovil`,
+       WHERE ${incidence} AND coalesce(p.sincronizado, 0) = ${state}${ofUser(idUsuario, 'i.')}
+       ORDER BY p.idIncidenciaMovil, p.idMovil`,
+      userParams(idUsuario),
     );
     const photos = rows.map(ImageIncidenceModel.fromMap);
     const present = await presentOf(photos);
     for (const p of photos) p.path = photoPath(p.imagen, present);
     return photos;
+  }
+
+  /**
+   * Counts a refusal for good of a photo by the image server; at the last one allowed the photo is
+   * set apart (PHOTO_REFUSED). Returns how many refusals it has had.
+   */
+  async refusePhoto(photo: ImageIncidenceModel): Promise<number> {
+    const db = await DataBase.instance.database;
+    return countRefusal(db, INCIDENCE_PHOTO_FOLDER, photo.imagen, [
+      { sql: 'UPDATE incidencia_imagen SET sincronizado = ? WHERE idMovil = ?', params: [PHOTO_REFUSED, photo.id] },
+    ]);
   }
 
   /** What identifies each stored incidence to a download: its server identifier, or its author, moment and text. */

@@ -12,9 +12,16 @@ import type {
   InspectionName,
   PendingInspectionPhoto,
 } from '../../../domain/repository/inspection_repository';
-import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
+import {
+  INSPECTION_PHOTO_FOLDER,
+  PHOTO_GONE,
+  PHOTO_PENDING,
+  PHOTO_REFUSED,
+  photoFile,
+} from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
+import { countRefusal } from './photo_refusals';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
 const INSERT_INSPECTION =
@@ -148,10 +155,15 @@ export class InspectionDb {
     ]);
   }
 
-  /** Inspections not yet synchronised, with their answers and photo paths. */
-  async getInspections(): Promise<InspectionModel[]> {
+  /** Inspections not yet synchronised (only the user's with `idUsuario`), with their answers and photo paths. */
+  async getInspections(idUsuario?: number): Promise<InspectionModel[]> {
     const db = await DataBase.instance.database;
-    const rows = await db.all('SELECT * FROM inspeccion WHERE sincronizado = 0 ORDER BY id, idMovil');
+    const rows =
+      idUsuario === undefined
+        ? await db.all('SELECT * FROM inspeccion WHERE sincronizado = 0 ORDER BY id, idMovil')
+        : await db.all('SELECT * FROM inspeccion WHERE sincronizado = 0 AND idUsuario = ? ORDER BY id, idMovil', [
+            idUsuario,
+          ]);
     const out: InspectionModel[] = [];
     for (const row of rows) {
       const m = InspectionModel.fromMap(row);
@@ -168,17 +180,28 @@ export class InspectionDb {
   }
 
   /**
-   * The photos still waiting for the image server, each with its inspection and whether the service
-   * accepted it. A photo of a pending inspection without a state (saved by an earlier build) waits too.
+   * The photos still waiting for the image server (of the user's inspections with `idUsuario`), each
+   * with its inspection and whether the service accepted it. A photo of a pending inspection without
+   * a state (saved by an earlier build) waits too.
    */
-  async getPendingPhotos(): Promise<PendingInspectionPhoto[]> {
+  async getPendingPhotos(idUsuario?: number): Promise<PendingInspectionPhoto[]> {
+    return this.photosWhere(`(f.estado = ${PHOTO_PENDING} OR (f.estado IS NULL AND i.sincronizado = 0))`, idUsuario);
+  }
+
+  /** The photos of the user's inspections set apart because their file was gone. */
+  async getGonePhotos(idUsuario: number): Promise<PendingInspectionPhoto[]> {
+    return this.photosWhere(`f.estado = ${PHOTO_GONE}`, idUsuario);
+  }
+
+  private async photosWhere(state: string, idUsuario?: number): Promise<PendingInspectionPhoto[]> {
     const db = await DataBase.instance.database;
     const rows = await db.all(
       `SELECT d.imagen, i.idMovil, i.sincronizado, MIN(d.idMovil) AS answer
        FROM dinspeccion d JOIN inspeccion i ON i.idMovil = d.idInspeccionMovil
        LEFT JOIN ${INSPECTION_PHOTO_STATE_TABLE} f ON f.imagen = d.imagen
-       WHERE d.imagen <> '' AND (f.estado = ${PHOTO_PENDING} OR (f.estado IS NULL AND i.sincronizado = 0))
+       WHERE d.imagen <> '' AND ${state}${idUsuario === undefined ? '' : ' AND i.idUsuario = ?'}
        GROUP BY d.imagen, i.idMovil, i.sincronizado ORDER BY i.idMovil, answer`,
+      idUsuario === undefined ? [] : [idUsuario],
     );
     if (rows.length === 0) return [];
     const present = await presentOf(rows.map((r) => String(r.imagen)));
@@ -188,6 +211,20 @@ export class InspectionDb {
       idInspeccionMovil: Number(r.idMovil),
       accepted: r.sincronizado === 1,
     }));
+  }
+
+  /**
+   * Counts a refusal for good of a photo by the image server; at the last one allowed the photo is
+   * set apart (PHOTO_REFUSED). Returns how many refusals it has had.
+   */
+  async refusePhoto(name: string): Promise<number> {
+    const db = await DataBase.instance.database;
+    return countRefusal(db, INSPECTION_PHOTO_FOLDER, name, [
+      {
+        sql: `INSERT OR REPLACE INTO ${INSPECTION_PHOTO_STATE_TABLE} (imagen, estado) VALUES (?, ${PHOTO_REFUSED})`,
+        params: [name],
+      },
+    ]);
   }
 
   /** Sets the upload state (storage_layout's PHOTO_*) of photos by file name, in one transaction. */

@@ -49,6 +49,9 @@ export const DROP_ORDER: string[] = [
 /** Upload state of each inspection photo taken on the device, by its file name (states in storage_layout). */
 export const INSPECTION_PHOTO_STATE_TABLE = 'inspeccion_foto';
 
+/** Refusals for good of each photo by the image server, counted until it is set apart (by folder and name). */
+export const PHOTO_REFUSAL_TABLE = 'foto_rechazo';
+
 /**
  * Tables kept beside the versioned schema: created when missing at every open, after the version
  * check, never dropped by an upgrade (which empties the eighteen above) and not counted among them.
@@ -57,6 +60,7 @@ export const TABLES_BESIDE_SCHEMA: string[] = [
   // The wizards' drafts, one per user and kind of wizard.
   'CREATE TABLE IF NOT EXISTS borrador (idUsuario INTEGER, tipo TEXT, datos TEXT, fotos TEXT, fecha INTEGER, PRIMARY KEY (idUsuario, tipo))',
   `CREATE TABLE IF NOT EXISTS ${INSPECTION_PHOTO_STATE_TABLE} (imagen TEXT PRIMARY KEY, estado INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${PHOTO_REFUSAL_TABLE} (carpeta TEXT NOT NULL, imagen TEXT NOT NULL, veces INTEGER NOT NULL, PRIMARY KEY (carpeta, imagen))`,
 ];
 
 /**

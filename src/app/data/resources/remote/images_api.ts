@@ -94,7 +94,8 @@ export class ImagesApi {
       return envelope.error === null ? ImageResponse.fromJson(envelope.data) : ImageResponse.failure();
     } catch (e) {
       logDebug('uploadImage', e);
-      return ImageResponse.failure();
+      // A refusal keeps its status: the caller tells one about the file from a failure of the moment.
+      return ImageResponse.failure(e instanceof TransportError && e.answer ? e.answer.status : null);
     }
   }
 

@@ -4,8 +4,6 @@ import { resolve } from '../../../../core/service_registry';
 import { PushMessaging, RandomSource, SecureStore } from '../../../../core/tokens';
 import { verificarConexion } from '../../../services/connectivity';
 import { ClaimError, type UserTokenModel } from '../../../../domain/models/user_token_model';
-import { GeneralRepository } from '../../../../domain/repository/general_repository';
-import { IncidenceRepository } from '../../../../domain/repository/incidence_repository';
 import { UserRepository } from '../../../../domain/repository/user_repository';
 import { LoginResponse } from '../../../../domain/responses/login_response';
 import { logDebug } from '../../../../core/debug_log';
@@ -16,7 +14,7 @@ import { saveTokenToDatabase } from './save_token_to_database';
 import { readUser } from '../../../../domain/session/session_token';
 import { PUSH_TOKEN_KEY, DEVICE_ID_KEY } from '../../../../domain/session/session_keys';
 import { acceptSession, currentUser, endSession, restoreSession } from '../../../services/session';
-import { WizardDraftsService } from '../../../services/wizard_drafts';
+import { logoutQuestion, wipeWorkingData } from '../../../services/logout_wipe';
 
 export const NO_CONNECTION = 'No existe conexión a internet';
 export const MISSING_DATA = 'Debe ingresar los datos';
@@ -50,10 +48,11 @@ export class LoginController extends ScreenController {
     return currentUser();
   }
 
+  /** What the last logout() that returned false asks before the wipe (the confirmation's text). */
+  logoutWarning = '';
+
   private readonly userRepository = resolve(UserRepository);
-  private readonly incidenceRepository = resolve(IncidenceRepository);
   private readonly store = resolve(SecureStore);
-  private readonly generalRepository = resolve(GeneralRepository);
 
   constructor() {
     super();
@@ -148,24 +147,32 @@ export class LoginController extends ScreenController {
     return answer;
   }
 
-  /** True when the session was closed; false when incidences are still waiting to be uploaded. */
+  /**
+   * True when the session was closed; false when the wipe would lose something of the user's
+   * (incidences or photos not uploaded, a kept draft), named in `logoutWarning`.
+   */
   async logout(): Promise<boolean> {
-    const pending = await this.incidenceRepository.getIncidences(-1);
-    if (pending.length > 0) return false;
-    // An accepted incidence whose evidence has not reached the image server is still waiting too.
-    const photos = await this.incidenceRepository.getPendingPhotos();
-    if (photos.some((p) => p.path !== '')) return false;
+    const question = await logoutQuestion(await this.leavingUser());
+    this.logoutWarning = question ?? '';
+    if (question !== null) return false;
     await this.truncateTables();
     await this.deleteSessionData();
     return true;
   }
 
+  /** Wipes the leaving user's working data with its photo files; another user's stays on the device. */
   async truncateTables(): Promise<void> {
-    // The wizards' drafts go with the working tables, and so do their photos.
-    const drafts = resolve(WizardDraftsService);
-    await drafts.closeAll();
-    await this.generalRepository.truncateTables();
-    await drafts.cleanTempPhotos();
+    await wipeWorkingData(await this.leavingUser());
+  }
+
+  /** The signed-in user, from the stored token when it can be read. */
+  private async leavingUser(): Promise<number> {
+    try {
+      return (await restoreSession()).usu_id;
+    } catch (e) {
+      logDebug('logout user', e);
+      return currentUser().usu_id;
+    }
   }
 
   async deleteSessionData(): Promise<void> {
