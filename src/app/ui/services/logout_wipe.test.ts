@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { photoJpeg } from '../../../../server/testing';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
 import { demoIncidence } from '../../../test/demo_records';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
@@ -31,7 +32,7 @@ let env: TestEnv;
 let login: LoginController;
 let moment = 0;
 
-const jpeg = (name: string) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(name), 0xff, 0xd9]);
+const jpeg = (name: string) => photoJpeg(name);
 
 async function as(w: Worker): Promise<void> {
   await signIn(env, w.alias, DEFAULT_DEMO_PASSWORD);

@@ -2,6 +2,7 @@
 // a photo gone only when its file is, and one refused for good set apart. Real stand-in, real SQLite.
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { photoJpeg } from '../../../../server/testing';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
 import { demoIncidence } from '../../../test/demo_records';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
@@ -34,7 +35,7 @@ let moment = 0;
 let sent: { user: number | null; url: string; text: string }[] = [];
 
 /** A small JPEG-looking file whose bytes name it. */
-const jpeg = (name: string) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(name), 0xff, 0xd9]);
+const jpeg = (name: string) => photoJpeg(name);
 const nextDate = () => recordDate(new Date(Date.now() - 60_000 * ++moment));
 
 async function as(w: Worker): Promise<void> {
