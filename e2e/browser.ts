@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest';
+import type { StandIn } from './global_setup';
 import { keepOffline, OFFLINE_ARGS } from './offline_network';
 
 export const DEMO_PASSWORD = 'Kivo.Seguridad24';
@@ -68,13 +69,24 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-export const appUrl = () => inject('appUrl');
+/** This worker's stand-in: the journeys run side by side, each worker with a stand-in of its own. */
+function standIn(): StandIn {
+  const all = inject('standIns');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  const mine = all[worker - 1];
+  if (!mine) throw new Error(`no stand-in for journey worker ${worker} (${all.length} started)`);
+  return mine;
+}
 
+/** The app's URL on this worker's stand-in, which also answers the app's services there. */
+export const appUrl = () => standIn().appUrl;
+
+/** Calls the admin surface of this worker's stand-in. */
 export async function admin(method: string, pathname: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(pathname, appUrl()), {
     method,
     headers: {
-      'x-admin-token': inject('adminToken'),
+      'x-admin-token': standIn().adminToken,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),

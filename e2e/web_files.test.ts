@@ -1,8 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, appUrl, closeBrowser, launch, openApp, signIn, type Session } from './browser';
 import { present, putFile, removeStored, storedSize } from './page_files';
@@ -25,14 +22,8 @@ describe('the browser file store (OPFS) in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-web-files-'));
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--config', 'e2e/web_files/vite.config.ts', '--outDir', dir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
+    // Made once for the run (e2e/builds.ts); only read here.
+    dir = inject('builds').webFiles;
     const context = await (await launch()).newContext();
     // Served from the app's origin, beside the app and its own folder of the origin's files.
     const base = new URL('web-files/', appUrl()).href;
@@ -50,7 +41,6 @@ describe('the browser file store (OPFS) in Chromium', () => {
     expect(s.errors).toEqual([]);
     await s.context.close();
     await closeBrowser();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   // Both ways of writing: a worker's sync access handles, and writable streams where those are missing.
