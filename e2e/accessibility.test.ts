@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
 import { axeFindings } from './axe';
-import { appPerTest, expectCount, expectText, signIn } from './browser';
+import { appPerTest, expectCount, expectText, signIn, skipSplash } from './browser';
 
 /** Opens a route the way a link inside the app would (for screens that no button opens). */
 async function openRoute(page: Page, route: string): Promise<void> {
@@ -53,6 +53,7 @@ describe('accessibility at phone size', () => {
     const { page } = s;
     await page.getByTestId('splash').waitFor();
     await scan('splash');
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await settle(page);
     await scan('login');
@@ -123,6 +124,7 @@ describe('accessibility at phone size', () => {
 
   it('the incidence list and every step of its wizard, with the photo sheet, camera and viewer', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();
@@ -202,6 +204,7 @@ describe('accessibility at phone size', () => {
 
   it('the inspection list and both steps of its wizard', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();
@@ -238,6 +241,7 @@ describe('accessibility at phone size', () => {
 
   it('the talk list, a talk with its pictures, player and quiz, the video error, and the report', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();

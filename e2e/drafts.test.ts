@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
-import { admin, closeBrowser, expectText, expectVisible, signIn } from './browser';
+import { admin, closeBrowser, expectText, expectVisible, signIn, skipSplash } from './browser';
 import { listDocuments, newProfile, type Profile } from './contexts';
 
 const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 320) });
@@ -30,6 +30,7 @@ async function closeAndReopen(): Promise<void> {
   await page.waitForTimeout(500);
   await page.close();
   page = await profile.open();
+  await skipSplash(page);
   await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
 }
 
@@ -51,6 +52,7 @@ beforeEach(async () => {
   await admin('POST', '/admin/reset');
   profile = await newProfile();
   page = await profile.open();
+  await skipSplash(page);
   await page.getByTestId('login').waitFor();
   await signIn(page, '1712345678');
   await page.getByTestId('main-menu').waitFor();

@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
 import { OPFS_DOCUMENTS } from '../src/app/platform/web/opfs_files';
-import { admin, appPerTest, appUrl, expectText, type Session } from './browser';
+import { admin, appPerTest, appUrl, expectText, skipSplash, type Session } from './browser';
 
 const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 200) });
 
@@ -29,6 +29,7 @@ async function reopen(s: Session): Promise<Page> {
   const page = await s.context.newPage();
   page.on('pageerror', (e) => s.errors.push(e.message));
   await page.goto(appUrl());
+  await skipSplash(page);
   await page.getByTestId('main-menu').waitFor({ timeout: 30000 });
   return page;
 }

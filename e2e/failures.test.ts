@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, openApp, signIn, type Session } from './browser';
+import { admin, closeBrowser, expectCount, expectText, openApp, signIn, skipSplash, type Session } from './browser';
 
 // Every failure of the envelope ends with the waiting dialog closed and a Spanish message on screen.
 describe('sign-in failures in Chromium', () => {
@@ -7,6 +7,7 @@ describe('sign-in failures in Chromium', () => {
   beforeAll(async () => {
     await admin('POST', '/admin/reset');
     s = await openApp();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
   });
   afterAll(async () => {
@@ -63,6 +64,7 @@ describe('sign-in failures in Chromium', () => {
 
   it('after all those failures nothing was stored: a reload leads to the login screen', async () => {
     await s.page.reload();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
     expect(new URL(s.page.url()).pathname).toBe('/login');
   });

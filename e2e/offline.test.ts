@@ -2,7 +2,7 @@
 // and short messages behave.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, expectVisible, signIn } from './browser';
+import { admin, closeBrowser, expectCount, expectText, expectVisible, signIn, skipSplash } from './browser';
 import { newProfile, type Profile } from './contexts';
 
 let profile: Profile;
@@ -16,6 +16,7 @@ async function signedIn(opts: { serviceWorker?: boolean } = {}): Promise<Page> {
   await admin('POST', '/admin/reset');
   profile = await newProfile(opts);
   const page = await profile.open();
+  await skipSplash(page);
   await page.getByTestId('login').waitFor();
   await signIn(page, '1712345678');
   await page.getByTestId('main-menu').waitFor();
@@ -31,6 +32,7 @@ async function synchronise(page: Page, button: string): Promise<void> {
 /** Back to the main menu as a new start: the app's own URL. */
 async function home(page: Page): Promise<void> {
   await page.goto(new URL('/', page.url()).href);
+  await skipSplash(page);
   await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
 }
 
@@ -47,6 +49,7 @@ describe('start-up in the browser', () => {
     await first.getByTestId('menu-link-incidenceList').click();
     await first.getByTestId('incidence-list').waitFor();
     await first.close();
+    await skipSplash(second);
     await second.getByTestId('main-menu').waitFor({ timeout: 20000 });
     expect(await second.getByTestId('tab-blocked').count()).toBe(0);
   });
@@ -58,6 +61,7 @@ describe('start-up in the browser', () => {
       await page.getByTestId('incidence-list').waitFor();
       if (how === 'reload') await page.reload();
       else await page.goto(new URL('/', page.url()).href);
+      await skipSplash(page);
       await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
       expect([await page.getByTestId('startup-error').count(), await page.getByTestId('tab-blocked').count()]).toEqual([
         0, 0,
@@ -78,6 +82,7 @@ describe('start-up in the browser', () => {
 
     await profile.context.setOffline(true);
     page = await profile.open();
+    await skipSplash(page);
     await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
     // Each screen from a fresh start on the main menu, through the screens that lead to it.
     for (const path of [

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
-import { closeBrowser, expectText, launch, signIn } from './browser';
+import { closeBrowser, expectText, launch, signIn, skipSplash, usePageClock } from './browser';
 import { copyFor } from './builds';
 import { freePort } from '../server/free_port';
 
@@ -73,12 +73,14 @@ describe('the phone adapters in Chromium', () => {
 
   it('signs in, synchronises the catalogues and uploads an incidence with a camera photo', async () => {
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 }, locale: 'es-EC' });
+    await usePageClock(context);
     await stayLocal(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await page.goto(`${origin}/`);
+      await skipSplash(page);
       await page.getByTestId('login').waitFor({ timeout: 20000 });
       await signIn(page, '1712345678');
       await page.getByTestId('main-menu').waitFor();

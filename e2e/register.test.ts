@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
-import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch } from './browser';
+import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch, skipSplash, usePageClock } from './browser';
 import { copyFor } from './builds';
 import { freePort } from '../server/free_port';
 
@@ -37,12 +37,14 @@ describe('registration in Chromium', () => {
 
   it('a new person registers through the shared identity and reaches the main menu', async () => {
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    await usePageClock(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const requests: string[] = [];
     page.on('request', (r) => requests.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`));
     await page.goto(`${origin}/`);
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await page.getByTestId('login-register').click();
     await page.getByTestId('register-page').waitFor();

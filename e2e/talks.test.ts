@@ -7,12 +7,14 @@ import {
   expectVisible,
   openApp,
   signIn,
+  skipSplash,
   stubbedRequests,
   takeStrayRequests,
   type Session,
 } from './browser';
 
 async function toTalkList(page: Page): Promise<void> {
+  await skipSplash(page);
   await page.getByTestId('login').waitFor();
   await signIn(page, '1712345678');
   await page.getByTestId('main-menu').waitFor();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, appUrl, closeBrowser, launch, openApp, signIn, type Session } from './browser';
+import { admin, appUrl, closeBrowser, launch, openApp, signIn, skipSplash, type Session } from './browser';
 import { present, putFile, removeStored, storedSize } from './page_files';
 import type { WebFilesPage } from './web_files/main';
 
@@ -261,6 +261,7 @@ describe('the app on the browser file store', () => {
 
   it('files an earlier build kept in the IndexedDB store move into the new store at start-up', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await putFile(page, 'incidencias/ya.jpg', 'nueva');
     // Written through the earlier build's own plugin, as that build did.
@@ -284,6 +285,7 @@ describe('the app on the browser file store', () => {
     await legacy('write', ['incidencias/ya.jpg', 'vieja']);
     await legacy('write', ['area/sub/logo.png', 'logo']);
     await page.reload();
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     expect(await storedSize(page, 'incidencias/foto_1.jpg')).toBe('foto sin subir'.length);
     expect(await storedSize(page, 'area/sub/logo.png')).toBe(4);
@@ -299,6 +301,7 @@ describe('the app on the browser file store', () => {
       if (r.url().includes('/img/ver/video/')) videos.push(new URL(r.url()).pathname.replace(/^.*\/ver\/video\//, ''));
     });
     const open = async () => {
+      await skipSplash(page);
       await page.getByTestId('main-menu').waitFor();
       await page.getByText('Ver listado de charlas').click();
       await page.getByTestId('chat-row-1').click();
@@ -329,6 +332,7 @@ describe('the app on the browser file store', () => {
     const video = 'charlas/charla_demo.webm';
     const part = '.partes/charlas/charla_demo.webm';
     const tap = async () => {
+      await skipSplash(page);
       await page.getByTestId('main-menu').waitFor();
       await page.getByText('Ver listado de charlas').click();
       await page.getByTestId('chat-row-1').click();
@@ -348,6 +352,7 @@ describe('the app on the browser file store', () => {
     await tap();
     await expect.poll(() => present(page, part), { timeout: 10000 }).toBe(true);
     await page.reload();
+    await skipSplash(page);
     await page.getByTestId('main-menu').waitFor();
     await expect.poll(() => present(page, '.partes'), { timeout: 10000 }).toBe(false);
     expect(await storedSize(page, video)).toBe(-1);
