@@ -2,6 +2,7 @@
 // passed), then one closing line of counts. Each check's output is printed whole once it ends.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const CHECKS = ['typecheck', 'lint', 'test:unit'];
 
@@ -33,9 +34,12 @@ function run(script, { quiet }) {
   });
 }
 
+process.chdir(resolve(import.meta.dirname, '..'));
 rmSync('test-results', { recursive: true, force: true });
 const checks = await Promise.all(CHECKS.map((script) => run(script, { quiet: true })));
-const journeys = checks.every(Boolean) && (await run('test:e2e', { quiet: false }));
+const checked = checks.every(Boolean);
+if (!checked) console.log('\nThe journeys did not run: a check failed.');
+const journeys = checked && (await run('test:e2e', { quiet: false }));
 const summary = await new Promise((resolve) => {
   spawn(process.execPath, ['scripts/test_summary.mjs'], { stdio: 'inherit' }).on('close', (code) =>
     resolve(code === 0),
