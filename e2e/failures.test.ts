@@ -75,7 +75,11 @@ describe('sign-in failures in Chromium', () => {
     await admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/contrasena', delayMs: 9000 });
     await s.page.getByTestId('password-new').fill('Nueva.Clave1');
     await s.page.getByTestId('password-confirm').fill('Nueva.Clave1');
+    const sent = s.page.waitForRequest('**/api/auth/contrasena');
     await s.page.getByTestId('password-submit').click();
+    await sent;
+    // The request's 5-second receive time-out runs on the page clock: moved past it, not waited for.
+    await s.page.clock.fastForward(5000);
     await expectText(s.page.getByTestId('error-dialog-message'), 'Codigo: 404');
     await expectCount(s.page.getByTestId('loading-dialog'), 0);
   }, 30000);
