@@ -75,7 +75,11 @@ function viteBuild(name: BuildName, outDir: string): Promise<void> {
 export async function makeBuilds(root: string): Promise<Builds> {
   const names = Object.keys(SPECS) as BuildName[];
   const dirs = Object.fromEntries(names.map((n) => [n, path.join(root, n)])) as Builds;
-  await Promise.all(names.map((n) => viteBuild(n, dirs[n])));
+  // Each build ends before a failure is told, so that no build writes into folders being removed.
+  const failed = (await Promise.allSettled(names.map((n) => viteBuild(n, dirs[n])))).find(
+    (r) => r.status === 'rejected',
+  );
+  if (failed) throw failed.reason;
   for (const n of names) {
     if (SPECS[n].names && placeholderFiles(dirs[n]).length === 0) {
       throw new Error(`the "${n}" build does not name the services' origin: copies of it cannot be pointed anywhere`);
