@@ -26,6 +26,8 @@ export async function startBenchSite(scale: { responsibles: number; options: num
   execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: 'inherit',
+    // As users get it, whatever NODE_ENV the caller runs under.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   const server = await startServer({
     port: 0,

@@ -261,6 +261,8 @@ export async function benchWebMonthList(runs: number): Promise<WebMonthList> {
     {
       cwd: ROOT,
       stdio: 'inherit',
+      // As users get it, whatever NODE_ENV the caller runs under.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   const server = await startServer({ port: 0, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });

@@ -69,6 +69,8 @@ export async function benchNotify(runs: number, notifications = 500, rows = 200,
       stdio: 'inherit',
       env: {
         ...process.env,
+        // As users get it, whatever NODE_ENV the caller runs under.
+        NODE_ENV: 'production',
         VITE_API_BASE_URL: `${origin}/api/`,
         VITE_IMAGE_BASE_URL: `${origin}/img/`,
         VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,

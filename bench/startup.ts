@@ -168,6 +168,8 @@ function buildApp(srcDir: string, outDir: string, origin: string, port: number):
     stdio: 'inherit',
     env: {
       ...process.env,
+      // As users get it, whatever NODE_ENV the caller runs under.
+      NODE_ENV: 'production',
       VITE_API_BASE_URL: `${origin}/api/`,
       VITE_IMAGE_BASE_URL: `${origin}/img/`,
       VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,

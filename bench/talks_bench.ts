@@ -144,6 +144,8 @@ export async function benchTalks(runs = 3, openRuns = 5): Promise<TalksFigures> 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-data-'));
   const env = {
     ...process.env,
+    // As users get it, whatever NODE_ENV the caller runs under.
+    NODE_ENV: 'production',
     VITE_API_BASE_URL: `${origin}/api/`,
     VITE_IMAGE_BASE_URL: `${origin}/img/`,
     VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,

@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest';
+import type { StandIn } from './global_setup';
 import { keepOffline, OFFLINE_ARGS } from './offline_network';
 
 export const DEMO_PASSWORD = 'Kivo.Seguridad24';
@@ -100,13 +101,24 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-export const appUrl = () => inject('appUrl');
+/** This worker's stand-in: the journeys run side by side, each worker with a stand-in of its own. */
+function standIn(): StandIn {
+  const all = inject('standIns');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  const mine = all[worker - 1];
+  if (!mine) throw new Error(`no stand-in for journey worker ${worker} (${all.length} started)`);
+  return mine;
+}
 
+/** The app's URL on this worker's stand-in, which also answers the app's services there. */
+export const appUrl = () => standIn().appUrl;
+
+/** Calls the admin surface of this worker's stand-in. */
 export async function admin(method: string, pathname: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(pathname, appUrl()), {
     method,
     headers: {
-      'x-admin-token': inject('adminToken'),
+      'x-admin-token': standIn().adminToken,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -115,13 +127,40 @@ export async function admin(method: string, pathname: string, body?: unknown): P
   return text ? JSON.parse(text) : undefined;
 }
 
+/** The splash's wait at every start of the app. */
+const SPLASH_WAIT_MS = 3000;
+
+/** Profiles whose pages run on Playwright's clock from their first script (see skipSplash). */
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Puts the profile's pages on Playwright's clock, which runs as the wall clock does until a
+ * journey moves it. Before the profile's first page, so that the app's timers are the clock's.
+ */
+export async function usePageClock(context: BrowserContext): Promise<void> {
+  await context.clock.install();
+  clocked.add(context);
+}
+
+/**
+ * Ends the splash's 3-second wait on the page clock rather than the wall clock: once the next
+ * screen is ready under the splash (the wait has begun), the clock moves past the wait, and the
+ * splash lifts. For a profile on the page clock (openApp, appPerTest, newProfile, usePageClock).
+ */
+export async function skipSplash(page: Page): Promise<void> {
+  if (!clocked.has(page.context())) throw new Error('skipSplash: the profile is not on the page clock (usePageClock)');
+  await page.locator('ion-router-outlet > .ion-page:not([data-route=splash])').first().waitFor({ state: 'attached' });
+  if (await page.getByTestId('splash').count()) await page.clock.fastForward(SPLASH_WAIT_MS);
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+}
+
 export interface Session {
   context: BrowserContext;
   page: Page;
   errors: string[];
 }
 
-/** A new browser profile (empty storage) on the app's URL. */
+/** A new browser profile (empty storage, on the page clock) on the app's URL; the splash is up. */
 export async function openApp(): Promise<Session> {
   // No service worker: requests that pass through one are out of reach of context.route.
   const context = await (
@@ -131,6 +170,7 @@ export async function openApp(): Promise<Session> {
     locale: 'es-EC',
     serviceWorkers: 'block',
   });
+  await usePageClock(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -159,6 +199,7 @@ export function appPerTest(signedIn?: string): Session {
     await admin('POST', '/admin/reset');
     current = await openApp();
     if (signedIn === undefined) return;
+    await skipSplash(current.page);
     await current.page.getByTestId('login').waitFor();
     await signIn(current.page, signedIn);
     await current.page.getByTestId('main-menu').waitFor();

@@ -1,7 +1,7 @@
 // Browser profiles for the journeys that need more than one page of a profile, a service
 // worker, or the network taken away.
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, launch } from './browser';
+import { appUrl, launch, usePageClock } from './browser';
 
 export interface Profile {
   context: BrowserContext;
@@ -15,7 +15,7 @@ export interface Profile {
 /** Any host but this machine gets an empty answer from a stub, whatever the page asks. */
 const OUTSIDE = /^[a-z]+:\/\/(?!(127\.0\.0\.1|localhost)(:\d+)?\/)/i;
 
-/** A fresh profile (empty storage). `serviceWorker`: the app's service worker may install. */
+/** A fresh profile (empty storage, on the page clock). `serviceWorker`: the app's service worker may install. */
 export async function newProfile(opts: { serviceWorker?: boolean } = {}): Promise<Profile> {
   const context = await (
     await launch()
@@ -24,6 +24,7 @@ export async function newProfile(opts: { serviceWorker?: boolean } = {}): Promis
     locale: 'es-EC',
     serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
   });
+  await usePageClock(context);
   await context.route(OUTSIDE, (route) => route.fulfill({ status: 204, body: '' }));
   const errors: string[] = [];
   return {

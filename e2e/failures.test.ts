@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, openApp, signIn, type Session } from './browser';
+import { admin, closeBrowser, expectCount, expectText, openApp, signIn, skipSplash, type Session } from './browser';
 
 // Every failure of the envelope ends with the waiting dialog closed and a Spanish message on screen.
 describe('sign-in failures in Chromium', () => {
@@ -7,6 +7,7 @@ describe('sign-in failures in Chromium', () => {
   beforeAll(async () => {
     await admin('POST', '/admin/reset');
     s = await openApp();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
   });
   afterAll(async () => {
@@ -63,6 +64,7 @@ describe('sign-in failures in Chromium', () => {
 
   it('after all those failures nothing was stored: a reload leads to the login screen', async () => {
     await s.page.reload();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
     expect(new URL(s.page.url()).pathname).toBe('/login');
   });
@@ -73,7 +75,11 @@ describe('sign-in failures in Chromium', () => {
     await admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/contrasena', delayMs: 9000 });
     await s.page.getByTestId('password-new').fill('Nueva.Clave1');
     await s.page.getByTestId('password-confirm').fill('Nueva.Clave1');
+    const sent = s.page.waitForRequest('**/api/auth/contrasena');
     await s.page.getByTestId('password-submit').click();
+    await sent;
+    // The request's 5-second receive time-out runs on the page clock: moved past it, not waited for.
+    await s.page.clock.fastForward(5000);
     await expectText(s.page.getByTestId('error-dialog-message'), 'Codigo: 404');
     await expectCount(s.page.getByTestId('loading-dialog'), 0);
   }, 30000);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, openApp, signIn, type Session } from './browser';
+import { admin, closeBrowser, expectCount, expectText, openApp, signIn, skipSplash, type Session } from './browser';
 
 // A service that answers what no service should: the sign-in still ends in a clear message.
 describe('hostile answers to the sign-in in Chromium', () => {
@@ -24,6 +24,7 @@ describe('hostile answers to the sign-in in Chromium', () => {
     otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     await admin('POST', '/admin/reset');
     s = await openApp();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
   });
   afterAll(async () => {

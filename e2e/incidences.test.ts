@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
-import { admin, appPerTest, expectText } from './browser';
+import { admin, appPerTest, expectText, skipSplash } from './browser';
 
 const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 320) });
 
@@ -181,6 +181,7 @@ describe('incidences in Chromium', () => {
       page = await s.context.newPage();
       page.on('pageerror', (e) => s.errors.push(e.message));
       await page.goto(new URL('/', s.page.url()).href);
+      await skipSplash(page);
       await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
       await page.getByTestId('menu-link-incidenceList').click();
       await page.getByTestId('incidence-list').waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, appPerTest, appUrl, expectCount, expectText, expectVisible, signIn } from './browser';
+import { admin, appPerTest, appUrl, expectCount, expectText, expectVisible, signIn, skipSplash } from './browser';
 
 /** The first question's photo, taken with the fake camera and accepted. */
 async function takePhoto(page: Page): Promise<void> {
@@ -40,6 +40,7 @@ describe('inspection journey in Chromium', () => {
     const { page } = s;
     // A toast shown while another is still up is not shown: wait for the first to go.
     const toastGone = () => expectCount(page.locator('ion-toast'), 0);
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();
@@ -136,6 +137,7 @@ describe('inspection journey in Chromium', () => {
 
   it('saved offline, the inspection stays pending and goes up by itself when the network returns', async () => {
     const { page, context } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();
@@ -184,6 +186,7 @@ describe('inspection journey in Chromium', () => {
 
   it('an unreadable answer during the run closes the waiting dialog and shows the step`s message', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();

@@ -11,6 +11,8 @@ import {
   launch,
   openApp,
   signIn,
+  skipSplash,
+  usePageClock,
   type Session,
 } from './browser';
 
@@ -21,6 +23,7 @@ describe('notifications, talks report and profile in Chromium', () => {
   beforeEach(async () => {
     await admin('POST', '/admin/reset');
     s = await openApp();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
   });
   afterEach(async () => {
@@ -103,6 +106,7 @@ describe('notifications, talks report and profile in Chromium', () => {
   it('tapping the local notification of a push opens the notification list', async () => {
     await s.context.close();
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    await usePageClock(context);
     await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
     // Keeps the notifications the page shows, so the test can tap one.
     await context.addInitScript(() => {
@@ -122,6 +126,7 @@ describe('notifications, talks report and profile in Chromium', () => {
     s = { context, page, errors: [] };
     page.on('pageerror', (e) => s.errors.push(e.message));
     await page.goto(appUrl());
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1104567890');
     await page.getByTestId('main-menu').waitFor();

@@ -1,14 +1,14 @@
 // The phone's adapters in Chromium: the app built to select them (e2e/phone/vite.config.ts), each on
 // its plugin's own web implementation (SQLite on jeep-sqlite, files on @capacitor/filesystem's
 // IndexedDB store, secure storage, network, app state, camera preview), against a stand-in of its own.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
-import { closeBrowser, expectText, launch, signIn } from './browser';
+import { closeBrowser, expectText, launch, signIn, skipSplash, usePageClock } from './browser';
+import { copyFor } from './builds';
 import { freePort } from '../server/free_port';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
@@ -51,30 +51,8 @@ describe('the phone adapters in Chromium', () => {
   beforeAll(async () => {
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
-    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-phone-app-'));
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--config',
-        'e2e/phone/vite.config.ts',
-        '--logLevel',
-        'error',
-        '--outDir',
-        appDir,
-        '--emptyOutDir',
-      ],
-      {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: `${origin}/api/`,
-          VITE_IMAGE_BASE_URL: `${origin}/img/`,
-          VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
-        },
-      },
-    );
+    // The run's build of the phone adapters (e2e/builds.ts), pointed at this stand-in.
+    appDir = copyFor(inject('builds').phone, `127.0.0.1:${port}`);
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-phone-data-'));
     server = await startServer({ port, dataDir, appDir, reset: true, quiet: true, adminToken: 'phone-admin' });
   });
@@ -96,12 +74,14 @@ describe('the phone adapters in Chromium', () => {
 
   it('signs in, synchronises the catalogues and uploads an incidence with a camera photo', async () => {
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 }, locale: 'es-EC' });
+    await usePageClock(context);
     await stayLocal(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await page.goto(`${origin}/`);
+      await skipSplash(page);
       await page.getByTestId('login').waitFor({ timeout: 20000 });
       await signIn(page, '1712345678');
       await page.getByTestId('main-menu').waitFor();

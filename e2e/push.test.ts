@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { admin, appUrl, closeBrowser, launch, signIn } from './browser';
+import { admin, appUrl, closeBrowser, launch, signIn, skipSplash, usePageClock } from './browser';
 
 describe('push messages in Chromium', () => {
   afterAll(() => closeBrowser());
@@ -7,6 +7,7 @@ describe('push messages in Chromium', () => {
   it('a push message for the signed-in user shows a local notification and refreshes the bell', async () => {
     await admin('POST', '/admin/reset');
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    await usePageClock(context);
     await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
     // Records what the page shows through the browser's Notification API.
     await context.addInitScript(() => {
@@ -24,6 +25,7 @@ describe('push messages in Chromium', () => {
     });
     const page = await context.newPage();
     await page.goto(appUrl());
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();

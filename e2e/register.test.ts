@@ -1,12 +1,12 @@
 // Registration runs on its own build and stand-in: the login screen shows "Registrarse" only on iOS, or when the
 // build setting asks for it, with the shared identity given as build settings.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
-import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch } from './browser';
+import { closeBrowser, DEMO_PASSWORD, expectCount, expectText, launch, skipSplash, usePageClock } from './browser';
+import { copyFor } from './builds';
 import { freePort } from '../server/free_port';
 
 describe('registration in Chromium', () => {
@@ -23,19 +23,8 @@ describe('registration in Chromium', () => {
   beforeAll(async () => {
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
-    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-register-'));
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_API_BASE_URL: `${origin}/api/`,
-        VITE_IMAGE_BASE_URL: `${origin}/img/`,
-        VITE_CONNECTIVITY_PROBE_HOST: new URL(origin).host,
-        VITE_SHOW_REGISTER_LINK: '1',
-        VITE_REGISTRATION_SERVICE_ALIAS: 'registro.kivo',
-        VITE_REGISTRATION_SERVICE_PASSWORD: DEMO_PASSWORD,
-      },
-    });
+    // The run's build with the registration settings (e2e/builds.ts), pointed at this stand-in.
+    outDir = copyFor(inject('builds').register, new URL(origin).host);
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-register-data-'));
     server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'e2e-register' });
   }, 120000);
@@ -48,12 +37,14 @@ describe('registration in Chromium', () => {
 
   it('a new person registers through the shared identity and reaches the main menu', async () => {
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    await usePageClock(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const requests: string[] = [];
     page.on('request', (r) => requests.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`));
     await page.goto(`${origin}/`);
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await page.getByTestId('login-register').click();
     await page.getByTestId('register-page').waitFor();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPerTest, appUrl, DEMO_PASSWORD, expectText, signIn } from './browser';
+import { appPerTest, appUrl, DEMO_PASSWORD, expectText, signIn, skipSplash } from './browser';
 
 const GREETING = 'Bienvenido a Tolvan, María Fernanda Vásconez Ruiz';
 
@@ -43,7 +43,10 @@ const JWT = /eyJ[\w-]{10,}/;
 
 describe('the session keys in the browser', () => {
   const s = appPerTest();
-  beforeEach(() => s.page.getByTestId('login').waitFor());
+  beforeEach(async () => {
+    await skipSplash(s.page);
+    await s.page.getByTestId('login').waitFor();
+  });
 
   it('are kept sealed: no token in page storage, a key that cannot be read out, the session kept on reload', async () => {
     const { page } = s;

@@ -9,6 +9,8 @@ import {
   launch,
   openApp,
   signIn,
+  skipSplash,
+  usePageClock,
   type Session,
 } from './browser';
 
@@ -37,10 +39,12 @@ describe('sign-in journeys in Chromium', () => {
     // The probe host is 127.0.0.1:<port>; the same app under "localhost" makes it another origin.
     await s.context.close();
     const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+    await usePageClock(context);
     const page = await context.newPage();
     s = { context, page, errors: [] };
     page.on('pageerror', (e) => s.errors.push(e.message));
     await page.goto(appUrl().replace('127.0.0.1', 'localhost'));
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();
@@ -48,6 +52,7 @@ describe('sign-in journeys in Chromium', () => {
 
   it('the demo user signs in, sees the cards of its claims, keeps the session on reload, and logs out', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678');
     await page.getByTestId('main-menu').waitFor();
@@ -60,6 +65,7 @@ describe('sign-in journeys in Chromium', () => {
 
     await page.reload();
     await page.getByTestId('splash').waitFor();
+    await skipSplash(page);
     await page.getByTestId('main-menu').waitFor({ timeout: 15000 });
     await expect.poll(() => page.getByTestId('menu-greeting').textContent()).toContain('María Fernanda');
 
@@ -70,6 +76,7 @@ describe('sign-in journeys in Chromium', () => {
 
   it('a user without permissions sees no card and only the Menú tab', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1723456789');
     await page.getByTestId('main-menu').waitFor();
@@ -79,6 +86,7 @@ describe('sign-in journeys in Chromium', () => {
 
   it('the first-password user goes through "passwordPage" to the main menu', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '0102345679');
     await page.getByTestId('password-page').waitFor();
@@ -96,6 +104,7 @@ describe('sign-in journeys in Chromium', () => {
 
   it('a wrong password shows the service message and the typed texts stay', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await signIn(page, '1712345678', 'mala');
     await expectText(page.getByTestId('error-dialog-message'), 'Usuario o contraseña incorrectos');
@@ -105,6 +114,7 @@ describe('sign-in journeys in Chromium', () => {
 
   it('password recovery sends the text and shows the service message, then returns to login', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await page.getByTestId('login-recover').click();
     await page.getByTestId('recover-page').waitFor();
@@ -127,6 +137,7 @@ describe('a start-up that fails', () => {
 
   it('shows a plain Spanish error screen with a retry, not a blank page', async () => {
     const context = await (await launch()).newContext();
+    await usePageClock(context);
     // Without its SQLite engine the app cannot open its database.
     await context.route('**/*.wasm', (route) => route.abort('failed'));
     const page = await context.newPage();
@@ -137,6 +148,7 @@ describe('a start-up that fails', () => {
     expect(await page.getByTestId('startup-error').textContent()).not.toMatch(/wasm|fetch|failed/i);
     await context.unroute('**/*.wasm');
     await page.getByTestId('startup-retry').click();
+    await skipSplash(page);
     await page.getByTestId('login').waitFor({ timeout: 20000 });
     await context.close();
   });

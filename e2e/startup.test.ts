@@ -10,6 +10,7 @@ import {
   launch,
   openApp,
   signIn,
+  skipSplash,
   type Session,
 } from './browser';
 
@@ -89,6 +90,7 @@ describe('screens in Chromium', () => {
   beforeEach(async () => {
     await admin('POST', '/admin/reset');
     s = await openApp();
+    await skipSplash(s.page);
     await s.page.getByTestId('login').waitFor();
     await splashLifted(s.page);
   });
@@ -106,6 +108,7 @@ describe('screens in Chromium', () => {
     next.on('pageerror', (e) => s.errors.push(e.message));
     await recordToasts(next);
     await next.goto(appUrl());
+    await skipSplash(next);
     await next.getByTestId('login').waitFor();
     await splashLifted(next);
     await admin('POST', '/admin/force', {

@@ -7,6 +7,7 @@ import {
   expectVisible,
   openApp,
   signIn,
+  skipSplash,
   stubbedRequests,
   takePolicyRefusals,
   takeStrayRequests,
@@ -14,6 +15,7 @@ import {
 } from './browser';
 
 async function toTalkList(page: Page): Promise<void> {
+  await skipSplash(page);
   await page.getByTestId('login').waitFor();
   await signIn(page, '1712345678');
   await page.getByTestId('main-menu').waitFor();

@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, appUrl, closeBrowser, launch, openApp, signIn, type Session } from './browser';
+import { admin, appUrl, closeBrowser, launch, openApp, signIn, skipSplash, type Session } from './browser';
 import { present, putFile, removeStored, storedSize } from './page_files';
 import type { WebFilesPage } from './web_files/main';
 
@@ -25,14 +22,8 @@ describe('the browser file store (OPFS) in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-web-files-'));
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--config', 'e2e/web_files/vite.config.ts', '--outDir', dir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
+    // Made once for the run (e2e/builds.ts); only read here.
+    dir = inject('builds').webFiles;
     const context = await (await launch()).newContext();
     // Served from the app's origin, beside the app and its own folder of the origin's files.
     const base = new URL('web-files/', appUrl()).href;
@@ -50,7 +41,6 @@ describe('the browser file store (OPFS) in Chromium', () => {
     expect(s.errors).toEqual([]);
     await s.context.close();
     await closeBrowser();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   // Both ways of writing: a worker's sync access handles, and writable streams where those are missing.
@@ -271,6 +261,7 @@ describe('the app on the browser file store', () => {
 
   it('files an earlier build kept in the IndexedDB store move into the new store at start-up', async () => {
     const { page } = s;
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     await putFile(page, 'incidencias/ya.jpg', 'nueva');
     // Written through the earlier build's own plugin, as that build did.
@@ -294,6 +285,7 @@ describe('the app on the browser file store', () => {
     await legacy('write', ['incidencias/ya.jpg', 'vieja']);
     await legacy('write', ['area/sub/logo.png', 'logo']);
     await page.reload();
+    await skipSplash(page);
     await page.getByTestId('login').waitFor();
     expect(await storedSize(page, 'incidencias/foto_1.jpg')).toBe('foto sin subir'.length);
     expect(await storedSize(page, 'area/sub/logo.png')).toBe(4);
@@ -309,6 +301,7 @@ describe('the app on the browser file store', () => {
       if (r.url().includes('/img/ver/video/')) videos.push(new URL(r.url()).pathname.replace(/^.*\/ver\/video\//, ''));
     });
     const open = async () => {
+      await skipSplash(page);
       await page.getByTestId('main-menu').waitFor();
       await page.getByText('Ver listado de charlas').click();
       await page.getByTestId('chat-row-1').click();
@@ -339,6 +332,7 @@ describe('the app on the browser file store', () => {
     const video = 'charlas/charla_demo.webm';
     const part = '.partes/charlas/charla_demo.webm';
     const tap = async () => {
+      await skipSplash(page);
       await page.getByTestId('main-menu').waitFor();
       await page.getByText('Ver listado de charlas').click();
       await page.getByTestId('chat-row-1').click();
@@ -358,6 +352,7 @@ describe('the app on the browser file store', () => {
     await tap();
     await expect.poll(() => present(page, part), { timeout: 10000 }).toBe(true);
     await page.reload();
+    await skipSplash(page);
     await page.getByTestId('main-menu').waitFor();
     await expect.poll(() => present(page, '.partes'), { timeout: 10000 }).toBe(false);
     expect(await storedSize(page, video)).toBe(-1);

@@ -90,6 +90,37 @@ interface Entry {
   brBest?: Buffer;
 }
 
+interface Forms {
+  quick: Promise<Buffer | null>;
+  gzip: Promise<Buffer | null>;
+  /** The quality-11 brotli form, made after the quick one. */
+  best: Promise<Buffer | null>;
+}
+
+/** Compressed forms by content, for the process's life: stand-ins serving copies of one build compress it once. */
+const madeForms = new Map<string, Forms>();
+
+function compressedForms(raw: Buffer, hash: string, wasm: boolean): Forms {
+  const key = `${wasm ? 'wasm' : 'text'}:${hash}`;
+  const known = madeForms.get(key);
+  if (known) return known;
+  const params = (quality: number) => ({
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      [constants.BROTLI_PARAM_MODE]: wasm ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
+    },
+  });
+  const quick = brotli(raw, params(5)).catch(() => null);
+  const forms: Forms = {
+    quick,
+    gzip: gz(raw, { level: 9 }).catch(() => null),
+    best: quick.then(() => brotli(raw, params(11))).catch(() => null),
+  };
+  madeForms.set(key, forms);
+  return forms;
+}
+
 function walk(dir: string, out: string[] = []): string[] {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name);
@@ -137,27 +168,14 @@ export class StaticApp {
       if (COMPRESSIBLE.has(ext) && size >= MIN_COMPRESS_BYTES && size <= MAX_COMPRESS_BYTES) {
         const raw = readFileSync(file);
         entry.raw = raw;
+        const hash = createHash('sha1').update(raw).digest('base64url');
         // Weak: the bytes on the wire differ by coding, the content does not.
-        entry.etag = `W/"${createHash('sha1').update(raw).digest('base64url')}"`;
-        const params = (quality: number) => ({
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: quality,
-            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-            [constants.BROTLI_PARAM_MODE]: ext === '.wasm' ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
-          },
-        });
-        const quick = brotli(raw, params(5)).catch(() => null);
-        entry.br = quick;
-        entry.gzip = gz(raw, { level: 9 }).catch(() => null);
-        pending.push(quick, entry.gzip);
-        best.push(
-          quick
-            .then(() => brotli(raw, params(11)))
-            .then(
-              (made) => void (entry.brBest = made),
-              () => undefined,
-            ),
-        );
+        entry.etag = `W/"${hash}"`;
+        const forms = compressedForms(raw, hash, ext === '.wasm');
+        entry.br = forms.quick;
+        entry.gzip = forms.gzip;
+        pending.push(forms.quick, forms.gzip);
+        best.push(forms.best.then((made) => void (entry.brBest = made ?? undefined)));
       } else {
         const st = statSync(file);
         entry.etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;

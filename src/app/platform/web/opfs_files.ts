@@ -35,6 +35,10 @@ export function pathSegments(path: string): string[] {
 
 const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.name === name;
 
+/** How long a file may stay locked after its writable stream was closed or aborted (Chromium lets go a moment later). */
+const RELEASE_WAIT_MS = 1000;
+const RELEASE_PAUSE_MS = 20;
+
 export class OpfsFileStore implements FileStore {
   private readonly urls = new Map<string, string>();
   private top: Promise<FileSystemDirectoryHandle> | null = null;
@@ -270,7 +274,7 @@ export class OpfsFileStore implements FileStore {
           await w.close();
         } catch (e) {
           await w.abort().catch(() => undefined);
-          await this.remove(path).catch(() => undefined);
+          await this.removeReleased(path).catch(() => undefined);
           throw e;
         }
       },
@@ -281,7 +285,7 @@ export class OpfsFileStore implements FileStore {
           await settled().catch(() => undefined);
           await w.abort().catch(() => undefined);
         }
-        await this.remove(path);
+        await this.removeReleased(path);
       },
     };
   }
@@ -322,6 +326,19 @@ export class OpfsFileStore implements FileStore {
     }
     await this.copy(from, to);
     await this.remove(from);
+  }
+
+  /** Removes a file whose writable stream just ended, once the browser has let go of its lock. */
+  private async removeReleased(path: string): Promise<void> {
+    const deadline = Date.now() + RELEASE_WAIT_MS;
+    for (;;) {
+      try {
+        return await this.remove(path);
+      } catch (e) {
+        if (!isNamed(e, 'NoModificationAllowedError') || Date.now() >= deadline) throw e;
+        await new Promise((ok) => setTimeout(ok, RELEASE_PAUSE_MS));
+      }
+    }
   }
 
   async remove(path: string): Promise<void> {
