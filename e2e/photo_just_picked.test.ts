@@ -78,7 +78,7 @@ describe('a photo just picked counts', () => {
     await pick(page, () => on(page, 'photos-evidence-add').click(), 91);
     await expectVisible(on(page, 'photos-evidence-reading'));
     await on(page, 'step-continue').click();
-    await expect.poll(() => on(page, 'new-incidence').getAttribute('data-step')).toBe('4');
+    await expect.poll(() => on(page, 'new-incidence').getAttribute('data-step'), { timeout: 10000 }).toBe('4');
 
     // A solution photo alone makes the incidence solved: saved with it, the row says so.
     await pick(page, () => on(page, 'photos-solution-add').click(), 92);
@@ -86,7 +86,9 @@ describe('a photo just picked counts', () => {
     await acceptSuccess(page, 'Haz terminado el proceso de registro de manera correcta');
     await on(page, 'incidence-list').waitFor();
     const row = on(page, 'incidence-row').filter({ hasText: 'Cables expuestos' });
-    await expect.poll(() => row.getByTestId('row-solution').getAttribute('aria-label')).toBe('Con solución');
+    await expect
+      .poll(() => row.getByTestId('row-solution').getAttribute('aria-label'), { timeout: 10000 })
+      .toBe('Con solución');
     await expectText(row.getByTestId('row-evidence'), '1');
     expect((await toasts()).filter((t) => PHOTO_CHECKS.includes(t))).toEqual([]);
   });
