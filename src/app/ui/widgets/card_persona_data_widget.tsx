@@ -1,17 +1,16 @@
 import { format } from 'date-fns';
-import { loginProvider } from '../pages/login/controller/login_controller';
-import { useController } from '../utils/use_controller';
 import './widgets.css';
 
 export interface CardPersonaDataWidgetProps {
+  /** The signed-in user's names (the claim "usu_nombres"). */
+  names: string;
   /** Screen size; the card takes a share of its height. */
   size?: { width: number; height: number };
   /** Today, for tests. */
   today?: Date;
 }
 
-export function CardPersonaDataWidget({ size, today }: CardPersonaDataWidgetProps) {
-  const login = useController(loginProvider);
+export function CardPersonaDataWidget({ names, size, today }: CardPersonaDataWidgetProps) {
   return (
     <section
       className="app-card-persona"
@@ -24,7 +23,7 @@ export function CardPersonaDataWidget({ size, today }: CardPersonaDataWidgetProp
         <div className="app-card-persona__col">
           <div className="app-card-persona__label">Nombre</div>
           <div className="app-card-persona__value" data-testid="card-persona-name">
-            {login.user.usu_nombres}
+            {names}
           </div>
         </div>
         <div className="app-card-persona__col">

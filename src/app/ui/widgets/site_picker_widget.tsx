@@ -1,6 +1,6 @@
 import type { AreaModel } from '../../domain/models/area_model';
 import type { LocationModel } from '../../domain/models/location_model';
-import type { SitePicker } from '../pages/shared/controller/site_picker';
+import type { SitePicker } from '../services/site_picker';
 import { Select } from './select';
 import './wizard.css';
 

@@ -2,18 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
 import type { ChatModel } from '../../../domain/models/chat_model';
-import { loadChatMethod } from '../../methods/load_chat_method';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { loadChatMethod } from './load_chat_method';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
 import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { chatListProvider } from './controller/chat_list_controller';
 import '../pages.css';
@@ -80,7 +80,7 @@ export function ChatPageList() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="chat-list" data-testid="chat-list">
-          <BackRowWidget onBack={goBack} />
+          <BackRow onBack={goBack} />
           <h1 className="list-screen__title">Charlas</h1>
           <p className="list-screen__subtitle">Listado de charlas</p>
           <div className="list-screen__filters">
@@ -172,7 +172,7 @@ export function ChatPageList() {
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="chatList" />
+        <TabMenu screen="chatList" />
       </IonFooter>
     </>
   );

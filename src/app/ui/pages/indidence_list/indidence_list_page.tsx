@@ -2,19 +2,19 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { imageOutline, imagesOutline } from 'ionicons/icons';
 import type { IncidenceModel } from '../../../domain/models/incidence_model';
-import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { methodNavigateIncidence } from '../new_incidence/method_navigate_incidence';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
 import { MarkWidget, MONTHS, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
 import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
-import { useSynchronisation } from '../../methods/synchronisation_flow';
+import { TabMenu } from '../shared/tab_menu';
+import { useSynchronisation } from './synchronisation_flow';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 import { incidenceListController } from './controller/incidence_list_controller';
@@ -126,7 +126,7 @@ export function IndidenceListPage() {
     <>
       <IonContent>
         <div className="incidence-list" data-testid="incidence-list">
-          <BackRowWidget onBack={toMenu} />
+          <BackRow onBack={toMenu} />
           <h2 className="list-screen__title">Incidencias</h2>
           <p className="list-screen__subtitle">Listado de incidencias</p>
           <div className="list-screen__filters">
@@ -190,7 +190,7 @@ export function IndidenceListPage() {
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="incidenceList" />
+        <TabMenu screen="incidenceList" />
       </IonFooter>
     </>
   );

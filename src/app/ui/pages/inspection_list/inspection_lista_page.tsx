@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import type { InspectionModel } from '../../../domain/models/inspection_model';
-import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { methodNavigateInspection } from '../new_inspection/method_navigate_inspection';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newInspectionProvider } from '../new_inspection/controller/new_inspection_controller';
 import { GenericResponse } from '../../../domain/responses/generic_response';
@@ -89,7 +89,7 @@ export function InspectionListaPage() {
     <>
       <IonContent>
         <div className="inspection-list" data-testid="inspection-list">
-          <BackRowWidget onBack={toMenu} />
+          <BackRow onBack={toMenu} />
           <h1 className="list-screen__title">Inspecciones</h1>
           <p className="list-screen__subtitle">Listado de inspecciones</p>
           <div className="list-screen__filters">
@@ -130,7 +130,7 @@ export function InspectionListaPage() {
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="inspectionList" />
+        <TabMenu screen="inspectionList" />
       </IonFooter>
     </>
   );

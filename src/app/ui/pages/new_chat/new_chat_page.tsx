@@ -8,12 +8,12 @@ import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { printDuration } from '../../utils/print_duration';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { Modal } from '../../widgets/modal';
 import { ProgressRing } from '../../widgets/progress_ring';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { SELECCIONAR } from './controller/chat_quiz';
 import { newChatProvider, type NewChatController } from './controller/new_chat_controller';
 import {
@@ -389,13 +389,13 @@ export function NewChatPage() {
     <>
       <IonContent>
         <div className="new-chat" data-testid="new-chat" data-step={c.step} data-consult={c.consultMode}>
-          <BackRowWidget onBack={() => void onBackPressedChat(c, screen)} />
+          <BackRow onBack={() => void onBackPressedChat(c, screen)} />
           <h1 className="new-chat__title">{c.talk.nombre}</h1>
           {c.step === 1 ? <StepOne c={c} screen={screen} /> : <StepFinalChat c={c} screen={screen} />}
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="newChat" />
+        <TabMenu screen="newChat" />
       </IonFooter>
     </>
   );

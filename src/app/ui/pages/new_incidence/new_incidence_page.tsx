@@ -4,11 +4,12 @@ import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import type { PickedPhoto } from '../../../core/ports';
 import { useNavigation } from '../../routes/use_navigation';
+import { loginProvider } from '../login/controller/login_controller';
 import { useController } from '../../utils/use_controller';
 import { useDraftFlush } from '../../utils/use_draft_flush';
 import { relativeOf } from '../../utils/use_file_url';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { dialogStore } from '../../widgets/dialog_store';
@@ -19,7 +20,7 @@ import { Select } from '../../widgets/select';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { AppColors } from '../../themes/app_colors';
 import { resolve } from '../../../core/service_registry';
 import { ToastService } from '../../utils/toast';
@@ -153,9 +154,10 @@ function ImageCardWidget({
 const INCIDENCE_SITE_IDS = { card: 'card-enterprise', location: 'select-location', area: 'select-area' };
 
 function StepOne({ c }: { c: NewIncidenceController }) {
+  const login = useController(loginProvider);
   return (
     <>
-      <CardPersonaDataWidget />
+      <CardPersonaDataWidget names={login.user.usu_nombres} />
       <SitePickerWidget
         site={c.site}
         testIds={INCIDENCE_SITE_IDS}
@@ -360,7 +362,7 @@ export function NewIncidencePage() {
     <>
       <IonContent>
         <div className="wizard" data-testid="new-incidence" data-mode={c.mode} data-step={c.step}>
-          <BackRowWidget onBack={onBackRow} />
+          <BackRow onBack={onBackRow} />
           <h2 className="wizard__title" data-testid="wizard-title">
             {c.mode === 0 ? 'Registro Acto o condición insegura' : 'Consulta '}
           </h2>
@@ -436,7 +438,7 @@ export function NewIncidencePage() {
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="newIncidence" />
+        <TabMenu screen="newIncidence" />
       </IonFooter>
     </>
   );

@@ -8,9 +8,10 @@ import type { DquestionModel } from '../../../domain/models/dquestion_model';
 import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
+import { loginProvider } from '../login/controller/login_controller';
 import { useController } from '../../utils/use_controller';
 import { useDraftFlush } from '../../utils/use_draft_flush';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
@@ -19,7 +20,7 @@ import { ProgressRing } from '../../widgets/progress_ring';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import {
@@ -41,9 +42,10 @@ const INSPECTION_SITE_IDS = {
 };
 
 function StepOne({ c }: { c: NewInspectionController }) {
+  const login = useController(loginProvider);
   return (
     <>
-      <CardPersonaDataWidget />
+      <CardPersonaDataWidget names={login.user.usu_nombres} />
       <SitePickerWidget
         site={c.site}
         testIds={INSPECTION_SITE_IDS}
@@ -258,7 +260,7 @@ export function NewInpsecionPage() {
     <>
       <IonContent>
         <div className="wizard new-inspection" data-testid="new-inspection">
-          <BackRowWidget onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
+          <BackRow onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
           <h1 className="wizard__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
           {!c.consulta && (
             <>
@@ -275,7 +277,7 @@ export function NewInpsecionPage() {
         {picker.element}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="newInspection" />
+        <TabMenu screen="newInspection" />
       </IonFooter>
     </>
   );

@@ -10,7 +10,7 @@ import { useDialogs } from '../../widgets/dialog_host';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { PlainHeader } from '../plain_header';
-import { loadChatMethod } from '../../methods/load_chat_method';
+import { loadChatMethod } from '../chat_list/load_chat_method';
 import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
 import { relativeTime } from './controller/relative_time';
 import '../pages.css';

@@ -1,5 +1,5 @@
 import { useController } from '../../utils/use_controller';
-import { PhotoGridPage } from '../../widgets/photo_grid_page';
+import { PhotoGridPage } from '../shared/photo_grid_page';
 import { MSG, newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 
 /** The wizard's photos of kind 1 in a grid. */

@@ -2,7 +2,7 @@ import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from '
 import { IonContent } from '@ionic/react';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
@@ -174,7 +174,7 @@ export function ReportChatPage() {
   return (
     <IonContent scrollY={false}>
       <div className="report-page" data-testid="report-page">
-        <BackRowWidget onBack={onBack} />
+        <BackRow onBack={onBack} />
         <div className="report-heading">Reportes</div>
         <div className="report-subheading">Listado personal sin charlas</div>
         <div className="report-filters">

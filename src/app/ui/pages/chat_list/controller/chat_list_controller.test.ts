@@ -3,7 +3,7 @@ import { resolve } from '../../../../core/service_registry';
 import { FileStore } from '../../../../core/tokens';
 import { ChatModel } from '../../../../domain/models/chat_model';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
-import { DEADLINE_PASSED, isWithinDeadline, loadChatMethod } from '../../../methods/load_chat_method';
+import { DEADLINE_PASSED, isWithinDeadline, loadChatMethod } from '../load_chat_method';
 import { ToastService } from '../../../utils/toast';
 import { newChatProvider } from '../../new_chat/controller/new_chat_controller';
 import type { ForceInput } from '../../../../../../server/force';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bookOutline, chevronForward, folderOutline, happyOutline, readerOutline } from 'ionicons/icons';
 import { AppColors } from '../../../themes/app_colors';
-import { ItemNotifyWidget } from '../../../widgets/item_notify_widget';
+import { AccountGroup } from '../../shared/account_group';
 import type { CardIcon, MenuCard, MenuLink } from '../main_menu_cards';
 import './main_menu.css';
 
@@ -30,7 +30,7 @@ export function HeaderMainMenu({ names, photoUrl = '', onProfile }: HeaderMainMe
       <img className="menu-header__background" src="assets/images/img_fondo_menu.png" alt="" />
       <img className="menu-header__logo" src="assets/images/white_logo_without_text.png" alt="Kivo Seguridad" />
       <div className="menu-header__account">
-        <ItemNotifyWidget color={AppColors.white} onProfile={onProfile} />
+        <AccountGroup color={AppColors.white} onProfile={onProfile} />
       </div>
       <img
         className="menu-header__avatar"

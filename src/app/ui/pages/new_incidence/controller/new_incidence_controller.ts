@@ -29,7 +29,7 @@ import { recordDate } from '../../../../domain/models/record_date';
 import { copyWhole } from '../../../services/file_copy';
 import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
 import { readIncidenceDraft, readIncidenceSaving, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
-import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
+import { SitePicker, userArea, type SiteRules } from '../../../services/site_picker';
 
 export const MSG = {
   noLocations: 'No se han encontrado localidades para la empresa seleccionada',

@@ -32,7 +32,7 @@ import {
   readInspectionSaving,
   type InspectionDraft,
 } from './inspection_draft';
-import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
+import { SitePicker, userArea, type SiteRules } from '../../../services/site_picker';
 
 export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
 export const SELECT_AREA = 'Se debe seleccionar el área';

@@ -1,14 +1,14 @@
 // A screen of one photo list: "Guardar" closes it, "Seleccionar" opens the picker, tapping a photo opens the viewer.
 import { useCallback, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { PhotoModel } from '../../domain/models/photo_model';
-import type { PickedPhoto } from '../../core/ports';
-import { SeeImagePage } from '../pages/see_image/see_image_page';
-import { useNavigation } from '../routes/use_navigation';
-import { CustomButton } from './custom_button';
-import { FileImage } from './file_image';
-import { usePhotoPicker } from './photo_picker';
-import './photos.css';
+import type { PhotoModel } from '../../../domain/models/photo_model';
+import type { PickedPhoto } from '../../../core/ports';
+import { SeeImagePage } from '../see_image/see_image_page';
+import { useNavigation } from '../../routes/use_navigation';
+import { CustomButton } from '../../widgets/custom_button';
+import { FileImage } from '../../widgets/file_image';
+import { usePhotoPicker } from '../../widgets/photo_picker';
+import '../../widgets/photos.css';
 
 export interface PhotoGridPageProps {
   title: string;

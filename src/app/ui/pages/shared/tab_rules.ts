@@ -1,8 +1,7 @@
-import type { AppRoute } from '../routes/app_routes';
+import type { AppRoute } from '../../routes/app_routes';
+import type { TabItem } from '../../widgets/tab_menu_widget';
 
-export interface TabDef {
-  label: string;
-  section: 0 | 1 | 2 | 3;
+export interface TabDef extends TabItem {
   route: AppRoute;
   /** Wizards that this tab may only leave after a confirmation. */
   guarded: readonly AppRoute[];

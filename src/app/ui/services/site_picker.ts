@@ -1,17 +1,17 @@
 // The place of a record in both wizards: enterprise → location → area, starting from the signed-in
 // user's own, with the lists each choice offers, and the cut-off parameter the save compares with.
-import { logDebug } from '../../../../core/debug_log';
-import { resolve } from '../../../../core/service_registry';
-import { AreaModel } from '../../../../domain/models/area_model';
-import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
-import { isObject } from '../../../../domain/models/json_read';
-import { LocationModel } from '../../../../domain/models/location_model';
-import { ParametroModel } from '../../../../domain/models/parametro_model';
-import type { UserTokenModel } from '../../../../domain/models/user_token_model';
-import { AreaRepository } from '../../../../domain/repository/area_repository';
-import { EnterpriseRepository } from '../../../../domain/repository/enterprise_repository';
-import { LocationRepository } from '../../../../domain/repository/location_repository';
-import { ParametroRepository } from '../../../../domain/repository/parametro_repository';
+import { logDebug } from '../../core/debug_log';
+import { resolve } from '../../core/service_registry';
+import { AreaModel } from '../../domain/models/area_model';
+import type { EnterpriseModel } from '../../domain/models/enterprise_model';
+import { isObject } from '../../domain/models/json_read';
+import { LocationModel } from '../../domain/models/location_model';
+import { ParametroModel } from '../../domain/models/parametro_model';
+import type { UserTokenModel } from '../../domain/models/user_token_model';
+import { AreaRepository } from '../../domain/repository/area_repository';
+import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
+import { LocationRepository } from '../../domain/repository/location_repository';
+import { ParametroRepository } from '../../domain/repository/parametro_repository';
 
 /** A place as a wizard shows it: the lists offered and what is chosen in each. */
 export interface Site {

@@ -1,10 +1,10 @@
-import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
-import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
-import { NO_INFORMATION, newInspectionProvider } from '../pages/new_inspection/controller/new_inspection_controller';
-import type { Navigation } from '../routes/use_navigation';
-import type { Dialogs } from '../widgets/dialog_host';
-import { methodOfferDraft } from './method_offer_draft';
-import { navigateOnce } from './navigation_guard';
+import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { NO_INFORMATION, newInspectionProvider } from './controller/new_inspection_controller';
+import type { Navigation } from '../../routes/use_navigation';
+import type { Dialogs } from '../../widgets/dialog_host';
+import { methodOfferDraft } from '../../services/method_offer_draft';
+import { navigateOnce } from '../../services/navigation_guard';
 
 export const INSPECTION_DRAFT_TEXT = 'Tiene una inspección sin terminar. ¿Desea continuarla?';
 

@@ -1,8 +1,8 @@
-// The screen flow of "Sincronizar información", shared by the list screens.
+// The screen flow of "Sincronizar información" on the incidence list.
 import { useCallback, useEffect, useRef } from 'react';
-import type { GenericResponse } from '../../domain/responses/generic_response';
-import { useDialogs } from '../widgets/dialog_host';
-import { dialogStore } from '../widgets/dialog_store';
+import type { GenericResponse } from '../../../domain/responses/generic_response';
+import { useDialogs } from '../../widgets/dialog_host';
+import { dialogStore } from '../../widgets/dialog_store';
 
 export interface SynchronisingController {
   /** Set while a run or a background upload goes on. */

@@ -1,15 +1,15 @@
 // Opens one talk: deadline, connection, the video download for a file talk, then the talk screen.
-import { resolve } from '../../core/service_registry';
-import { Clock } from '../../core/tokens';
-import { verificarConexion } from '../services/connectivity';
-import { chatDeadline, type ChatModel } from '../../domain/models/chat_model';
-import type { GenericResponse } from '../../domain/responses/generic_response';
-import { chatListProvider, downloadChatVideo } from '../pages/chat_list/controller/chat_list_controller';
-import { newChatProvider } from '../pages/new_chat/controller/new_chat_controller';
-import type { AppRoute } from '../routes/app_routes';
-import { preloadScreen } from '../routes/screen_preload';
-import { logDebug } from '../../core/debug_log';
-import { ToastService } from '../utils/toast';
+import { resolve } from '../../../core/service_registry';
+import { Clock } from '../../../core/tokens';
+import { verificarConexion } from '../../services/connectivity';
+import { chatDeadline, type ChatModel } from '../../../domain/models/chat_model';
+import type { GenericResponse } from '../../../domain/responses/generic_response';
+import { chatListProvider, downloadChatVideo } from './controller/chat_list_controller';
+import { newChatProvider } from '../new_chat/controller/new_chat_controller';
+import type { AppRoute } from '../../routes/app_routes';
+import { preloadScreen } from '../../routes/screen_preload';
+import { logDebug } from '../../../core/debug_log';
+import { ToastService } from '../../utils/toast';
 
 export const DEADLINE_PASSED = 'Se ha sobrepasado la fecha límite';
 
