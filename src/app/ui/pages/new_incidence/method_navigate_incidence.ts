@@ -1,5 +1,5 @@
 // The entry to a new incidence, shared by the main menu and the incidence list.
-import { incidenceListController } from '../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../incidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newIncidenceProvider } from './controller/new_incidence_controller';
 import type { Navigation } from '../../routes/use_navigation';

@@ -24,7 +24,7 @@ import { TabMenu } from '../shared/tab_menu';
 import { AppColors } from '../../themes/app_colors';
 import { resolve } from '../../../core/service_registry';
 import { ToastService } from '../../utils/toast';
-import { incidenceListController } from '../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../incidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { SeeImagePage } from '../see_image/see_image_page';
 import {

@@ -4,9 +4,10 @@ import { createTestEnv, instantClock, signIn, stopTestServer, type TestEnv } fro
 import { DataBase } from '../../../../data/resources/local/database';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { ParametroModel } from '../../../../domain/models/parametro_model';
-import { resolve } from '../../../../core/service_registry';
+import { resolve, ServiceRegistry } from '../../../../core/service_registry';
+import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
 import { ToastService } from '../../../utils/toast';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
 import { galleryName, MSG, newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
 
@@ -228,9 +229,24 @@ describe('NewIncidenceController', () => {
     const [listed] = await new IncidenceDb().getIncidencesFilter('032024', -1);
     newIncidenceProvider.discard();
 
+    // The constructor's init() is held at its last catalogue read until the row's incidence is open,
+    // so the overtaken init ends last and must leave that incidence on screen.
+    const vehicles = resolve(VehicleTypeRepository);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const slowFirst: VehicleTypeRepository = Object.create(vehicles);
+    slowFirst.getTypesLocal = async () => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return vehicles.getTypesLocal();
+    };
+    ServiceRegistry.instance.registerInstance(VehicleTypeRepository, slowFirst);
     const viewer = newIncidenceProvider.read();
-    // The constructor's init() is still loading while the row's incidence is opened.
     await viewer.loadIncidenceSelect(listed);
+    release();
     await viewer.ready;
     expect(viewer).toMatchObject({ mode: 2, idMovil: listed.idMovil, optionSelect: listed.idOpcion, step: 1 });
     expect(viewer.typeSelectModel.id).toBe(2);

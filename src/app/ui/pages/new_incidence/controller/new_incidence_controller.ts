@@ -22,7 +22,7 @@ import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
 import { ToastService } from '../../../utils/toast';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
 import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
 import { recordDate } from '../../../../domain/models/record_date';

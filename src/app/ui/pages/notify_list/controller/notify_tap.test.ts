@@ -3,7 +3,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { MainMenuController } from '../../main_menu/controller/main_menu_controller';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { CONSULTING, startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './notify_tap';
 
 /** The screen side of a tap, recorded. */

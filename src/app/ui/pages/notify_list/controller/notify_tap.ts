@@ -3,7 +3,7 @@ import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
 import type { ChatModel } from '../../../../domain/models/chat_model';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { BAD_TALK_ID, type MainMenuController } from '../../main_menu/controller/main_menu_controller';
 
 export const CONSULTING = 'Consultando informacion...';

@@ -20,7 +20,7 @@ import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_
 import { incidenceListController } from './controller/incidence_list_controller';
 import { preloadScreen } from '../../routes/screen_preload';
 import '../pages.css';
-import './indidence_list.css';
+import './incidence_list.css';
 
 const GREY = STATUS_GREY;
 const SYNC_LABELS = ['Sincronizada', 'Sin sincronizar'] as const;
@@ -81,7 +81,7 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
   );
 }
 
-export function IndidenceListPage() {
+export function IncidenceListPage() {
   const c = useController(incidenceListController);
   const nav = useNavigation();
   const [picker, setPicker] = useState(false);
@@ -196,4 +196,4 @@ export function IndidenceListPage() {
   );
 }
 
-export default IndidenceListPage;
+export default IncidenceListPage;
