@@ -34,6 +34,8 @@ import {
   type NewIncidenceController,
 } from './controller/new_incidence_controller';
 import type { PhotoModel } from '../../../domain/models/photo_model';
+import { EVIDENCE_PHOTO, SOLUTION_PHOTO, type PhotoKind } from '../../../domain/models/image_incidence_model';
+import { ENTER_SOLUTION, NEW_INCIDENCE } from './controller/incidence_wizard_state';
 import '../pages.css';
 import '../../widgets/wizard.css';
 import './new_incidence.css';
@@ -161,7 +163,7 @@ function StepOne({ c }: { c: NewIncidenceController }) {
       <SitePickerWidget
         site={c.site}
         testIds={INCIDENCE_SITE_IDS}
-        editable={c.mode === 0}
+        editable={c.mode === NEW_INCIDENCE}
         onEnterprise={(id) => void c.cambioEmpresa(id)}
         onLocation={(l) => void c.changeLocation(l)}
         onArea={(a) => void c.setAreaSelect(a)}
@@ -174,7 +176,7 @@ function StepOne({ c }: { c: NewIncidenceController }) {
 }
 
 function StepTwo({ c }: { c: NewIncidenceController }) {
-  const editable = c.mode === 0;
+  const editable = c.mode === NEW_INCIDENCE;
   return (
     <>
       <section className="wizard-card">
@@ -249,25 +251,25 @@ export function NewIncidencePage() {
   const list = useController(incidenceListController);
   const nav = useNavigation();
   const dialogs = useDialogs();
-  const [viewer, setViewer] = useState<{ position: number; kind: number } | null>(null);
+  const [viewer, setViewer] = useState<{ position: number; kind: PhotoKind } | null>(null);
   const saving = useRef(false);
   useDraftFlush(useCallback(() => c.draftWritten(), [c]));
 
-  const addGallery = useCallback((kind: number) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
-  const addCamera = useCallback((kind: number) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
+  const addGallery = useCallback((kind: PhotoKind) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
+  const addCamera = useCallback((kind: PhotoKind) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
   const evidencePicker = usePhotoPicker({
     galleryText: 'Libería',
     storeErrorText: MSG.notCopied,
     multiple: true,
-    onGallery: addGallery(1),
-    onCamera: addCamera(1),
+    onGallery: addGallery(EVIDENCE_PHOTO),
+    onCamera: addCamera(EVIDENCE_PHOTO),
   });
   const solutionPicker = usePhotoPicker({
     galleryText: 'Libería',
     storeErrorText: MSG.notCopied,
     multiple: true,
-    onGallery: addGallery(2),
-    onCamera: addCamera(2),
+    onGallery: addGallery(SOLUTION_PHOTO),
+    onCamera: addCamera(SOLUTION_PHOTO),
   });
 
   const leave = useCallback(async () => {
@@ -294,12 +296,12 @@ export function NewIncidencePage() {
   }, [leave]);
 
   const onBackRow = () => {
-    if (c.mode === 0) void leave();
+    if (c.mode === NEW_INCIDENCE) void leave();
     else nav.back();
   };
 
-  const openPhoto = (kind: number) => (index: number) => {
-    const photo = (kind === 1 ? c.evidencePhotos : c.solutionPhotos)[index];
+  const openPhoto = (kind: PhotoKind) => (index: number) => {
+    const photo = (kind === EVIDENCE_PHOTO ? c.evidencePhotos : c.solutionPhotos)[index];
     if (!photo) return;
     c.setPhotoSelect(photo);
     setViewer({ position: index, kind });
@@ -355,8 +357,8 @@ export function NewIncidencePage() {
 
   const step34 = c.step >= 3;
   const isFour = c.step === 4;
-  const editable = isFour ? c.mode === 0 || c.mode === 2 : c.mode === 0;
-  const saveText = c.mode === 2 ? 'Grabar gestión' : c.mode === 0 ? 'Finalizar' : null;
+  const editable = isFour ? c.mode === NEW_INCIDENCE || c.mode === ENTER_SOLUTION : c.mode === NEW_INCIDENCE;
+  const saveText = c.mode === ENTER_SOLUTION ? 'Grabar gestión' : c.mode === NEW_INCIDENCE ? 'Finalizar' : null;
 
   return (
     <>
@@ -364,9 +366,9 @@ export function NewIncidencePage() {
         <div className="wizard" data-testid="new-incidence" data-mode={c.mode} data-step={c.step}>
           <BackRow onBack={onBackRow} />
           <h2 className="wizard__title" data-testid="wizard-title">
-            {c.mode === 0 ? 'Registro Acto o condición insegura' : 'Consulta '}
+            {c.mode === NEW_INCIDENCE ? 'Registro Acto o condición insegura' : 'Consulta '}
           </h2>
-          {c.mode === 0 && (
+          {c.mode === NEW_INCIDENCE && (
             <>
               <StepNumberWidget
                 step={c.step}
@@ -400,7 +402,7 @@ export function NewIncidencePage() {
                 reading={(isFour ? solutionPicker : evidencePicker).reading}
                 editable={editable}
                 onAdd={isFour ? solutionPicker.open : evidencePicker.open}
-                onOpen={openPhoto(isFour ? 2 : 1)}
+                onOpen={openPhoto(isFour ? SOLUTION_PHOTO : EVIDENCE_PHOTO)}
                 testId={isFour ? 'photos-solution' : 'photos-evidence'}
               />
               <div className="wizard-buttons">
@@ -431,14 +433,14 @@ export function NewIncidencePage() {
           isOpen={viewer !== null}
           path={c.photoSelect.path}
           position={viewer?.position ?? 0}
-          kind={viewer?.kind ?? 1}
+          kind={viewer?.kind ?? EVIDENCE_PHOTO}
           mode={c.mode}
           onDelete={(position, kind) => c.deletePhoto(position, kind)}
           onClose={() => setViewer(null)}
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenu screen="newIncidence" />
+        <TabMenu screen="newIncidence" onLeave={() => c.leaveWizard()} />
       </IonFooter>
     </>
   );

@@ -277,7 +277,7 @@ export function NewInpsecionPage() {
         {picker.element}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenu screen="newInspection" />
+        <TabMenu screen="newInspection" onLeave={() => c.leaveWizard()} />
       </IonFooter>
     </>
   );

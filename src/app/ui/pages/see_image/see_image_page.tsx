@@ -2,7 +2,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, trashOutline } from 'ionicons/icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { PhotoKind } from '../../../domain/models/image_incidence_model';
 import { FileImage } from '../../widgets/file_image';
+import { NEW_INCIDENCE, type IncidenceMode } from '../new_incidence/controller/incidence_wizard_state';
 import '../../widgets/photos.css';
 
 export interface SeeImagePageProps {
@@ -10,10 +12,10 @@ export interface SeeImagePageProps {
   /** Path of the photo under the documents directory. */
   path: string | null;
   position: number;
-  kind: number;
-  /** 0 offers deletion; any other value shows the photo only. */
-  mode: number;
-  onDelete: (position: number, kind: number) => void;
+  kind: PhotoKind;
+  /** A new incidence's photo can be deleted; a stored incidence's is only shown. */
+  mode: IncidenceMode;
+  onDelete: (position: number, kind: PhotoKind) => void;
   onClose: () => void;
 }
 
@@ -28,7 +30,7 @@ export function SeeImagePage({ isOpen, path, position, kind, mode, onDelete, onC
             </IonButton>
           </IonButtons>
           <IonTitle>Ver imagen</IonTitle>
-          {mode === 0 && (
+          {mode === NEW_INCIDENCE && (
             <IonButtons slot="end">
               <IonButton
                 aria-label="Eliminar"

@@ -3,6 +3,8 @@ import { useCallback, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { PhotoModel } from '../../../domain/models/photo_model';
 import type { PickedPhoto } from '../../../core/ports';
+import type { PhotoKind } from '../../../domain/models/image_incidence_model';
+import { NEW_INCIDENCE } from '../new_incidence/controller/incidence_wizard_state';
 import { SeeImagePage } from '../see_image/see_image_page';
 import { useNavigation } from '../../routes/use_navigation';
 import { CustomButton } from '../../widgets/custom_button';
@@ -14,12 +16,12 @@ export interface PhotoGridPageProps {
   title: string;
   /** The error text when a picked photo cannot be stored. */
   storeErrorText: string;
-  kind: number;
+  kind: PhotoKind;
   photos: PhotoModel[];
-  onGallery: (files: PickedPhoto[], kind: number) => void;
-  onCamera: (file: PickedPhoto, kind: number) => void;
+  onGallery: (files: PickedPhoto[], kind: PhotoKind) => void;
+  onCamera: (file: PickedPhoto, kind: PhotoKind) => void;
   onSelect: (photo: PhotoModel) => void;
-  onDelete: (position: number, kind: number) => void;
+  onDelete: (position: number, kind: PhotoKind) => void;
   selectedPath: string | null;
 }
 
@@ -79,7 +81,7 @@ export function PhotoGridPage({
           path={selectedPath}
           position={viewer ?? 0}
           kind={kind}
-          mode={0}
+          mode={NEW_INCIDENCE}
           onDelete={onDelete}
           onClose={() => setViewer(null)}
         />

@@ -1,8 +1,6 @@
 // The tab bar of the main menu, the section lists and the wizards, on the main menu's section index.
 import { loginProvider } from '../login/controller/login_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
-import { newInspectionProvider } from '../new_inspection/controller/new_inspection_controller';
 import type { AppRoute } from '../../routes/app_routes';
 import { useNavigation } from '../../routes/use_navigation';
 import { navigateOnce } from '../../services/navigation_guard';
@@ -14,9 +12,11 @@ import { LEAVE_WIZARD_WARNING, tabAction, visibleTabs, type TabDef } from './tab
 export interface TabMenuProps {
   /** The route of the screen that shows the bar. */
   screen: AppRoute;
+  /** A wizard left through the warning: what it held does not come back as a draft. */
+  onLeave?: () => Promise<void>;
 }
 
-export function TabMenu({ screen }: TabMenuProps) {
+export function TabMenu({ screen, onLeave }: TabMenuProps) {
   const menu = useController(mainMenuProvider);
   const login = useController(loginProvider);
   const nav = useNavigation();
@@ -38,9 +38,8 @@ export function TabMenu({ screen }: TabMenuProps) {
           return true;
         case 'confirm':
           if (!(await dialogs.confirm({ title: 'Confirmar', text: LEAVE_WIZARD_WARNING }))) return false;
-          // As the warning says: what the wizard held does not come back as a draft.
-          if (screen === 'newIncidence') await newIncidenceProvider.peek()?.leaveWizard();
-          if (screen === 'newInspection') await newInspectionProvider.peek()?.leaveWizard();
+          // As the warning says: what the wizard held is gone.
+          await onLeave?.();
           go(tab);
           return true;
       }

@@ -9,7 +9,8 @@ import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_typ
 import { ToastService } from '../../../utils/toast';
 import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
-import { galleryName, MSG, newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
+import { galleryName } from './incidence_wizard_state';
+import { MSG, newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
 
 // The users' zone, where an applied "Z" would move a cut-off at midnight to the day before.
 process.env.TZ = 'America/Guayaquil';
