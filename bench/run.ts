@@ -35,7 +35,15 @@ const mmm = (s: Spread) => `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.t
 const stepTimes = (steps: { step: string; ms: number }[]) =>
   steps.map((s) => `${s.step.replace(/^syncro/, '')} ${s.ms.toFixed(0)}`).join(', ');
 
+/** BENCH_ONLY=2,7 runs only the sections whose names begin with one of those words. */
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const wanted = (name: string) => !ONLY.length || ONLY.some((w) => name === w || name.startsWith(`${w} `));
+
 async function section(name: string, body: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
   process.stdout.write(`… ${name}\n`);
   try {
     await body();
@@ -66,12 +74,15 @@ await section('1a replace 50k, Node/better-sqlite3', async () => {
   });
 });
 
-const site = await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catch((e: unknown) => {
-  crashed = true;
-  console.error('bench page or stand-in failed:', e);
-  lines.push({ benchmark: '1b, 2 bench page', figure: String(e).slice(0, 80), target: '', status: 'CRASHED' });
-  return null;
-});
+const needsSite = ['1b replace', '2 catalogue', '5 inspections'].some((n) => wanted(`${n} `) || wanted(n));
+const site = !needsSite
+  ? null
+  : await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catch((e: unknown) => {
+      crashed = true;
+      console.error('bench page or stand-in failed:', e);
+      lines.push({ benchmark: '1b, 2 bench page', figure: String(e).slice(0, 80), target: '', status: 'CRASHED' });
+      return null;
+    });
 
 if (site) {
   try {
