@@ -87,7 +87,7 @@ describe('JsonListReader', () => {
     await expect(read(member, 4096, 1024, 8 * 1024)).rejects.toMatchObject({ limit: 'too large' });
   });
 
-  it('takes one batch at a time, in order, and reading waits once a batch is full', async () => {
+  it('hands on at most two batches at a time, in order, and reading waits once a batch is full', async () => {
     const list = Array.from({ length: 3000 }, (_, i) => ({ id: i }));
     const bytes = utf8.encode(JSON.stringify({ lista: list }));
     let taking = 0;
@@ -116,7 +116,7 @@ describe('JsonListReader', () => {
     }
     await reader.end();
     expect(got).toEqual(list);
-    expect(most).toBe(1);
+    expect(most).toBe(2);
     expect(waits).toBeGreaterThan(0);
     expect(Math.max(...sizes)).toBeLessThan(4000 + 600);
   });

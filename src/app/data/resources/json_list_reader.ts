@@ -13,8 +13,11 @@ export class JsonSyntaxError extends SyntaxError {
 export interface JsonListReaderOptions {
   /** Key of the member whose list is read in batches. */
   listKey: string;
-  /** Takes each batch of items, in order; the next batch waits for the promise it returns. */
-  onItems(items: unknown[]): void | Promise<void>;
+  /**
+   * Takes each batch of items, in order. A promise it returns holds reading back once another
+   * batch is handed on before it settles.
+   */
+  onItems(items: unknown[], bytes: number): void | Promise<void>;
   /** Bytes of list text at which a batch is handed on. */
   batchBytes?: number;
   /** While the batch before is being taken, a batch may grow to this many bytes before reading waits. */
@@ -24,6 +27,8 @@ export interface JsonListReaderOptions {
 }
 
 const BATCH_BYTES = 1024 * 1024;
+/** Batches being taken at once: the next one is parsed while the one before is written. */
+const TAKING = 2;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -61,7 +66,7 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
  */
 export class JsonListReader {
   private readonly listKey: string;
-  private readonly onItems: (items: unknown[]) => void | Promise<void>;
+  private readonly onItems: (items: unknown[], bytes: number) => void | Promise<void>;
   private readonly batchBytes: number;
   private readonly maxBatchBytes: number;
   private readonly maxHeldBytes: number;
@@ -96,7 +101,8 @@ export class JsonListReader {
   private lastSeparator = -1;
   private listEnd = -1;
   private handed = 0;
-  private pending: Promise<void> | null = null;
+  /** Batches handed on and not yet taken, oldest first. */
+  private readonly taking: Promise<void>[] = [];
 
   constructor(options: JsonListReaderOptions) {
     this.listKey = options.listKey;
@@ -140,9 +146,21 @@ export class JsonListReader {
     if (this.failure !== null) throw this.failure;
   }
 
+  /** Waits until every batch handed on is taken. */
   private async settle(): Promise<void> {
-    if (this.pending) await this.pending;
+    while (this.taking.length) await this.taking[0];
     this.check();
+  }
+
+  /** Waits until fewer than TAKING batches are being taken. */
+  private async room(): Promise<void> {
+    while (this.taking.length >= TAKING) await this.taking[0];
+    this.check();
+  }
+
+  /** True while no other batch may be handed on. */
+  private get full(): boolean {
+    return this.taking.length >= TAKING;
   }
 
   private append(chunk: Uint8Array): void {
@@ -381,7 +399,7 @@ export class JsonListReader {
       if (this.byteByByte) {
         if (this.listEnd < 0 && this.lastSeparator < 0) this.scanList(this.itemsStart + this.batchBytes);
         if (this.lastSeparator >= 0) {
-          if (this.pending) return size < this.maxBatchBytes && !last ? undefined : this.settle();
+          if (this.full) return size < this.maxBatchBytes && !last ? undefined : this.room();
           const cut = this.lastSeparator;
           this.lastSeparator = -1;
           this.hand(this.itemsStart, cut, false);
@@ -389,7 +407,7 @@ export class JsonListReader {
           continue;
         }
         if (this.listEnd >= 0) {
-          if (this.pending) return this.settle();
+          if (this.full) return this.room();
           const endAt = this.listEnd;
           this.listEnd = -1;
           this.hand(this.itemsStart, endAt, true);
@@ -401,13 +419,15 @@ export class JsonListReader {
         this.held(size);
         return undefined;
       }
-      // Finishing, the rest goes byte by byte: the list's end is among it, or the text is cut.
+      // Finishing: the list's end is among the rest, or the text is cut.
       if (last) {
+        if (this.full) return this.room();
+        if (this.handEnd()) return undefined;
         this.startByteByByte();
         continue;
       }
       if (size < this.batchBytes) return undefined;
-      if (this.pending) return size < this.maxBatchBytes ? undefined : this.settle();
+      if (this.full) return size < this.maxBatchBytes ? undefined : this.room();
       const cut = this.guessCut();
       if (cut < 0 || !this.tryHand(cut)) {
         this.held(size);
@@ -469,6 +489,34 @@ export class JsonListReader {
     return -1;
   }
 
+  /**
+   * Hands on the rest of the list when one of the last "]" of the text, followed by "," or "}",
+   * proves to be its end (the text before it parses as the list's items); false otherwise.
+   */
+  private handEnd(): boolean {
+    const v = this.view;
+    let p = this.filled - 1;
+    for (let tries = 0; tries < 2; tries++) {
+      const close = v.lastIndexOf(CLOSE_LIST, p);
+      if (close < this.itemsStart) return false;
+      p = close - 1;
+      let k = close + 1;
+      while (k < this.filled && isSpace(v[k])) k++;
+      if (k < this.filled && v[k] !== COMMA && v[k] !== CLOSE_OBJECT) continue;
+      let items: unknown;
+      try {
+        items = JSON.parse(`[${utf8.decode(this.buf.subarray(this.itemsStart, close))}]`);
+      } catch {
+        continue;
+      }
+      this.give(items as unknown[], close - this.itemsStart, true);
+      this.start = close + 1;
+      this.phase = Phase.After;
+      return true;
+    }
+    return false;
+  }
+
   /** Hands on the items before the guessed separator if they parse as a list; false when they do not. */
   private tryHand(cut: number): boolean {
     let items: unknown;
@@ -477,7 +525,7 @@ export class JsonListReader {
     } catch {
       return false;
     }
-    this.give(items as unknown[], false);
+    this.give(items as unknown[], cut - this.itemsStart, false);
     return true;
   }
 
@@ -531,26 +579,25 @@ export class JsonListReader {
     } catch (e) {
       this.fail(e instanceof Error ? e.message : String(e));
     }
-    this.give(items as unknown[], final);
+    this.give(items as unknown[], to - from, final);
   }
 
-  private give(items: unknown[], final: boolean): void {
+  private give(items: unknown[], bytes: number, final: boolean): void {
     // Between two separators, or after the last one, there must be an item.
     if (items.length === 0 && (this.afterSeparator || !final)) this.fail('an item was expected');
     if (items.length === 0) return;
     this.handed += items.length;
-    const taken = this.onItems(items);
+    const taken = this.onItems(items, bytes);
     if (taken && typeof (taken as Promise<void>).then === 'function') {
-      const p: Promise<void> = (taken as Promise<void>).then(
-        () => {
-          if (this.pending === p) this.pending = null;
-        },
-        (e: unknown) => {
-          if (this.pending === p) this.pending = null;
-          this.failure ??= e;
-        },
-      );
-      this.pending = p;
+      const done = () => {
+        const at = this.taking.indexOf(p);
+        if (at >= 0) void this.taking.splice(at, 1);
+      };
+      const p: Promise<void> = (taken as Promise<void>).then(done, (e: unknown) => {
+        done();
+        this.failure ??= e;
+      });
+      this.taking.push(p);
     }
   }
 }

@@ -10,7 +10,7 @@ import { ImageRepository } from '../../domain/repository/image_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
 import { ResponsibleRepository } from '../../domain/repository/responsible_repository';
 import { HttpTransport } from '../../core/tokens';
-import type { HttpRequest, HttpTransport as HttpTransportPort } from '../../core/ports';
+import type { HttpRequest, HttpTransport as HttpTransportPort, SqlStep } from '../../core/ports';
 import { ApiClient, ApiClientToken } from '../../data/resources/remote/api_client';
 import { FetchTransport } from '../../platform/fetch_transport';
 import { DataBase } from '../../data/resources/local/database';
@@ -381,7 +381,7 @@ describe('a run whose later requests are sent while a step stores its rows', () 
       'syncroAreas',
       { path: 'api/area/sincro', status: 200, body: { ok: true, actualizar: true, areas: [area, area] } },
       'Error al insertar los datos en la base local, areas',
-      false,
+      true,
     ],
     [
       'rows the table refuses, in the step of many rows',
@@ -406,7 +406,7 @@ describe('a run whose later requests are sent while a step stores its rows', () 
         },
       },
       'Error al insertar los datos en la base local, responsables',
-      false,
+      true,
     ],
     [
       'a refusal',
@@ -431,8 +431,7 @@ describe('a run whose later requests are sent while a step stores its rows', () 
         else expect(now, step).toEqual(before[step]);
       }
       // Only a step that got to store its rows had sent the requests after it (they may still be on
-      // their way); a failed request stops every request after it, and so do rows refused while
-      // they are written aside as they arrive.
+      // their way); a failed request stops every request after it.
       const next = tableOf[ORDER[at + 1]];
       const later = ORDER.slice(at + 1).map((s) => tableOf[s]);
       if (sentAhead) await expect.poll(async () => (await delivered()).has(next)).toBe(true);
@@ -455,7 +454,9 @@ describe('a run whose later requests are sent while a step stores its rows', () 
       // The list comes whole, but storing it fails once every later list of the run has reached the device.
       downloadResponsibles: async () => {
         const download = await real.downloadResponsibles();
-        if (!refuse || !download.list) return download;
+        const list = download.list;
+        if (!refuse || !list) return download;
+        // As a store that fails, it leaves the list on the device.
         const store = async () => {
           await expect
             .poll(
@@ -466,9 +467,10 @@ describe('a run whose later requests are sent while a step stores its rows', () 
               { timeout: 10000 },
             )
             .toEqual([]);
+          await list.keep();
           return -1;
         };
-        return { ...download, list: { store } };
+        return { ...download, list: { store, keep: () => list.keep() } };
       },
     };
     const s = new CatalogueSync(() => user, { responsible }, {}, ORDER);
@@ -582,8 +584,8 @@ describe('a run whose later requests are sent while a step stores its rows', () 
 });
 
 describe('a long list read as it arrives', () => {
-  // About 3.4 MB of responsibles: several batches of rows.
-  const ROWS = 30000;
+  // About 11.5 MB of responsibles: long enough to be written aside in batches as it arrives.
+  const ROWS = 100000;
   const tables = async (glob: string) =>
     (await (await DataBase.instance.database).all('SELECT name FROM sqlite_master WHERE name GLOB ?', [glob])).map(
       (r) => r.name,
@@ -614,10 +616,10 @@ describe('a long list read as it arrives', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['cut mid-record', { cutAtBytes: 1_500_037 }],
+    ['cut mid-record', { cutAtBytes: 10_500_037 }],
     ['whose closing bracket never comes', { cutAtBytes: -2, noLength: true }],
-    ['with a record that is not JSON half-way through a batch', { corruptAtBytes: 1_600_000, corruptWith: '\u0001' }],
-    ['that stalls after some batches', { stallAfterBytes: 2_500_000 }],
+    ['with a record that is not JSON half-way through a batch', { corruptAtBytes: 9_500_000, corruptWith: '\u0001' }],
+    ['that stalls after some batches', { stallAfterBytes: 10_000_000 }],
   ])('a list %s fails the step, its table as it was and nothing left aside', async (_, rule) => {
     await force({ path: 'api/responsable/sincro', ...rule });
     const step = sync.syncroResponsibles();
@@ -634,7 +636,7 @@ describe('a long list read as it arrives', () => {
   });
 
   it('a list that keeps coming slowly for longer than its receive time-out is stored', async () => {
-    await force({ path: 'api/responsable/sincro', dripBytes: 32 * 1024, dripMs: 20 });
+    await force({ path: 'api/responsable/sincro', dripBytes: 128 * 1024, dripMs: 20 });
     const started = Date.now();
     expect((await sync.syncroResponsibles()).toJson()).toEqual({ ok: true, msg: null });
     // The time-out is 1 s here; the list took about twice that.
@@ -683,12 +685,13 @@ describe('a long list read as it arrives', () => {
     if (first) await force({ path: 'api/responsable/sincro', ...first });
     const db = await DataBase.instance.database;
     const transaction = db.transaction.bind(db);
+    // Whatever would write the table fails, as on a full disk.
+    const writesTable = (s: SqlStep) =>
+      'sql' in s ? /(RENAME TO|DELETE FROM) responsable$/.test(s.sql) : s.table === 'responsable';
     const full = vi
       .spyOn(db, 'transaction')
       .mockImplementation((steps) =>
-        steps.some((s) => 'sql' in s && s.sql.includes('RENAME TO responsable'))
-          ? Promise.reject(new Error('database or disk is full'))
-          : transaction(steps),
+        steps.some(writesTable) ? Promise.reject(new Error('database or disk is full')) : transaction(steps),
       );
     expect((await sync.syncroResponsibles()).toJson()).toEqual({
       ok: false,

@@ -16,7 +16,7 @@ import { DtypeObservationRepository } from '../../domain/repository/dtype_observ
 import { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
 import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
 import { ImageRepository, type StagedArchive } from '../../domain/repository/image_repository';
-import type { KeptList, ListDownload } from '../../domain/repository/list_download';
+import type { ListDownload, ReceivedList } from '../../domain/repository/list_download';
 import { LocationRepository } from '../../domain/repository/location_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
 import { PotentialRepository } from '../../domain/repository/potential_repository';
@@ -203,11 +203,16 @@ export function catalogueFallback(name: StepName): string {
   return STEPS[name].transport;
 }
 
+/** An answer no step of the run will store: its list, once in, stays on the device. */
+function letGo(fetched: Promise<Fetched>): void {
+  fetched.then((f) => ('list' in f ? f.list?.keep() : undefined)).catch((e: unknown) => logDebug('list sent ahead', e));
+}
+
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
 /** A step's answer read and checked: its failure, or the list to store when the table is to be replaced. */
-type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: KeptList | null };
+type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: ReceivedList | null };
 
 /** Answers of later steps asked for at most while a step stores its rows. */
 const AHEAD = 4;
@@ -294,9 +299,17 @@ export class CatalogueSync {
       result = await this.step(name);
       return result;
     } finally {
+      // The run stops here: what was sent ahead waits on the device for its steps' next calls.
+      if (result?.ok !== true) this.letGoAhead();
       if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
       if (result?.ok !== true) await this.dropArchiveAhead();
     }
+  }
+
+  /** Answers sent ahead that no step of this run will store: their lists stay on the device. */
+  private letGoAhead(): void {
+    for (const fetched of this.ahead.values()) letGo(fetched);
+    this.ahead.clear();
   }
 
   private async step(name: StepName): Promise<GenericResponse> {
@@ -317,10 +330,7 @@ export class CatalogueSync {
       this.sendAhead();
       // A list that cannot be stored stays on the device: the service counts it as delivered, and
       // the next call stores it unless a newer one comes.
-      if ((await list.store()) !== 1) {
-        this.ahead.clear();
-        return fail(answer.msg ?? def.storage);
-      }
+      if ((await list.store()) !== 1) return fail(answer.msg ?? def.storage);
       if (def.followUp) {
         const files = def.followUp(this).catch((e: unknown) => {
           // The table is stored; missing files only show as empty logos.
@@ -350,15 +360,16 @@ export class CatalogueSync {
    */
   private fetched(name: StepName): Promise<Fetched> {
     const own = this.ahead.get(name);
-    for (const step of this.ahead.keys()) {
+    for (const [step, fetched] of this.ahead) {
       if (step === name) break;
+      letGo(fetched);
       this.ahead.delete(step);
     }
     if (own) {
       this.ahead.delete(name);
       return own;
     }
-    this.ahead.clear();
+    this.letGoAhead();
     return this.fetch(name);
   }
 

@@ -1,7 +1,9 @@
-// Catalogue lists set aside while they arrive: written batch by batch into a table of their own,
-// which replaces the catalogue table in one step once the list is whole and its step stores it.
+// Catalogue lists as they arrive. A short one is held as rows and replaces its table in one
+// transaction; a long one is written batch by batch into a table of its own, which takes the
+// catalogue table's place in one step. A list received whole that its step does not store now
+// waits on the device, under its own table, until a run stores it or a newer list replaces it.
 import type { RowMap } from '../../../domain/models/json_read';
-import type { KeptList } from '../../../domain/repository/list_download';
+import type { ReceivedList } from '../../../domain/repository/list_download';
 import { logDebug } from '../../../core/debug_log';
 import { DataBase } from './database';
 import type { CatalogueTable } from './replace_table';
@@ -26,6 +28,15 @@ async function takeTurn(table: string): Promise<() => void> {
   };
 }
 
+async function inTurn<T>(table: string, work: () => Promise<T>): Promise<T> {
+  const release = await takeTurn(table);
+  try {
+    return await work();
+  } finally {
+    release();
+  }
+}
+
 /** The list's rows could not be written aside. */
 export class StageError extends Error {
   constructor(readonly cause: unknown) {
@@ -34,7 +45,7 @@ export class StageError extends Error {
   }
 }
 
-/** A list being written aside as it arrives; `keep` or `drop` ends it. */
+/** A long list being written aside as it arrives; `keep` or `drop` ends it. */
 export class ListStage {
   private constructor(
     private readonly def: CatalogueTable,
@@ -68,8 +79,8 @@ export class ListStage {
     }
   }
 
-  /** The list is whole: it waits for its step in place of any list kept before. */
-  async keep(): Promise<KeptList> {
+  /** The list is whole: it waits on the device in place of any list kept before. */
+  async keep(): Promise<ReceivedList> {
     const { table } = this.def;
     try {
       const db = await DataBase.instance.database;
@@ -82,7 +93,7 @@ export class ListStage {
       throw new StageError(e);
     }
     this.release();
-    return keptHandle(this.def);
+    return keptList(this.def);
   }
 
   /** Removes what was written; never fails. */
@@ -98,41 +109,75 @@ export class ListStage {
   }
 }
 
-function keptHandle(def: CatalogueTable): KeptList {
+/** The list kept on the device for the table. */
+function keptList(def: CatalogueTable): ReceivedList {
   return {
-    async store() {
-      const release = await takeTurn(def.table);
-      try {
-        const db = await DataBase.instance.database;
-        const kept = RECEIVED_PREFIX + def.table;
-        if (!(await isTable(kept))) throw new Error(`${kept} is gone`);
-        await db.transaction([
-          { sql: `DROP TABLE IF EXISTS ${def.table}` },
-          { sql: `ALTER TABLE ${kept} RENAME TO ${def.table}` },
-        ]);
-        return 1;
-      } catch (e) {
-        // The list stays aside for the next run.
-        logDebug(`replace ${def.table}`, e);
-        return -1;
-      } finally {
-        release();
-      }
-    },
+    store: () =>
+      inTurn(def.table, async () => {
+        try {
+          const db = await DataBase.instance.database;
+          await db.transaction([
+            { sql: `DROP TABLE IF EXISTS ${def.table}` },
+            { sql: `ALTER TABLE ${RECEIVED_PREFIX}${def.table} RENAME TO ${def.table}` },
+          ]);
+          return 1;
+        } catch (e) {
+          // The list stays where it is for the next run.
+          logDebug(`replace ${def.table}`, e);
+          return -1;
+        }
+      }),
+    keep: async () => undefined,
   };
 }
 
-async function isTable(name: string): Promise<boolean> {
-  const db = await DataBase.instance.database;
-  return (await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).length > 0;
+/** A short list held as rows: stored as the table's replacement, or kept under a table of its own. */
+export function heldList(def: CatalogueTable, rows: readonly RowMap[]): ReceivedList {
+  const kept = `${RECEIVED_PREFIX}${def.table}`;
+  const keep = () =>
+    inTurn(def.table, async () => {
+      try {
+        const db = await DataBase.instance.database;
+        await db.transaction([
+          { sql: `DROP TABLE IF EXISTS ${kept}` },
+          { sql: createTableAs(def.table, kept) },
+          { table: kept, columns: def.columns, records: rows },
+        ]);
+      } catch (e) {
+        logDebug(`keep ${def.table}`, e);
+      }
+    });
+  return {
+    async store() {
+      const stored = await inTurn(def.table, async () => {
+        try {
+          const db = await DataBase.instance.database;
+          // A list kept from before is older than this one.
+          await db.transaction([
+            { sql: `DROP TABLE IF EXISTS ${kept}` },
+            { sql: `DELETE FROM ${def.table}` },
+            { table: def.table, columns: def.columns, records: rows },
+          ]);
+          return 1;
+        } catch (e) {
+          logDebug(`replace ${def.table}`, e);
+          return -1;
+        }
+      });
+      if (stored !== 1) await keep();
+      return stored;
+    },
+    keep,
+  };
 }
 
 /** The whole list an earlier answer brought for the table and no run has stored, once any list on its way is in. */
-export async function keptList(def: CatalogueTable): Promise<KeptList | null> {
-  const release = await takeTurn(def.table);
-  try {
-    return (await isTable(RECEIVED_PREFIX + def.table)) ? keptHandle(def) : null;
-  } finally {
-    release();
-  }
+export async function listKeptBefore(def: CatalogueTable): Promise<ReceivedList | null> {
+  return inTurn(def.table, async () => {
+    const db = await DataBase.instance.database;
+    const found = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      RECEIVED_PREFIX + def.table,
+    ]);
+    return found.length ? keptList(def) : null;
+  });
 }
