@@ -119,10 +119,9 @@ export class StallWatch {
     while (this.marks.length > 1 && this.marks[0].total <= this.received - this.rule.minBytes) this.marks.shift();
   }
 
+  /** The timer keeps running: one that rings while paused leaves the next schedule to `resume`. */
   pause(): void {
-    if (this.pausedAt) return;
-    this.pausedAt = Date.now();
-    this.stopTimer();
+    if (!this.pausedAt) this.pausedAt = Date.now();
   }
 
   resume(): void {
@@ -131,7 +130,7 @@ export class StallWatch {
     this.pausedAt = 0;
     this.startedAt += idle;
     for (const m of this.marks) m.at += idle;
-    this.schedule();
+    if (this.timer === null) this.schedule();
   }
 
   /** When the window ending then would first hold fewer than `minBytes`, if nothing more comes. */
@@ -144,6 +143,7 @@ export class StallWatch {
     this.timer = this.timers.start(
       () => {
         this.timer = null;
+        if (this.pausedAt) return;
         if (Date.now() >= this.dueAt()) this.onStall();
         else this.schedule();
       },
@@ -186,12 +186,12 @@ async function readBody(
     for (;;) {
       deadline.arm(partTimeoutMs, 'receive timeout', 'stalled');
       const { done, value } = await deadline.guard(reader.read());
-      deadline.clear();
       if (done) return;
       if (!value || !value.length) continue;
       watch.add(value.length);
       const busy = onChunk(value);
       if (busy) {
+        deadline.clear();
         watch.pause();
         await busy;
         watch.resume();
