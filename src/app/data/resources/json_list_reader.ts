@@ -20,7 +20,7 @@ export interface JsonListReaderOptions {
   onItems(items: unknown[], bytes: number): void | Promise<void>;
   /** Bytes of list text at which a batch is handed on. */
   batchBytes?: number;
-  /** While the batch before is being taken, a batch may grow to this many bytes before reading waits. */
+  /** While batches are being taken, the text received may pile up to this many bytes before reading waits. */
   maxBatchBytes?: number;
   /** Most bytes held whole: one item, or the other members together. */
   maxHeldBytes?: number;
@@ -60,9 +60,10 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 /**
  * Strict: anything that JSON.parse would refuse, or that is not one whole object, fails with
  * JsonSyntaxError. The list's items are found by their separators and each batch goes through
- * JSON.parse, which checks them. A batch is usually cut at the last "},{" of the text received and
- * taken as proven when the text up to it parses as a list; when it does not (a "},{" inside a text,
- * or the list's end), the separators are found byte by byte instead.
+ * JSON.parse, which checks them. A batch is usually cut at the first "},{" past the batch size, and
+ * the list's end taken at one of the last "]" of the text; either is proven when the text up to it
+ * parses as a list. When it does not (a "},{" inside a text, a list of other items), the separators
+ * are found byte by byte instead.
  */
 export class JsonListReader {
   private readonly listKey: string;
