@@ -81,8 +81,7 @@ function wholeBytes(res: HttpResponse): Uint8Array {
 
 const tooLarge = () => new TransportError('answer too large', undefined, 'too large');
 
-/** Ranges of a list answer: the first one's size, and the bounds the size moves between. */
-const LIST_FIRST_SLICE = 256 * 1024;
+/** The smallest range of a list answer, and the first: 64 KiB come within 30 s down to about 20 kbit/s. */
 const LIST_MIN_SLICE = 64 * 1024;
 /** A range is sized to come in about this share of the receive time-out at the rate the last one came. */
 const SLICE_SHARE_OF_TIMEOUT = 0.25;
@@ -170,7 +169,7 @@ export class NativeHttpTransport implements HttpTransport {
     }
     const max = this.sliceBytes;
     const min = Math.min(LIST_MIN_SLICE, max);
-    let size = Math.min(LIST_FIRST_SLICE, max);
+    let size = min;
     let started = Date.now();
     let res = await this.range(req, 0, size, undefined, 'no answer');
     const status = res.status;
