@@ -10,7 +10,6 @@ import { benchNotify } from './notify_bench';
 import { benchInspections } from './inspections_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
-import { median } from './rows';
 import { benchLogout } from './logout_bench';
 import { benchCatalogueScale } from './catalogue_scale';
 

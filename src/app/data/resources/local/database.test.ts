@@ -324,7 +324,7 @@ describe('DataBase', () => {
     await DataBase.reset();
     expect(await aside()).toEqual(['recibida_localidad', 'recibida_responsable']);
     // The wipe empties the responsibles, so their list goes; the locations stay, and so does theirs.
-    expect(await new GeneralDb().truncateTables()).toBe(1);
+    expect(await new GeneralDb().truncateTables(1)).toBe(1);
     expect(await aside()).toEqual(['recibida_localidad']);
     conn = await DataBase.instance.database;
     await conn.run('PRAGMA user_version = 25');
