@@ -49,7 +49,7 @@ export async function startBenchSite(scale: { responsibles: number; options: num
   };
 }
 
-async function openBenchPage(page: Page, url: string): Promise<void> {
+export async function openBenchPage(page: Page, url: string): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${url}/index.html`);
@@ -60,7 +60,7 @@ async function openBenchPage(page: Page, url: string): Promise<void> {
   if (failed || errors.length) throw new Error(`bench page failed: ${failed ?? errors.join('; ')}`);
 }
 
-const bench = (page: Page) => ({
+export const bench = (page: Page) => ({
   replace: (rows: number, runs: number, warmups: number) =>
     within(
       300000,
@@ -79,11 +79,17 @@ const bench = (page: Page) => ({
       'setSession',
       page.evaluate(([t, d]) => (window.kivoBench as KivoBench).setSession(t, d), [token, device] as const),
     ),
-  syncCatalogue: () =>
+  syncCatalogue: (digest = true) =>
     within(
       300000,
       'syncCatalogue',
-      page.evaluate(() => (window.kivoBench as KivoBench).syncCatalogue()),
+      page.evaluate((d) => (window.kivoBench as KivoBench).syncCatalogue(d), digest),
+    ),
+  tableSums: () =>
+    within(
+      60000,
+      'tableSums',
+      page.evaluate(() => (window.kivoBench as KivoBench).tableSums()),
     ),
   fetchAndParse: (device: string) =>
     within(
@@ -176,12 +182,16 @@ export async function benchWebReplace(
   }
 }
 
-async function admin(url: string, pathname: string): Promise<void> {
-  const res = await fetch(url + pathname, { method: 'POST', headers: { 'x-admin-token': 'bench-admin' } });
+export async function admin(url: string, pathname: string, body?: unknown): Promise<void> {
+  const res = await fetch(url + pathname, {
+    method: 'POST',
+    headers: { 'x-admin-token': 'bench-admin', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${pathname}: ${res.status}`);
 }
 
-async function signIn(url: string): Promise<string> {
+export async function signIn(url: string): Promise<string> {
   const res = await fetch(`${url}/api/auth/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-fcm': '' },
@@ -264,7 +274,7 @@ const middle = (runs: SyncFigures[]) => [...runs].sort((a, b) => a.ms - b.ms)[ru
  * Every list fetched once, from this process, by a device nobody else uses: the service then has
  * each list's text ready, so the timed runs after it all find the service in the same state.
  */
-async function primeService(url: string, token: string): Promise<void> {
+export async function primeService(url: string, token: string): Promise<void> {
   const device = `bench-prime-${Math.random().toString(36).slice(2)}`;
   for (const p of Object.values(CATALOGUE_PATHS)) {
     const res = await fetch(`${url}/api/${p}`, { headers: { 'x-token': token, 'x-device': device } });

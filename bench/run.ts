@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchCatalogue, benchWebReplace, spread, startBenchSite, type Spread } from './browser_bench';
+import { median } from './rows';
 import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup, startupLines } from './startup';
@@ -9,8 +10,8 @@ import { benchNotify } from './notify_bench';
 import { benchInspections } from './inspections_bench';
 import { benchTalks } from './talks_bench';
 import { benchOversize } from './transport';
-import { median } from './rows';
 import { benchLogout } from './logout_bench';
+import { benchCatalogueScale } from './catalogue_scale';
 
 const ROWS = 50000;
 const OPTIONS = 5000;
@@ -37,12 +38,12 @@ const mmm = (s: Spread) => `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.t
 const stepTimes = (steps: { step: string; ms: number }[]) =>
   steps.map((s) => `${s.step.replace(/^syncro/, '')} ${s.ms.toFixed(0)}`).join(', ');
 
-/** BENCH_ONLY=<prefix>[,<prefix>…] runs only the sections whose names start so (e.g. BENCH_ONLY=7). */
+/** BENCH_ONLY=2,7 runs only the sections whose names begin with one of those words. */
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
-  .map((o) => o.trim())
+  .map((s) => s.trim())
   .filter(Boolean);
-const wanted = (name: string) => ONLY.length === 0 || ONLY.some((o) => name.startsWith(o));
+const wanted = (name: string) => !ONLY.length || ONLY.some((w) => name === w || name.startsWith(`${w} `));
 
 async function section(name: string, body: () => Promise<void>): Promise<void> {
   if (!wanted(name)) return;
@@ -76,7 +77,10 @@ await section('1a replace 50k, Node/better-sqlite3', async () => {
   });
 });
 
-const site = !['1b', '2 ', '5 inspections'].some(wanted)
+const needsSite = ['1b replace', '2 catalogue', '5 inspections', '8 catalogue'].some(
+  (n) => wanted(`${n} `) || wanted(n),
+);
+const site = !needsSite
   ? null
   : await startBenchSite({ responsibles: ROWS, options: OPTIONS }).catch((e: unknown) => {
       crashed = true;
@@ -210,6 +214,44 @@ if (site) {
         figure: `${consult.toFixed(2)} (app ${ms(r.consultMedianMs)}, floor ${ms(r.consultFloorMedianMs)}; ${ofMedians(r.consultMedianMs, r.consultFloorMedianMs)})`,
         target: '≤ 1.50',
         status: consult <= 1.5 ? 'ok' : 'MISSED',
+      });
+    });
+
+    await section('8 catalogue at scale and over a slow link, Chromium', async () => {
+      const r = await benchCatalogueScale(site);
+      results.catalogueScale = r;
+      const rate = (runs: { rowsPerSecond: number }[]) => median(runs.map((x) => x.rowsPerSecond));
+      const big = r.large[0].responsibles;
+      lines.push({
+        benchmark: `8a catalogue run with ${big} responsibles and 50000 options: every step ok, page heap peak`,
+        figure: `${r.heapPeakMb.toFixed(0)} MB (runs ${r.large.map((x) => (x.ms / 1000).toFixed(1)).join(' / ')} s)`,
+        target: '≤ 150 MB',
+        status: r.heapPeakMb <= 150 ? 'ok' : 'MISSED',
+      });
+      lines.push({
+        benchmark: `8a  responsibles rows per second at ${big} / at ${r.small[0].responsibles} (same page, medians of ${r.large.length})`,
+        figure: `${r.rateRatio.toFixed(2)} (${(rate(r.large) / 1000).toFixed(0)}k/s against ${(rate(r.small) / 1000).toFixed(0)}k/s)`,
+        target: '≥ 0.80',
+        status: atLeast(r.rateRatio, 0.8),
+      });
+      lines.push({
+        benchmark: '8a  responsibles step, ms: at the large scale / at the small one',
+        figure: `${r.large.map((x) => x.stepMs.toFixed(0)).join(', ')} / ${r.small.map((x) => x.stepMs.toFixed(0)).join(', ')}`,
+        target: '—',
+        status: 'info',
+      });
+      const s = r.slow;
+      lines.push({
+        benchmark: `8b first run, 200000 responsibles, 4 Mbit/s and 100 ms latency: run / time of its ${(s.bytes / 1e6).toFixed(1)} MB at that rate (${s.requests} answers)`,
+        figure: `${s.ratio.toFixed(2)} (run ${(s.ms / 1000).toFixed(1)} s, bytes ${(s.idealMs / 1000).toFixed(1)} s)`,
+        target: '≤ 1.20',
+        status: s.ratio <= 1.2 ? 'ok' : 'MISSED',
+      });
+      lines.push({
+        benchmark: '8b  steps of the throttled run, ms',
+        figure: stepTimes(s.steps),
+        target: '—',
+        status: 'info',
       });
     });
   } finally {

@@ -188,6 +188,40 @@ describe('answers mangled on the way out', () => {
     expect(cut.bytes.equals(whole.bytes.subarray(0, Math.floor(whole.bytes.length / 2)))).toBe(true);
   });
 
+  it.each<[string, Record<string, unknown>, (body: string) => string, boolean]>([
+    ['cut at a byte, the socket closed', { cutAtBytes: 7 }, (b) => b.slice(0, 7), true],
+    ['ended without its last bytes', { cutAtBytes: -2, noLength: true }, (b) => b.slice(0, -2), false],
+    ['overwritten half-way', { corruptAtBytes: 5, corruptWith: '##' }, (b) => `${b.slice(0, 5)}##${b.slice(7)}`, false],
+  ])('sends a body %s', async (_name, rule, expected, cut) => {
+    const rawBody = '{"ok":true,"lista":[1,2,3]}';
+    await s.force({ method: 'GET', path: 'api/probe', status: 200, rawBody, ...rule });
+    const a = await raw('/api/probe');
+    expect(a.bytes.toString()).toBe(expected(rawBody));
+    expect(a.cut).toBe(cut);
+  });
+
+  it('stalls after some bytes, holding the connection open until the client leaves', async () => {
+    await s.force({
+      method: 'GET',
+      path: 'api/probe',
+      status: 200,
+      rawBody: '{"ok":true,"msg":"x"}',
+      stallAfterBytes: 6,
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${s.url}/api/probe`, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"ok":');
+    const next = reader.read();
+    const late = await Promise.race([
+      next.then(() => 'more'),
+      new Promise((ok) => setTimeout(() => ok('nothing'), 400)),
+    ]);
+    expect(late).toBe('nothing');
+    controller.abort();
+    await next.catch(() => undefined);
+  });
+
   it('drips a forced body a few bytes at a time', async () => {
     await s.force({ method: 'GET', path: 'api/probe', status: 200, rawBody: '{"ok":true}', dripBytes: 4, dripMs: 80 });
     const a = await raw('/api/probe');
@@ -225,6 +259,8 @@ describe('answers mangled on the way out', () => {
     [{ path: 'api/x', logos: 'vacío' }, 'logos'],
     [{ path: 'api/x', dripBytes: 0, dripMs: 10 }, 'dripBytes'],
     [{ path: 'api/x', dripBytes: 3 }, 'juntos'],
+    [{ path: 'api/x', stallAfterBytes: -1 }, 'stallAfterBytes'],
+    [{ path: 'api/x', corruptAtBytes: 1, corruptWith: '' }, 'corruptWith'],
   ])('refuses a rule it cannot follow: %j', async (rule, word) => {
     const a = await s.admin('POST', 'force', rule);
     expect(a.status).toBe(400);

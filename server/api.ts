@@ -1,7 +1,16 @@
 // REST service under /api/.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CATALOGUES, type CatalogueDef } from './catalogues';
-import { fail, header, issueToken, requireDevice, requireToken, textField, type Ctx } from './context';
+import {
+  fail,
+  header,
+  issueToken,
+  requireDevice,
+  requireToken,
+  textField,
+  type CachedCatalogue,
+  type Ctx,
+} from './context';
 import { incidenceRoutes } from './incidences';
 import { tooManyAttempts } from './sign_in_limits';
 import { hashPassword, verifyPassword } from './store';
@@ -151,7 +160,46 @@ export function listJsonSql(def: CatalogueDef): string {
   return `SELECT coalesce(json_group_array(${row}), '[]') FROM (SELECT * FROM "${def.table}" ORDER BY 1)`;
 }
 
-/** One catalogue endpoint: the list when the device's copy is unknown or older, else actualizar false. */
+/** Tags of cached answers: unique within the process, so a tag from before a reset never matches. */
+let cacheBuilds = 0;
+
+/** "bytes=a-b" or "bytes=a-" → its first and last byte (last null: to the end); null for anything else. */
+function byteRange(value: string | undefined): { first: number; last: number | null } | null {
+  const m = /^bytes=(\d+)-(\d*)$/.exec(value?.trim() ?? '');
+  if (!m) return null;
+  const first = Number(m[1]);
+  const last = m[2] === '' ? null : Number(m[2]);
+  return last !== null && last < first ? null : { first, last };
+}
+
+/**
+ * A range of a catalogue's answer. A client that takes raw bytes gets them typed as such: the
+ * phone's HTTP layer parses anything typed JSON, and a range of JSON is not JSON.
+ */
+function sendRange(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cached: CachedCatalogue,
+  range: { first: number; last: number | null },
+) {
+  const total = cached.body.length;
+  reply.header('etag', cached.etag).header('accept-ranges', 'bytes');
+  if (range.first >= total) return reply.code(416).header('content-range', `bytes */${total}`).send('');
+  const last = Math.min(range.last ?? total - 1, total - 1);
+  const raw = (header(request, 'accept') ?? '').includes('application/octet-stream');
+  return reply
+    .code(206)
+    .type(raw ? 'application/octet-stream' : 'application/json; charset=utf-8')
+    .header('content-range', `bytes ${range.first}-${last}/${total}`)
+    .send(cached.body.subarray(range.first, last + 1));
+}
+
+/**
+ * One catalogue endpoint: the list when the device's copy is unknown or older, else actualizar
+ * false. A list may be asked for in byte ranges: the first request counts it as delivered, and
+ * later ranges naming its tag in If-Range get the same text; a tag no longer current gets the
+ * whole answer instead, as the request without a range would.
+ */
 function catalogueRoute(app: FastifyInstance, ctx: Ctx, def: CatalogueDef, opts: object): void {
   const { db } = ctx;
   const current = db.prepare('SELECT version FROM catalogo_version WHERE catalogo = ?').pluck();
@@ -163,21 +211,30 @@ function catalogueRoute(app: FastifyInstance, ctx: Ctx, def: CatalogueDef, opts:
 
   app.get(`/api/${def.path}`, opts, async (request, reply) => {
     const device = header(request, 'x-device');
+    const range = byteRange(header(request, 'range'));
+    const tag = header(request, 'if-range');
+    if (range && tag) {
+      const cached = ctx.catalogueCache.get(def.table);
+      const version = (current.get(def.table) as number | undefined) ?? 1;
+      if (cached && cached.etag === tag && cached.version === version) return sendRange(request, reply, cached, range);
+    }
     const answer = db.transaction(() => {
       const version = (current.get(def.table) as number | undefined) ?? 1;
       if (sent.get(device, def.table) === version) return null;
       let cached = ctx.catalogueCache.get(def.table);
       if (cached?.version !== version) {
-        cached = { version, list: listJson.get() as string };
+        // A large list is serialised once per version and sent as it is.
+        const body = Buffer.from(
+          `{"ok":true,"actualizar":true,${JSON.stringify(def.listKey)}:${listJson.get() as string}}`,
+        );
+        cached = { version, body, etag: `"${def.table}-${version}-${++cacheBuilds}"` };
         ctx.catalogueCache.set(def.table, cached);
       }
       remember.run(device, def.table, version);
-      return cached.list;
+      return cached;
     })();
     if (answer === null) return { ok: true, actualizar: false };
-    // A large list is serialised once per version and sent as text.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"ok":true,"actualizar":true,${JSON.stringify(def.listKey)}:${answer}}`);
+    if (range && !tag) return sendRange(request, reply, answer, range);
+    return reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.body);
   });
 }

@@ -110,6 +110,37 @@ describe('catalogue downloads', () => {
     expect(state.json.devices['dispositivo-a'].area).toBe(state.json.versions.area);
   });
 
+  it('sends a list in byte ranges: the first counts it as delivered, the later ones name its tag', async () => {
+    const headers = { 'x-token': token, 'x-device': 'dispositivo-rangos' };
+    const whole = Buffer.from(
+      (await s.api('responsable/sincro', { headers: { ...headers, 'x-device': 'otro' } })).text,
+    );
+    const range = async (extra: Record<string, string>) => {
+      const res = await fetch(`${s.url}/api/responsable/sincro`, { headers: { ...headers, ...extra } });
+      return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+    };
+    const first = await range({ range: 'bytes=0-99', accept: 'application/octet-stream, application/json;q=0.9' });
+    expect(first.res.status).toBe(206);
+    expect(first.res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(first.res.headers.get('content-range')).toBe(`bytes 0-99/${whole.length}`);
+    const tag = first.res.headers.get('etag')!;
+    // Delivered now: without its tag the device is told nothing changed.
+    expect((await s.api('responsable/sincro', { headers })).json).toEqual({ ok: true, actualizar: false });
+    const rest = await range({ range: 'bytes=100-', 'if-range': tag });
+    expect(rest.res.status).toBe(206);
+    expect(rest.res.headers.get('content-type')).toContain('application/json');
+    expect(Buffer.concat([first.bytes, rest.bytes]).equals(whole)).toBe(true);
+    expect((await range({ range: `bytes=${whole.length}-`, 'if-range': tag })).res.status).toBe(416);
+
+    // After a change the old tag no longer matches: the new list comes whole.
+    await s.admin('POST', 'catalogue/bump', { catalogue: 'responsable' });
+    const stale = await range({ range: 'bytes=100-', 'if-range': tag });
+    expect(stale.res.status).toBe(200);
+    expect(JSON.parse(stale.bytes.toString()).responsables).toHaveLength(
+      JSON.parse(whole.toString()).responsables.length,
+    );
+  });
+
   it('refuses a request without device identifier', async () => {
     for (const headers of [{ 'x-token': token }, { 'x-token': token, 'x-device': '  ' }] as Record<string, string>[]) {
       const a = await s.api('opcion/sincro', { headers });

@@ -17,8 +17,15 @@ export interface Ctx {
   /** Failed sign-ins, per identification and address. */
   signIns: SignInThrottle;
   demoPassword?: string;
-  /** Serialised catalogue lists by table, for the version they were made from; emptied on reset. */
-  catalogueCache: Map<string, { version: number; list: string }>;
+  /** Serialised catalogue answers by table, for the version they were made from; emptied on reset. */
+  catalogueCache: Map<string, CachedCatalogue>;
+}
+
+/** One catalogue's whole answer at one version, and the tag its ranges are asked for by. */
+export interface CachedCatalogue {
+  version: number;
+  body: Buffer;
+  etag: string;
 }
 
 declare module 'fastify' {

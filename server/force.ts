@@ -27,6 +27,16 @@ export interface ForceInput {
   compress?: boolean;
   /** Announces the whole length, sends the first half of the body and closes the socket. */
   cut?: boolean;
+  /**
+   * Like `cut`, at this many bytes of the body (a negative number counts from its end): with
+   * `noLength` the body ends there as if it were whole.
+   */
+  cutAtBytes?: number;
+  /** Sends this many bytes of the body, then nothing more, holding the connection open. */
+  stallAfterBytes?: number;
+  /** Overwrites the body from this byte on with `corruptWith` (default "#"), its length unchanged. */
+  corruptAtBytes?: number;
+  corruptWith?: string;
   /** Sends the body without a Content-Length; with `cut` the first half then ends as if it were whole. */
   noLength?: boolean;
   /** Sends the body `dripBytes` bytes at a time, one piece every `dripMs` ms. */
@@ -51,6 +61,9 @@ function optNumber(v: unknown, name: string, min: number): number | undefined {
   if (!Number.isFinite(n) || n < min) throw new BadInput(`${name} no válido`);
   return Math.floor(n);
 }
+
+/** How long a stalled answer holds its connection when the client does not leave first. */
+const STALL_HOLD_MS = 5 * 60 * 1000;
 
 export class ForceTable {
   private rules: ForceRule[] = [];
@@ -79,6 +92,12 @@ export class ForceTable {
       }
       emptyLists = o.emptyLists as string[];
     }
+    const cutAtBytes = optNumber(o.cutAtBytes, 'cutAtBytes', -Number.MAX_SAFE_INTEGER);
+    const stallAfterBytes = optNumber(o.stallAfterBytes, 'stallAfterBytes', 0);
+    const corruptAtBytes = optNumber(o.corruptAtBytes, 'corruptAtBytes', 0);
+    if (o.corruptWith !== undefined && (typeof o.corruptWith !== 'string' || o.corruptWith === '')) {
+      throw new BadInput('corruptWith debe ser un texto');
+    }
     const dripBytes = optNumber(o.dripBytes, 'dripBytes', 1);
     const dripMs = optNumber(o.dripMs, 'dripMs', 0);
     if ((dripBytes === undefined) !== (dripMs === undefined)) throw new BadInput('dripBytes y dripMs van juntos');
@@ -94,6 +113,10 @@ export class ForceTable {
       redirect,
       compress: o.compress === true,
       cut: o.cut === true,
+      cutAtBytes,
+      stallAfterBytes,
+      corruptAtBytes,
+      corruptWith: typeof o.corruptWith === 'string' ? o.corruptWith : undefined,
       noLength: o.noLength === true,
       dripBytes,
       dripMs,
@@ -133,7 +156,35 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Rules whose answer is mangled on the way out, by request. */
 const mangled = new WeakMap<FastifyRequest, ForceRule>();
 
-const mangles = (r: ForceRule) => Boolean(r.compress || r.cut || r.noLength || r.dripBytes || r.logos || r.emptyLists);
+const mangles = (r: ForceRule) =>
+  Boolean(
+    r.compress ||
+    r.cut ||
+    r.noLength ||
+    r.dripBytes ||
+    r.logos ||
+    r.emptyLists ||
+    r.cutAtBytes !== undefined ||
+    r.stallAfterBytes !== undefined ||
+    r.corruptAtBytes !== undefined,
+  );
+
+/** Where the body is cut short, or null when it goes whole. */
+function cutPoint(rule: ForceRule, length: number): number | null {
+  if (rule.cutAtBytes !== undefined) {
+    const at = rule.cutAtBytes >= 0 ? rule.cutAtBytes : length + rule.cutAtBytes;
+    return Math.max(0, Math.min(length, at));
+  }
+  return rule.cut ? Math.floor(length / 2) : null;
+}
+
+/** The body with bytes from the rule's offset on replaced by its text (as far as the body goes). */
+function corrupted(bytes: Buffer, rule: ForceRule): Buffer {
+  if (rule.corruptAtBytes === undefined || rule.corruptAtBytes >= bytes.length) return bytes;
+  const out = Buffer.from(bytes);
+  Buffer.from(rule.corruptWith ?? '#').copy(out, rule.corruptAtBytes);
+  return out;
+}
 
 /** onRequest hook applying forced answers; a rule without an answer of its own lets the request go on. */
 export function forceHook(table: ForceTable) {
@@ -214,17 +265,27 @@ function withEmptyLists(bytes: Buffer, keys: string[]): Buffer {
   return Buffer.from(JSON.stringify(answer));
 }
 
-/** A body sent piece by piece; `cut` closes the socket after the first half (or, without a length, ends there). */
+/**
+ * A body sent piece by piece. A cut closes the socket at its point (or, without a length, ends
+ * there); a stall sends nothing more after its point and holds the connection.
+ */
 function slowBody(request: FastifyRequest, bytes: Buffer, rule: ForceRule): Readable {
   const piece = rule.dripBytes ?? bytes.length;
   const every = rule.dripMs ?? 0;
-  const end = rule.cut ? Math.floor(bytes.length / 2) : bytes.length;
+  const cut = cutPoint(rule, bytes.length);
+  const stall = rule.stallAfterBytes;
+  const end = Math.min(cut ?? bytes.length, stall ?? bytes.length);
   let at = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   return new Readable({
     read() {
       if (at >= end) {
-        if (rule.cut && !rule.noLength) setTimeout(() => request.raw.socket.destroy(), 20);
+        if (stall !== undefined && stall < (cut ?? bytes.length)) {
+          if (!timer) {
+            timer = setTimeout(() => request.raw.socket.destroy(), STALL_HOLD_MS);
+            timer.unref();
+          }
+        } else if (cut !== null && !rule.noLength) setTimeout(() => request.raw.socket.destroy(), 20);
         else this.push(null);
         return;
       }
@@ -253,6 +314,7 @@ export function mangleHook() {
     let bytes = await payloadBytes(payload);
     if (rule.logos) bytes = withoutLogos(bytes, rule.logos);
     if (rule.emptyLists) bytes = withEmptyLists(bytes, rule.emptyLists);
+    bytes = corrupted(bytes, rule);
     if (rule.compress) {
       bytes = gzipSync(bytes);
       reply.header('content-encoding', 'gzip');
@@ -263,7 +325,7 @@ export function mangleHook() {
       return slowBody(request, bytes, rule);
     }
     reply.header('content-length', bytes.length);
-    if (!rule.cut && !rule.dripBytes) return bytes;
+    if (cutPoint(rule, bytes.length) === null && !rule.dripBytes && rule.stallAfterBytes === undefined) return bytes;
     return slowBody(request, bytes, rule);
   };
 }

@@ -134,7 +134,10 @@ export interface KivoBench {
   probe(rows: number): Promise<ProbeRun>;
   responsiblesBreakdown(): Promise<StepBreakdown>;
   setSession(token: string, device: string): Promise<void>;
-  syncCatalogue(): Promise<SyncRun>;
+  /** A run of the fourteen steps; `digest` false leaves out the digest, which reads every row into the page. */
+  syncCatalogue(digest?: boolean): Promise<SyncRun>;
+  /** Rows and the sum of the identifiers of each catalogue table, counted by SQLite. */
+  tableSums(): Promise<Record<string, { rows: number; ids: number }>>;
   /**
    * The floor of a synchronisation: the same answers fetched one after another with the same
    * headers and parsed, nothing else. `device` must be one the service owes every list.
@@ -380,7 +383,17 @@ async function start(): Promise<void> {
       return { ms: performance.now() - t0, items, files, steps };
     },
 
-    async syncCatalogue() {
+    async tableSums() {
+      const db = await DataBase.instance.database;
+      const out: Record<string, { rows: number; ids: number }> = {};
+      for (const t of CATALOGUE_TABLES) {
+        const [r] = await db.all(`SELECT count(*) AS n, coalesce(sum(id), 0) AS s FROM ${t}`);
+        out[t] = { rows: Number(r.n), ids: Number(r.s) };
+      }
+      return out;
+    },
+
+    async syncCatalogue(digest = true) {
       const calls: TracedCall[] = [];
       let t0 = 0;
       // Every repository call of the run, timed: where the run spends its time and what overlaps.
@@ -420,7 +433,7 @@ async function start(): Promise<void> {
         steps,
         calls,
         rows: await countRows(CATALOGUE_TABLES),
-        digest: await digestTables(CATALOGUE_TABLES),
+        digest: digest ? await digestTables(CATALOGUE_TABLES) : '',
       };
     },
   };

@@ -155,7 +155,10 @@ export interface HttpRequest {
   multipart?: MultipartBody;
   /** Time allowed to send a multipart body, on top of the receive time-out (a JSON body leaves at once). */
   sendTimeoutMs: number;
-  /** Time allowed for the whole answer, headers and body; redirects are answers, never followed. */
+  /**
+   * Longest wait for the answer to begin and for each next part of its body; redirects are
+   * answers, never followed.
+   */
   receiveTimeoutMs: number;
 }
 
@@ -169,18 +172,45 @@ export interface DownloadRequest {
   onProgress?: (received: number, total: number) => void;
 }
 
+/**
+ * The limit that ended a transfer: more held than the bound, a body that stopped coming (or came
+ * too slowly), or an answer that did not begin in time.
+ */
+export type TransportLimit = 'too large' | 'stalled' | 'no answer';
+
 /** Raised for any status outside 200-299 and for every failure to connect, send or receive. */
 export class TransportError extends Error {
   readonly answer?: HttpAnswer;
-  constructor(message: string, answer?: HttpAnswer) {
+  readonly limit?: TransportLimit;
+  constructor(message: string, answer?: HttpAnswer, limit?: TransportLimit) {
     super(message);
     this.name = 'TransportError';
     this.answer = answer;
+    this.limit = limit;
   }
+}
+
+/** Most bytes of a REST answer held whole; a list read as it arrives holds one batch of it. */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Takes a 200 answer's body as it arrives. A promise from `write` holds the next part back until
+ * it settles; the time spent waiting for it is not the network's.
+ */
+export interface BodySink {
+  write(part: Uint8Array): Promise<void> | void;
+  /** The body is whole: what stands as the answer's body. */
+  end(): Promise<unknown> | unknown;
 }
 
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpAnswer>;
+  /**
+   * As `request`, but a 200 answer's body goes to the sink part by part as it arrives, and the
+   * answer's body is what the sink's `end` gives; no bound applies to it here. The sink's own
+   * failures end the transfer and reach the caller as they are.
+   */
+  stream(req: HttpRequest, sink: BodySink): Promise<HttpAnswer>;
   /**
    * Streams a 200 answer's body into the file (relative to the documents directory) and
    * returns the status; other statuses below 500 leave the file untouched. A body that

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { FetchTransport, systemTimers, type Timers } from './fetch_transport';
 import { NodeFileStore } from './node/node_files';
-import { TransportError } from '../core/ports';
+import { TransportError, type BodySink } from '../core/ports';
 
 const noise = randomBytes(64 * 1024);
 const noiseGz = gzipSync(noise);
@@ -64,6 +64,28 @@ const server = http.createServer((req, res) => {
       });
       res.writeHead(200, { 'content-type': 'application/json' }).end(body);
     });
+    return;
+  }
+  if (req.url === '/huge') {
+    // An error answer announcing more than a REST answer may hold.
+    res.writeHead(400, { 'content-length': String(80 * 1024 * 1024), 'content-type': 'application/json' });
+    res.write('{"msg":"');
+    return;
+  }
+  if (req.url === '/parts') {
+    // A JSON answer in four parts 30 ms apart.
+    const json = JSON.stringify({ ok: true, lista: [1, 2, 3, 4, 5, 6, 7, 8] });
+    res.writeHead(200, { 'content-type': 'application/json' });
+    let n = 0;
+    const timer = setInterval(() => {
+      const q = Math.ceil(json.length / 4);
+      res.write(json.slice(n * q, (n + 1) * q));
+      if (++n === 4) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 30);
+    res.on('close', () => clearInterval(timer));
     return;
   }
   if (req.url === '/whole') {
@@ -243,6 +265,85 @@ describe('FetchTransport downloads', () => {
     ).rejects.toBeInstanceOf(TransportError);
     expect(Date.now() - started).toBeLessThan(receiveTimeoutMs + 1000);
     expect(running.size).toBe(0);
+  });
+
+  it('a REST answer that keeps coming is read past its receive time-out', async () => {
+    const started = Date.now();
+    const answer = await transport.request({
+      method: 'GET',
+      url: `${base}/drip`,
+      sendTimeoutMs: 1000,
+      receiveTimeoutMs: 400,
+    });
+    expect(answer).toEqual({ status: 200, body: 'x'.repeat(12) });
+    expect(Date.now() - started).toBeGreaterThan(600);
+    expect(running.size).toBe(0);
+  });
+
+  it.each([
+    ['does not begin in time', '/late', 300, 'no answer'],
+    ['stops coming', '/stall', 300, 'stalled'],
+    ['comes too slowly', '/trickle', 2000, 'stalled'],
+    ['announces more than may be held', '/huge', 2000, 'too large'],
+  ])('a REST answer that %s names the limit that ended it', async (_name, p, receiveTimeoutMs, limit) => {
+    const strict = new FetchTransport(undefined, timers, { minBytes: 1024, windowMs: 300 });
+    const e = await strict
+      .request({ method: 'GET', url: base + p, sendTimeoutMs: 1000, receiveTimeoutMs })
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).limit).toBe(limit);
+    expect(running.size).toBe(0);
+  });
+
+  describe('a streamed answer', () => {
+    const sink = (take: (part: Uint8Array) => Promise<void> | void = () => undefined) => {
+      const parts: string[] = [];
+      const s: BodySink & { parts: string[] } = {
+        parts,
+        write: (part) => {
+          parts.push(new TextDecoder().decode(part));
+          return take(part);
+        },
+        end: () => JSON.parse(parts.join('')) as unknown,
+      };
+      return s;
+    };
+    const stream = (p: string, into: BodySink, receiveTimeoutMs = 200) =>
+      transport.stream({ method: 'GET', url: base + p, sendTimeoutMs: 1000, receiveTimeoutMs }, into);
+
+    it('goes to the sink part by part; what the sink ends with is the body', async () => {
+      const into = sink();
+      expect(await stream('/parts', into)).toEqual({
+        status: 200,
+        body: { ok: true, lista: [1, 2, 3, 4, 5, 6, 7, 8] },
+      });
+      expect(into.parts.length).toBeGreaterThan(1);
+      expect(running.size).toBe(0);
+    });
+
+    it('waits for a sink slower than the receive time-out without counting it against the answer', async () => {
+      const into = sink(() => new Promise((ok) => setTimeout(ok, 300)));
+      expect((await stream('/parts', into, 200)).status).toBe(200);
+      expect(running.size).toBe(0);
+    });
+
+    it('ends on a failure of the sink, which reaches the caller as it is, and drops the answer', async () => {
+      const refusal = new SyntaxError('no es JSON');
+      const into = sink(() => {
+        throw refusal;
+      });
+      const started = Date.now();
+      await expect(stream('/stall', into, 5000)).rejects.toBe(refusal);
+      await expect.poll(() => closedAt['/stall'] ?? 0).toBeGreaterThanOrEqual(started);
+      expect(running.size).toBe(0);
+    });
+
+    it('reads an error answer whole, as a request does', async () => {
+      const into = sink();
+      const e = await stream('/missing', into).catch((x: unknown) => x);
+      expect((e as TransportError).answer).toEqual({ status: 404, body: 'no existe' });
+      expect(into.parts).toEqual([]);
+    });
   });
 
   it('a form goes as one multipart body of its announced length that a parser reads back whole', async () => {

@@ -1,16 +1,18 @@
 // HTTP transport over fetch, shared by the browser and Node adapters.
 import {
+  MAX_ANSWER_BYTES,
   TransportError,
+  type BodySink,
   type DownloadRequest,
   type FileStore,
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
+  type TransportLimit,
 } from '../core/ports';
 import { formBody } from './multipart';
 
-/** A REST answer larger than this is refused (its body is never held whole). */
-export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+export { MAX_ANSWER_BYTES };
 
 const utf8 = new TextDecoder();
 
@@ -45,23 +47,25 @@ export class Deadline {
   private timer: unknown = null;
   private expire: ((e: Error) => void) | null = null;
   reason = '';
+  limit: TransportLimit | undefined;
 
   constructor(private readonly timers: Timers = systemTimers) {}
 
-  arm(ms: number, reason: string): void {
+  arm(ms: number, reason: string, limit?: TransportLimit): void {
     this.clear();
     this.timer = this.timers.start(() => {
       this.timer = null;
-      this.fail(reason);
+      this.fail(reason, limit);
     }, ms);
   }
 
   /** Ends the request now. */
-  fail(reason: string): void {
+  fail(reason: string, limit?: TransportLimit): void {
     this.clear();
     this.reason = reason;
+    this.limit = limit;
     this.controller.abort();
-    this.expire?.(new TransportError(reason));
+    this.expire?.(new TransportError(reason, undefined, limit));
   }
 
   guard<T>(work: Promise<T>): Promise<T> {
@@ -79,7 +83,7 @@ export class Deadline {
   }
 }
 
-/** A file download that brings fewer than `minBytes` in any `windowMs` is abandoned. */
+/** A body that brings fewer than `minBytes` in any `windowMs` is abandoned. */
 export interface StallRule {
   minBytes: number;
   windowMs: number;
@@ -90,13 +94,15 @@ export const DOWNLOAD_STALL: StallRule = { minBytes: 1024, windowMs: 30000 };
 /**
  * Watches a body for the stall rule over a sliding window: it fails when, at some moment, the bytes
  * of the last `windowMs` add up to fewer than `minBytes`. Its one timer is only moved when it rings.
+ * While paused (the body's reader is busy with what came) the window stands still.
  */
-class StallWatch {
+export class StallWatch {
   /** Arrival time and running total of the recent chunks; older ones no longer matter. */
   private readonly marks: { at: number; total: number }[] = [];
   private received = 0;
-  private readonly startedAt = Date.now();
+  private startedAt = Date.now();
   private timer: unknown = null;
+  private pausedAt = 0;
 
   constructor(
     private readonly rule: StallRule,
@@ -113,6 +119,20 @@ class StallWatch {
     while (this.marks.length > 1 && this.marks[0].total <= this.received - this.rule.minBytes) this.marks.shift();
   }
 
+  /** The timer keeps running: one that rings while paused leaves the next schedule to `resume`. */
+  pause(): void {
+    if (!this.pausedAt) this.pausedAt = Date.now();
+  }
+
+  resume(): void {
+    if (!this.pausedAt) return;
+    const idle = Date.now() - this.pausedAt;
+    this.pausedAt = 0;
+    this.startedAt += idle;
+    for (const m of this.marks) m.at += idle;
+    if (this.timer === null) this.schedule();
+  }
+
   /** When the window ending then would first hold fewer than `minBytes`, if nothing more comes. */
   private dueAt(): number {
     if (this.received < this.rule.minBytes) return this.startedAt + this.rule.windowMs;
@@ -123,6 +143,7 @@ class StallWatch {
     this.timer = this.timers.start(
       () => {
         this.timer = null;
+        if (this.pausedAt) return;
         if (Date.now() >= this.dueAt()) this.onStall();
         else this.schedule();
       },
@@ -130,30 +151,51 @@ class StallWatch {
     );
   }
 
-  stop(): void {
+  private stopTimer(): void {
     if (this.timer !== null) this.timers.stop(this.timer);
     this.timer = null;
+  }
+
+  stop(): void {
+    this.stopTimer();
+    this.pausedAt = 0;
+  }
+}
+
+/** A failure of the body's taker, passed through as it is. */
+class SinkFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super('sink failed');
   }
 }
 
 /**
- * Reads the body chunk by chunk. With `chunkTimeoutMs` each chunk re-arms the deadline (file
- * downloads); without it the deadline already armed covers the whole body (REST answers).
+ * Reads the body chunk by chunk: the first chunk and each one after it is due within `partTimeoutMs`,
+ * and the whole body keeps to the stall rule. While `onChunk` works on a chunk no timer runs.
  */
 async function readBody(
   res: Response,
   deadline: Deadline,
-  chunkTimeoutMs: number | null,
+  partTimeoutMs: number,
+  watch: StallWatch,
   onChunk: (chunk: Uint8Array) => Promise<void> | void,
 ): Promise<void> {
   if (!res.body) return;
   const reader = res.body.getReader();
   try {
     for (;;) {
-      if (chunkTimeoutMs !== null) deadline.arm(chunkTimeoutMs, 'receive timeout');
+      deadline.arm(partTimeoutMs, 'receive timeout', 'stalled');
       const { done, value } = await deadline.guard(reader.read());
       if (done) return;
-      if (value && value.length) await onChunk(value);
+      if (!value || !value.length) continue;
+      watch.add(value.length);
+      const busy = onChunk(value);
+      if (busy) {
+        deadline.clear();
+        watch.pause();
+        await busy;
+        watch.resume();
+      }
     }
   } catch (e) {
     await reader.cancel().catch(() => undefined);
@@ -165,10 +207,11 @@ async function drop(res: Response | undefined): Promise<void> {
   await res?.body?.cancel().catch(() => undefined);
 }
 
-function failure(e: unknown, deadline: Deadline): TransportError {
+function failure(e: unknown, deadline: Deadline): unknown {
+  if (e instanceof SinkFailure) return e.cause;
   if (e instanceof TransportError) return e;
-  const message = deadline.reason || (e instanceof Error ? e.message : String(e));
-  return new TransportError(message);
+  if (deadline.reason) return new TransportError(deadline.reason, undefined, deadline.limit);
+  return new TransportError(e instanceof Error ? e.message : String(e));
 }
 
 /** The status of a redirect answer, or 0 when the answer is none. */
@@ -190,6 +233,8 @@ function decodedLength(res: Response): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+const tooLarge = () => new TransportError('answer too large', undefined, 'too large');
+
 export class FetchTransport implements HttpTransport {
   constructor(
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
@@ -197,7 +242,15 @@ export class FetchTransport implements HttpTransport {
     private readonly stall: StallRule = DOWNLOAD_STALL,
   ) {}
 
-  async request(req: HttpRequest): Promise<HttpAnswer> {
+  request(req: HttpRequest): Promise<HttpAnswer> {
+    return this.exchange(req, null);
+  }
+
+  stream(req: HttpRequest, sink: BodySink): Promise<HttpAnswer> {
+    return this.exchange(req, sink);
+  }
+
+  private async exchange(req: HttpRequest, sink: BodySink | null): Promise<HttpAnswer> {
     const deadline = new Deadline(this.timers);
     const headers: Record<string, string> = { accept: 'application/json', ...req.headers };
     let body: BodyInit | undefined;
@@ -213,10 +266,15 @@ export class FetchTransport implements HttpTransport {
     }
     let answer: HttpAnswer;
     let res: Response | undefined;
+    let watch: StallWatch | null = null;
     try {
-      // The whole answer, headers and body, is due within the receive time-out. A JSON body
-      // leaves at once; a multipart upload may take the send time-out on top.
-      deadline.arm(form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs, 'receive timeout');
+      // The answer is due to begin within the receive time-out, and so is each next part of its
+      // body. A JSON body leaves at once; a multipart upload may take the send time-out on top.
+      deadline.arm(
+        form ? req.sendTimeoutMs + req.receiveTimeoutMs : req.receiveTimeoutMs,
+        'receive timeout',
+        'no answer',
+      );
       res = await deadline.guard(
         this.fetchImpl(req.url, {
           method: req.method,
@@ -227,34 +285,53 @@ export class FetchTransport implements HttpTransport {
           redirect: 'manual',
         }),
       );
+      deadline.clear();
       const redirect = redirectStatus(res);
       if (redirect) {
         await drop(res);
         answer = { status: redirect, body: undefined };
       } else {
-        const announced = decodedLength(res);
-        if (announced > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
-        let text: string;
-        if (announced > 0) {
-          // A plain body of announced length within the bound: read at once (it ends at that length).
-          text = await deadline.guard(res.text());
+        // A link too slow to be of use (or a peer dripping bytes to keep it open) is given up.
+        watch = new StallWatch(this.stall, this.timers, () => deadline.fail('answer too slow', 'stalled'));
+        if (sink && res.status === 200) {
+          await readBody(res, deadline, req.receiveTimeoutMs, watch, (chunk) => {
+            let busy: Promise<void> | void;
+            try {
+              busy = sink.write(chunk);
+            } catch (e) {
+              throw new SinkFailure(e);
+            }
+            if (busy)
+              return busy.catch((e: unknown) => {
+                throw new SinkFailure(e);
+              });
+          });
+          watch.stop();
+          let whole: unknown;
+          try {
+            whole = await sink.end();
+          } catch (e) {
+            throw new SinkFailure(e);
+          }
+          answer = { status: res.status, body: whole };
         } else {
-          // Length unknown (or compressed): read by chunks, stopped at the bound.
+          // Held whole: refused past the bound, by its announced length or by what came.
+          if (decodedLength(res) > MAX_ANSWER_BYTES) throw tooLarge();
           const chunks: Uint8Array[] = [];
           let size = 0;
-          await readBody(res, deadline, null, (c) => {
+          await readBody(res, deadline, req.receiveTimeoutMs, watch, (c) => {
             size += c.length;
-            if (size > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+            if (size > MAX_ANSWER_BYTES) throw tooLarge();
             chunks.push(c);
           });
-          text = utf8.decode(concat(chunks));
+          answer = { status: res.status, body: decode(utf8.decode(concat(chunks))) };
         }
-        answer = { status: res.status, body: decode(text) };
       }
     } catch (e) {
       await drop(res);
       throw failure(e, deadline);
     } finally {
+      watch?.stop();
       deadline.clear();
     }
     if (answer.status < 200 || answer.status > 299) {
@@ -268,7 +345,7 @@ export class FetchTransport implements HttpTransport {
     let res: Response | undefined;
     try {
       // The first byte is due within the receive time-out, and so is each chunk after it.
-      deadline.arm(req.receiveTimeoutMs, 'receive timeout');
+      deadline.arm(req.receiveTimeoutMs, 'receive timeout', 'no answer');
       res = await deadline.guard(
         this.fetchImpl(req.url, {
           headers: req.headers,
@@ -299,10 +376,9 @@ export class FetchTransport implements HttpTransport {
       const writer = await files.createWriter(partial);
       let received = 0;
       // A link too slow to be of use (or a peer dripping bytes to keep it open) is given up.
-      const watch = new StallWatch(this.stall, this.timers, () => deadline.fail('download too slow'));
+      const watch = new StallWatch(this.stall, this.timers, () => deadline.fail('download too slow', 'stalled'));
       try {
-        await readBody(res, deadline, req.receiveTimeoutMs, async (chunk) => {
-          watch.add(chunk.length);
+        await readBody(res, deadline, req.receiveTimeoutMs, watch, async (chunk) => {
           await writer.write(chunk);
           received += chunk.length;
           req.onProgress?.(received, total);

@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { AreaRepository } from '../../domain/repository/area_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { AreaApi } from '../resources/remote/area_api';
@@ -11,6 +12,10 @@ export class AreaRepositoryImpl implements AreaRepository {
 
   getAreas() {
     return this.api.getAreas();
+  }
+
+  downloadAreas() {
+    return downloadList((sink) => this.api.streamAreas(sink), this.db.catalogue);
   }
 
   getAreasApi() {

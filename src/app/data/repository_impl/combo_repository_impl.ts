@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { ComboRepository } from '../../domain/repository/combo_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { ComboApi } from '../resources/remote/combo_api';
@@ -11,6 +12,10 @@ export class ComboRepositoryImpl implements ComboRepository {
 
   getCombos() {
     return this.api.getCombos();
+  }
+
+  downloadCombos() {
+    return downloadList((sink) => this.api.streamCombos(sink), this.db.catalogue);
   }
 
   insertCombos(map: DownloadMap) {

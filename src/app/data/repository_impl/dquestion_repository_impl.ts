@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { DquestionRepository } from '../../domain/repository/dquestion_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { DquestionApi } from '../resources/remote/dquestion_api';
@@ -11,6 +12,10 @@ export class DquestionRepositoryImpl implements DquestionRepository {
 
   getDquestions() {
     return this.api.getDquestions();
+  }
+
+  downloadDquestions() {
+    return downloadList((sink) => this.api.streamDquestions(sink), this.db.catalogue);
   }
 
   insertDquestions(map: DownloadMap) {

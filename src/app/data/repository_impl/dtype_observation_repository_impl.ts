@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { DtypeObservationRepository } from '../../domain/repository/dtype_observation_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { DtypeObservationApi } from '../resources/remote/dtype_observation_api';
@@ -11,6 +12,10 @@ export class DtypeObservationRepositoryImpl implements DtypeObservationRepositor
 
   getDtypes() {
     return this.api.getDtypes();
+  }
+
+  downloadDtypes() {
+    return downloadList((sink) => this.api.streamDtypes(sink), this.db.catalogue);
   }
 
   insertDtypes(map: DownloadMap) {

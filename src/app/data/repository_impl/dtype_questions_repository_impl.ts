@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { DtypeQuestionsApi } from '../resources/remote/dtype_questions_api';
@@ -11,6 +12,10 @@ export class DtypeQuestionsRepositoryImpl implements DtypeQuestionsRepository {
 
   getDtypes() {
     return this.api.getDtypes();
+  }
+
+  downloadDtypes() {
+    return downloadList((sink) => this.api.streamDtypes(sink), this.db.catalogue);
   }
 
   insertDtypes(map: DownloadMap) {

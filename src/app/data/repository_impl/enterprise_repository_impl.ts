@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { EnterpriseApi } from '../resources/remote/enterprise_api';
@@ -11,6 +12,10 @@ export class EnterpriseRepositoryImpl implements EnterpriseRepository {
 
   getEnterprises() {
     return this.api.getEnterprises();
+  }
+
+  downloadEnterprises() {
+    return downloadList((sink) => this.api.streamEnterprises(sink), this.db.catalogue);
   }
 
   insertEnterprises(map: DownloadMap) {

@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { LocationRepository } from '../../domain/repository/location_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { LocationApi } from '../resources/remote/location_api';
@@ -11,6 +12,10 @@ export class LocationRepositoryImpl implements LocationRepository {
 
   getLocations() {
     return this.api.getLocations();
+  }
+
+  downloadLocations() {
+    return downloadList((sink) => this.api.streamLocations(sink), this.db.catalogue);
   }
 
   getLocationsApi() {

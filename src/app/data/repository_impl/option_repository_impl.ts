@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { OptionRepository } from '../../domain/repository/option_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { OptionApi } from '../resources/remote/option_api';
@@ -11,6 +12,10 @@ export class OptionRepositoryImpl implements OptionRepository {
 
   getOptions() {
     return this.api.getOptions();
+  }
+
+  downloadOptions() {
+    return downloadList((sink) => this.api.streamOptions(sink), this.db.catalogue);
   }
 
   insertOptions(map: DownloadMap) {

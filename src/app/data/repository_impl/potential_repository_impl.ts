@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { PotentialRepository } from '../../domain/repository/potential_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { PotentialApi } from '../resources/remote/potential_api';
@@ -11,6 +12,10 @@ export class PotentialRepositoryImpl implements PotentialRepository {
 
   getPotentials() {
     return this.api.getPotentials();
+  }
+
+  downloadPotentials() {
+    return downloadList((sink) => this.api.streamPotentials(sink), this.db.catalogue);
   }
 
   insertPotentials(map: DownloadMap) {

@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { QuestionRepository } from '../../domain/repository/question_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { QuestionApi } from '../resources/remote/question_api';
@@ -11,6 +12,10 @@ export class QuestionRepositoryImpl implements QuestionRepository {
 
   getQuestions() {
     return this.api.getQuestions();
+  }
+
+  downloadQuestions() {
+    return downloadList((sink) => this.api.streamQuestions(sink), this.db.catalogue);
   }
 
   insertQuestions(map: DownloadMap) {

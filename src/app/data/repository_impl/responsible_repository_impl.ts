@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { ResponsibleRepository } from '../../domain/repository/responsible_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { ResponsibleApi } from '../resources/remote/responsible_api';
@@ -11,6 +12,10 @@ export class ResponsibleRepositoryImpl implements ResponsibleRepository {
 
   getResponsibles() {
     return this.api.getResponsibles();
+  }
+
+  downloadResponsibles() {
+    return downloadList((sink) => this.api.streamResponsibles(sink), this.db.catalogue);
   }
 
   insertResponsibles(map: DownloadMap) {

@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { RuleRepository } from '../../domain/repository/rule_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { RuleApi } from '../resources/remote/rule_api';
@@ -11,6 +12,10 @@ export class RuleRepositoryImpl implements RuleRepository {
 
   getRules() {
     return this.api.getRules();
+  }
+
+  downloadRules() {
+    return downloadList((sink) => this.api.streamRules(sink), this.db.catalogue);
   }
 
   insertRules(map: DownloadMap) {

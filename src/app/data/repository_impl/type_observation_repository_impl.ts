@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { TypeObservationRepository } from '../../domain/repository/type_observation_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { TypeObservationApi } from '../resources/remote/type_observation_api';
@@ -11,6 +12,10 @@ export class TypeObservationRepositoryImpl implements TypeObservationRepository 
 
   getTypes() {
     return this.api.getTypes();
+  }
+
+  downloadTypes() {
+    return downloadList((sink) => this.api.streamTypes(sink), this.db.catalogue);
   }
 
   insertTypes(map: DownloadMap) {

@@ -1,3 +1,4 @@
+import { downloadList } from '../resources/list_download';
 import type { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
 import type { DownloadMap } from '../../domain/repository/download_map';
 import type { VehicleTypeApi } from '../resources/remote/vehicle_type_api';
@@ -11,6 +12,10 @@ export class VehicleTypeRepositoryImpl implements VehicleTypeRepository {
 
   getTypes() {
     return this.api.getTypes();
+  }
+
+  downloadTypes() {
+    return downloadList((sink) => this.api.streamTypes(sink), this.db.catalogue);
   }
 
   insertTypes(map: DownloadMap) {

@@ -1,9 +1,12 @@
 import { token } from '../../core/service_registry';
 import type { ResponseEnvelope } from '../responses/response_envelope';
+import type { ListDownload } from './list_download';
 import type { DownloadMap } from './download_map';
 
 export interface ComboRepository {
   getCombos(): Promise<ResponseEnvelope>;
+  /** The same list read as it arrives and set aside on the device, to replace the table when stored. */
+  downloadCombos(): Promise<ListDownload>;
   insertCombos(map: DownloadMap): Promise<number>;
 }
 export const ComboRepository = token<ComboRepository>('ComboRepository');

@@ -18,7 +18,15 @@ import { IncidenceConditionModel, IncidenceModel, IncidenceResponseModel } from 
 import { InspectionModel } from '../models/inspection_model';
 import { InspectionConditionModel } from '../models/inspection_condition_model';
 import { NotifyModel } from '../models/notify_model';
-import { RecordReadError, asObject, isObject, optBool, optText, type JsonObject } from '../models/json_read';
+import {
+  RecordReadError,
+  asObject,
+  isObject,
+  optBool,
+  optText,
+  type JsonObject,
+  type RowMap,
+} from '../models/json_read';
 
 export type ListReader<T> = (item: JsonObject) => T;
 
@@ -47,6 +55,39 @@ export interface GenericResponseFields {
   respuestas?: IncidenceResponseModel[];
   vehicleTypes?: VehicleTypeModel[];
   condiciones?: IncidenceConditionModel[];
+}
+
+/** The readers of the catalogue lists, by the answer's key, as each record's table row. */
+const CATALOGUE_ROWS: Record<string, (item: JsonObject) => RowMap> = {
+  empresas: (o) => EnterpriseModel.fromJson(o).toMap(),
+  areas: (o) => AreaModel.fromJson(o).toMap(),
+  tiposobs: (o) => TypeObservationModel.fromJson(o).toMap(),
+  potenciales: (o) => PotentialModel.fromJson(o).toMap(),
+  tipovehiculos: (o) => VehicleTypeModel.fromJson(o).toMap(),
+  localidades: (o) => LocationModel.fromJson(o).toMap(),
+  responsables: (o) => ResponsibleModel.fromJson(o).toMap(),
+  combos: (o) => ComboModel.fromJson(o).toMap(),
+  dtipos: (o) => DtypeObservationModel.fromJson(o).toMap(),
+  opciones: (o) => OptionModel.fromJson(o).toMap(),
+  preguntas: (o) => DquestionModel.fromJson(o).toMap(),
+  dtipopreguntas: (o) => DQuestionTypeModel.fromJson(o).toMap(),
+  reglas: (o) => RuleModel.fromJson(o).toMap(),
+  preguntastabla: (o) => QuestionModel.fromJson(o).toMap(),
+};
+
+/**
+ * The items of a catalogue list, read as the answer reader reads them, as table rows; throws
+ * RecordReadError as the reader does. `first` is the index of the first item in the list.
+ */
+export function catalogueRows(key: string, items: readonly unknown[], first = 0): RowMap[] {
+  const read = CATALOGUE_ROWS[key];
+  if (!read) throw new Error(`no catalogue list "${key}"`);
+  const out: RowMap[] = new Array(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    out[i] = read(isObject(item) ? item : asObject(item, `${key}[${first + i}]`));
+  }
+  return out;
 }
 
 function readList<T>(o: JsonObject, key: string, reader: ListReader<T>): T[] {

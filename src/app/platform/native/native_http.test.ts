@@ -9,17 +9,22 @@ import { photoJpeg, startTestServer, type TestServer } from '../../../../server/
 import { nativeRequest } from '../../../test/native_http_fake';
 import { systemTimers, type Timers } from '../fetch_transport';
 import { NodeFileStore } from '../node/node_files';
-import { TransportError } from '../../core/ports';
+import { TransportError, type BodySink } from '../../core/ports';
 import { NativeHttpTransport } from './native_http';
 
 const file = randomBytes(10_000);
+const listText = JSON.stringify({
+  ok: true,
+  actualizar: true,
+  lista: Array.from({ length: 400 }, (_, i) => ({ id: i })),
+});
 const hits: string[] = [];
 let version = 'v1';
 
 // A peer for what the stand-in does not do on its own.
 const peer = http.createServer((req, res) => {
   hits.push(req.url ?? '');
-  const range = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '');
+  const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
   if (req.url === '/echo') {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -49,6 +54,18 @@ const peer = http.createServer((req, res) => {
     // The first range comes whole; the second never ends.
     if (a === 0) res.end(file.subarray(0, 3000));
     else res.write(file.subarray(a, a + 10));
+  } else if (req.url === '/json-whole' || (req.url === '/json-ranges' && range)) {
+    // A list ignoring ranges, or one whose ranges come typed as JSON, which the native layer parses.
+    const headers = { 'content-type': 'application/json', etag: '"lista-1"' };
+    if (req.url === '/json-whole') {
+      res.writeHead(200, headers).end(listText);
+      return;
+    }
+    const total = listText.length;
+    const [a, b] = [Number(range![1]), range![2] ? Math.min(Number(range![2]), total - 1) : total - 1];
+    res
+      .writeHead(206, { ...headers, 'content-range': `bytes ${a}-${b}/${total}` })
+      .end(Buffer.from(listText).subarray(a, b + 1));
   } else if (req.url === '/empty') {
     res.writeHead(416, { 'content-range': 'bytes */0' }).end();
   } else {
@@ -192,6 +209,51 @@ describe('NativeHttpTransport', () => {
     await expect(download(peerUrl + p, 'charlas/v.bin', 300)).rejects.toBeInstanceOf(TransportError);
     expect(await files.list('charlas')).toEqual([]);
     expect(running.size).toBe(0);
+  });
+
+  describe('a list read as it arrives', () => {
+    const sink = () => {
+      const parts: Uint8Array[] = [];
+      const into: BodySink & { parts: Uint8Array[] } = {
+        parts,
+        write: (part) => void parts.push(part),
+        end: () => Buffer.concat(parts).toString(),
+      };
+      return into;
+    };
+    const stream = (url: string, into: BodySink, headers: Record<string, string> = {}, receiveTimeoutMs = 2000) =>
+      transport.stream({ method: 'GET', url, headers, sendTimeoutMs: 1000, receiveTimeoutMs }, into);
+
+    it('comes range by range from the service, counted as delivered once', async () => {
+      const headers = { 'x-token': token, 'x-device': 'telefono-rangos' };
+      const whole = (await s.api('responsable/sincro', { headers: { ...headers, 'x-device': 'otro' } })).text;
+      const into = sink();
+      const answer = await stream(`${s.url}/api/responsable/sincro`, into, headers);
+      expect(answer).toEqual({ status: 200, body: whole });
+      expect(into.parts.length).toBe(Math.ceil(whole.length / 3000));
+      expect((await s.api('responsable/sincro', { headers })).json).toEqual({ ok: true, actualizar: false });
+      expect(running.size).toBe(0);
+    });
+
+    it.each([
+      ['a service that ignores ranges', '/json-whole'],
+      ['ranges typed as JSON, which the native layer parses', '/json-ranges'],
+    ])('comes whole from %s', async (_n, p) => {
+      const into = sink();
+      expect(await stream(peerUrl + p, into)).toEqual({ status: 200, body: listText });
+      expect(JSON.parse(Buffer.concat(into.parts).toString())).toEqual(JSON.parse(listText));
+    });
+
+    it.each([
+      ['stalls', '/stalls', 'stalled'],
+      ['changes between two ranges', '/changing', undefined],
+    ])('that %s fails', async (_n, p, limit) => {
+      version = 'v1';
+      const e = await stream(peerUrl + p, sink(), {}, 300).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(TransportError);
+      expect((e as TransportError).limit).toBe(limit);
+      expect(running.size).toBe(0);
+    });
   });
 
   it('a refusal from the progress callback stops the download and removes what it wrote', async () => {

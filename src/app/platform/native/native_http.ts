@@ -2,10 +2,12 @@
 // REST calls, multipart uploads and file downloads. The WebView's fetch, which Capacitor patches onto
 // the same stack, would follow redirects and ignore the abort signal.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { decode, Deadline, MAX_ANSWER_BYTES, systemTimers, type Timers } from '../fetch_transport';
+import { decode, Deadline, systemTimers, type Timers } from '../fetch_transport';
 import { formBody } from '../multipart';
 import {
+  MAX_ANSWER_BYTES,
   TransportError,
+  type BodySink,
   type DownloadRequest,
   type FileStore,
   type FileWriter,
@@ -59,6 +61,34 @@ function fileBytes(res: HttpResponse): Uint8Array {
   return fromBase64(res.data);
 }
 
+/** The native layers read a JSON answer as JSON, whatever the request asked for: its bytes are gone. */
+function cameDecoded(res: HttpResponse): boolean {
+  return (headerOf(res, 'content-type') ?? '').toLowerCase().includes('application/json');
+}
+
+const utf8 = new TextEncoder();
+
+/** A body the native layer held whole, as bytes: decoded JSON is written out again. */
+function wholeBytes(res: HttpResponse): Uint8Array {
+  if (Number(headerOf(res, 'content-length') ?? 0) > MAX_ANSWER_BYTES) throw tooLarge();
+  let bytes: Uint8Array;
+  if (!cameDecoded(res)) bytes = typeof res.data === 'string' ? fromBase64(res.data) : new Uint8Array();
+  else if (typeof res.data === 'string') bytes = utf8.encode(res.data);
+  else bytes = utf8.encode(JSON.stringify(res.data ?? null));
+  if (bytes.length > MAX_ANSWER_BYTES) throw tooLarge();
+  return bytes;
+}
+
+const tooLarge = () => new TransportError('answer too large', undefined, 'too large');
+
+/** The smallest range of a list answer, and the first: 64 KiB come within 30 s down to about 20 kbit/s. */
+const LIST_MIN_SLICE = 64 * 1024;
+/** A range is sized to come in about this share of the receive time-out at the rate the last one came. */
+const SLICE_SHARE_OF_TIMEOUT = 0.25;
+
+/** Raw bytes preferred for a range: the native layers parse a JSON answer, and a range of one is no JSON. */
+const RANGE_ACCEPT = 'application/octet-stream, application/json;q=0.9';
+
 export class NativeHttpTransport implements HttpTransport {
   constructor(
     private readonly http: NativeHttp = CapacitorHttp,
@@ -88,7 +118,7 @@ export class NativeHttpTransport implements HttpTransport {
     const deadline = new Deadline(this.timers);
     let answer: HttpAnswer;
     try {
-      deadline.arm(limit, 'receive timeout');
+      deadline.arm(limit, 'receive timeout', 'no answer');
       const res = await deadline.guard(
         this.http.request({
           url: req.url,
@@ -102,21 +132,139 @@ export class NativeHttpTransport implements HttpTransport {
           readTimeout: req.receiveTimeoutMs,
         }),
       );
-      if (Number(headerOf(res, 'content-length') ?? 0) > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+      if (Number(headerOf(res, 'content-length') ?? 0) > MAX_ANSWER_BYTES) throw tooLarge();
       let body: unknown = res.data ?? undefined;
       if (typeof body === 'string') {
-        if (body.length > MAX_ANSWER_BYTES) throw new TransportError('answer too large');
+        if (body.length > MAX_ANSWER_BYTES) throw tooLarge();
         body = decode(body);
       }
       answer = { status: res.status, body: res.status >= 300 && res.status <= 399 ? undefined : body };
     } catch (e) {
       if (e instanceof TransportError) throw e;
-      throw new TransportError(deadline.reason || (e instanceof Error ? e.message : String(e)));
+      throw new TransportError(
+        deadline.reason || (e instanceof Error ? e.message : String(e)),
+        undefined,
+        deadline.limit,
+      );
     } finally {
       deadline.clear();
     }
     if (answer.status < 200 || answer.status > 299) throw new TransportError(`status ${answer.status}`, answer);
     return answer;
+  }
+
+  /**
+   * A list answer in ranges, each due within the receive time-out and handed to the sink before
+   * the next is asked for; the ranges grow or shrink with the rate they come at. A service that
+   * ignores ranges, or that types them as JSON (the native layer then parses them), sends the
+   * answer whole, which is held within the bound. Other requests go whole.
+   */
+  async stream(req: HttpRequest, sink: BodySink): Promise<HttpAnswer> {
+    if (req.method !== 'GET' || req.json !== undefined || formBody(req)) {
+      const answer = await this.request(req);
+      if (answer.status !== 200) return answer;
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+      await sink.write(utf8.encode(text));
+      return { status: 200, body: await sink.end() };
+    }
+    const max = this.sliceBytes;
+    const min = Math.min(LIST_MIN_SLICE, max);
+    let size = min;
+    let started = Date.now();
+    let res = await this.range(req, 0, size, undefined, 'no answer');
+    const status = res.status;
+    if (status === 206 && cameDecoded(res)) {
+      const range = contentRange(headerOf(res, 'content-range'));
+      if (!range || range.start !== 0) throw new TransportError(`range answer at byte ${range?.start ?? '?'}`);
+      // The whole answer in this range is as good as a whole answer; otherwise it is asked for whole.
+      if (range.total === null || range.end + 1 < range.total) {
+        const validator = headerOf(res, 'etag') ?? headerOf(res, 'last-modified');
+        res = await this.range(req, 0, null, validator, 'stalled');
+        if (res.status !== 200 && res.status !== 206) throw new TransportError(`range answer ${res.status}`);
+      }
+      await sink.write(wholeBytes(res));
+      return { status: 200, body: await sink.end() };
+    }
+    if (status === 200) {
+      await sink.write(wholeBytes(res));
+      return { status: 200, body: await sink.end() };
+    }
+    if (status !== 206) {
+      if (status >= 200 && status <= 299) return { status, body: undefined };
+      const body =
+        status >= 300 && status <= 399 ? undefined : typeof res.data === 'string' ? decode(res.data) : res.data;
+      throw new TransportError(`status ${status}`, { status, body });
+    }
+    const validator = headerOf(res, 'etag') ?? headerOf(res, 'last-modified');
+    let received = 0;
+    let total: number | null = null;
+    let asked = size;
+    for (;;) {
+      const range = contentRange(headerOf(res, 'content-range'));
+      if (res.status !== 206 || !range || range.start !== received || cameDecoded(res)) {
+        throw new TransportError(
+          res.status === 200 && received > 0 ? 'the list changed on the server' : `range answer ${res.status}`,
+        );
+      }
+      if (received > 0 && range.total !== total) throw new TransportError('the list changed on the server');
+      total = range.total;
+      const bytes = fileBytes(res);
+      if (bytes.length !== range.end - range.start + 1) throw new TransportError('range of the wrong length');
+      received += bytes.length;
+      // The next range is sized from this one's rate, so that it comes well within the time-out.
+      const ms = Math.max(1, Date.now() - started);
+      const fit = (bytes.length / ms) * req.receiveTimeoutMs * SLICE_SHARE_OF_TIMEOUT;
+      size = Math.max(min, Math.min(max, Math.floor(fit)));
+      await sink.write(bytes);
+      const done = total === null ? bytes.length < asked : received >= total;
+      if (done) break;
+      started = Date.now();
+      asked = size;
+      res = await this.range(req, received, size, validator, 'stalled');
+    }
+    return { status: 200, body: await sink.end() };
+  }
+
+  /** One range of a list answer (`size` null: all from `from` on), due within the receive time-out. */
+  private async range(
+    req: HttpRequest,
+    from: number,
+    size: number | null,
+    validator: string | undefined,
+    limit: 'no answer' | 'stalled',
+  ): Promise<HttpResponse> {
+    const deadline = new Deadline(this.timers);
+    const headers: Record<string, string> = {
+      ...req.headers,
+      accept: RANGE_ACCEPT,
+      range: size === null ? `bytes=${from}-` : `bytes=${from}-${from + size - 1}`,
+      'accept-encoding': 'identity',
+    };
+    // A list that changes between two ranges comes back whole, which stops the transfer.
+    if (validator) headers['if-range'] = validator;
+    try {
+      deadline.arm(req.receiveTimeoutMs, 'receive timeout', limit);
+      return await deadline.guard(
+        this.http.request({
+          url: req.url,
+          method: 'GET',
+          headers,
+          responseType: 'blob',
+          disableRedirects: true,
+          connectTimeout: req.receiveTimeoutMs,
+          readTimeout: req.receiveTimeoutMs,
+        }),
+      );
+    } catch (e) {
+      if (e instanceof TransportError) throw e;
+      throw new TransportError(
+        deadline.reason || (e instanceof Error ? e.message : String(e)),
+        undefined,
+        deadline.limit,
+      );
+    } finally {
+      deadline.clear();
+    }
   }
 
   /** One range of the file (or the whole file when the server ignores ranges), due within the receive time-out. */

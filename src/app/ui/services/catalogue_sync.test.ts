@@ -10,6 +10,8 @@ import { ImageRepository } from '../../domain/repository/image_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
 import { ResponsibleRepository } from '../../domain/repository/responsible_repository';
 import { HttpTransport } from '../../core/tokens';
+import type { HttpRequest, HttpTransport as HttpTransportPort, SqlStep } from '../../core/ports';
+import { ApiClient, ApiClientToken } from '../../data/resources/remote/api_client';
 import { FetchTransport } from '../../platform/fetch_transport';
 import { DataBase } from '../../data/resources/local/database';
 import { removePartFiles } from '../../data/resources/part_files';
@@ -448,19 +450,27 @@ describe('a run whose later requests are sent while a step stores its rows', () 
     let refuse = true;
     const responsible: ResponsibleRepository = {
       getResponsibles: () => real.getResponsibles(),
-      // Refuses the rows once every later list of the run has reached the device.
-      insertResponsibles: async (map) => {
-        if (!refuse) return real.insertResponsibles(map);
-        await expect
-          .poll(
-            async () => {
-              const d = await delivered();
-              return after.filter((t) => !d.has(t));
-            },
-            { timeout: 10000 },
-          )
-          .toEqual([]);
-        return 0;
+      insertResponsibles: (map) => real.insertResponsibles(map),
+      // The list comes whole, but storing it fails once every later list of the run has reached the device.
+      downloadResponsibles: async () => {
+        const download = await real.downloadResponsibles();
+        const list = download.list;
+        if (!refuse || !list) return download;
+        // As a store that fails, it leaves the list on the device.
+        const store = async () => {
+          await expect
+            .poll(
+              async () => {
+                const d = await delivered();
+                return after.filter((t) => !d.has(t));
+              },
+              { timeout: 10000 },
+            )
+            .toEqual([]);
+          await list.keep();
+          return -1;
+        };
+        return { ...download, list: { store, keep: () => list.keep() } };
       },
     };
     const s = new CatalogueSync(() => user, { responsible }, {}, ORDER);
@@ -570,5 +580,134 @@ describe('a run whose later requests are sent while a step stores its rows', () 
     expect((await sync.syncroLocations()).ok).toBe(true);
     expect((await sync.syncroAreas()).ok).toBe(true);
     expect(await counts()).toEqual(taken.map((n) => n + 1));
+  });
+});
+
+describe('a long list read as it arrives', () => {
+  // About 11.5 MB of responsibles: long enough to be written aside in batches as it arrives.
+  const ROWS = 100000;
+  const tables = async (glob: string) =>
+    (await (await DataBase.instance.database).all('SELECT name FROM sqlite_master WHERE name GLOB ?', [glob])).map(
+      (r) => r.name,
+    );
+  const setAside = async () => [...(await tables('recibiendo_*')), ...(await tables('recibida_*'))];
+  const count = async (table: string) =>
+    Number((await (await DataBase.instance.database).all(`SELECT count(*) AS n FROM ${table}`))[0].n);
+
+  /** The app's transport with every receive time-out, and the stall rule's window, 30 times shorter. */
+  function quickTimeouts(): void {
+    const real = new FetchTransport(undefined, undefined, { minBytes: 1024, windowMs: 1000 });
+    const quick = (r: HttpRequest): HttpRequest => ({ ...r, receiveTimeoutMs: r.receiveTimeoutMs / 30 });
+    const transport: HttpTransportPort = {
+      request: (r) => real.request(quick(r)),
+      stream: (r, sink) => real.stream(quick(r), sink),
+      download: (r, files, target) => real.download(r, files, target),
+    };
+    ServiceRegistry.instance.registerInstance(ApiClientToken, new ApiClient(env.settings.apiBaseUrl, transport));
+  }
+
+  beforeEach(async () => {
+    await env.admin('POST', '/admin/reset', { scale: { responsibles: ROWS } });
+    quickTimeouts();
+    expect((await sync.syncroResponsibles()).ok).toBe(true);
+    // A replaced table would get this row back.
+    await (await DataBase.instance.database).run('DELETE FROM responsable WHERE id = 1');
+    await bump('responsable');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['cut mid-record', { cutAtBytes: 10_500_037 }],
+    ['whose closing bracket never comes', { cutAtBytes: -2, noLength: true }],
+    ['with a record that is not JSON half-way through a batch', { corruptAtBytes: 9_500_000, corruptWith: '\u0001' }],
+    ['that stalls after some batches', { stallAfterBytes: 10_000_000 }],
+  ])('a list %s fails the step, its table as it was and nothing left aside', async (_, rule) => {
+    await force({ path: 'api/responsable/sincro', ...rule });
+    const step = sync.syncroResponsibles();
+    if (rule.stallAfterBytes) {
+      // Batches were written aside before the list stopped coming.
+      await expect
+        .poll(async () => ((await tables('recibiendo_*')).length ? count('recibiendo_responsable') : 0))
+        .toBeGreaterThan(0);
+    }
+    expect((await step).toJson()).toEqual({ ok: false, msg: 'Codigo: 404' });
+    expect(await count('responsable')).toBe(ROWS - 1);
+    expect(await ids('responsable')).not.toContain(1);
+    expect(await setAside()).toEqual([]);
+  });
+
+  it('a list that keeps coming slowly for longer than its receive time-out is stored', async () => {
+    await force({ path: 'api/responsable/sincro', dripBytes: 128 * 1024, dripMs: 20 });
+    const started = Date.now();
+    expect((await sync.syncroResponsibles()).toJson()).toEqual({ ok: true, msg: null });
+    // The time-out is 1 s here; the list took about twice that.
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    expect(await count('responsable')).toBe(ROWS);
+    expect(await setAside()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['stops coming', { stallAfterBytes: 100_000 }, 'stalled'],
+    ['does not begin in time', { delayMs: 1500 }, 'no answer'],
+  ])('a transfer that %s says so to the debug log', async (_, rule, limit) => {
+    await force({ path: 'api/responsable/sincro', ...rule });
+    const download = await resolve(ResponsibleRepository).downloadResponsibles();
+    expect(download.envelope.msg).toBe('Codigo: 404');
+    expect(download.ended).toMatch(new RegExp(`^${limit}: `));
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean, number]>([
+    ['the service then says nothing changed: the kept list is stored', null, false, ROWS],
+    [
+      'a newer list comes: it takes the kept one’s place',
+      {
+        status: 200,
+        body: {
+          ok: true,
+          actualizar: true,
+          responsables: [7, 8, 9].map((res_id) => ({
+            res_id,
+            usu_id: null,
+            emp_id: 1,
+            neg_id: 1,
+            loc_id: 1,
+            are_id: 1,
+            man_id: 1,
+            arm_id: 1,
+            reg_id: 1,
+            sre_id: 1,
+          })),
+        },
+      },
+      true,
+      ROWS,
+    ],
+  ])('a list received whole but not stored stays on the device; %s', async (_, first, newer, rows) => {
+    if (first) await force({ path: 'api/responsable/sincro', ...first });
+    const db = await DataBase.instance.database;
+    const transaction = db.transaction.bind(db);
+    // Whatever would write the table fails, as on a full disk.
+    const writesTable = (s: SqlStep) =>
+      'sql' in s ? /(RENAME TO|DELETE FROM) responsable$/.test(s.sql) : s.table === 'responsable';
+    const full = vi
+      .spyOn(db, 'transaction')
+      .mockImplementation((steps) =>
+        steps.some(writesTable) ? Promise.reject(new Error('database or disk is full')) : transaction(steps),
+      );
+    expect((await sync.syncroResponsibles()).toJson()).toEqual({
+      ok: false,
+      msg: 'Error al insertar los datos en la base local, responsables',
+    });
+    full.mockRestore();
+    expect(await count('responsable')).toBe(ROWS - 1);
+    expect(await tables('recibida_*')).toEqual(['recibida_responsable']);
+
+    // The app starts again; the service counts the list as delivered.
+    await DataBase.reset();
+    if (newer) await bump('responsable');
+    const later = new CatalogueSync(() => user);
+    expect((await later.syncroResponsibles()).toJson()).toEqual({ ok: true, msg: null });
+    expect(await count('responsable')).toBe(rows);
+    expect(await ids('responsable')).toContain(1);
+    expect(await setAside()).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@
 import { resolve, type Token } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
 import { currentUser } from './session';
-import type { ResponseEnvelope } from '../../domain/responses/response_envelope';
 import {
   ARCHIVE_LIMITS,
   ICON_FOLDER,
@@ -12,12 +11,12 @@ import {
 } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
-import type { DownloadMap } from '../../domain/repository/download_map';
 import { DquestionRepository } from '../../domain/repository/dquestion_repository';
 import { DtypeObservationRepository } from '../../domain/repository/dtype_observation_repository';
 import { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
 import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
 import { ImageRepository, type StagedArchive } from '../../domain/repository/image_repository';
+import type { ListDownload, ReceivedList } from '../../domain/repository/list_download';
 import { LocationRepository } from '../../domain/repository/location_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
 import { PotentialRepository } from '../../domain/repository/potential_repository';
@@ -95,8 +94,8 @@ export type StepName =
   | 'syncroQuestions';
 
 interface StepDef {
-  download(s: CatalogueSync): Promise<ResponseEnvelope>;
-  insert(s: CatalogueSync, map: DownloadMap): Promise<number>;
+  /** The list read as it arrives and set aside; stored when the step has read the answer. */
+  download(s: CatalogueSync): Promise<ListDownload>;
   /** Fallback messages: transport failure, refusal by the service, local storage. */
   transport: string;
   refusal: string;
@@ -107,8 +106,7 @@ interface StepDef {
 
 const STEPS: Record<StepName, StepDef> = {
   syncroEnterprises: {
-    download: (s) => s.repo('enterprise').getEnterprises(),
-    insert: (s, m) => s.repo('enterprise').insertEnterprises(m),
+    download: (s) => s.repo('enterprise').downloadEnterprises(),
     transport: 'Error indefinido, empresas',
     refusal: 'Error indefinido, empresas',
     storage: 'Error al insertar los datos en la base local, empresas',
@@ -118,95 +116,82 @@ const STEPS: Record<StepName, StepDef> = {
     },
   },
   syncroAreas: {
-    download: (s) => s.repo('area').getAreas(),
-    insert: (s, m) => s.repo('area').insertAreas(m),
+    download: (s) => s.repo('area').downloadAreas(),
     transport: 'Error indefinido, areas',
     refusal: 'Error indefinido, areas',
     storage: 'Error al insertar los datos en la base local, areas',
     followUp: async (s) => s.fetchLogos('area', await s.repo('area').getAreasLocal(false)),
   },
   syncroTypeObservations: {
-    download: (s) => s.repo('typeObservation').getTypes(),
-    insert: (s, m) => s.repo('typeObservation').insertTypes(m),
+    download: (s) => s.repo('typeObservation').downloadTypes(),
     transport: 'Error indefinido, tipos de observacion',
     refusal: 'Error indefinido, tipo observacion',
     storage: 'Error al insertar los datos en la base local, tipo observacion',
     followUp: async (s) => s.fetchLogos('tipos', await s.repo('typeObservation').getTypesLocal(false)),
   },
   syncroPotetials: {
-    download: (s) => s.repo('potential').getPotentials(),
-    insert: (s, m) => s.repo('potential').insertPotentials(m),
+    download: (s) => s.repo('potential').downloadPotentials(),
     transport: 'Error indefinido, potenciales',
     refusal: 'Error indefinido, tipo potenciales',
     storage: 'Error al insertar los datos en la base local, potenciales',
   },
   syncroVehicleTypes: {
-    download: (s) => s.repo('vehicleType').getTypes(),
-    insert: (s, m) => s.repo('vehicleType').insertTypes(m),
+    download: (s) => s.repo('vehicleType').downloadTypes(),
     transport: 'Error indefinido, tipos de vehiculos',
     refusal: 'Error indefinido, tipos de vehiculos',
     storage: 'Error al insertar los datos en la base local, tipos de vehiculos',
   },
   syncroLocations: {
-    download: (s) => s.repo('location').getLocations(),
-    insert: (s, m) => s.repo('location').insertLocations(m),
+    download: (s) => s.repo('location').downloadLocations(),
     transport: 'Error indefinido, localidades',
     refusal: 'Error indefinido, localidades',
     storage: 'Error al insertar los datos en la base local, localidades',
   },
   syncroResponsibles: {
-    download: (s) => s.repo('responsible').getResponsibles(),
-    insert: (s, m) => s.repo('responsible').insertResponsibles(m),
+    download: (s) => s.repo('responsible').downloadResponsibles(),
     transport: 'Error indefinido, responsables',
     refusal: 'Error indefinido, responsables',
     storage: 'Error al insertar los datos en la base local, responsables',
   },
   syncroCombos: {
-    download: (s) => s.repo('combo').getCombos(),
-    insert: (s, m) => s.repo('combo').insertCombos(m),
+    download: (s) => s.repo('combo').downloadCombos(),
     transport: 'Error indefinido, combos',
     refusal: 'Error indefinido, combos',
     storage: 'Error al insertar los datos en la base local, combos',
   },
   syncroDtypesObservation: {
-    download: (s) => s.repo('dtypeObservation').getDtypes(),
-    insert: (s, m) => s.repo('dtypeObservation').insertDtypes(m),
+    download: (s) => s.repo('dtypeObservation').downloadDtypes(),
     transport: 'Error indefinido, detallles de observacion',
     refusal: 'Error indefinido, detallles de observacion',
     storage: 'Error al insertar los datos en la base local, detallles de observacion',
   },
   syncroOptions: {
-    download: (s) => s.repo('option').getOptions(),
-    insert: (s, m) => s.repo('option').insertOptions(m),
+    download: (s) => s.repo('option').downloadOptions(),
     transport: 'Error indefinido, opciones',
     refusal: 'Error indefinido, opciones',
     storage: 'Error al insertar los datos en la base local, opciones',
     followUp: (s) => s.fetchIconArchive(),
   },
   syncroDquestion: {
-    download: (s) => s.repo('dquestion').getDquestions(),
-    insert: (s, m) => s.repo('dquestion').insertDquestions(m),
+    download: (s) => s.repo('dquestion').downloadDquestions(),
     transport: 'Error indefinido, preguntas',
     refusal: 'Error indefinido, preguntas',
     storage: 'Error al insertar los datos en la base local, preguntas',
   },
   syncroDtypeQuestions: {
-    download: (s) => s.repo('dtypeQuestions').getDtypes(),
-    insert: (s, m) => s.repo('dtypeQuestions').insertDtypes(m),
+    download: (s) => s.repo('dtypeQuestions').downloadDtypes(),
     transport: 'Error indefinido, detalles de preguntas',
     refusal: 'Error indefinido, detallles de preguntas',
     storage: 'Error al insertar los datos en la base local, detallles de preguntas',
   },
   syncroRules: {
-    download: (s) => s.repo('rule').getRules(),
-    insert: (s, m) => s.repo('rule').insertRules(m),
+    download: (s) => s.repo('rule').downloadRules(),
     transport: 'Error indefinido, reglas',
     refusal: 'Error indefinido, rules',
     storage: 'Error al insertar los datos en la base local, rules',
   },
   syncroQuestions: {
-    download: (s) => s.repo('question').getQuestions(),
-    insert: (s, m) => s.repo('question').insertQuestions(m),
+    download: (s) => s.repo('question').downloadQuestions(),
     transport: 'Error indefinido, preguntas',
     refusal: 'Error indefinido, preguntas',
     storage: 'Error al insertar los datos en la base local, preguntas',
@@ -218,13 +203,18 @@ export function catalogueFallback(name: StepName): string {
   return STEPS[name].transport;
 }
 
+/** An answer no step of the run will store: its list, once in, stays on the device. */
+function letGo(fetched: Promise<Fetched>): void {
+  fetched.then((f) => ('list' in f ? f.list?.keep() : undefined)).catch((e: unknown) => logDebug('list sent ahead', e));
+}
+
 const ok = () => new GenericResponse(true);
 const fail = (msg: string) => new GenericResponse(false, { msg });
 
-/** A step's answer read and checked: its failure, or its rows when the table is to be replaced. */
-type Fetched = { failed: GenericResponse } | { answer: GenericResponse; map: DownloadMap | null };
+/** A step's answer read and checked: its failure, or the list to store when the table is to be replaced. */
+type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: ReceivedList | null };
 
-/** Answers of later steps held at most while a step stores its rows. */
+/** Answers of later steps asked for at most while a step stores its rows. */
 const AHEAD = 4;
 
 /**
@@ -242,7 +232,7 @@ export class CatalogueSync {
   private readonly archiveLimits: ArchiveLimits;
   /**
    * Answers of the steps that follow in the run, requested one after another while a step stores
-   * its rows; each is stored only by its own step's call.
+   * its rows; each list waits on the device, stored only by its own step's call.
    */
   private readonly ahead = new Map<StepName, Promise<Fetched>>();
   /** A request of the steps ahead is on its way. */
@@ -255,12 +245,6 @@ export class CatalogueSync {
   private readonly fetching = new Set<Promise<void>>();
   private logosRunning = 0;
   private readonly logosWaiting: (() => void)[] = [];
-  /**
-   * Answers sent ahead for a step the run never reached. The service counts a list as delivered
-   * once it has sent it, so the step's next call falls back on it when the service says nothing
-   * changed.
-   */
-  private readonly leftover = new Map<StepName, Promise<Fetched>>();
   /**
    * The icon archive the device lacks, fetched and unpacked from the run's first answer on, all
    * under part names: placed only when the options are stored (null: not there, or refused).
@@ -315,9 +299,17 @@ export class CatalogueSync {
       result = await this.step(name);
       return result;
     } finally {
+      // The run stops here: what was sent ahead waits on the device for its steps' next calls.
+      if (result?.ok !== true) this.letGoAhead();
       if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
       if (result?.ok !== true) await this.dropArchiveAhead();
     }
+  }
+
+  /** Answers sent ahead that no step of this run will store: their lists stay on the device. */
+  private letGoAhead(): void {
+    for (const fetched of this.ahead.values()) letGo(fetched);
+    this.ahead.clear();
   }
 
   private async step(name: StepName): Promise<GenericResponse> {
@@ -327,8 +319,8 @@ export class CatalogueSync {
     if ('failed' in fetched) return fetched.failed;
     // The service answers: the icon archive can be asked for.
     this.askArchiveAhead();
-    const { answer, map } = fetched;
-    if (map === null) {
+    const { answer, list } = fetched;
+    if (list === null) {
       // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
       if (name === 'syncroOptions') await this.dropArchiveAhead();
       return ok();
@@ -336,12 +328,9 @@ export class CatalogueSync {
     this.storing = true;
     try {
       this.sendAhead();
-      if ((await def.insert(this, map)) !== 1) {
-        // The service counts this list as delivered: the next call tries it again if nothing newer comes.
-        this.leftover.set(name, Promise.resolve(fetched));
-        this.keepAhead();
-        return fail(answer.msg ?? def.storage);
-      }
+      // A list that cannot be stored stays on the device: the service counts it as delivered, and
+      // the next call stores it unless a newer one comes.
+      if ((await list.store()) !== 1) return fail(answer.msg ?? def.storage);
       if (def.followUp) {
         const files = def.followUp(this).catch((e: unknown) => {
           // The table is stored; missing files only show as empty logos.
@@ -365,29 +354,23 @@ export class CatalogueSync {
     while (this.fetching.size) await Promise.all(this.fetching);
   }
 
-  /** The step's answer: the one sent ahead for it, or a new request. */
-  private async fetched(name: StepName): Promise<Fetched> {
+  /**
+   * The step's answer: the one sent ahead for it, or a new request. Answers sent ahead for steps
+   * the caller passed over keep their lists on the device for those steps' next calls.
+   */
+  private fetched(name: StepName): Promise<Fetched> {
     const own = this.ahead.get(name);
-    // Answers ahead of a step the caller passed over wait for their own step's next call.
     for (const [step, fetched] of this.ahead) {
       if (step === name) break;
-      this.leftover.set(step, fetched);
+      letGo(fetched);
       this.ahead.delete(step);
     }
-    if (own) this.ahead.delete(name);
-    else this.keepAhead();
-    const fetched = own ?? this.fetch(name);
-    const earlier = this.leftover.get(name);
-    if (!earlier) return fetched;
-    const now = await fetched;
-    // A failed request keeps the earlier answer for the next call; a new list replaces it.
-    if ('failed' in now) return now;
-    this.leftover.delete(name);
-    if (now.map === null) {
-      const then = await earlier;
-      if (!('failed' in then) && then.map !== null) return then;
+    if (own) {
+      this.ahead.delete(name);
+      return own;
     }
-    return now;
+    this.letGoAhead();
+    return this.fetch(name);
   }
 
   /**
@@ -415,16 +398,19 @@ export class CatalogueSync {
     );
   }
 
-  /** The run stops here: what was sent ahead waits for its step's next call. */
-  private keepAhead(): void {
-    for (const [step, fetched] of this.ahead) this.leftover.set(step, fetched);
-    this.ahead.clear();
-  }
-
-  /** Downloads and reads a step's answer; a refusal or an unreadable answer is the step's failure. */
+  /**
+   * Downloads and reads a step's answer; a refusal, an unreadable answer or a list that could not
+   * be set aside is the step's failure. The debug log says what ended a failed transfer.
+   */
   private async fetch(name: StepName): Promise<Fetched> {
     const def = STEPS[name];
-    const envelope = await def.download(this);
+    const download = await def.download(this);
+    if (download.ended) logDebug(`${name}: ${download.ended}`);
+    if (download.unreadable) {
+      logDebug(`${name}: unreadable answer`);
+      return { failed: fail(def.refusal) };
+    }
+    const { envelope } = download;
     if (envelope.error !== null) return { failed: fail(envelope.msg ?? def.transport) };
     let answer: GenericResponse;
     try {
@@ -433,8 +419,10 @@ export class CatalogueSync {
       logDebug(`${name}: unreadable answer`, e);
       return { failed: fail(def.refusal) };
     }
+    // Rows that could not be written aside fail the step as a table that refuses them does.
+    if (download.unstored && answer.ok !== false) return { failed: fail(answer.msg ?? def.storage) };
     if (answer.ok !== true) return { failed: fail(answer.msg ?? def.refusal) };
-    return { answer, map: answer.actualizar === true ? answer.toMap() : null };
+    return { answer, list: download.list };
   }
 
   /**

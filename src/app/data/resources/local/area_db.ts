@@ -6,6 +6,9 @@ import { replaceTable, type CatalogueTable } from './replace_table';
 const TABLE: CatalogueTable = { table: 'area', key: 'areas', columns: ['id', 'nombre', 'activo', 'logo'] };
 
 export class AreaDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertAreas(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createTestEnv, stopTestServer, type TestEnv } from '../../../../test/test_env';
 import { DataBase } from './database';
 import { GeneralDb } from './general_db';
-import { CREATE_TABLES, DROP_ORDER, INSPECTION_PHOTO_STATE_TABLE, TABLES_BESIDE_SCHEMA } from './schema';
+import { CREATE_TABLES, DROP_ORDER, INSPECTION_PHOTO_STATE_TABLE, TABLES_BESIDE_SCHEMA, createTableAs } from './schema';
 import { ServiceRegistry } from '../../../core/service_registry';
 import { SqlDriver } from '../../../core/tokens';
 import { isBulkInsert, type SqlConnection } from '../../../core/ports';
@@ -307,6 +307,29 @@ describe('DataBase', () => {
     db = raw(env);
     expect(count(db, 'borrador')).toBe(0);
     db.close();
+  });
+
+  it('catalogue lists set aside: one cut short goes at the next open, a whole one stays until stored, a logout of its table or an upgrade', async () => {
+    env = await createTestEnv();
+    let conn = await DataBase.instance.database;
+    await conn.run(createTableAs('area', 'recibiendo_area'));
+    await conn.run(createTableAs('responsable', 'recibida_responsable'));
+    await conn.run(createTableAs('localidad', 'recibida_localidad'));
+    const aside = async () =>
+      (
+        await (
+          await DataBase.instance.database
+        ).all("SELECT name FROM sqlite_master WHERE name GLOB 'recibi*' ORDER BY name")
+      ).map((r) => r.name);
+    await DataBase.reset();
+    expect(await aside()).toEqual(['recibida_localidad', 'recibida_responsable']);
+    // The wipe empties the responsibles, so their list goes; the locations stay, and so does theirs.
+    expect(await new GeneralDb().truncateTables(1)).toBe(1);
+    expect(await aside()).toEqual(['recibida_localidad']);
+    conn = await DataBase.instance.database;
+    await conn.run('PRAGMA user_version = 25');
+    await DataBase.reset();
+    expect(await aside()).toEqual([]);
   });
 
   it('a wipe that fails changes nothing and reports -1', async () => {

@@ -9,6 +9,8 @@ import {
   DATABASE_VERSION,
   DROP_ORDER,
   INDEXES_BESIDE_SCHEMA,
+  RECEIVED_PREFIX,
+  RECEIVING_PREFIX,
   TABLES_BESIDE_SCHEMA,
 } from './schema';
 import { DEVICE_ID_KEY } from '../../../domain/session/session_keys';
@@ -65,6 +67,7 @@ export class DataBase {
       await this._onUpgrade(db, current, DATABASE_VERSION);
     }
     await this.createTablesBesideSchema(db);
+    await this.dropListsCutShort(db);
     return db;
   }
 
@@ -80,6 +83,24 @@ export class DataBase {
       } catch (e) {
         logDebug(sql, e);
       }
+    }
+  }
+
+  /** Names of the tables that hold catalogue lists set aside, those of the prefixes given. */
+  private async listTables(db: SqlConnection, prefixes: string[]): Promise<string[]> {
+    const rows = await db.all(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND (${prefixes.map(() => 'name GLOB ?').join(' OR ')})`,
+      prefixes.map((p) => `${p}*`),
+    );
+    return rows.map((r) => String(r.name));
+  }
+
+  /** Lists a run left half-written when it was cut short; those kept whole stay for their steps. */
+  private async dropListsCutShort(db: SqlConnection): Promise<void> {
+    try {
+      for (const name of await this.listTables(db, [RECEIVING_PREFIX])) await db.run(`DROP TABLE IF EXISTS "${name}"`);
+    } catch (e) {
+      logDebug('listas a medias', e);
     }
   }
 
@@ -115,7 +136,10 @@ export class DataBase {
    */
   private async schemaChange(db: SqlConnection, version: number, what: string): Promise<boolean> {
     try {
+      // Lists set aside for the tables of the old schema go with them.
+      const lists = await this.listTables(db, [RECEIVING_PREFIX, RECEIVED_PREFIX]);
       await db.transaction([
+        ...lists.map((name) => ({ sql: `DROP TABLE IF EXISTS "${name}"` })),
         ...this._eliminarTablas(),
         ...this._crearTablas(),
         { sql: `PRAGMA user_version = ${Math.trunc(version)}` },

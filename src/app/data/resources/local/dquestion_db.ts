@@ -10,6 +10,9 @@ const TABLE: CatalogueTable = { table: 'dpregunta', key: 'preguntas', columns: [
 const FORM_SIZE = 10;
 
 export class DquestionDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertQuestions(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

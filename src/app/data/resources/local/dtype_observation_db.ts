@@ -7,6 +7,9 @@ const TABLE: CatalogueTable = {
 };
 
 export class DtypeObservationDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertDtypes(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

@@ -6,6 +6,9 @@ import { replaceTable, type CatalogueTable } from './replace_table';
 const TABLE: CatalogueTable = { table: 'empresa', key: 'empresas', columns: ['id', 'nombre', 'logo', 'activo'] };
 
 export class EnterpriseDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertEnterprises(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

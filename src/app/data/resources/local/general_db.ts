@@ -1,7 +1,7 @@
 import { logDebug } from '../../../core/debug_log';
 import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
-import { PHOTO_REFUSAL_TABLE, TABLES_BESIDE_SCHEMA } from './schema';
+import { PHOTO_REFUSAL_TABLE, RECEIVED_PREFIX, RECEIVING_PREFIX, TABLES_BESIDE_SCHEMA } from './schema';
 
 /** Catalogues that depend on the signed-in user's claims. */
 const WIPED_AT_LOGOUT = ['empresa', 'responsable', 'opcion', 'tipo_observacion'];
@@ -39,6 +39,10 @@ export class GeneralDb {
           sql: `DELETE FROM ${PHOTO_REFUSAL_TABLE} WHERE carpeta = ? AND imagen NOT IN (SELECT imagen FROM incidencia_imagen WHERE imagen IS NOT NULL)`,
           params: [INCIDENCE_PHOTO_FOLDER],
         },
+        // A list of those tables set aside on the device would fill them again: it goes too.
+        ...WIPED_AT_LOGOUT.flatMap((t) =>
+          [RECEIVING_PREFIX, RECEIVED_PREFIX].map((p) => ({ sql: `DROP TABLE IF EXISTS ${p}${t}` })),
+        ),
       ]);
       await this.emptyLog();
       return 1;

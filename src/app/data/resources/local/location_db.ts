@@ -5,6 +5,9 @@ import { replaceTable, type CatalogueTable } from './replace_table';
 const TABLE: CatalogueTable = { table: 'localidad', key: 'localidades', columns: ['id', 'nombre', 'activo'] };
 
 export class LocationDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertLocations(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

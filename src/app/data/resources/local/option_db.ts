@@ -10,6 +10,9 @@ const TABLE: CatalogueTable = {
 };
 
 export class OptionDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertOptions(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

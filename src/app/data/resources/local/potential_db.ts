@@ -5,6 +5,9 @@ import { replaceTable, type CatalogueTable } from './replace_table';
 const TABLE: CatalogueTable = { table: 'potencial', key: 'potenciales', columns: ['id', 'nombre', 'activo'] };
 
 export class PotentialDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertPotentials(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

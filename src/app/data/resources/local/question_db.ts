@@ -7,6 +7,9 @@ const TABLE: CatalogueTable = {
 };
 
 export class QuestionDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertQuestions(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

@@ -18,6 +18,9 @@ const TABLE: CatalogueTable = {
 };
 
 export class ResponsibleDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertResponsibles(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

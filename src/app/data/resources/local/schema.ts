@@ -72,3 +72,19 @@ export const INDEXES_BESIDE_SCHEMA: string[] = [
   'CREATE INDEX IF NOT EXISTS incidencia_imagen_incidencia ON incidencia_imagen (idIncidenciaMovil)',
   'CREATE INDEX IF NOT EXISTS incidencia_servidor ON incidencia (id)',
 ];
+
+/**
+ * A catalogue list is written into a table of the first prefix while it arrives, and waits whole
+ * under the second until its step replaces the table with it (both beside the versioned schema).
+ */
+export const RECEIVING_PREFIX = 'recibiendo_';
+export const RECEIVED_PREFIX = 'recibida_';
+
+/** The CREATE TABLE of one of the eighteen tables, for a table of the same columns under another name. */
+export function createTableAs(table: string, name: string): string {
+  for (const sql of CREATE_TABLES) {
+    const m = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+) \(/.exec(sql);
+    if (m && m[1] === table) return `CREATE TABLE ${name} (${sql.slice(m[0].length)}`;
+  }
+  throw new Error(`no table ${table}`);
+}

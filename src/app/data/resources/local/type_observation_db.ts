@@ -10,6 +10,9 @@ const TABLE: CatalogueTable = {
 };
 
 export class TypeObservationDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertTypes(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

@@ -9,6 +9,9 @@ const TABLE: CatalogueTable = {
 };
 
 export class VehicleTypeDb {
+  /** The table, its list key and its columns. */
+  readonly catalogue = TABLE;
+
   insertTypes(map: Record<string, unknown>): Promise<number> {
     return replaceTable(TABLE, map);
   }

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpTransport } from '../../../core/ports';
+import type { BodySink, HttpAnswer, HttpRequest, HttpTransport } from '../../../core/ports';
 import { token } from '../../../core/service_registry';
 
 export interface ApiRequest {
@@ -19,16 +19,25 @@ export class ApiClient {
   ) {}
 
   send(req: ApiRequest): Promise<HttpAnswer> {
+    return this.http.request(this.build(req));
+  }
+
+  /** As `send`, a 200 answer's body handed to the sink as it arrives. */
+  stream(req: ApiRequest, sink: BodySink): Promise<HttpAnswer> {
+    return this.http.stream(this.build(req), sink);
+  }
+
+  private build(req: ApiRequest): HttpRequest {
     const headers: Record<string, string> = { ...req.headers };
     if (req.body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
-    return this.http.request({
+    return {
       method: req.method,
       url: this.baseUrl + req.path,
       headers,
       json: req.body,
       sendTimeoutMs: req.sendTimeoutMs,
       receiveTimeoutMs: req.receiveTimeoutMs,
-    });
+    };
   }
 }
 

@@ -141,10 +141,15 @@ describe('API pattern over HTTP', () => {
     expect(Date.now() - started).toBeLessThan(1300);
   });
 
-  it('an answer that drips must be whole within the receive time-out', async () => {
+  it('an answer that keeps coming is read past its receive time-out; one that stops is not', async () => {
     const rawBody = JSON.stringify({ ok: true, msg: 'x'.repeat(20) });
     await force({ status: 200, rawBody, dripBytes: 2, dripMs: 100 });
-    const started = Date.now();
+    let started = Date.now();
+    expect((await new ProbeApi().get('probe', [], 800)).data).toEqual({ ok: true, msg: 'x'.repeat(20) });
+    expect(Date.now() - started).toBeGreaterThan(1600);
+
+    await force({ status: 200, rawBody, stallAfterBytes: 10 });
+    started = Date.now();
     expect(await new ProbeApi().get('probe', [], 800)).toStrictEqual(NO_ANSWER);
     expect(Date.now() - started).toBeLessThan(1600);
   });

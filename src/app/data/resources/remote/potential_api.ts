@@ -1,11 +1,16 @@
 import type { ResponseEnvelope } from '../../../domain/responses/response_envelope';
-import { BaseApi } from './base_api';
+import type { BodySink } from '../../../core/ports';
+import { BaseApi, CATALOGUE_HEADERS, type StreamedAnswer } from './base_api';
+
+const SINCRO = { method: 'GET', path: 'potencial/sincro', sendTimeoutMs: 10000, receiveTimeoutMs: 30000 } as const;
 
 export class PotentialApi extends BaseApi {
   getPotentials(): Promise<ResponseEnvelope> {
-    return this.call({ method: 'GET', path: 'potencial/sincro', sendTimeoutMs: 10000, receiveTimeoutMs: 30000 }, [
-      'x-token',
-      'x-device',
-    ]);
+    return this.call(SINCRO, CATALOGUE_HEADERS);
+  }
+
+  /** The same request, a 200 answer's body handed to the sink as it arrives. */
+  streamPotentials(sink: BodySink): Promise<StreamedAnswer> {
+    return this.callStreamed(SINCRO, CATALOGUE_HEADERS, sink);
   }
 }
