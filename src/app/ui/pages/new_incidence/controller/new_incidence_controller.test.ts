@@ -230,9 +230,11 @@ describe('NewIncidenceController', () => {
     const [listed] = await new IncidenceDb().getIncidencesFilter('032024', -1);
     newIncidenceProvider.discard();
 
-    // The constructor's init() is held at its last catalogue read until the row's incidence is open,
-    // so the overtaken init ends last and must leave that incidence on screen.
+    // The constructor's init() is held at its last catalogue read while the row's incidence is
+    // opened, so the overtaken init ends last and must leave that incidence on screen.
     const vehicles = resolve(VehicleTypeRepository);
+    let reached = () => {};
+    const initHeld = new Promise<void>((r) => (reached = r));
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     let first = true;
@@ -240,12 +242,14 @@ describe('NewIncidenceController', () => {
     slowFirst.getTypesLocal = async () => {
       if (first) {
         first = false;
+        reached();
         await held;
       }
       return vehicles.getTypesLocal();
     };
     ServiceRegistry.instance.registerInstance(VehicleTypeRepository, slowFirst);
     const viewer = newIncidenceProvider.read();
+    await initHeld;
     await viewer.loadIncidenceSelect(listed);
     release();
     await viewer.ready;
