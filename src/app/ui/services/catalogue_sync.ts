@@ -27,6 +27,7 @@ import { TypeObservationRepository } from '../../domain/repository/type_observat
 import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
 import { logDebug } from '../../core/debug_log';
+import { fail, ok, readAnswer } from './exchange_service';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -207,9 +208,6 @@ export function catalogueFallback(name: StepName): string {
 function letGo(fetched: Promise<Fetched>): void {
   fetched.then((f) => ('list' in f ? f.list?.keep() : undefined)).catch((e: unknown) => logDebug('list sent ahead', e));
 }
-
-const ok = () => new GenericResponse(true);
-const fail = (msg: string) => new GenericResponse(false, { msg });
 
 /** A step's answer read and checked: its failure, or the list to store when the table is to be replaced. */
 type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: ReceivedList | null };
@@ -410,18 +408,18 @@ export class CatalogueSync {
       logDebug(`${name}: unreadable answer`);
       return { failed: fail(def.refusal) };
     }
-    const { envelope } = download;
-    if (envelope.error !== null) return { failed: fail(envelope.msg ?? def.transport) };
-    let answer: GenericResponse;
-    try {
-      answer = GenericResponse.fromJson(envelope.data);
-    } catch (e) {
-      logDebug(`${name}: unreadable answer`, e);
-      return { failed: fail(def.refusal) };
-    }
-    // Rows that could not be written aside fail the step as a table that refuses them does.
-    if (download.unstored && answer.ok !== false) return { failed: fail(answer.msg ?? def.storage) };
-    if (answer.ok !== true) return { failed: fail(answer.msg ?? def.refusal) };
+    const answer = readAnswer(
+      download.envelope,
+      def.transport,
+      def.refusal,
+      (data) => {
+        const read = GenericResponse.fromJson(data);
+        // Rows that could not be written aside fail the step as a table that refuses them does.
+        return download.unstored && read.ok !== false ? fail(read.msg ?? def.storage) : read;
+      },
+      name,
+    );
+    if (answer.ok !== true) return { failed: answer };
     return { answer, list: download.list };
   }
 
