@@ -28,6 +28,7 @@ import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repo
 import { GenericResponse } from '../../domain/responses/generic_response';
 import { logDebug } from '../../core/debug_log';
 import { fail, ok, readAnswer } from './exchange_service';
+import { SendAhead } from './send_ahead';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -232,13 +233,7 @@ export class CatalogueSync {
    * Answers of the steps that follow in the run, requested one after another while a step stores
    * its rows; each list waits on the device, stored only by its own step's call.
    */
-  private readonly ahead = new Map<StepName, Promise<Fetched>>();
-  /** A request of the steps ahead is on its way. */
-  private sending = false;
-  /** A step is storing its rows. */
-  private storing = false;
-  /** Where in the run's order the step last called stands (-1: outside it). */
-  private current = -1;
+  private readonly ahead: SendAhead<StepName, Fetched>;
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
   private logosRunning = 0;
@@ -265,6 +260,13 @@ export class CatalogueSync {
   ) {
     this.repos = { ...repos };
     this.archiveLimits = { ...ARCHIVE_LIMITS, ...archiveLimits };
+    this.ahead = new SendAhead(
+      order,
+      AHEAD,
+      (step) => this.fetch(step),
+      (f) => !('failed' in f),
+      letGo,
+    );
   }
 
   repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K] {
@@ -298,34 +300,26 @@ export class CatalogueSync {
       return result;
     } finally {
       // The run stops here: what was sent ahead waits on the device for its steps' next calls.
-      if (result?.ok !== true) this.letGoAhead();
+      if (result?.ok !== true) this.ahead.letGoAll();
       if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
       if (result?.ok !== true) await this.dropArchiveAhead();
     }
   }
 
-  /** Answers sent ahead that no step of this run will store: their lists stay on the device. */
-  private letGoAhead(): void {
-    for (const fetched of this.ahead.values()) letGo(fetched);
-    this.ahead.clear();
-  }
-
   private async step(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
-    this.current = this.order.indexOf(name);
-    const fetched = await this.fetched(name);
+    const at = this.order.indexOf(name);
+    const fetched = await this.ahead.take(name);
     if ('failed' in fetched) return fetched.failed;
     // The service answers: the icon archive can be asked for.
-    this.askArchiveAhead();
+    this.askArchiveAhead(at);
     const { answer, list } = fetched;
     if (list === null) {
       // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
       if (name === 'syncroOptions') await this.dropArchiveAhead();
       return ok();
     }
-    this.storing = true;
-    try {
-      this.sendAhead();
+    return this.ahead.whileStoring(async () => {
       // A list that cannot be stored stays on the device: the service counts it as delivered, and
       // the next call stores it unless a newer one comes.
       if ((await list.store()) !== 1) return fail(answer.msg ?? def.storage);
@@ -334,66 +328,19 @@ export class CatalogueSync {
           // The table is stored; missing files only show as empty logos.
           logDebug(`${name}: follow-up`, e);
         });
-        const at = this.order.indexOf(name);
         if (at < 0 || at === this.order.length - 1) await files;
         else {
           this.fetching.add(files);
           void files.finally(() => this.fetching.delete(files));
         }
       }
-    } finally {
-      this.storing = false;
-    }
-    return ok();
+      return ok();
+    });
   }
 
   /** Waits for the logos and icons of the steps run so far. */
   private async filesFetched(): Promise<void> {
     while (this.fetching.size) await Promise.all(this.fetching);
-  }
-
-  /**
-   * The step's answer: the one sent ahead for it, or a new request. Answers sent ahead for steps
-   * the caller passed over keep their lists on the device for those steps' next calls.
-   */
-  private fetched(name: StepName): Promise<Fetched> {
-    const own = this.ahead.get(name);
-    for (const [step, fetched] of this.ahead) {
-      if (step === name) break;
-      letGo(fetched);
-      this.ahead.delete(step);
-    }
-    if (own) {
-      this.ahead.delete(name);
-      return own;
-    }
-    this.letGoAhead();
-    return this.fetch(name);
-  }
-
-  /**
-   * Sends the request of the first step after the current one whose answer is not held yet, and
-   * the next one when it is in, while a step is still storing.
-   */
-  private sendAhead(): void {
-    if (this.sending || this.ahead.size >= AHEAD || this.current < 0) return;
-    let at = this.current;
-    for (const step of this.ahead.keys()) at = Math.max(at, this.order.indexOf(step));
-    const next = this.order[at + 1];
-    if (next === undefined) return;
-    const fetched = this.fetch(next);
-    this.ahead.set(next, fetched);
-    this.sending = true;
-    fetched.then(
-      (f) => {
-        this.sending = false;
-        // A failed request stops the run at its step: nothing after it is asked for.
-        if (!('failed' in f) && this.storing) this.sendAhead();
-      },
-      () => {
-        this.sending = false;
-      },
-    );
   }
 
   /**
@@ -458,9 +405,12 @@ export class CatalogueSync {
     }
   }
 
-  /** In a run that stores the options later on, starts fetching the icon archive if the device lacks it. */
-  private askArchiveAhead(): void {
-    if (this.archiveAhead || this.current < 0 || this.current >= this.order.indexOf('syncroOptions')) return;
+  /**
+   * In a run that stores the options later on than the step at `at` of its order, starts fetching
+   * the icon archive if the device lacks it.
+   */
+  private askArchiveAhead(at: number): void {
+    if (this.archiveAhead || at < 0 || at >= this.order.indexOf('syncroOptions')) return;
     this.archiveAhead = this.stageIconArchive();
   }
 
