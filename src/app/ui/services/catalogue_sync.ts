@@ -2,13 +2,7 @@
 import { resolve, type Token } from '../../core/service_registry';
 import { FileStore } from '../../core/tokens';
 import { currentUser } from './session';
-import {
-  ARCHIVE_LIMITS,
-  ICON_FOLDER,
-  ZIP_OPCIONES,
-  isPlainFileName,
-  type ArchiveLimits,
-} from '../../domain/models/storage_layout';
+import { ARCHIVE_LIMITS, ICON_FOLDER, ZIP_OPCIONES, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
 import { DquestionRepository } from '../../domain/repository/dquestion_repository';
@@ -29,6 +23,7 @@ import { GenericResponse } from '../../domain/responses/generic_response';
 import { logDebug } from '../../core/debug_log';
 import { fail, ok, readAnswer } from './exchange_service';
 import { SendAhead } from './send_ahead';
+import { CatalogueLogos } from './catalogue_logos';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -217,12 +212,6 @@ type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: Re
 const AHEAD = 4;
 
 /**
- * Logo files fetched at the same time in a run: a browser opens six connections to a host, and
- * the lists' requests keep theirs.
- */
-const LOGO_DOWNLOADS = 4;
-
-/**
  * Refreshes the local catalogues from the REST service, one catalogue per step, with
  * their logos and the option-icon archive. Each step answers ok, or not ok with a message.
  */
@@ -236,8 +225,7 @@ export class CatalogueSync {
   private readonly ahead: SendAhead<StepName, Fetched>;
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
-  private logosRunning = 0;
-  private readonly logosWaiting: (() => void)[] = [];
+  private readonly logos = new CatalogueLogos(() => this.repo('image'));
   /**
    * The icon archive the device lacks, fetched and unpacked from the run's first answer on, all
    * under part names: placed only when the options are stored (null: not there, or refused).
@@ -370,39 +358,9 @@ export class CatalogueSync {
     return { answer, list: download.list };
   }
 
-  /**
-   * Downloads each logo not yet on the device, a few at a time across the steps of the run (the
-   * other connections stay free for the lists); a name listed twice is fetched once.
-   */
-  async fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
-    const files = resolve(FileStore);
-    const names = new Set<string>();
-    for (const { logo } of items) {
-      if (!logo) continue;
-      if (isPlainFileName(logo)) names.add(logo);
-      else logDebug(`logo name refused: ${logo}`);
-    }
-    await Promise.all(
-      [...names].map((logo) =>
-        this.logoSlot(async () => {
-          if (!(await files.exists(`${folder}/${logo}`))) await this.repo('image').downloadImage(folder, logo);
-        }),
-      ),
-    );
-  }
-
-  /** Runs a logo download when one of the `LOGO_DOWNLOADS` slots is free, first come first served. */
-  private async logoSlot(job: () => Promise<void>): Promise<void> {
-    if (this.logosRunning < LOGO_DOWNLOADS) this.logosRunning++;
-    else await new Promise<void>((go) => this.logosWaiting.push(go));
-    try {
-      await job();
-    } finally {
-      // The slot passes straight to the next download waiting, or is freed.
-      const next = this.logosWaiting.shift();
-      if (next) next();
-      else this.logosRunning--;
-    }
+  /** Downloads the logos of `items` not yet on the device into `folder`, a few at a time across the run. */
+  fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
+    return this.logos.fetch(folder, items);
   }
 
   /**
