@@ -1,15 +1,14 @@
 // The catalogue download steps: one table of definitions, one step runner.
 import { resolve, type Token } from '../../core/service_registry';
-import { FileStore } from '../../core/tokens';
 import { currentUser } from './session';
-import { ARCHIVE_LIMITS, ICON_FOLDER, ZIP_OPCIONES, type ArchiveLimits } from '../../domain/models/storage_layout';
+import { ARCHIVE_LIMITS, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
 import { DquestionRepository } from '../../domain/repository/dquestion_repository';
 import { DtypeObservationRepository } from '../../domain/repository/dtype_observation_repository';
 import { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
 import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
-import { ImageRepository, type StagedArchive } from '../../domain/repository/image_repository';
+import { ImageRepository } from '../../domain/repository/image_repository';
 import type { ListDownload, ReceivedList } from '../../domain/repository/list_download';
 import { LocationRepository } from '../../domain/repository/location_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
@@ -24,6 +23,7 @@ import { logDebug } from '../../core/debug_log';
 import { fail, ok, readAnswer } from './exchange_service';
 import { SendAhead } from './send_ahead';
 import { CatalogueLogos } from './catalogue_logos';
+import { IconArchive } from './icon_archive';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -217,7 +217,6 @@ const AHEAD = 4;
  */
 export class CatalogueSync {
   private readonly repos: Partial<CatalogueRepositories>;
-  private readonly archiveLimits: ArchiveLimits;
   /**
    * Answers of the steps that follow in the run, requested one after another while a step stores
    * its rows; each list waits on the device, stored only by its own step's call.
@@ -226,11 +225,8 @@ export class CatalogueSync {
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
   private readonly logos = new CatalogueLogos(() => this.repo('image'));
-  /**
-   * The icon archive the device lacks, fetched and unpacked from the run's first answer on, all
-   * under part names: placed only when the options are stored (null: not there, or refused).
-   */
-  private archiveAhead: Promise<StagedArchive | null> | null = null;
+  /** The icon archive the device lacks, fetched and unpacked from the run's first answer on. */
+  private readonly archive: IconArchive;
 
   /**
    * @param user the signed-in user's enterprise and role, read by the enterprise logos
@@ -247,7 +243,7 @@ export class CatalogueSync {
     readonly order: readonly StepName[] = [],
   ) {
     this.repos = { ...repos };
-    this.archiveLimits = { ...ARCHIVE_LIMITS, ...archiveLimits };
+    this.archive = new IconArchive(() => this.repo('image'), { ...ARCHIVE_LIMITS, ...archiveLimits });
     this.ahead = new SendAhead(
       order,
       AHEAD,
@@ -290,7 +286,7 @@ export class CatalogueSync {
       // The run stops here: what was sent ahead waits on the device for its steps' next calls.
       if (result?.ok !== true) this.ahead.letGoAll();
       if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
-      if (result?.ok !== true) await this.dropArchiveAhead();
+      if (result?.ok !== true) await this.archive.drop();
     }
   }
 
@@ -299,12 +295,12 @@ export class CatalogueSync {
     const at = this.order.indexOf(name);
     const fetched = await this.ahead.take(name);
     if ('failed' in fetched) return fetched.failed;
-    // The service answers: the icon archive can be asked for.
-    this.askArchiveAhead(at);
+    // The service answers: in a run that stores the options later on, the icon archive can be asked for.
+    if (at >= 0 && at < this.order.indexOf('syncroOptions')) this.archive.askAhead();
     const { answer, list } = fetched;
     if (list === null) {
       // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
-      if (name === 'syncroOptions') await this.dropArchiveAhead();
+      if (name === 'syncroOptions') await this.archive.drop();
       return ok();
     }
     return this.ahead.whileStoring(async () => {
@@ -363,53 +359,13 @@ export class CatalogueSync {
     return this.logos.fetch(folder, items);
   }
 
-  /**
-   * In a run that stores the options later on than the step at `at` of its order, starts fetching
-   * the icon archive if the device lacks it.
-   */
-  private askArchiveAhead(at: number): void {
-    if (this.archiveAhead || at < 0 || at >= this.order.indexOf('syncroOptions')) return;
-    this.archiveAhead = this.stageIconArchive();
-  }
-
-  /**
-   * Fetches and unpacks the icon archive the device lacks, all under part names; null when the
-   * device holds it already, or it did not come or was refused (removed, to be fetched again).
-   */
-  private stageIconArchive(): Promise<StagedArchive | null> {
-    const images = this.repo('image');
-    return (async () => {
-      if (await resolve(FileStore).exists(`${ICON_FOLDER}/${ZIP_OPCIONES}`)) return null;
-      if (!(await images.downloadZipOpciones(this.archiveLimits.archiveBytes, true))) {
-        logDebug('icon archive not downloaded');
-        return null;
-      }
-      return images.stageZipOpciones(ICON_FOLDER, this.archiveLimits);
-    })().catch((e: unknown) => {
-      logDebug('icon archive', e);
-      return null;
-    });
-  }
-
-  /** The run stopped before its options were stored: the archive fetched ahead goes, with its icons. */
-  private async dropArchiveAhead(): Promise<void> {
-    const ahead = this.archiveAhead;
-    this.archiveAhead = null;
-    await (await ahead)?.drop();
-  }
-
-  /**
-   * Fetches and unpacks the option-icon archive once per installation: the one asked for at the
-   * run's start, or now. The icons, then the archive, go into place together.
-   */
-  async fetchIconArchive(): Promise<void> {
-    const ahead = this.archiveAhead ?? this.stageIconArchive();
-    this.archiveAhead = null;
-    await (await ahead)?.commit();
+  /** Places the option-icon archive, fetched ahead or now, once per installation. */
+  fetchIconArchive(): Promise<void> {
+    return this.archive.place();
   }
 
   /** Unpacks folder/imagesOpciones.zip; false when the archive was refused (it is removed, to be fetched again). */
   unarchiveAndSave(folder: string): Promise<boolean> {
-    return this.repo('image').unarchiveZipOpciones(folder, this.archiveLimits);
+    return this.archive.unarchive(folder);
   }
 }
