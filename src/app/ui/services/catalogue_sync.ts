@@ -1,6 +1,6 @@
-// The catalogue download steps: one table of definitions, one step runner.
+// The catalogue download steps: a table of what each step is, as data, and the run that carries them out.
+import { logDebug } from '../../core/debug_log';
 import { resolve, type Token } from '../../core/service_registry';
-import { currentUser } from './session';
 import { ARCHIVE_LIMITS, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
@@ -19,11 +19,11 @@ import { RuleRepository } from '../../domain/repository/rule_repository';
 import { TypeObservationRepository } from '../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
-import { logDebug } from '../../core/debug_log';
-import { fail, ok, readAnswer } from './exchange_service';
-import { SendAhead } from './send_ahead';
 import { CatalogueLogos } from './catalogue_logos';
+import { fail, ok, readAnswer } from './exchange_service';
 import { IconArchive } from './icon_archive';
+import { SendAhead } from './send_ahead';
+import { currentUser } from './session';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -90,15 +90,24 @@ export type StepName =
   | 'syncroRules'
   | 'syncroQuestions';
 
+/** The repositories and the user, as a step's definition reads them. */
+export interface StepSource {
+  repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K];
+  user(): SignedInUser;
+}
+
+/** What a step is: where its list comes from, its failure texts, and the files its stored list brings. */
 interface StepDef {
   /** The list read as it arrives and set aside; stored when the step has read the answer. */
-  download(s: CatalogueSync): Promise<ListDownload>;
+  download(s: StepSource): Promise<ListDownload>;
   /** Fallback messages: transport failure, refusal by the service, local storage. */
   transport: string;
   refusal: string;
   storage: string;
-  /** Runs after a successful replacement. */
-  followUp?(s: CatalogueSync): Promise<void>;
+  /** Once the list is stored: the logos its rows name, fetched into `folder` when missing. */
+  logos?: { folder: string; rows(s: StepSource): Promise<readonly { logo: string | null }[]> };
+  /** Once the list is stored: the option-icon archive, placed when the device lacks it. */
+  iconArchive?: true;
 }
 
 const STEPS: Record<StepName, StepDef> = {
@@ -107,9 +116,12 @@ const STEPS: Record<StepName, StepDef> = {
     transport: 'Error indefinido, empresas',
     refusal: 'Error indefinido, empresas',
     storage: 'Error al insertar los datos en la base local, empresas',
-    followUp: async (s) => {
-      const { idEmpresa, usuRol } = s.user();
-      await s.fetchLogos('empresa', await s.repo('enterprise').getEnterprisesLocal(idEmpresa, usuRol, false));
+    logos: {
+      folder: 'empresa',
+      rows: (s) => {
+        const { idEmpresa, usuRol } = s.user();
+        return s.repo('enterprise').getEnterprisesLocal(idEmpresa, usuRol, false);
+      },
     },
   },
   syncroAreas: {
@@ -117,14 +129,14 @@ const STEPS: Record<StepName, StepDef> = {
     transport: 'Error indefinido, areas',
     refusal: 'Error indefinido, areas',
     storage: 'Error al insertar los datos en la base local, areas',
-    followUp: async (s) => s.fetchLogos('area', await s.repo('area').getAreasLocal(false)),
+    logos: { folder: 'area', rows: (s) => s.repo('area').getAreasLocal(false) },
   },
   syncroTypeObservations: {
     download: (s) => s.repo('typeObservation').downloadTypes(),
     transport: 'Error indefinido, tipos de observacion',
     refusal: 'Error indefinido, tipo observacion',
     storage: 'Error al insertar los datos en la base local, tipo observacion',
-    followUp: async (s) => s.fetchLogos('tipos', await s.repo('typeObservation').getTypesLocal(false)),
+    logos: { folder: 'tipos', rows: (s) => s.repo('typeObservation').getTypesLocal(false) },
   },
   syncroPotetials: {
     download: (s) => s.repo('potential').downloadPotentials(),
@@ -167,7 +179,7 @@ const STEPS: Record<StepName, StepDef> = {
     transport: 'Error indefinido, opciones',
     refusal: 'Error indefinido, opciones',
     storage: 'Error al insertar los datos en la base local, opciones',
-    followUp: (s) => s.fetchIconArchive(),
+    iconArchive: true,
   },
   syncroDquestion: {
     download: (s) => s.repo('dquestion').downloadDquestions(),
@@ -224,6 +236,7 @@ export class CatalogueSync {
   private readonly ahead: SendAhead<StepName, Fetched>;
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
+  /** The logos the stored lists name, a few downloads at a time across the run. */
   private readonly logos = new CatalogueLogos(() => this.repo('image'));
   /** The icon archive the device lacks, fetched and unpacked from the run's first answer on. */
   private readonly archive: IconArchive;
@@ -296,22 +309,19 @@ export class CatalogueSync {
     const fetched = await this.ahead.take(name);
     if ('failed' in fetched) return fetched.failed;
     // The service answers: in a run that stores the options later on, the icon archive can be asked for.
-    if (at >= 0 && at < this.order.indexOf('syncroOptions')) this.archive.askAhead();
+    if (at >= 0 && at < this.order.findIndex((later) => STEPS[later].iconArchive)) this.archive.askAhead();
     const { answer, list } = fetched;
     if (list === null) {
       // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
-      if (name === 'syncroOptions') await this.archive.drop();
+      if (def.iconArchive) await this.archive.drop();
       return ok();
     }
     return this.ahead.whileStoring(async () => {
       // A list that cannot be stored stays on the device: the service counts it as delivered, and
       // the next call stores it unless a newer one comes.
       if ((await list.store()) !== 1) return fail(answer.msg ?? def.storage);
-      if (def.followUp) {
-        const files = def.followUp(this).catch((e: unknown) => {
-          // The table is stored; missing files only show as empty logos.
-          logDebug(`${name}: follow-up`, e);
-        });
+      const files = this.filesOf(name);
+      if (files) {
         if (at < 0 || at === this.order.length - 1) await files;
         else {
           this.fetching.add(files);
@@ -319,6 +329,22 @@ export class CatalogueSync {
         }
       }
       return ok();
+    });
+  }
+
+  /**
+   * What the step's stored list brings, fetched in a task of its own: the logos its rows name, or the
+   * icon archive; null when it brings none.
+   */
+  private filesOf(name: StepName): Promise<void> | null {
+    const { logos, iconArchive } = STEPS[name];
+    if (!logos && !iconArchive) return null;
+    return (async () => {
+      if (logos) await this.logos.fetch(logos.folder, await logos.rows(this));
+      if (iconArchive) await this.archive.place();
+    })().catch((e: unknown) => {
+      // The table is stored; missing files only show as empty logos.
+      logDebug(`${name}: follow-up`, e);
     });
   }
 
@@ -352,16 +378,6 @@ export class CatalogueSync {
     );
     if (answer.ok !== true) return { failed: answer };
     return { answer, list: download.list };
-  }
-
-  /** Downloads the logos of `items` not yet on the device into `folder`, a few at a time across the run. */
-  fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
-    return this.logos.fetch(folder, items);
-  }
-
-  /** Places the option-icon archive, fetched ahead or now, once per installation. */
-  fetchIconArchive(): Promise<void> {
-    return this.archive.place();
   }
 
   /** Unpacks folder/imagesOpciones.zip; false when the archive was refused (it is removed, to be fetched again). */
