@@ -1,21 +1,14 @@
-// The catalogue download steps: one table of definitions, one step runner.
+// The catalogue download steps: a table of what each step is, as data, and the run that carries them out.
+import { logDebug } from '../../core/debug_log';
 import { resolve, type Token } from '../../core/service_registry';
-import { FileStore } from '../../core/tokens';
-import { currentUser } from './session';
-import {
-  ARCHIVE_LIMITS,
-  ICON_FOLDER,
-  ZIP_OPCIONES,
-  isPlainFileName,
-  type ArchiveLimits,
-} from '../../domain/models/storage_layout';
+import { ARCHIVE_LIMITS, type ArchiveLimits } from '../../domain/models/storage_layout';
 import { AreaRepository } from '../../domain/repository/area_repository';
 import { ComboRepository } from '../../domain/repository/combo_repository';
 import { DquestionRepository } from '../../domain/repository/dquestion_repository';
 import { DtypeObservationRepository } from '../../domain/repository/dtype_observation_repository';
 import { DtypeQuestionsRepository } from '../../domain/repository/dtype_questions_repository';
 import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
-import { ImageRepository, type StagedArchive } from '../../domain/repository/image_repository';
+import { ImageRepository } from '../../domain/repository/image_repository';
 import type { ListDownload, ReceivedList } from '../../domain/repository/list_download';
 import { LocationRepository } from '../../domain/repository/location_repository';
 import { OptionRepository } from '../../domain/repository/option_repository';
@@ -26,7 +19,11 @@ import { RuleRepository } from '../../domain/repository/rule_repository';
 import { TypeObservationRepository } from '../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repository';
 import { GenericResponse } from '../../domain/responses/generic_response';
-import { logDebug } from '../../core/debug_log';
+import { CatalogueLogos } from './catalogue_logos';
+import { fail, ok, readAnswer } from './exchange_service';
+import { IconArchive } from './icon_archive';
+import { SendAhead } from './send_ahead';
+import { currentUser } from './session';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -93,15 +90,24 @@ export type StepName =
   | 'syncroRules'
   | 'syncroQuestions';
 
+/** The repositories and the user, as a step's definition reads them. */
+export interface StepSource {
+  repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K];
+  user(): SignedInUser;
+}
+
+/** What a step is: where its list comes from, its failure texts, and the files its stored list brings. */
 interface StepDef {
   /** The list read as it arrives and set aside; stored when the step has read the answer. */
-  download(s: CatalogueSync): Promise<ListDownload>;
+  download(s: StepSource): Promise<ListDownload>;
   /** Fallback messages: transport failure, refusal by the service, local storage. */
   transport: string;
   refusal: string;
   storage: string;
-  /** Runs after a successful replacement. */
-  followUp?(s: CatalogueSync): Promise<void>;
+  /** Once the list is stored: the logos its rows name, fetched into `folder` when missing. */
+  logos?: { folder: string; rows(s: StepSource): Promise<readonly { logo: string | null }[]> };
+  /** Once the list is stored: the option-icon archive, placed when the device lacks it. */
+  iconArchive?: true;
 }
 
 const STEPS: Record<StepName, StepDef> = {
@@ -110,9 +116,12 @@ const STEPS: Record<StepName, StepDef> = {
     transport: 'Error indefinido, empresas',
     refusal: 'Error indefinido, empresas',
     storage: 'Error al insertar los datos en la base local, empresas',
-    followUp: async (s) => {
-      const { idEmpresa, usuRol } = s.user();
-      await s.fetchLogos('empresa', await s.repo('enterprise').getEnterprisesLocal(idEmpresa, usuRol, false));
+    logos: {
+      folder: 'empresa',
+      rows: (s) => {
+        const { idEmpresa, usuRol } = s.user();
+        return s.repo('enterprise').getEnterprisesLocal(idEmpresa, usuRol, false);
+      },
     },
   },
   syncroAreas: {
@@ -120,14 +129,14 @@ const STEPS: Record<StepName, StepDef> = {
     transport: 'Error indefinido, areas',
     refusal: 'Error indefinido, areas',
     storage: 'Error al insertar los datos en la base local, areas',
-    followUp: async (s) => s.fetchLogos('area', await s.repo('area').getAreasLocal(false)),
+    logos: { folder: 'area', rows: (s) => s.repo('area').getAreasLocal(false) },
   },
   syncroTypeObservations: {
     download: (s) => s.repo('typeObservation').downloadTypes(),
     transport: 'Error indefinido, tipos de observacion',
     refusal: 'Error indefinido, tipo observacion',
     storage: 'Error al insertar los datos en la base local, tipo observacion',
-    followUp: async (s) => s.fetchLogos('tipos', await s.repo('typeObservation').getTypesLocal(false)),
+    logos: { folder: 'tipos', rows: (s) => s.repo('typeObservation').getTypesLocal(false) },
   },
   syncroPotetials: {
     download: (s) => s.repo('potential').downloadPotentials(),
@@ -170,7 +179,7 @@ const STEPS: Record<StepName, StepDef> = {
     transport: 'Error indefinido, opciones',
     refusal: 'Error indefinido, opciones',
     storage: 'Error al insertar los datos en la base local, opciones',
-    followUp: (s) => s.fetchIconArchive(),
+    iconArchive: true,
   },
   syncroDquestion: {
     download: (s) => s.repo('dquestion').downloadDquestions(),
@@ -208,9 +217,6 @@ function letGo(fetched: Promise<Fetched>): void {
   fetched.then((f) => ('list' in f ? f.list?.keep() : undefined)).catch((e: unknown) => logDebug('list sent ahead', e));
 }
 
-const ok = () => new GenericResponse(true);
-const fail = (msg: string) => new GenericResponse(false, { msg });
-
 /** A step's answer read and checked: its failure, or the list to store when the table is to be replaced. */
 type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: ReceivedList | null };
 
@@ -218,38 +224,22 @@ type Fetched = { failed: GenericResponse } | { answer: GenericResponse; list: Re
 const AHEAD = 4;
 
 /**
- * Logo files fetched at the same time in a run: a browser opens six connections to a host, and
- * the lists' requests keep theirs.
- */
-const LOGO_DOWNLOADS = 4;
-
-/**
  * Refreshes the local catalogues from the REST service, one catalogue per step, with
  * their logos and the option-icon archive. Each step answers ok, or not ok with a message.
  */
 export class CatalogueSync {
   private readonly repos: Partial<CatalogueRepositories>;
-  private readonly archiveLimits: ArchiveLimits;
   /**
    * Answers of the steps that follow in the run, requested one after another while a step stores
    * its rows; each list waits on the device, stored only by its own step's call.
    */
-  private readonly ahead = new Map<StepName, Promise<Fetched>>();
-  /** A request of the steps ahead is on its way. */
-  private sending = false;
-  /** A step is storing its rows. */
-  private storing = false;
-  /** Where in the run's order the step last called stands (-1: outside it). */
-  private current = -1;
+  private readonly ahead: SendAhead<StepName, Fetched>;
   /** Logo and icon downloads of steps that have returned, fetched beside the later steps. */
   private readonly fetching = new Set<Promise<void>>();
-  private logosRunning = 0;
-  private readonly logosWaiting: (() => void)[] = [];
-  /**
-   * The icon archive the device lacks, fetched and unpacked from the run's first answer on, all
-   * under part names: placed only when the options are stored (null: not there, or refused).
-   */
-  private archiveAhead: Promise<StagedArchive | null> | null = null;
+  /** The logos the stored lists name, a few downloads at a time across the run. */
+  private readonly logos = new CatalogueLogos(() => this.repo('image'));
+  /** The icon archive the device lacks, fetched and unpacked from the run's first answer on. */
+  private readonly archive: IconArchive;
 
   /**
    * @param user the signed-in user's enterprise and role, read by the enterprise logos
@@ -266,7 +256,14 @@ export class CatalogueSync {
     readonly order: readonly StepName[] = [],
   ) {
     this.repos = { ...repos };
-    this.archiveLimits = { ...ARCHIVE_LIMITS, ...archiveLimits };
+    this.archive = new IconArchive(() => this.repo('image'), { ...ARCHIVE_LIMITS, ...archiveLimits });
+    this.ahead = new SendAhead(
+      order,
+      AHEAD,
+      (step) => this.fetch(step),
+      (f) => !('failed' in f),
+      letGo,
+    );
   }
 
   repo<K extends keyof CatalogueRepositories>(key: K): CatalogueRepositories[K] {
@@ -300,102 +297,60 @@ export class CatalogueSync {
       return result;
     } finally {
       // The run stops here: what was sent ahead waits on the device for its steps' next calls.
-      if (result?.ok !== true) this.letGoAhead();
+      if (result?.ok !== true) this.ahead.letGoAll();
       if (result?.ok !== true || this.order.indexOf(name) >= this.order.length - 1) await this.filesFetched();
-      if (result?.ok !== true) await this.dropArchiveAhead();
+      if (result?.ok !== true) await this.archive.drop();
     }
-  }
-
-  /** Answers sent ahead that no step of this run will store: their lists stay on the device. */
-  private letGoAhead(): void {
-    for (const fetched of this.ahead.values()) letGo(fetched);
-    this.ahead.clear();
   }
 
   private async step(name: StepName): Promise<GenericResponse> {
     const def = STEPS[name];
-    this.current = this.order.indexOf(name);
-    const fetched = await this.fetched(name);
+    const at = this.order.indexOf(name);
+    const fetched = await this.ahead.take(name);
     if ('failed' in fetched) return fetched.failed;
-    // The service answers: the icon archive can be asked for.
-    this.askArchiveAhead();
+    // The service answers: in a run that stores the options later on, the icon archive can be asked for.
+    if (at >= 0 && at < this.order.findIndex((later) => STEPS[later].iconArchive)) this.archive.askAhead();
     const { answer, list } = fetched;
     if (list === null) {
       // Options unchanged: their icons are not fetched, so the archive asked for ahead goes.
-      if (name === 'syncroOptions') await this.dropArchiveAhead();
+      if (def.iconArchive) await this.archive.drop();
       return ok();
     }
-    this.storing = true;
-    try {
-      this.sendAhead();
+    return this.ahead.whileStoring(async () => {
       // A list that cannot be stored stays on the device: the service counts it as delivered, and
       // the next call stores it unless a newer one comes.
       if ((await list.store()) !== 1) return fail(answer.msg ?? def.storage);
-      if (def.followUp) {
-        const files = def.followUp(this).catch((e: unknown) => {
-          // The table is stored; missing files only show as empty logos.
-          logDebug(`${name}: follow-up`, e);
-        });
-        const at = this.order.indexOf(name);
+      const files = this.filesOf(name);
+      if (files) {
         if (at < 0 || at === this.order.length - 1) await files;
         else {
           this.fetching.add(files);
           void files.finally(() => this.fetching.delete(files));
         }
       }
-    } finally {
-      this.storing = false;
-    }
-    return ok();
+      return ok();
+    });
+  }
+
+  /**
+   * What the step's stored list brings, fetched in a task of its own: the logos its rows name, or the
+   * icon archive; null when it brings none.
+   */
+  private filesOf(name: StepName): Promise<void> | null {
+    const { logos, iconArchive } = STEPS[name];
+    if (!logos && !iconArchive) return null;
+    return (async () => {
+      if (logos) await this.logos.fetch(logos.folder, await logos.rows(this));
+      if (iconArchive) await this.archive.place();
+    })().catch((e: unknown) => {
+      // The table is stored; missing files only show as empty logos.
+      logDebug(`${name}: follow-up`, e);
+    });
   }
 
   /** Waits for the logos and icons of the steps run so far. */
   private async filesFetched(): Promise<void> {
     while (this.fetching.size) await Promise.all(this.fetching);
-  }
-
-  /**
-   * The step's answer: the one sent ahead for it, or a new request. Answers sent ahead for steps
-   * the caller passed over keep their lists on the device for those steps' next calls.
-   */
-  private fetched(name: StepName): Promise<Fetched> {
-    const own = this.ahead.get(name);
-    for (const [step, fetched] of this.ahead) {
-      if (step === name) break;
-      letGo(fetched);
-      this.ahead.delete(step);
-    }
-    if (own) {
-      this.ahead.delete(name);
-      return own;
-    }
-    this.letGoAhead();
-    return this.fetch(name);
-  }
-
-  /**
-   * Sends the request of the first step after the current one whose answer is not held yet, and
-   * the next one when it is in, while a step is still storing.
-   */
-  private sendAhead(): void {
-    if (this.sending || this.ahead.size >= AHEAD || this.current < 0) return;
-    let at = this.current;
-    for (const step of this.ahead.keys()) at = Math.max(at, this.order.indexOf(step));
-    const next = this.order[at + 1];
-    if (next === undefined) return;
-    const fetched = this.fetch(next);
-    this.ahead.set(next, fetched);
-    this.sending = true;
-    fetched.then(
-      (f) => {
-        this.sending = false;
-        // A failed request stops the run at its step: nothing after it is asked for.
-        if (!('failed' in f) && this.storing) this.sendAhead();
-      },
-      () => {
-        this.sending = false;
-      },
-    );
   }
 
   /**
@@ -410,100 +365,23 @@ export class CatalogueSync {
       logDebug(`${name}: unreadable answer`);
       return { failed: fail(def.refusal) };
     }
-    const { envelope } = download;
-    if (envelope.error !== null) return { failed: fail(envelope.msg ?? def.transport) };
-    let answer: GenericResponse;
-    try {
-      answer = GenericResponse.fromJson(envelope.data);
-    } catch (e) {
-      logDebug(`${name}: unreadable answer`, e);
-      return { failed: fail(def.refusal) };
-    }
-    // Rows that could not be written aside fail the step as a table that refuses them does.
-    if (download.unstored && answer.ok !== false) return { failed: fail(answer.msg ?? def.storage) };
-    if (answer.ok !== true) return { failed: fail(answer.msg ?? def.refusal) };
-    return { answer, list: download.list };
-  }
-
-  /**
-   * Downloads each logo not yet on the device, a few at a time across the steps of the run (the
-   * other connections stay free for the lists); a name listed twice is fetched once.
-   */
-  async fetchLogos(folder: string, items: readonly { logo: string | null }[]): Promise<void> {
-    const files = resolve(FileStore);
-    const names = new Set<string>();
-    for (const { logo } of items) {
-      if (!logo) continue;
-      if (isPlainFileName(logo)) names.add(logo);
-      else logDebug(`logo name refused: ${logo}`);
-    }
-    await Promise.all(
-      [...names].map((logo) =>
-        this.logoSlot(async () => {
-          if (!(await files.exists(`${folder}/${logo}`))) await this.repo('image').downloadImage(folder, logo);
-        }),
-      ),
+    const answer = readAnswer(
+      download.envelope,
+      def.transport,
+      def.refusal,
+      (data) => {
+        const read = GenericResponse.fromJson(data);
+        // Rows that could not be written aside fail the step as a table that refuses them does.
+        return download.unstored && read.ok !== false ? fail(read.msg ?? def.storage) : read;
+      },
+      name,
     );
-  }
-
-  /** Runs a logo download when one of the `LOGO_DOWNLOADS` slots is free, first come first served. */
-  private async logoSlot(job: () => Promise<void>): Promise<void> {
-    if (this.logosRunning < LOGO_DOWNLOADS) this.logosRunning++;
-    else await new Promise<void>((go) => this.logosWaiting.push(go));
-    try {
-      await job();
-    } finally {
-      // The slot passes straight to the next download waiting, or is freed.
-      const next = this.logosWaiting.shift();
-      if (next) next();
-      else this.logosRunning--;
-    }
-  }
-
-  /** In a run that stores the options later on, starts fetching the icon archive if the device lacks it. */
-  private askArchiveAhead(): void {
-    if (this.archiveAhead || this.current < 0 || this.current >= this.order.indexOf('syncroOptions')) return;
-    this.archiveAhead = this.stageIconArchive();
-  }
-
-  /**
-   * Fetches and unpacks the icon archive the device lacks, all under part names; null when the
-   * device holds it already, or it did not come or was refused (removed, to be fetched again).
-   */
-  private stageIconArchive(): Promise<StagedArchive | null> {
-    const images = this.repo('image');
-    return (async () => {
-      if (await resolve(FileStore).exists(`${ICON_FOLDER}/${ZIP_OPCIONES}`)) return null;
-      if (!(await images.downloadZipOpciones(this.archiveLimits.archiveBytes, true))) {
-        logDebug('icon archive not downloaded');
-        return null;
-      }
-      return images.stageZipOpciones(ICON_FOLDER, this.archiveLimits);
-    })().catch((e: unknown) => {
-      logDebug('icon archive', e);
-      return null;
-    });
-  }
-
-  /** The run stopped before its options were stored: the archive fetched ahead goes, with its icons. */
-  private async dropArchiveAhead(): Promise<void> {
-    const ahead = this.archiveAhead;
-    this.archiveAhead = null;
-    await (await ahead)?.drop();
-  }
-
-  /**
-   * Fetches and unpacks the option-icon archive once per installation: the one asked for at the
-   * run's start, or now. The icons, then the archive, go into place together.
-   */
-  async fetchIconArchive(): Promise<void> {
-    const ahead = this.archiveAhead ?? this.stageIconArchive();
-    this.archiveAhead = null;
-    await (await ahead)?.commit();
+    if (answer.ok !== true) return { failed: answer };
+    return { answer, list: download.list };
   }
 
   /** Unpacks folder/imagesOpciones.zip; false when the archive was refused (it is removed, to be fetched again). */
   unarchiveAndSave(folder: string): Promise<boolean> {
-    return this.repo('image').unarchiveZipOpciones(folder, this.archiveLimits);
+    return this.archive.unarchive(folder);
   }
 }

@@ -1,4 +1,5 @@
-// What the two record exchanges share: one lock per kind, the screens' flags, guarded steps.
+// What the two record exchanges share: one lock per kind, the screens' flags, guarded steps; the
+// reading of an answer, which the catalogue steps share too.
 import { logDebug } from '../../core/debug_log';
 import { resolve } from '../../core/service_registry';
 import { Connectivity, FileStore } from '../../core/tokens';
@@ -85,19 +86,23 @@ export interface RunStep {
   progress?: string;
 }
 
-/** The answer of an envelope, or the failure to report: a transport failure, an unreadable or refused answer. */
+/**
+ * The answer of an envelope, or the failure to report: a transport failure, an unreadable or refused
+ * answer. `label` names the request in the debug log.
+ */
 export function readAnswer(
   envelope: ResponseEnvelope,
   transport: string,
   refusal: string,
   read: (data: unknown) => GenericResponse = GenericResponse.fromJson,
+  label?: string,
 ): GenericResponse {
   if (envelope.error !== null) return fail(envelope.msg ?? transport);
   let answer: GenericResponse;
   try {
     answer = read(envelope.data);
   } catch (e) {
-    logDebug('unreadable answer', e);
+    logDebug(label ? `${label}: unreadable answer` : 'unreadable answer', e);
     return fail(refusal);
   }
   if (answer.ok !== true) return fail(answer.msg ?? refusal);
