@@ -1,8 +1,5 @@
 // The question both wizards ask at their entry when a draft of the user is stored.
-
-export const DRAFT_TITLE = 'Borrador guardado';
-export const DRAFT_CONTINUE = 'Continuar';
-export const DRAFT_DISCARD = 'Descartar';
+import { CONTINUE, DRAFT_DISCARD, DRAFT_TITLE } from '../texts/shared';
 
 /** The question's dialog: true for "Continuar", false for "Descartar", null when closed without a choice. */
 export interface DraftQuestion {
@@ -38,7 +35,7 @@ export async function methodOfferDraft<D>(
     const choice = await dialogs.choose({
       title: DRAFT_TITLE,
       text,
-      acceptText: DRAFT_CONTINUE,
+      acceptText: CONTINUE,
       cancelText: DRAFT_DISCARD,
       focusAccept: true,
     });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import './widgets.css';
+import { BACK } from '../texts/shared';
 
 export interface BackRowWidgetProps {
   onBack: () => void;
@@ -15,7 +16,7 @@ export function BackRowWidget({ onBack, account }: BackRowWidgetProps) {
     <div className="app-back-row">
       <button type="button" className="app-back-row__back" data-testid="back-row" onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
-        <span>Regresar</span>
+        <span>{BACK}</span>
       </button>
       {account}
     </div>

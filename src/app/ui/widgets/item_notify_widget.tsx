@@ -1,12 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { logOutOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import './widgets.css';
-
-/** The bell's accessible name, with the unseen count when there is one. */
-export function notificationsLabel(count: number): string {
-  if (count < 1) return 'Notificaciones';
-  return `Notificaciones, ${count} sin leer`;
-}
+import { PROFILE } from '../texts/account';
+import { LOG_OUT, notificationsLabel } from '../texts/menu';
 
 export interface ItemNotifyWidgetProps {
   /** Icon colour: white on the main-menu header, title grey in the back row. */
@@ -25,7 +21,7 @@ export function ItemNotifyWidget({ color, count, onProfile, onNotifications, onL
       <button
         type="button"
         className="app-account__button"
-        aria-label="Perfil"
+        aria-label={PROFILE}
         data-testid="account-profile"
         onClick={onProfile}
       >
@@ -48,7 +44,7 @@ export function ItemNotifyWidget({ color, count, onProfile, onNotifications, onL
       <button
         type="button"
         className="app-account__button"
-        aria-label="Cerrar sesión"
+        aria-label={LOG_OUT}
         data-testid="account-logout"
         onClick={onLogout}
       >

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline, folderOutline, happyOutline, homeOutline } from 'ionicons/icons';
 import './widgets.css';
+import { TABS_LABEL } from '../texts/menu';
 
 const ICONS = [homeOutline, bookOutline, folderOutline, happyOutline];
 
@@ -42,7 +43,7 @@ export interface TabMenuWidgetProps<T extends TabItem> {
 
 export function TabMenuWidget<T extends TabItem>({ tabs, current, onTap }: TabMenuWidgetProps<T>) {
   return (
-    <nav className="app-tab-menu" aria-label="Secciones" data-testid="tab-menu">
+    <nav className="app-tab-menu" aria-label={TABS_LABEL} data-testid="tab-menu">
       {tabs.map((tab) => (
         <TabItemMenuWidget key={tab.section} tab={tab} current={current === tab.section} onTap={() => onTap(tab)} />
       ))}

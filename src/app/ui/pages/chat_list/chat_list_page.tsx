@@ -19,8 +19,20 @@ import { chatListProvider } from './controller/chat_list_controller';
 import '../pages.css';
 import './chat_list.css';
 import { preloadScreen } from '../../routes/screen_preload';
-
-export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
+import { MONTHS } from '../../texts/shared';
+import {
+  COLUMN_DEADLINE,
+  COLUMN_GRADE,
+  COLUMN_TALK,
+  DONE,
+  NO_GRADE,
+  NO_TALKS,
+  PENDING,
+  REFRESH,
+  TALK_LIST,
+  TALK_TABLE,
+  TALKS,
+} from '../../texts/talks';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -81,8 +93,8 @@ export function ChatPageList() {
         </IonRefresher>
         <div className="chat-list" data-testid="chat-list">
           <BackRow onBack={goBack} />
-          <h1 className="list-screen__title">Charlas</h1>
-          <p className="list-screen__subtitle">Listado de charlas</p>
+          <h1 className="list-screen__title">{TALKS}</h1>
+          <p className="list-screen__subtitle">{TALK_LIST}</p>
           <div className="list-screen__filters">
             <FilterMonthWidget
               date={list.dateFilter}
@@ -110,7 +122,7 @@ export function ChatPageList() {
           <div className="chat-list__area">
             {list.talks.length === 0 ? (
               <p className="chat-list__empty" data-testid="chat-list-empty">
-                No hay charlas asignadas
+                {NO_TALKS}
               </p>
             ) : list.loading ? (
               <div className="chat-list__spinner">
@@ -118,7 +130,7 @@ export function ChatPageList() {
               </div>
             ) : (
               <ScrollAreaWidget
-                label="Tabla de charlas"
+                label={TALK_TABLE}
                 className="chat-table"
                 boxClassName="chat-table-box"
                 testId="chat-table"
@@ -126,10 +138,10 @@ export function ChatPageList() {
                 <table>
                   <thead>
                     <tr>
-                      <th>Hecho</th>
-                      <th>Charla</th>
-                      <th>Fecha límite</th>
-                      <th>Calificación</th>
+                      <th>{DONE}</th>
+                      <th>{COLUMN_TALK}</th>
+                      <th>{COLUMN_DEADLINE}</th>
+                      <th>{COLUMN_GRADE}</th>
                     </tr>
                   </thead>
                   <tbody>
@@ -144,14 +156,14 @@ export function ChatPageList() {
                           <IonIcon
                             icon={chat.estado === 1 ? checkmarkCircle : ellipseOutline}
                             style={{ color: chat.estado === 1 ? AppColors.success : AppColors.principal }}
-                            aria-label={chat.estado === 1 ? 'Hecho' : 'Pendiente'}
+                            aria-label={chat.estado === 1 ? DONE : PENDING}
                           />
                         </td>
                         <td>{chat.nombre}</td>
                         <td className="chat-table__deadline" style={{ color: deadlineColour(chat.color) }}>
                           {chat.estado === 1 ? '' : chat.fechaFin}
                         </td>
-                        <td>{chat.calification ? chat.calification : 'SIN CALIFICACION'}</td>
+                        <td>{chat.calification ? chat.calification : NO_GRADE}</td>
                       </tr>
                     ))}
                   </tbody>
@@ -161,7 +173,7 @@ export function ChatPageList() {
           </div>
           <div className="list-screen__buttons">
             <CustomButton
-              text="Actualizar información"
+              text={REFRESH}
               icon={refresh}
               color={list.loading ? AppColors.grey[400] : AppColors.principal}
               borderColor={list.loading ? AppColors.grey[400] : AppColors.principal}

@@ -10,8 +10,8 @@ import type { AppRoute } from '../../routes/app_routes';
 import { preloadScreen } from '../../routes/screen_preload';
 import { logDebug } from '../../../core/debug_log';
 import { ToastService } from '../../utils/toast';
-
-export const DEADLINE_PASSED = 'Se ha sobrepasado la fecha límite';
+import { NO_CONNECTION } from '../../texts/shared';
+import { DEADLINE_PASSED, VIDEO_DOWNLOAD_FAILED } from '../../texts/talks';
 
 /** What the method needs from the screen that calls it. */
 export interface LoadChatContext {
@@ -65,7 +65,7 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
       await early.catch(() => undefined);
       if (screens.watcherCount === 0) screens.discard();
     }
-    toast.show('No existe conexión a internet');
+    toast.show(NO_CONNECTION);
     return false;
   }
   if (chat.tipoVideo === 4) {
@@ -87,7 +87,7 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
       dialogs.closeLoading();
     }
     if (result?.ok !== true) {
-      toast.show(result?.msg ?? 'Error al descargar video');
+      toast.show(result?.msg ?? VIDEO_DOWNLOAD_FAILED);
       return false;
     }
   }

@@ -11,7 +11,7 @@ import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
-import { MarkWidget, MONTHS, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
+import { MarkWidget, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
 import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
 import { TabMenu } from '../shared/tab_menu';
 import { useSynchronisation } from './synchronisation_flow';
@@ -21,15 +21,41 @@ import { incidenceListController } from './controller/incidence_list_controller'
 import { preloadScreen } from '../../routes/screen_preload';
 import '../pages.css';
 import './incidence_list.css';
+import {
+  ADD_INCIDENCE,
+  COLUMN_EVIDENCE,
+  COLUMN_INCIDENCE,
+  COLUMN_SOLUTION,
+  FILTER_BY_SOLUTION,
+  INCIDENCE_LIST,
+  INCIDENCE_TABLE,
+  INCIDENCES,
+  SOLUTION_HELP,
+  STATUS_HELP,
+  SYNC_HELP,
+  WITH_SOLUTION,
+  WITHOUT_SOLUTION,
+} from '../../texts/incidences';
+import {
+  COLUMN_NUMBER,
+  COLUMN_STATUS,
+  COLUMN_SYNC,
+  DATE,
+  MONTHS,
+  NO_RECORDS,
+  NOT_SYNCED,
+  SYNCED,
+} from '../../texts/shared';
+import { SYNCHRONISE } from '../../texts/sync';
 
 const GREY = STATUS_GREY;
-const SYNC_LABELS = ['Sincronizada', 'Sin sincronizar'] as const;
-const SOLUTION_LABELS = ['Con solución', 'Sin solución'] as const;
+const SYNC_LABELS = [SYNCED, NOT_SYNCED] as const;
+const SOLUTION_LABELS = [WITH_SOLUTION, WITHOUT_SOLUTION] as const;
 
 function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; onOpen: (m: IncidenceModel) => void }) {
   return (
     <ScrollAreaWidget
-      label="Tabla de incidencias"
+      label={INCIDENCE_TABLE}
       className="incidence-table"
       boxClassName="incidence-table-box"
       testId="incidence-table"
@@ -37,13 +63,13 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
       <table>
         <thead>
           <tr>
-            <th title="Es el estado de sincronización de la incidencia (Si esta se subio o no al servidor)">Sincro.</th>
-            <th title="Representa si la incidencia se encuentra con o sin solución">Solución</th>
-            <th title="Representa cual es la status de la incidencia">Status</th>
-            <th>N</th>
-            <th>Fecha</th>
-            <th>Incidencia</th>
-            <th>Evidencia</th>
+            <th title={SYNC_HELP}>{COLUMN_SYNC}</th>
+            <th title={SOLUTION_HELP}>{COLUMN_SOLUTION}</th>
+            <th title={STATUS_HELP}>{COLUMN_STATUS}</th>
+            <th>{COLUMN_NUMBER}</th>
+            <th>{DATE}</th>
+            <th>{COLUMN_INCIDENCE}</th>
+            <th>{COLUMN_EVIDENCE}</th>
           </tr>
         </thead>
         <tbody>
@@ -127,8 +153,8 @@ export function IncidenceListPage() {
       <IonContent>
         <div className="incidence-list" data-testid="incidence-list">
           <BackRow onBack={toMenu} />
-          <h2 className="list-screen__title">Incidencias</h2>
-          <p className="list-screen__subtitle">Listado de incidencias</p>
+          <h2 className="list-screen__title">{INCIDENCES}</h2>
+          <p className="list-screen__subtitle">{INCIDENCE_LIST}</p>
           <div className="list-screen__filters">
             <FilterMonthWidget
               date={c.dateFilter}
@@ -139,7 +165,7 @@ export function IncidenceListPage() {
             />
             <select
               className="incidence-list__state"
-              aria-label="Filtrar por solución"
+              aria-label={FILTER_BY_SOLUTION}
               data-testid="state-filter"
               value={String(c.stateSelect.id)}
               onChange={(e) => {
@@ -156,21 +182,21 @@ export function IncidenceListPage() {
           </div>
           {c.loading && c.incidences.length === 0 ? null : c.incidences.length === 0 ? (
             <p className="incidence-list__empty" data-testid="incidence-empty">
-              No se han registrado incidencias
+              {NO_RECORDS}
             </p>
           ) : (
             <IncidenceDataTableWidget rows={c.incidences} onOpen={(m) => void open(m)} />
           )}
           <div className="list-screen__buttons">
             <CustomButton
-              text="Sincronizar información"
+              text={SYNCHRONISE}
               color={AppColors.white}
               textColor={AppColors.principal}
               testId="sync-button"
               onTap={() => void synchronise()}
             />
             <CustomButton
-              text="Agregar nueva incidencia"
+              text={ADD_INCIDENCE}
               color={adding ? '#E0E0E0' : AppColors.principal}
               borderColor={adding ? '#E0E0E0' : AppColors.principal}
               testId="add-incidence"

@@ -6,9 +6,8 @@ import type { Navigation } from '../../routes/use_navigation';
 import { dialogStore } from '../../widgets/dialog_store';
 import { navigateOnce } from '../../services/navigation_guard';
 import { methodOfferDraft } from '../../services/method_offer_draft';
-
-export const NO_CATALOGUE = 'No existe información revisar sincronización y asignación de localidades';
-export const INCIDENCE_DRAFT_TEXT = 'Tiene una incidencia sin terminar. ¿Desea continuarla?';
+import { DRAFT_QUESTION } from '../../texts/incidences';
+import { NO_CATALOGUE } from '../../texts/shared';
 
 export function methodNavigateIncidence(nav: Navigation): Promise<void> {
   return navigateOnce(async () => {
@@ -26,7 +25,7 @@ export function methodNavigateIncidence(nav: Navigation): Promise<void> {
       await dialogStore.showError(NO_CATALOGUE);
       return false;
     }
-    if (!(await methodOfferDraft(wizard, INCIDENCE_DRAFT_TEXT, dialogStore))) {
+    if (!(await methodOfferDraft(wizard, DRAFT_QUESTION, dialogStore))) {
       dropUnused();
       return false;
     }

@@ -27,23 +27,45 @@ import { ToastService } from '../../utils/toast';
 import { incidenceListController } from '../incidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { SeeImagePage } from '../see_image/see_image_page';
-import {
-  MSG,
-  newIncidenceProvider,
-  TOAST_SOURCE,
-  type NewIncidenceController,
-} from './controller/new_incidence_controller';
+import { newIncidenceProvider, TOAST_SOURCE, type NewIncidenceController } from './controller/new_incidence_controller';
 import type { PhotoModel } from '../../../domain/models/photo_model';
 import { EVIDENCE_PHOTO, SOLUTION_PHOTO, type PhotoKind } from '../../../domain/models/image_incidence_model';
 import { ENTER_SOLUTION, NEW_INCIDENCE } from './controller/incidence_wizard_state';
 import '../pages.css';
 import '../../widgets/wizard.css';
 import './new_incidence.css';
-
-const HELP: Record<number, string> = {
-  3: '¡Recuerde al describir la observación preventiva converse con el trabajador y manifieste su preocupación de la seguridad y de los demás!',
-  4: '¡Recuerde describir la acción preventiva que realizo para la ocurrencia de algún accidente!',
-};
+import {
+  CONSULT_TITLE,
+  DESCRIPTION,
+  DESCRIPTION_PHOTO_CARD,
+  INCIDENCE_REGISTERED,
+  INFORMATION,
+  MSG,
+  NEW_TITLE,
+  NO_OPTIONS,
+  NO_TYPE_CHOSEN,
+  OBSERVATION_TYPE,
+  POTENTIAL,
+  POTENTIAL_HEADING,
+  SAVE_SOLUTION,
+  SOLUTION,
+  SOLUTION_PHOTO_CARD,
+  STEP_HELP,
+} from '../../texts/incidences';
+import {
+  ACCEPT,
+  ADD_PHOTO,
+  BACK,
+  CANCEL,
+  CONFIRM_TITLE,
+  CONTINUE,
+  FINISH,
+  GALLERY,
+  LEAVE_QUESTION,
+  LOADING,
+  REGISTERED,
+  SENDING_DOTS,
+} from '../../texts/shared';
 
 /** The text field of steps 3 and 4; it keeps its own copy of the text while typing. */
 function InputTextCardWidget({
@@ -111,7 +133,7 @@ function ImageCardWidget({
           <button
             type="button"
             className="wizard-card__add"
-            aria-label="Agregar foto"
+            aria-label={ADD_PHOTO}
             data-testid={`${testId}-add`}
             onClick={onAdd}
           >
@@ -122,7 +144,7 @@ function ImageCardWidget({
       {photos.length === 0 && reading === 0 ? (
         <img
           src="assets/images/img_load_photo.png"
-          alt="Agregar foto"
+          alt={ADD_PHOTO}
           className="wizard-card__empty"
           onClick={() => editable && onAdd()}
         />
@@ -141,7 +163,7 @@ function ImageCardWidget({
             <div
               key={`reading-${i}`}
               className="photo-pager__item photo-pager__item--reading"
-              aria-label="Cargando..."
+              aria-label={LOADING}
               data-testid={`${testId}-reading`}
             >
               <ProgressRing />
@@ -169,7 +191,7 @@ function StepOne({ c }: { c: NewIncidenceController }) {
         onArea={(a) => void c.setAreaSelect(a)}
       />
       <div className="wizard-buttons">
-        <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(1)} />
+        <CustomButton text={CONTINUE} testId="step-continue" onTap={() => c.cambioPaso(1)} />
       </div>
     </>
   );
@@ -181,7 +203,7 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
     <>
       <section className="wizard-card">
         <Select
-          label="Tipo de observación"
+          label={OBSERVATION_TYPE}
           items={c.types}
           value={c.typeSelectModel.id}
           name={c.typeSelectModel.nombre}
@@ -189,13 +211,13 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
           onChange={(t) => void c.setTypeSelectModel(t)}
           disabled={!editable}
           testId="select-type"
-          placeholder="SELECCIONAR TIPO"
+          placeholder={NO_TYPE_CHOSEN}
         />
       </section>
       <section className="wizard-card">
         <h3 className="wizard-card__title">{c.typeSelectModel.id === -1 ? '' : c.typeSelectModel.nombre}</h3>
         {c.options.length === 0 ? (
-          <p className="wizard-empty">No hay datos</p>
+          <p className="wizard-empty">{NO_OPTIONS}</p>
         ) : (
           <div className="option-grid" data-testid="option-grid">
             {c.options.map((o) => {
@@ -218,10 +240,10 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
         )}
       </section>
       <section className="wizard-card">
-        <h3 className="wizard-card__title">ESTE CASO TIENE POTENCIAL DE GENERAR:</h3>
+        <h3 className="wizard-card__title">{POTENTIAL_HEADING}</h3>
         <Select
           label=""
-          ariaLabel="Potencial"
+          ariaLabel={POTENTIAL}
           items={c.potentials}
           value={c.potentialSelect.id}
           name={c.potentialSelect.nombre}
@@ -233,13 +255,13 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
       </section>
       <div className="wizard-buttons">
         <CustomButton
-          text="Regresar"
+          text={BACK}
           color={AppColors.white}
           textColor={AppColors.principal}
           testId="step-back"
           onTap={() => c.regresoPaso(2)}
         />
-        <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(2)} />
+        <CustomButton text={CONTINUE} testId="step-continue" onTap={() => c.cambioPaso(2)} />
       </div>
     </>
   );
@@ -258,14 +280,14 @@ export function NewIncidencePage() {
   const addGallery = useCallback((kind: PhotoKind) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
   const addCamera = useCallback((kind: PhotoKind) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
   const evidencePicker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText: MSG.notCopied,
     multiple: true,
     onGallery: addGallery(EVIDENCE_PHOTO),
     onCamera: addCamera(EVIDENCE_PHOTO),
   });
   const solutionPicker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText: MSG.notCopied,
     multiple: true,
     onGallery: addGallery(SOLUTION_PHOTO),
@@ -275,10 +297,10 @@ export function NewIncidencePage() {
   const leave = useCallback(async () => {
     if (
       await dialogs.confirm({
-        title: 'Confirmar',
-        text: '¿Está seguro que desea salir?',
-        acceptText: 'Aceptar',
-        cancelText: 'Cancelar',
+        title: CONFIRM_TITLE,
+        text: LEAVE_QUESTION,
+        acceptText: ACCEPT,
+        cancelText: CANCEL,
       })
     ) {
       mainMenuProvider.read().setIndex(0);
@@ -329,7 +351,7 @@ export function NewIncidencePage() {
     }
     saving.current = true;
     const result = await dialogs.whileLoading(
-      'Enviando datos...',
+      SENDING_DOTS,
       async () => {
         const r = await c.saveIncidence();
         // The upload runs on; the list and the menu counter follow it.
@@ -345,8 +367,8 @@ export function NewIncidencePage() {
     saving.current = false;
     if (result?.ok === true) {
       await dialogStore.showSuccess({
-        title: 'Registro de incidencia exitoso',
-        message: 'Haz terminado el proceso de registro de manera correcta',
+        title: INCIDENCE_REGISTERED,
+        message: REGISTERED,
         image: 'assets/images/icon_incidence.png',
         onAccept: () => nav.replace('incidenceList'),
       });
@@ -358,7 +380,7 @@ export function NewIncidencePage() {
   const step34 = c.step >= 3;
   const isFour = c.step === 4;
   const editable = isFour ? c.mode === NEW_INCIDENCE || c.mode === ENTER_SOLUTION : c.mode === NEW_INCIDENCE;
-  const saveText = c.mode === ENTER_SOLUTION ? 'Grabar gestión' : c.mode === NEW_INCIDENCE ? 'Finalizar' : null;
+  const saveText = c.mode === ENTER_SOLUTION ? SAVE_SOLUTION : c.mode === NEW_INCIDENCE ? FINISH : null;
 
   return (
     <>
@@ -366,7 +388,7 @@ export function NewIncidencePage() {
         <div className="wizard" data-testid="new-incidence" data-mode={c.mode} data-step={c.step}>
           <BackRow onBack={onBackRow} />
           <h2 className="wizard__title" data-testid="wizard-title">
-            {c.mode === NEW_INCIDENCE ? 'Registro Acto o condición insegura' : 'Consulta '}
+            {c.mode === NEW_INCIDENCE ? NEW_TITLE : CONSULT_TITLE}
           </h2>
           {c.mode === NEW_INCIDENCE && (
             <>
@@ -376,8 +398,8 @@ export function NewIncidencePage() {
                 showHelp={step34}
                 onHelp={() =>
                   void dialogs.showSuccess({
-                    title: 'Información',
-                    message: HELP[c.step] ?? '',
+                    title: INFORMATION,
+                    message: STEP_HELP[c.step] ?? '',
                     image: 'assets/images/icon_incidence.png',
                   })
                 }
@@ -391,13 +413,13 @@ export function NewIncidencePage() {
             <>
               <InputTextCardWidget
                 key={c.step}
-                title={isFour ? 'Gestión realizada' : 'Descripción de la observación'}
+                title={isFour ? SOLUTION : DESCRIPTION}
                 controller={isFour ? c.solutionController : c.descriptionController}
                 editable={editable}
                 testId={isFour ? 'text-solution' : 'text-description'}
               />
               <ImageCardWidget
-                title={isFour ? 'Foto de la gestión realizada' : 'Foto de la observación'}
+                title={isFour ? SOLUTION_PHOTO_CARD : DESCRIPTION_PHOTO_CARD}
                 photos={isFour ? c.solutionPhotos : c.evidencePhotos}
                 reading={(isFour ? solutionPicker : evidencePicker).reading}
                 editable={editable}
@@ -407,7 +429,7 @@ export function NewIncidencePage() {
               />
               <div className="wizard-buttons">
                 <CustomButton
-                  text="Regresar"
+                  text={BACK}
                   color={AppColors.white}
                   textColor={AppColors.principal}
                   testId="step-back"
@@ -415,7 +437,7 @@ export function NewIncidencePage() {
                 />
                 {!isFour && (
                   <CustomButton
-                    text="Continuar"
+                    text={CONTINUE}
                     testId="step-continue"
                     onTap={() => void afterPicks(() => void c.cambioPaso(3))}
                   />

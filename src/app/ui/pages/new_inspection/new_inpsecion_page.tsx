@@ -23,14 +23,27 @@ import { StepNumberWidget } from '../../widgets/step_number_widget';
 import { TabMenu } from '../shared/tab_menu';
 import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import {
-  newInspectionProvider,
-  PHOTO_NOT_COPIED,
-  type NewInspectionController,
-} from './controller/new_inspection_controller';
+import { newInspectionProvider, type NewInspectionController } from './controller/new_inspection_controller';
 import { questionItemHeight } from './widgets/question_item_height';
 import '../../widgets/wizard.css';
 import './widgets/new_inspection.css';
+import { COMMENT, INSPECTION_REGISTERED, PHOTO, PHOTO_NOT_COPIED, wizardTitle } from '../../texts/inspections';
+import {
+  ADD_PHOTO,
+  BACK,
+  CONFIRM_TITLE,
+  CONTINUE,
+  FINISH,
+  GALLERY,
+  LEAVE_QUESTION,
+  LOADING,
+  NO,
+  NOT_APPLICABLE,
+  REGISTERED,
+  SAVE_FAILED,
+  SENDING_DOTS,
+  YES,
+} from '../../texts/shared';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
 
@@ -58,7 +71,7 @@ function StepOne({ c }: { c: NewInspectionController }) {
         }}
       />
       <div className="wizard-buttons">
-        <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+        <CustomButton text={CONTINUE} onTap={() => c.nextStep()} testId="inspection-continue" />
       </div>
     </>
   );
@@ -83,13 +96,13 @@ function PhotoBox({ path, reading, onTap }: { path: string; reading: boolean; on
   return (
     <button type="button" className="new-inspection__photo" onClick={onTap} data-testid="question-photo">
       {reading ? (
-        <span className="new-inspection__photo-reading" aria-label="Cargando..." data-testid="question-photo-reading">
+        <span className="new-inspection__photo-reading" aria-label={LOADING} data-testid="question-photo-reading">
           <ProgressRing />
         </span>
       ) : url ? (
-        <img src={url} alt="Foto" data-testid="question-photo-image" />
+        <img src={url} alt={PHOTO} data-testid="question-photo-image" />
       ) : (
-        <img src="assets/images/img_load_photo.png" alt="Agregar foto" />
+        <img src="assets/images/img_load_photo.png" alt={ADD_PHOTO} />
       )}
     </button>
   );
@@ -127,7 +140,7 @@ function QuestionItem({
               checked={q.respuesta === v}
               disabled={c.consulta}
               onChange={() => c.changeResponse(index, v)}
-              aria-label={v === 1 ? 'Si' : v === 2 ? 'No' : 'N/A'}
+              aria-label={v === 1 ? YES : v === 2 ? NO : NOT_APPLICABLE}
               data-testid={`answer-${index}-${v}`}
             />
           </label>
@@ -142,7 +155,7 @@ function QuestionItem({
             disabled={c.consulta}
             readOnly={c.consulta}
             onChange={(ev) => c.changeText(index, ev.target.value)}
-            aria-label="Comentario"
+            aria-label={COMMENT}
             data-testid={`comment-${index}`}
           />
           <PhotoBox
@@ -176,17 +189,17 @@ function StepTwo({
     <>
       <div className="new-inspection__questions">
         <div className="new-inspection__header">
-          <span>Si</span>
-          <span>No</span>
-          <span>N/A</span>
+          <span>{YES}</span>
+          <span>{NO}</span>
+          <span>{NOT_APPLICABLE}</span>
         </div>
         {c.questions.map((q, i) => (
           <QuestionItem key={i} c={c} q={q} index={i} reading={reading} onPickPhoto={onPickPhoto} />
         ))}
       </div>
       <div className="wizard-buttons">
-        <CustomButton text="Regresar" onTap={() => c.backStep()} testId="inspection-back-step" />
-        {!c.consulta && <CustomButton text="Finalizar" onTap={onFinish} testId="inspection-finish" />}
+        <CustomButton text={BACK} onTap={() => c.backStep()} testId="inspection-back-step" />
+        {!c.consulta && <CustomButton text={FINISH} onTap={onFinish} testId="inspection-finish" />}
       </div>
     </>
   );
@@ -201,7 +214,7 @@ export function NewInpsecionPage() {
   const onGallery = useCallback((files: PickedPhoto[]) => c.anadirImagen(files[0]), [c]);
   const onCamera = useCallback((file: PickedPhoto) => c.anadirImagen(file), [c]);
   const picker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText: PHOTO_NOT_COPIED,
     multiple: false,
     onGallery,
@@ -209,7 +222,7 @@ export function NewInpsecionPage() {
   });
 
   const confirmLeave = async () => {
-    if (await dialogs.confirm({ title: 'Confirmar', text: '¿Está seguro que desea salir?' })) {
+    if (await dialogs.confirm({ title: CONFIRM_TITLE, text: LEAVE_QUESTION })) {
       mainMenuProvider.read().setIndex(0);
       nav.back();
     }
@@ -229,7 +242,7 @@ export function NewInpsecionPage() {
     }
     const list = inspectionListProvider.read();
     const result = await dialogs.whileLoading(
-      'Enviando datos...',
+      SENDING_DOTS,
       async () => {
         const r = await c.saveInspection();
         try {
@@ -241,13 +254,13 @@ export function NewInpsecionPage() {
         await nextFrame();
         return r;
       },
-      new GenericResponse(false, { msg: 'Error al guardar en la base de datos' }),
+      new GenericResponse(false, { msg: SAVE_FAILED }),
     );
     saving.current = false;
     if (result.ok === true) {
       await dialogs.showSuccess({
-        title: 'Registro de inspeccion exitoso',
-        message: 'Haz terminado el proceso de registro de manera correcta',
+        title: INSPECTION_REGISTERED,
+        message: REGISTERED,
         image: 'assets/images/icon_inspeccion.png',
         onAccept: () => nav.open('inspectionList'),
       });
@@ -261,7 +274,7 @@ export function NewInpsecionPage() {
       <IonContent>
         <div className="wizard new-inspection" data-testid="new-inspection">
           <BackRow onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
-          <h1 className="wizard__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
+          <h1 className="wizard__title">{wizardTitle(c.consulta)}</h1>
           {!c.consulta && (
             <>
               <StepNumberWidget step={c.step} total={2} />

@@ -15,6 +15,7 @@ import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts
 import { relativeTime } from './controller/relative_time';
 import '../pages.css';
 import './notify_list.css';
+import { NOTIFICATIONS } from '../../texts/menu';
 
 const TALK_KINDS = new Set(['1', '8']);
 /** How often an open list brings its ages up to date. */
@@ -93,7 +94,7 @@ export function NotifyListPage() {
 
   return (
     <>
-      <PlainHeader title="Notificaciones" titleClassName="notify-title" onBack={() => nav.back()} />
+      <PlainHeader title={NOTIFICATIONS} titleClassName="notify-title" onBack={() => nav.back()} />
       <IonContent>
         {menu.loadingMenu ? (
           <div className="notify-busy">

@@ -1,7 +1,8 @@
 import { EVIDENCE_PHOTO } from '../../../domain/models/image_incidence_model';
 import { useController } from '../../utils/use_controller';
 import { PhotoGridPage } from '../shared/photo_grid_page';
-import { MSG, newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { EVIDENCE_PHOTOS, MSG } from '../../texts/incidences';
 
 /** The wizard's evidence photos in a grid. */
 export function PhotoObservationPage() {
@@ -9,7 +10,7 @@ export function PhotoObservationPage() {
   return (
     <PhotoGridPage
       storeErrorText={MSG.notCopied}
-      title="Fotos de ingreso"
+      title={EVIDENCE_PHOTOS}
       kind={EVIDENCE_PHOTO}
       photos={c.evidencePhotos}
       onGallery={(files, kind) => c.anadirFotos(files, kind)}

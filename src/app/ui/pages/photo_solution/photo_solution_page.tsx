@@ -1,7 +1,8 @@
 import { SOLUTION_PHOTO } from '../../../domain/models/image_incidence_model';
 import { useController } from '../../utils/use_controller';
 import { PhotoGridPage } from '../shared/photo_grid_page';
-import { MSG, newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { SOLUTION_PHOTOS, MSG } from '../../texts/incidences';
 
 /** The wizard's solution photos in a grid. */
 export function PhotoSolutionPage() {
@@ -9,7 +10,7 @@ export function PhotoSolutionPage() {
   return (
     <PhotoGridPage
       storeErrorText={MSG.notCopied}
-      title="Fotos de solución"
+      title={SOLUTION_PHOTOS}
       kind={SOLUTION_PHOTO}
       photos={c.solutionPhotos}
       onGallery={(files, kind) => c.anadirFotos(files, kind)}

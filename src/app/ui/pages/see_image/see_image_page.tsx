@@ -6,6 +6,8 @@ import type { PhotoKind } from '../../../domain/models/image_incidence_model';
 import { FileImage } from '../../widgets/file_image';
 import { NEW_INCIDENCE, type IncidenceMode } from '../new_incidence/controller/incidence_wizard_state';
 import '../../widgets/photos.css';
+import { DELETE, SEE_IMAGE } from '../../texts/incidences';
+import { BACK } from '../../texts/shared';
 
 export interface SeeImagePageProps {
   isOpen: boolean;
@@ -21,19 +23,19 @@ export interface SeeImagePageProps {
 
 export function SeeImagePage({ isOpen, path, position, kind, mode, onDelete, onClose }: SeeImagePageProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} aria-label="Ver imagen" data-testid="see-image">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} aria-label={SEE_IMAGE} data-testid="see-image">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="Regresar" data-testid="see-image-back">
+            <IonButton onClick={onClose} aria-label={BACK} data-testid="see-image-back">
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Ver imagen</IonTitle>
+          <IonTitle>{SEE_IMAGE}</IonTitle>
           {mode === NEW_INCIDENCE && (
             <IonButtons slot="end">
               <IonButton
-                aria-label="Eliminar"
+                aria-label={DELETE}
                 data-testid="see-image-delete"
                 onClick={() => {
                   onDelete(position, kind);

@@ -10,8 +10,8 @@ import { useController } from '../../utils/use_controller';
 import { BackRowWidget } from '../../widgets/back_row_widget';
 import { useDialogs } from '../../widgets/dialog_host';
 import { ItemNotifyWidget } from '../../widgets/item_notify_widget';
-
-const LOGGING_OUT = 'Cerrando sesión';
+import { LOGGING_OUT } from '../../texts/session';
+import { CONFIRM_TITLE } from '../../texts/shared';
 
 /** The logout control: closes the session, asking first when the wipe would lose something of the user's. */
 export function useLogout(): () => Promise<void> {
@@ -27,7 +27,7 @@ export function useLogout(): () => Promise<void> {
       const closed = await dialogs.whileLoading(LOGGING_OUT, () => login.logout(), null);
       if (closed === null) return;
       if (!closed) {
-        const accepted = await dialogs.confirm({ title: 'Confirmar', text: login.logoutWarning });
+        const accepted = await dialogs.confirm({ title: CONFIRM_TITLE, text: login.logoutWarning });
         if (!accepted) return;
         const ended = await dialogs.whileLoading(
           LOGGING_OUT,

@@ -11,6 +11,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { FileImage } from '../../widgets/file_image';
 import { usePhotoPicker } from '../../widgets/photo_picker';
 import '../../widgets/photos.css';
+import { GALLERY, SAVE, SELECT } from '../../texts/shared';
 
 export interface PhotoGridPageProps {
   title: string;
@@ -39,7 +40,7 @@ export function PhotoGridPage({
   const nav = useNavigation();
   const [viewer, setViewer] = useState<number | null>(null);
   const picker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText,
     multiple: true,
     onGallery: useCallback((f: PickedPhoto[]) => onGallery(f, kind), [onGallery, kind]),
@@ -52,14 +53,14 @@ export function PhotoGridPage({
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => nav.back()} data-testid="photo-grid-save">
-              Guardar
+              {SAVE}
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div style={{ padding: 12 }}>
-          <CustomButton text="Seleccionar" testId="photo-grid-select" onTap={picker.open} />
+          <CustomButton text={SELECT} testId="photo-grid-select" onTap={picker.open} />
         </div>
         <div className="photo-grid" data-testid="photo-grid">
           {photos.map((p, i) => (

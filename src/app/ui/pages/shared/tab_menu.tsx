@@ -7,7 +7,9 @@ import { navigateOnce } from '../../services/navigation_guard';
 import { useController } from '../../utils/use_controller';
 import { useDialogs } from '../../widgets/dialog_host';
 import { TabMenuWidget } from '../../widgets/tab_menu_widget';
-import { LEAVE_WIZARD_WARNING, tabAction, visibleTabs, type TabDef } from './tab_rules';
+import { tabAction, visibleTabs, type TabDef } from './tab_rules';
+import { LEAVE_WIZARD_WARNING } from '../../texts/menu';
+import { CONFIRM_TITLE } from '../../texts/shared';
 
 export interface TabMenuProps {
   /** The route of the screen that shows the bar. */
@@ -37,7 +39,7 @@ export function TabMenu({ screen, onLeave }: TabMenuProps) {
           go(tab);
           return true;
         case 'confirm':
-          if (!(await dialogs.confirm({ title: 'Confirmar', text: LEAVE_WIZARD_WARNING }))) return false;
+          if (!(await dialogs.confirm({ title: CONFIRM_TITLE, text: LEAVE_WIZARD_WARNING }))) return false;
           // As the warning says: what the wizard held is gone.
           await onLeave?.();
           go(tab);

@@ -5,6 +5,8 @@ import { AppColors } from '../../../themes/app_colors';
 import { AccountGroup } from '../../shared/account_group';
 import type { CardIcon, MenuCard, MenuLink } from '../main_menu_cards';
 import './main_menu.css';
+import { GREETING } from '../../../texts/menu';
+import { APP_NAME } from '../../../texts/shared';
 
 const ICONS: Record<CardIcon, string> = {
   book: bookOutline,
@@ -28,7 +30,7 @@ export function HeaderMainMenu({ names, photoUrl = '', onProfile }: HeaderMainMe
   return (
     <header className="menu-header">
       <img className="menu-header__background" src="assets/images/img_fondo_menu.png" alt="" />
-      <img className="menu-header__logo" src="assets/images/white_logo_without_text.png" alt="Kivo Seguridad" />
+      <img className="menu-header__logo" src="assets/images/white_logo_without_text.png" alt={APP_NAME} />
       <div className="menu-header__account">
         <AccountGroup color={AppColors.white} onProfile={onProfile} />
       </div>
@@ -42,7 +44,7 @@ export function HeaderMainMenu({ names, photoUrl = '', onProfile }: HeaderMainMe
         }}
       />
       <h1 className="menu-header__greeting" data-testid="menu-greeting">
-        Bienvenido a Tolvan, {names}
+        {GREETING + names}
       </h1>
     </header>
   );

@@ -12,19 +12,20 @@ import { PotentialRepository } from '../../../../domain/repository/potential_rep
 import { TypeObservationRepository } from '../../../../domain/repository/type_observation_repository';
 import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
 import type { Site } from '../../../services/site_picker';
+import { NO_POTENTIAL_CHOSEN, NO_TYPE_CHOSEN } from '../../../texts/incidences';
 
 export const placeholderLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
 export const placeholderType = () =>
   new TypeObservationModel({
     id: -1,
     logo: null,
-    nombre: 'SELECCIONAR TIPO',
+    nombre: NO_TYPE_CHOSEN,
     activo: true,
     habTipoVehiculo: false,
     habColaborador: false,
     habPlaca: false,
   });
-export const placeholderPotential = () => new PotentialModel({ id: -1, nombre: 'SELECCIONAR POTENCIAL', activo: true });
+export const placeholderPotential = () => new PotentialModel({ id: -1, nombre: NO_POTENTIAL_CHOSEN, activo: true });
 export const placeholderVehicle = () => new VehicleTypeModel({ id: -1, nombre: '', activo: true, obligatorios: false });
 
 /** The wizard's place, choices, texts, photos and step. */

@@ -19,21 +19,8 @@ import { recordShown } from './incidence_record_view';
 import { newIncidence, storeIncidence, storeSolution, type SaveFailure } from './incidence_save';
 import { IncidenceCatalogues, newShown, placeholderPotential } from './incidence_shown';
 import { ENTER_SOLUTION, IncidenceWizardState, NEW_INCIDENCE, userNow, VIEW_SOLVED } from './incidence_wizard_state';
-
-export const MSG = {
-  noLocations: 'No se han encontrado localidades para la empresa seleccionada',
-  noType: 'Se debe seleccionar un tipo de observación',
-  noOption: 'Se debe seleccionar una opción de ',
-  noPotential: 'Se debe seleccionar que caso potencial puede generar',
-  noDescription: 'Se debe ingresar la descripción',
-  noPhoto: 'Se debe ingresar al menos una foto',
-  noSolutionText: 'Se debe ingresar una descripción de la solución',
-  noSolutionPhoto: 'Se debe ingresar al menos una imagen de la solución',
-  cutOff: 'Pendiente de revisión, por fecha de corte',
-  dbError: 'Error al guardar en la base de datos',
-  noImage: 'Error al guardar incidencia, no existe imagen',
-  notCopied: 'Error al guardar incidencia, no se copió imagen',
-} as const;
+import { MSG } from '../../../texts/incidences';
+import { CUT_OFF_PENDING, NO_LOCATIONS, SAVE_FAILED } from '../../../texts/shared';
 
 /** The wizard's messages replace each other: the one that applies shows at once. */
 export const TOAST_SOURCE = 'newIncidence';
@@ -41,7 +28,7 @@ export const TOAST_SOURCE = 'newIncidence';
 const SAVE_FAILURE: Record<SaveFailure, string> = {
   missing: MSG.noImage,
   notCopied: MSG.notCopied,
-  database: MSG.dbError,
+  database: SAVE_FAILED,
 };
 
 /**
@@ -114,7 +101,7 @@ export class NewIncidenceController extends IncidenceWizardState {
   async cambioEmpresa(enterprise: number): Promise<void> {
     if (this.mode !== NEW_INCIDENCE) return;
     if (!(await this.site.chooseEnterprise(enterprise))) {
-      this.toast(MSG.noLocations);
+      this.toast(NO_LOCATIONS);
       this.notify();
       return;
     }
@@ -229,7 +216,7 @@ export class NewIncidenceController extends IncidenceWizardState {
       return result;
     } catch (e) {
       logDebug('saveIncidence', e);
-      return new GenericResponse(false, { msg: MSG.dbError });
+      return new GenericResponse(false, { msg: SAVE_FAILED });
     } finally {
       this.saving = false;
       this.notify();
@@ -240,7 +227,7 @@ export class NewIncidenceController extends IncidenceWizardState {
     let condicion = 1;
     if (this.site.pastCutOff(this.openedAt)) {
       condicion = 4;
-      this.toast(MSG.cutOff);
+      this.toast(CUT_OFF_PENDING);
     }
     const now = recordDate(resolve(Clock).now());
     const incidence = newIncidence(this.shownNow, userNow().usu_id, now, condicion);

@@ -25,19 +25,17 @@ import { loginProvider } from '../../login/controller/login_controller';
 import { draftQuestion, readInspectionDraft, type InspectionDraft } from './inspection_draft';
 import { draftShown, markedInspectionStored } from './inspection_draft_restore';
 import { answersOf, storeInspection, unusableQuestion, type SaveFailure } from './inspection_save';
-
-export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
-export const SELECT_AREA = 'Se debe seleccionar el área';
-export const NO_QUESTIONS =
-  'No se han encontrado preguntas para la emprea, localidad y área seleccionda, por favor verificar sincronización de datos y asignación de responsables';
-export const ANSWER_ALL = 'Se deben responder todas las preguntas';
-export const NO_NEEDS_PROOF = 'Todas las preguntas respondidas con NO deben llenar un comentario y tener una foto';
-export const AFTER_CUTOFF = 'Pendiente de revisión, por fecha de corte';
-export const SAVE_FAILED = 'Error al guardar en la base de datos';
-export const PHOTO_MISSING = 'Error al guardar inspeccion, no existe imagen';
-export const PHOTO_NOT_COPIED = 'Error al guardar inspeccion, no se copió imagen';
-export const NO_INFORMATION = 'No existe información revisar sincronización y asignación de localidades';
-export const AREA_PLACEHOLDER = 'SELECCIONAR AREA';
+import {
+  NO_AREA_CHOSEN,
+  NO_NEEDS_PROOF,
+  NO_QUESTIONS,
+  PHOTO_MISSING,
+  PHOTO_NOT_COPIED,
+  questionWithoutText,
+  questionWithoutWeight,
+  SELECT_AREA,
+} from '../../../texts/inspections';
+import { ANSWER_ALL, CUT_OFF_PENDING, NO_LOCATIONS, SAVE_FAILED } from '../../../texts/shared';
 
 const SAVE_FAILURE: Record<SaveFailure, string> = {
   missing: PHOTO_MISSING,
@@ -58,7 +56,7 @@ export interface PickedPhoto {
  */
 const INSPECTION_SITE: SiteRules = {
   logos: false,
-  noAreaName: AREA_PLACEHOLDER,
+  noAreaName: NO_AREA_CHOSEN,
   ownAreaOnly: (u) => u.usu_rol !== 2,
   areaAfter: (change, site, u) => {
     if (change !== 'enterprise') return null;
@@ -276,19 +274,14 @@ export class NewInspectionController extends ScreenController {
   async saveInspection(): Promise<GenericResponse> {
     const unusable = unusableQuestion(this.questions);
     if (unusable !== null) {
-      if ('position' in unusable) {
-        return fail(
-          `La pregunta ${unusable.position} no tiene texto; no se puede guardar la inspección, por favor verificar sincronización de datos`,
-        );
-      }
       return fail(
-        `La pregunta "${unusable.text}" no tiene peso; no se puede guardar la inspección, por favor verificar sincronización de datos`,
+        'position' in unusable ? questionWithoutText(unusable.position) : questionWithoutWeight(unusable.text),
       );
     }
 
     let estado = INSPECTION_PENDING;
     if (this.site.pastCutOff(this.today)) {
-      this.toast.show(AFTER_CUTOFF);
+      this.toast.show(CUT_OFF_PENDING);
       estado = INSPECTION_AFTER_CUTOFF;
     }
     const inspection = new InspectionModel({

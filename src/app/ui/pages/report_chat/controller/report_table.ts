@@ -1,4 +1,5 @@
 // The talks report answer read into a table: headings, then rows of cells coloured by their text.
+import { REPORT_BAD_FORMAT } from '../../../texts/report';
 
 export type CellColor = 'green' | 'red' | null;
 
@@ -15,7 +16,7 @@ export interface ReportTable {
 /** An answer that cannot be shown as a table; the message is for the user. */
 export class ReportFormatError extends Error {}
 
-const BAD = 'La respuesta del reporte no tiene el formato esperado';
+const BAD = REPORT_BAD_FORMAT;
 
 /** "1" is green, "0" red, anything else uncoloured. */
 export function cellColor(text: string): CellColor {
