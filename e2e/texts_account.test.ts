@@ -2,7 +2,7 @@
 // letter (what the controllers report is checked beside them, in src/app/ui/texts/).
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { appPerTest, expectCount, signIn, skipSplash } from './browser';
+import { admin, appPerTest, expectCount, signIn, skipSplash } from './browser';
 import { expectShown, expectWholeText } from './screen_texts';
 
 async function openRoute(page: Page, route: string): Promise<void> {
@@ -41,7 +41,10 @@ describe('the sign-in, account and menu screens', () => {
     await page.goBack();
     await login.waitFor();
 
+    // A sign-in that takes its time waits under its message.
+    await admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/', delayMs: 1500 });
     await signIn(page, '0102345679');
+    await expectShown(page.getByTestId('loading-dialog'), ['Por favor espere', 'Iniciando sesión']);
     const password = page.getByTestId('password-page');
     await expectShown(page.locator('body'), ['Registrar contraseña']);
     await expectShown(password, [
@@ -51,6 +54,11 @@ describe('the sign-in, account and menu screens', () => {
       { label: 'Mostrar confirmación' },
       'Registrar contraseña',
     ]);
+    await page.getByTestId('password-new').fill('Nueva.Clave24');
+    await page.getByTestId('password-confirm').fill('Nueva.Clave24');
+    await admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/contrasena', delayMs: 1500 });
+    await page.getByTestId('password-submit').click();
+    await expectShown(page.getByTestId('loading-dialog'), ['Consultando']);
   });
 
   it('the profile, the registration and the password recovery', async () => {
@@ -58,7 +66,15 @@ describe('the sign-in, account and menu screens', () => {
     await skipSplash(page);
     await page.getByTestId('login-recover').click();
     await expectShown(page.getByTestId('recover-page'), ['Recuperar contraseña', 'Correo o identificación', 'ENVIAR']);
-    await page.goBack();
+    await page.getByTestId('recover-submit').click();
+    await expectShown(page.getByTestId('error-dialog'), ['Error', 'Debe ingresar los datos', { label: 'Cerrar' }]);
+    await page.getByTestId('error-dialog-close').click();
+    await page.getByTestId('recover-email').fill('1712345678');
+    await admin('POST', '/admin/force', { method: 'POST', path: 'api/auth/recuperar', delayMs: 1500 });
+    await page.getByTestId('recover-submit').click();
+    await expectShown(page.getByTestId('loading-dialog'), ['Consultando']);
+    await page.getByTestId('success-dialog-accept').click();
+    await page.getByTestId('login').waitFor();
     await openRoute(page, 'register');
     await expectShown(page.getByTestId('register-page'), ['Nombres', 'Correo', 'Telefono/Celular', 'Registrarme']);
     await expectShown(page.locator('body'), ['Perfil']);
@@ -80,7 +96,9 @@ describe('the sign-in, account and menu screens', () => {
     await page.getByTestId('profile-photo-pick').click();
     await expectShown(page.locator('body'), ['Librería', 'Cámara']);
     await page.keyboard.press('Escape');
+    await admin('POST', '/admin/force', { method: 'PUT', path: 'api/auth/seguridad', delayMs: 1500 });
     await page.getByTestId('profile-save').click();
+    await expectShown(page.getByTestId('loading-dialog'), ['Enviando datos']);
     await expectShown(page.getByTestId('success-dialog'), ['Exito', 'Datos actualizados', 'Aceptar']);
     await page.getByTestId('success-dialog-accept').click();
     await expectCount(page.getByTestId('success-dialog'), 0);

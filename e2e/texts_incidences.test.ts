@@ -151,6 +151,15 @@ describe('the incidence and synchronisation screens', () => {
       await page.getByTestId('step-continue').last().click();
     }
     await expectShown(wizard, ['Grabar gestión']);
+    await page.getByTestId('text-solution').last().fill('Se aseguró el cable');
+    await page.getByTestId('photos-solution-add').last().click();
+    const solutionChooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid=picker-gallery]:visible').click();
+    await (await solutionChooser).setFiles([picture(2)]);
+    await expectCount(page.getByTestId('photos-solution-photo'), 1);
+    await page.getByTestId('step-save').last().click();
+    await page.getByTestId('success-dialog-accept').click();
+    await expectShown(page.getByTestId('incidence-list').last(), [{ label: 'Con solución' }]);
   });
 
   it('the synchronisation: its waiting dialog, its step and its end', async () => {

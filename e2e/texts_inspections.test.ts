@@ -141,19 +141,30 @@ describe('the inspection, talk and report screens', () => {
     await expect
       .poll(() => page.getByTestId('chat-quiz-wrap').getAttribute('data-ready'), { timeout: 15000 })
       .toBe('true');
+    await admin('POST', '/admin/force', { method: 'POST', path: 'api/charla/duracion', delayMs: 1500 });
     await page.getByTestId('chat-quiz').click();
+    await expectShown(page.getByTestId('loading-dialog'), ['Obteniendo información...']);
     await page.getByTestId('chat-step-2').waitFor();
     await expectShown(talk, ['Si', 'No', { label: 'Si' }, 'SELECCIONAR', 'Regresar', 'Finalizar']);
+    await page.getByTestId('chat-q0-SI').check();
+    await page.getByTestId('chat-q1-text').fill('Reviso que el casco no tenga fisuras');
+    await page.getByTestId('chat-q2-select').selectOption({ label: 'Protección auditiva' });
     await page.getByTestId('chat-q3-multiple').click();
     await expectShown(page.getByTestId('chat-options'), ['Seleccionar opciones', 'Aceptar']);
+    for (const id of [23, 21]) await page.getByTestId(`chat-option-${id}`).check();
     await page.getByTestId('chat-options-accept').click();
-    await page.getByTestId('chat-back-step').click();
-    await page.getByTestId('back-row').last().click();
-    await page.getByTestId('confirm-accept').click();
+    await admin('POST', '/admin/force', { method: 'POST', path: 'api/charla/contestar', delayMs: 1500 });
+    await page.getByTestId('chat-finish').click();
+    await expectShown(page.getByTestId('loading-dialog'), ['Enviando datos...']);
+    await expectShown(page.getByTestId('success-dialog'), [
+      'Registro de charla exitoso',
+      'Haz terminado el proceso de registro de manera correcta',
+    ]);
+    await page.getByTestId('success-dialog-accept').click();
 
     // A talk of pictures only.
-    await page.locator('[data-route="chatList"] [data-testid="chat-row-7"]').click();
-    await page.locator('[data-route="newChat"] [data-testid="chat-picture"]').first().click();
+    await page.locator('[data-route="chatList"] [data-testid="chat-row-7"]').last().click();
+    await page.locator('[data-route="newChat"] [data-testid="chat-picture"]').last().click();
     await expectShown(body, ['Ver imágenes']);
     await page.goBack();
 
