@@ -115,6 +115,8 @@ describe('the incidence and synchronisation screens', () => {
     ]);
     await page.getByTestId('confirm-cancel').click();
 
+    // Its upload fails: the row waits, unsynchronised.
+    await admin('POST', '/admin/force', { method: 'POST', path: 'api/incidencia', status: 500, body: {} });
     await page.getByTestId('step-save').last().click();
     await expectShown(page.getByTestId('success-dialog'), [
       'Registro de incidencia exitoso',
@@ -136,6 +138,7 @@ describe('the incidence and synchronisation screens', () => {
       'Incidencia',
       'Evidencia',
       { label: 'Sin solución' },
+      { label: 'Sin sincronizar' },
     ]);
 
     // A listed incidence without its corrective action.

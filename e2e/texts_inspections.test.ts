@@ -100,6 +100,16 @@ describe('the inspection, talk and report screens', () => {
     ]);
     await page.getByTestId('question-photo').first().click();
     await expectShown(body, ['Libería', 'Cámara']);
+    await page.keyboard.press('Escape');
+
+    // Every answer yes: the inspection is stored.
+    for (let i = 0; i < 10; i++) await page.getByTestId(`answer-${i}-1`).check();
+    await page.getByTestId('inspection-finish').click();
+    await expectShown(page.getByTestId('success-dialog'), [
+      'Registro de inspeccion exitoso',
+      'Haz terminado el proceso de registro de manera correcta',
+    ]);
+    await page.getByTestId('success-dialog-accept').click();
   });
 
   it('the talk list, a talk with its player and quiz, and its pictures', async () => {

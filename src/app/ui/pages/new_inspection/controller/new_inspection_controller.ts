@@ -3,6 +3,7 @@ import { logDebug } from '../../../../core/debug_log';
 import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
+import type { PickedPhoto } from '../../../../core/ports';
 import { Clock } from '../../../../core/tokens';
 import { AreaModel } from '../../../../domain/models/area_model';
 import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
@@ -42,12 +43,6 @@ const SAVE_FAILURE: Record<SaveFailure, string> = {
   notCopied: PHOTO_NOT_COPIED,
   database: SAVE_FAILED,
 };
-
-/** A picked or captured photo: where it lies (relative to the documents directory) and its file name. */
-export interface PickedPhoto {
-  path: string;
-  name: string;
-}
 
 /**
  * Role 2 chooses among the areas assigned to the enterprise and location, other roles have only
