@@ -38,6 +38,8 @@ export async function main(root: HTMLElement): Promise<void> {
   await injectDependencies(platform, settings);
   await DataBase.instance.comprobarBase();
   await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
+  // The photo folders are listed once, in the background; the lists read their index from then on.
+  platform.files.buildIndex?.().catch((e: unknown) => logDebug('photo index', e));
   // Picked photos that no kept draft uses are left-overs of earlier runs.
   await resolve(WizardDraftsService).cleanTempPhotos();
   void removeOrphanPhotos().catch((e: unknown) => logDebug('orphan photos', e));

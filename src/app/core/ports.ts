@@ -124,6 +124,14 @@ export interface FileStore {
    * before it takes its name, so only bytes written empty on purpose stand there empty.
    */
   listNonEmpty(dir: string): Promise<string[]>;
+  /**
+   * Of these names, the files directly in the folder that hold at least one byte. A store that keeps
+   * an index of the folder answers from memory once the index is built, and looks at each file before;
+   * a file that one of its own operations is writing, renaming or removing counts as absent until done.
+   */
+  presentIn?(folder: string, names: readonly string[]): Promise<Set<string>>;
+  /** Builds the store's index of its folders, once, in the background of the caller. */
+  buildIndex?(): Promise<void>;
 }
 
 export interface HttpAnswer {

@@ -2,6 +2,8 @@
 
 export const INCIDENCE_PHOTO_FOLDER = 'incidencias';
 export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+/** The folders whose files the lists show, each file by its name in a row. */
+export const PHOTO_FOLDERS: readonly string[] = [INCIDENCE_PHOTO_FOLDER, INSPECTION_PHOTO_FOLDER];
 
 /** The option icons, and the archive they come in (its presence marks them as unpacked). */
 export const ICON_FOLDER = 'opciones';

@@ -72,6 +72,16 @@ export class SyncWriters {
     });
   }
 
+  /** The names of the files that hold at least one byte in the folder at these segments, listed in the worker. */
+  async listNonEmpty(parts: string[]): Promise<string[]> {
+    const reply = await this.send({ op: 'list', parts });
+    if (!reply.ok) {
+      if (reply.name === WORKER_FAILED) throw new SyncWritesUnsupported(reply.message);
+      throw new Error(`cannot list ${parts.join('/')}: ${reply.message}`);
+    }
+    return reply.names ?? [];
+  }
+
   /** Opens a writer on the file at these segments from the origin's root; the file starts empty. */
   async open(parts: string[], label: string): Promise<FileWriter> {
     const writer = this.nextWriter++;

@@ -2,7 +2,7 @@
 // Writes files of the Origin Private File System through sync access handles, which only a
 // worker may open: each write goes straight to the file, off the page's thread.
 
-import { UNSUPPORTED, type WriteReply, type WriteRequest } from './opfs_write_protocol';
+import { UNSUPPORTED, isFinalName, type WriteReply, type WriteRequest } from './opfs_write_protocol';
 
 /** The part of FileSystemSyncAccessHandle used here. */
 interface SyncHandle {
@@ -78,11 +78,47 @@ function finish(writer: number): void {
   w.handle.close();
 }
 
+/** The names of the folder's files that hold at least one byte, each size asked for at once. */
+async function listNonEmpty(parts: string[]): Promise<string[]> {
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const name of parts) dir = await dir.getDirectoryHandle(name);
+  } catch (e) {
+    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return [];
+    throw e;
+  }
+  const sized: Promise<string | null>[] = [];
+  for await (const [name, handle] of dir.entries()) {
+    if (handle.kind !== 'file' || !isFinalName(name)) continue;
+    sized.push(
+      (handle as FileSystemFileHandle).getFile().then(
+        (f) => (f.size > 0 ? name : null),
+        // Removed while listed.
+        () => null,
+      ),
+    );
+  }
+  return (await Promise.all(sized)).filter((n): n is string => n !== null);
+}
+
 self.onmessage = async (e: MessageEvent<WriteRequest>) => {
   const req = e.data;
   // The slice goes back to the page whatever happened, so the page's pool never shrinks.
   const buffer = req.op === 'write' ? req.buffer : undefined;
   const back = buffer ? [buffer] : [];
+  if (req.op === 'list') {
+    listNonEmpty(req.parts).then(
+      (names) => self.postMessage({ id: req.id, ok: true, names } satisfies WriteReply),
+      (err: unknown) =>
+        self.postMessage({
+          id: req.id,
+          ok: false,
+          name: err instanceof Error ? err.name : 'Error',
+          message: err instanceof Error ? err.message : String(err),
+        } satisfies WriteReply),
+    );
+    return;
+  }
   try {
     if (req.op === 'open') await openWriter(req.writer, req.parts);
     else if (req.op === 'write') write(req.writer, req.buffer, req.length);

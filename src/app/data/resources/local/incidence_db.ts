@@ -9,6 +9,7 @@ import { INCIDENCE_PHOTO_FOLDER, PHOTO_PENDING, PHOTO_SENT, photoFile } from '..
 import { recordDate as incidenceDate } from '../../../domain/models/record_date';
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
+import { listedPhotos } from './listed_photos';
 
 const INCIDENCE_COLUMNS = [
   'idUsuario',
@@ -119,11 +120,18 @@ function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   ];
 }
 
-const presentOf = (photos: ImageIncidenceModel[], listing?: Promise<string[]>) =>
+/** The photos found on the files themselves (an upload reads them next). */
+const presentOf = (photos: ImageIncidenceModel[]) =>
   presentPhotos(
     INCIDENCE_PHOTO_FOLDER,
     photos.map((p) => p.imagen),
-    listing,
+  );
+
+/** The photos a list shows, from the file store's index. */
+const listedOf = (photos: ImageIncidenceModel[]) =>
+  listedPhotos(
+    INCIDENCE_PHOTO_FOLDER,
+    photos.map((p) => p.imagen),
   );
 
 /** The photo rule: the full path when the file is there with at least one byte, else "". Never throws. */
@@ -183,7 +191,7 @@ export class IncidenceDb {
       estado === -1
         ? await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 ORDER BY id')
         : await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND estado = ? ORDER BY id', [estado]);
-    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, locate);
+    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, locate ? presentOf : null);
   }
 
   /** The photo rule on photos read without it. */
@@ -196,9 +204,6 @@ export class IncidenceDb {
   /** The incidences of one month ("MMyyyy") for the list, numbered ones first. */
   async getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
-    // A large month needs the folder's listing: it runs beside the query, and goes unused for a small one.
-    const listing = resolve(FileStore).listNonEmpty(INCIDENCE_PHOTO_FOLDER);
-    listing.catch(() => undefined);
     const [row] = await db.all(MONTH_LIST, [monthKey, estado, estado]);
     const packed = JSON.parse(typeof row?.j === 'string' ? row.j : '[]') as SqlValue[][];
     const rows: SqlRow[] = [];
@@ -216,7 +221,7 @@ export class IncidenceDb {
       r.num_evidencia = evidence;
       rows.push(r);
     }
-    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listing);
+    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listedOf);
   }
 
   /** Server identifiers of the synchronised incidences, joined by ",". */
@@ -361,13 +366,12 @@ export class IncidenceDb {
     return 1;
   }
 
-  /** Attaches the photos (read here, or given) to the records, with the photo rule applied. */
+  /** Attaches the photos (read here, or given) to the records, with the photo rule applied by `locate`. */
   private async withPhotos(
     rows: SqlRow[],
     read: (r: SqlRow) => IncidenceModel,
-    given?: SqlRow[],
-    listing?: Promise<string[]>,
-    locate = true,
+    given: SqlRow[] | undefined,
+    locate: ((photos: ImageIncidenceModel[]) => Promise<Set<string>>) | null,
   ): Promise<IncidenceModel[]> {
     const out = rows.map(read);
     if (out.length === 0) return out;
@@ -398,7 +402,7 @@ export class IncidenceDb {
     for (const m of out) m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
     // The photo rule on every read, unless the caller applies it later.
     if (locate) {
-      const present = await presentOf([...byIncidence.values()].flat(), listing);
+      const present = await locate([...byIncidence.values()].flat());
       for (const m of out) for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, present);
     }
     return out;

@@ -11,6 +11,7 @@ import type { HeldInspection, PendingInspectionPhoto } from '../../../domain/rep
 import { INSPECTION_PHOTO_FOLDER, PHOTO_PENDING, photoFile } from '../../../domain/models/storage_layout';
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
+import { listedPhotos } from './listed_photos';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
 const INSERT_INSPECTION =
@@ -258,8 +259,11 @@ export class InspectionDb {
       );
     }
     const out: InspectionModel[] = [];
-    // The photo rule on every read.
-    const present = await presentOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
+    // The photo rule on every read, from the file store's index.
+    const present = await listedPhotos(
+      INSPECTION_PHOTO_FOLDER,
+      [...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')),
+    );
     for (const r of records) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({
