@@ -23,6 +23,8 @@ export interface IncidenceRepository {
   locatePhotos(photos: ImageIncidenceModel[]): Promise<void>;
   /** The month list ("MMyyyy"); -1 for any solution flag. */
   getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]>;
+  /** How many incidences that month list holds. */
+  countIncidencesFilter(monthKey: string, estado: number): Promise<number>;
   getIds(): Promise<string>;
   getIncidencesCondition(): Promise<string>;
   updateIncidencesSolutionType(text: string, idMovil: number, photos: ImageIncidenceModel[]): Promise<number>;

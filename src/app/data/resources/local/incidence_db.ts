@@ -78,6 +78,21 @@ const MONTH_COLUMNS = [
   'habPlaca',
 ] as const;
 
+// The month's incidences (key "MMyyyy", solution flag or -1): only those whose catalogue rows are
+// stored; a missing vehicle type hides none. The list and its count read the same rows.
+const MONTH_FROM = `FROM incidencia i
+    JOIN opcion o ON o.id = i.idOpcion
+    JOIN localidad l ON l.id = i.idLocalidad
+    JOIN empresa e ON e.id = i.idEmpresa
+    JOIN tipo_observacion t ON t.id = i.idTipoObservacion
+    JOIN area a ON a.id = i.idArea
+    JOIN potencial p ON p.id = i.idPotencial
+    LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
+  WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)`;
+
+/** How many incidences the month list holds. */
+export const MONTH_COUNT = `SELECT count(*) AS n ${MONTH_FROM}`;
+
 // Only the month's photos are grouped, each incidence's in key order.
 const MONTH_LIST = `
 WITH m AS (
@@ -90,15 +105,7 @@ WITH m AS (
     l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, t.nombre AS tipo_observacion_nombre,
     a.nombre AS area_nombre, p.nombre AS potencial_nombre,
     t.habTipoVehiculo, t.habColaborador, t.habPlaca
-  FROM incidencia i
-    JOIN opcion o ON o.id = i.idOpcion
-    JOIN localidad l ON l.id = i.idLocalidad
-    JOIN empresa e ON e.id = i.idEmpresa
-    JOIN tipo_observacion t ON t.id = i.idTipoObservacion
-    JOIN area a ON a.id = i.idArea
-    JOIN potencial p ON p.id = i.idPotencial
-    LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
-  WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
+  ${MONTH_FROM}
 ),
 ph AS (
   SELECT idIncidenciaMovil AS k, json_group_array(json_array(idMovil, idIncidencia, tipo, sincronizado, imagen)) AS j
@@ -222,6 +229,13 @@ export class IncidenceDb {
       rows.push(r);
     }
     return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listedOf);
+  }
+
+  /** How many incidences the month list of `monthKey` ("MMyyyy") and flag (-1 for any) holds. */
+  async countIncidencesFilter(monthKey: string, estado: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    const [row] = await db.all(MONTH_COUNT, [monthKey, estado, estado]);
+    return Number(row?.n ?? 0);
   }
 
   /** Server identifiers of the synchronised incidences, joined by ",". */

@@ -63,6 +63,17 @@ function insertSteps(m: InspectionModel): SqlStatement[] {
   return steps;
 }
 
+// The month's inspections (key "MMyyyy"): only those whose enterprise, location and area are stored.
+// The list and its count read the same rows.
+const MONTH_FROM = `FROM inspeccion i
+         JOIN localidad l ON l.id = i.idLocalidad
+         JOIN empresa e ON e.id = i.idEmpresa
+         JOIN area a ON a.id = i.idArea
+         WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?`;
+
+/** How many inspections the month list holds. */
+export const MONTH_COUNT = `SELECT count(*) AS n ${MONTH_FROM}`;
+
 /** Removes the copy of a server inspection and every answer row of it, whichever link it kept. */
 function deleteByServerIdSteps(id: number): SqlStatement[] {
   return [
@@ -218,6 +229,13 @@ export class InspectionDb {
     return rows.map((r) => String(r.imagen));
   }
 
+  /** How many inspections the month list of `month` ("MMyyyy") holds. */
+  async countInspectionsFilter(month: string): Promise<number> {
+    const db = await DataBase.instance.database;
+    const [row] = await db.all(MONTH_COUNT, [month]);
+    return Number(row?.n ?? 0);
+  }
+
   /**
    * The inspections of one month ("MMyyyy") for the list, numbered ones first, with their
    * catalogue names and their answers as question items. Those whose enterprise, location
@@ -231,11 +249,7 @@ export class InspectionDb {
          SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
                 substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
                 l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
-         FROM inspeccion i
-         JOIN localidad l ON l.id = i.idLocalidad
-         JOIN empresa e ON e.id = i.idEmpresa
-         JOIN area a ON a.id = i.idArea
-         WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+         ${MONTH_FROM}
        ),
        d AS (
          SELECT idInspeccionMovil AS k,
