@@ -132,6 +132,11 @@ export interface FileStore {
   presentIn?(folder: string, names: readonly string[]): Promise<Set<string>>;
   /** Builds the store's index of its folders, once, in the background of the caller. */
   buildIndex?(): Promise<void>;
+  /**
+   * The names of every file directly in the folder, empty ones included, from the store's index (built
+   * first when it is not); null where the store keeps no index of the folder.
+   */
+  indexedNames?(folder: string): Promise<string[] | null>;
 }
 
 export interface HttpAnswer {

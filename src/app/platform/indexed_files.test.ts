@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileStore } from '../core/ports';
-import { IndexedFileStore, listedNonEmpty } from './indexed_files';
+import { IndexedFileStore, listedBySize } from './indexed_files';
 import { NodeFileStore } from './node/node_files';
 
 const FOLDER = 'incidencias';
@@ -63,6 +63,7 @@ describe('the photo folders’ index', () => {
       ['a.jpg', 'b.jpg', 'd.jpg'],
     ],
     ['a file renamed away', (f) => f.move(`${FOLDER}/a.jpg`, 'fotos_tmp/a.jpg'), ['b.jpg']],
+    ['a file renamed onto itself', (f) => f.move(`${FOLDER}/a.jpg`, `./${FOLDER}/a.jpg`), ['a.jpg', 'b.jpg']],
     ['an empty file renamed into place', (f) => f.move(`${FOLDER}/e.jpg`, `${FOLDER}/c.jpg`), ['a.jpg', 'b.jpg']],
     [
       'a streamed file closed',
@@ -137,7 +138,7 @@ describe('the photo folders’ index', () => {
     const gate = new Promise<void>((ok) => (release = ok));
     // The listing is taken at once and handed over late, as a large folder's would be.
     const slow = new IndexedFileStore(inner, [FOLDER], async (folder) => {
-      const names = await listedNonEmpty(inner, folder);
+      const names = await listedBySize(inner, folder);
       await gate;
       return names;
     });
@@ -151,7 +152,7 @@ describe('the photo folders’ index', () => {
     let releaseAgain!: () => void;
     const again = new Promise<void>((ok) => (releaseAgain = ok));
     const cleared = new IndexedFileStore(inner, [FOLDER], async (folder) => {
-      const names = await listedNonEmpty(inner, folder);
+      const names = await listedBySize(inner, folder);
       await again;
       return names;
     });

@@ -4,14 +4,22 @@
 import { logDebug } from '../core/debug_log';
 import type { FileStore, FileWriter, StoredFile } from '../core/ports';
 
-/** Names of the files directly in a folder that hold at least one byte ([] when it is missing). */
-export type NonEmptyLister = (folder: string) => Promise<string[]>;
+/** The files directly in a folder (none when it is missing): those that hold bytes, and the empty ones. */
+export interface FolderListing {
+  present: string[];
+  empty: string[];
+}
+
+export type FolderLister = (folder: string) => Promise<FolderListing>;
+
+/** A file of an indexed folder: true when it holds at least one byte, false when empty, null when gone. */
+type FileState = boolean | null;
 
 type FolderIndex =
   | { state: 'none' }
   /** Being listed: what the store changes meanwhile is noted, and laid over the listing when it ends. */
-  | { state: 'building'; changes: Map<string, boolean>; cleared: boolean; done: Promise<void> }
-  | { state: 'built'; present: Set<string> };
+  | { state: 'building'; changes: Map<string, FileState>; cleared: boolean; done: Promise<void> }
+  | { state: 'built'; files: Map<string, boolean> };
 
 /** Where a path falls: a file of an indexed folder, an indexed folder itself, the root, or elsewhere. */
 type Place =
@@ -26,7 +34,7 @@ export class IndexedFileStore implements FileStore {
   constructor(
     private readonly inner: FileStore,
     folders: readonly string[],
-    private readonly lister: NonEmptyLister = (folder) => listedNonEmpty(inner, folder),
+    private readonly lister: FolderLister = (folder) => listedBySize(inner, folder),
   ) {
     for (const f of folders) this.folders.set(f, { state: 'none' });
     if (inner.readFramed) this.readFramed = inner.readFramed.bind(inner);
@@ -41,17 +49,21 @@ export class IndexedFileStore implements FileStore {
     const index = this.folders.get(folder)!;
     if (index.state === 'built') return Promise.resolve();
     if (index.state === 'building') return index.done;
-    const changes = new Map<string, boolean>();
+    const changes = new Map<string, FileState>();
     const building: FolderIndex = { state: 'building', changes, cleared: false, done: Promise.resolve() };
     building.done = this.lister(folder).then(
-      (names) => {
+      (listed) => {
         if (this.folders.get(folder) !== building) return;
-        const present = new Set(building.cleared ? [] : names);
-        for (const [name, there] of changes) {
-          if (there) present.add(name);
-          else present.delete(name);
+        const files = new Map<string, boolean>();
+        if (!building.cleared) {
+          for (const name of listed.empty) files.set(name, false);
+          for (const name of listed.present) files.set(name, true);
         }
-        this.folders.set(folder, { state: 'built', present });
+        for (const [name, state] of changes) {
+          if (state === null) files.delete(name);
+          else files.set(name, state);
+        }
+        this.folders.set(folder, { state: 'built', files });
       },
       (e: unknown) => {
         logDebug(`index of ${folder}`, e);
@@ -66,7 +78,8 @@ export class IndexedFileStore implements FileStore {
     const index = this.folders.get(folder);
     const wanted = [...new Set(names)];
     if (index?.state === 'built') {
-      return new Set(wanted.filter((n) => index.present.has(n) && !this.busy.has(key(folder, n))));
+      const idle = this.busy.size === 0;
+      return new Set(wanted.filter((n) => index.files.get(n) === true && (idle || !this.busy.has(key(folder, n)))));
     }
     // Not listed yet: the files themselves answer, and the listing starts for the next read.
     if (index?.state === 'none') void this.build(folder);
@@ -79,20 +92,31 @@ export class IndexedFileStore implements FileStore {
   }
 
   private place(path: string): Place {
-    const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+    const parts = segments(path);
     if (parts.length === 0) return { kind: 'root' };
     if (!this.folders.has(parts[0])) return null;
     if (parts.length === 1) return { kind: 'folder', folder: parts[0] };
     return parts.length === 2 ? { kind: 'file', folder: parts[0], name: parts[1] } : null;
   }
 
-  /** Records what a file of an indexed folder now is. */
-  private note(folder: string, name: string, present: boolean): void {
+  /**
+   * The names of every file of an indexed folder, empty ones included, from the index (listed first
+   * when it is not yet); null for a folder the store does not index, or one it could not list.
+   */
+  async indexedNames(folder: string): Promise<string[] | null> {
+    if (!this.folders.has(folder)) return null;
+    await this.build(folder);
     const index = this.folders.get(folder)!;
-    if (index.state === 'building') index.changes.set(name, present);
+    return index.state === 'built' ? [...index.files.keys()] : null;
+  }
+
+  /** Records what a file of an indexed folder now is. */
+  private note(folder: string, name: string, state: FileState): void {
+    const index = this.folders.get(folder)!;
+    if (index.state === 'building') index.changes.set(name, state);
     else if (index.state === 'built') {
-      if (present) index.present.add(name);
-      else index.present.delete(name);
+      if (state === null) index.files.delete(name);
+      else index.files.set(name, state);
     }
   }
 
@@ -102,7 +126,7 @@ export class IndexedFileStore implements FileStore {
     if (index.state === 'building') {
       index.cleared = true;
       index.changes.clear();
-    } else if (index.state === 'built') index.present.clear();
+    } else if (index.state === 'built') index.files.clear();
   }
 
   /** The folder changed in a way that is not followed file by file: it is listed again. */
@@ -114,24 +138,28 @@ export class IndexedFileStore implements FileStore {
    * Runs an operation that changes the file at `path`: while it runs the file counts as absent;
    * after it, as its size says (looked up when the operation does not tell).
    */
-  private async changing<T>(path: string, op: () => Promise<T>, known?: (result: T) => boolean): Promise<T> {
+  private async changing<T>(path: string, op: () => Promise<T>, known?: () => FileState): Promise<T> {
     const at = this.place(path);
     if (at?.kind !== 'file') return op();
     const k = key(at.folder, at.name);
     this.busy.set(k, (this.busy.get(k) ?? 0) + 1);
-    let present = false;
+    let state: FileState = null;
+    const looked = async () => {
+      const size = await this.inner.size(path).catch(() => -1);
+      return size < 0 ? null : size > 0;
+    };
     try {
       const result = await op().catch(async (e: unknown) => {
-        present = (await this.inner.size(path).catch(() => -1)) > 0;
+        state = await looked();
         throw e;
       });
-      present = known ? known(result) : (await this.inner.size(path).catch(() => -1)) > 0;
+      state = known ? known() : await looked();
       return result;
     } finally {
       const left = (this.busy.get(k) ?? 1) - 1;
       if (left > 0) this.busy.set(k, left);
       else this.busy.delete(k);
-      this.note(at.folder, at.name, present);
+      this.note(at.folder, at.name, state);
     }
   }
 
@@ -202,13 +230,20 @@ export class IndexedFileStore implements FileStore {
   move(from: string, to: string): Promise<void> {
     this.folderMoved(from);
     this.folderMoved(to);
-    return this.changing(from, () => this.changing(to, () => this.inner.move(from, to)));
+    const rename = () => this.changing(to, () => this.inner.move(from, to));
+    // Once renamed, the source is gone (unless it was the target itself).
+    return samePath(from, to) ? rename() : this.changing(from, rename, () => null);
   }
 
   async remove(path: string): Promise<void> {
     const at = this.place(path);
     if (at === null) return this.inner.remove(path);
-    if (at.kind === 'file') return this.changing(path, () => this.inner.remove(path));
+    if (at.kind === 'file')
+      return this.changing(
+        path,
+        () => this.inner.remove(path),
+        () => null,
+      );
     // The folder's files count as gone from the start; one that a failure left part-way is listed again.
     const folders = at.kind === 'root' ? [...this.folders.keys()] : [at.folder];
     for (const f of folders) this.cleared(f);
@@ -245,7 +280,14 @@ export class IndexedFileStore implements FileStore {
 
 const key = (folder: string, name: string) => `${folder}/${name}`;
 
-/** The folder's non-empty files by their listed sizes. */
-export async function listedNonEmpty(files: FileStore, folder: string): Promise<string[]> {
-  return (await files.listFiles(folder)).filter((f) => f.size > 0).map((f) => f.name);
+const segments = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.');
+const samePath = (a: string, b: string) => segments(a).join('/') === segments(b).join('/');
+
+/** The folder's files by their listed sizes. */
+export async function listedBySize(files: FileStore, folder: string): Promise<FolderListing> {
+  const listed = await files.listFiles(folder);
+  return {
+    present: listed.filter((f) => f.size > 0).map((f) => f.name),
+    empty: listed.filter((f) => f.size === 0).map((f) => f.name),
+  };
 }

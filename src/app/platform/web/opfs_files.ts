@@ -363,19 +363,23 @@ export class OpfsFileStore implements FileStore {
   }
 
   /**
-   * Names of the folder's files that hold at least one byte, each file's size looked at: in the
-   * write worker, off the page's thread, where the browser runs it.
+   * The folder's files under their final names, those that hold bytes and the empty ones, each size
+   * looked at: in the write worker, off the page's thread, where the browser runs it.
    */
-  async listNonEmptySized(dir: string): Promise<string[]> {
+  async listBySize(dir: string): Promise<{ present: string[]; empty: string[] }> {
     const parts = pathSegments(dir);
     if (this.syncWriters) {
       try {
-        return await this.syncWriters.listNonEmpty([this.folder, ...parts]);
+        return await this.syncWriters.listBySize([this.folder, ...parts]);
       } catch (e) {
         if (!(e instanceof SyncWritesUnsupported)) throw e;
       }
     }
-    return (await this.listFiles(dir)).filter((f) => f.size > 0 && isFinalName(f.name)).map((f) => f.name);
+    const listed = (await this.listFiles(dir)).filter((f) => isFinalName(f.name));
+    return {
+      present: listed.filter((f) => f.size > 0).map((f) => f.name),
+      empty: listed.filter((f) => f.size === 0).map((f) => f.name),
+    };
   }
 
   async listFiles(dir: string): Promise<StoredFile[]> {

@@ -72,14 +72,14 @@ export class SyncWriters {
     });
   }
 
-  /** The names of the files that hold at least one byte in the folder at these segments, listed in the worker. */
-  async listNonEmpty(parts: string[]): Promise<string[]> {
+  /** The files of the folder at these segments, listed in the worker: those that hold bytes, and the empty ones. */
+  async listBySize(parts: string[]): Promise<{ present: string[]; empty: string[] }> {
     const reply = await this.send({ op: 'list', parts });
     if (!reply.ok) {
       if (reply.name === WORKER_FAILED) throw new SyncWritesUnsupported(reply.message);
       throw new Error(`cannot list ${parts.join('/')}: ${reply.message}`);
     }
-    return reply.names ?? [];
+    return { present: reply.names ?? [], empty: reply.empty ?? [] };
   }
 
   /** Opens a writer on the file at these segments from the origin's root; the file starts empty. */

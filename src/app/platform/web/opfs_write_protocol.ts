@@ -5,11 +5,11 @@ export type WriteRequest =
   | { id: number; op: 'open'; writer: number; parts: string[] }
   | { id: number; op: 'write'; writer: number; buffer: ArrayBuffer; length: number }
   | { id: number; op: 'close' | 'abort'; writer: number }
-  /** The names of the folder's files that hold at least one byte; [] when the folder is missing. */
+  /** The folder's files, those that hold bytes in `names` and the empty ones in `empty`; none when it is missing. */
   | { id: number; op: 'list'; parts: string[] };
 
 export type WriteReply =
-  | { id: number; ok: true; buffer?: ArrayBuffer; names?: string[] }
+  | { id: number; ok: true; buffer?: ArrayBuffer; names?: string[]; empty?: string[] }
   | { id: number; ok: false; name: string; message: string; buffer?: ArrayBuffer };
 
 /** Name of the failure that tells the page this browser cannot open a sync access handle. */

@@ -78,27 +78,35 @@ function finish(writer: number): void {
   w.handle.close();
 }
 
-/** The names of the folder's files that hold at least one byte, each size asked for at once. */
-async function listNonEmpty(parts: string[]): Promise<string[]> {
+/** Sizes asked for at once while a folder is listed: enough to keep the disk busy, few enough to leave room for the page's requests. */
+const SIZES_IN_FLIGHT = 64;
+
+/** The folder's files under their final names, those that hold bytes and the empty ones. */
+async function listBySize(parts: string[]): Promise<{ names: string[]; empty: string[] }> {
+  const names: string[] = [];
+  const empty: string[] = [];
   let dir = await navigator.storage.getDirectory();
   try {
     for (const name of parts) dir = await dir.getDirectoryHandle(name);
   } catch (e) {
-    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return [];
+    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
+      return { names, empty };
     throw e;
   }
-  const sized: Promise<string | null>[] = [];
+  const running = new Set<Promise<void>>();
   for await (const [name, handle] of dir.entries()) {
     if (handle.kind !== 'file' || !isFinalName(name)) continue;
-    sized.push(
-      (handle as FileSystemFileHandle).getFile().then(
-        (f) => (f.size > 0 ? name : null),
-        // Removed while listed.
-        () => null,
-      ),
+    const sized: Promise<void> = (handle as FileSystemFileHandle).getFile().then(
+      (f) => void (f.size > 0 ? names : empty).push(name),
+      // Removed while listed.
+      () => undefined,
     );
+    running.add(sized);
+    void sized.then(() => running.delete(sized));
+    if (running.size >= SIZES_IN_FLIGHT) await Promise.race(running);
   }
-  return (await Promise.all(sized)).filter((n): n is string => n !== null);
+  await Promise.all(running);
+  return { names, empty };
 }
 
 self.onmessage = async (e: MessageEvent<WriteRequest>) => {
@@ -107,8 +115,8 @@ self.onmessage = async (e: MessageEvent<WriteRequest>) => {
   const buffer = req.op === 'write' ? req.buffer : undefined;
   const back = buffer ? [buffer] : [];
   if (req.op === 'list') {
-    listNonEmpty(req.parts).then(
-      (names) => self.postMessage({ id: req.id, ok: true, names } satisfies WriteReply),
+    listBySize(req.parts).then(
+      ({ names, empty }) => self.postMessage({ id: req.id, ok: true, names, empty } satisfies WriteReply),
       (err: unknown) =>
         self.postMessage({
           id: req.id,

@@ -41,7 +41,7 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
   registerServiceWorker();
   const opfs = new OpfsFileStore();
   // The photo folders' index is listed with each file's size in the write worker.
-  const files = new IndexedFileStore(opfs, PHOTO_FOLDERS, (folder) => opfs.listNonEmptySized(folder));
+  const files = new IndexedFileStore(opfs, PHOTO_FOLDERS, (folder) => opfs.listBySize(folder));
   await moveLegacyFiles(files).catch((e: unknown) => logDebug('moving the stored files', e));
   const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new WebSecureStore());
   const { WebCamera, WebGallery } = await import('./web_photos');
