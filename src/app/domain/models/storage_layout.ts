@@ -42,6 +42,7 @@ export const PHOTO_GONE = 2;
 export const ORPHAN_PHOTO_AGE_MS = 60_000;
 
 const MAX_NAME_BYTES = 255;
+const utf8 = new TextEncoder();
 
 /**
  * A single plain file name: not empty, not "." or "..", no "/" or "\", no drive ("C:"),
@@ -51,7 +52,8 @@ export function isPlainFileName(name: unknown): name is string {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
   // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f\u007f]/.test(name) || /^[a-zA-Z]:/.test(name)) return false;
-  return new TextEncoder().encode(name).length <= MAX_NAME_BYTES;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: a short name needs no encoding (a list checks thousands).
+  return name.length * 3 <= MAX_NAME_BYTES || utf8.encode(name).length <= MAX_NAME_BYTES;
 }
 
 /** The path of a photo file relative to the documents directory, or null for a name that is not plain. */
