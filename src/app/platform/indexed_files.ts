@@ -1,6 +1,6 @@
-// The photo folders' presence index: which files of each folder hold at least one byte, kept by this
-// store's own writes, renames and removals, so a list read never walks a folder. Every runtime's
-// factory wraps its file store in it; nothing reaches the files around it.
+// The photo folders' index: the files each folder holds and whether each holds at least one byte,
+// kept by this store's own writes, renames and removals, so a list read never walks a folder. Every
+// runtime's factory wraps its file store in it; nothing reaches the files around it.
 import { logDebug } from '../core/debug_log';
 import type { FileStore, FileWriter, StoredFile } from '../core/ports';
 
