@@ -75,14 +75,26 @@ export class IndexedFileStore implements FileStore {
   }
 
   async presentIn(folder: string, names: readonly string[]): Promise<Set<string>> {
-    const index = this.folders.get(folder);
     const wanted = [...new Set(names)];
-    if (index?.state === 'built') {
-      const idle = this.busy.size === 0;
-      return new Set(wanted.filter((n) => index.files.get(n) === true && (idle || !this.busy.has(key(folder, n)))));
-    }
-    // Not listed yet: the files themselves answer, and the listing starts for the next read.
-    if (index?.state === 'none') void this.build(folder);
+    const index = this.folders.get(folder);
+    if (index === undefined) return this.lookedAt(folder, wanted);
+    if (index.state === 'built') return this.fromIndex(folder, index.files, wanted);
+    // Not listed yet: the files themselves answer, unless the listing ends first (a small folder).
+    const looked = this.lookedAt(folder, wanted);
+    const listed = this.build(folder).then(() => {
+      const now = this.folders.get(folder);
+      return now?.state === 'built' ? this.fromIndex(folder, now.files, wanted) : looked;
+    });
+    return Promise.race([looked, listed]);
+  }
+
+  private fromIndex(folder: string, files: Map<string, boolean>, wanted: string[]): Set<string> {
+    const idle = this.busy.size === 0;
+    return new Set(wanted.filter((n) => files.get(n) === true && (idle || !this.busy.has(key(folder, n)))));
+  }
+
+  /** Each named file's own size. */
+  private async lookedAt(folder: string, wanted: string[]): Promise<Set<string>> {
     const sizes = await Promise.all(
       wanted.map((n) =>
         this.busy.has(key(folder, n)) ? Promise.resolve(-1) : this.inner.size(`${folder}/${n}`).catch(() => -1),
