@@ -245,6 +245,8 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
 
 export interface WebMonthList extends MonthListResult {
   fillMs: number;
+  /** The page's start listing the photo folders, as the app does after its splash. */
+  indexMs: number;
   coldMs: number;
   /** The floor on a page just loaded, and its median warm: JSON query and name listing, then records. */
   floorColdMs: number;
@@ -311,6 +313,7 @@ export async function benchWebMonthList(runs: number): Promise<WebMonthList> {
       rows: r.rows,
       photosPresent: r.photosPresent,
       fillMs,
+      indexMs: r.indexMs,
       floorColdMs: floorCold.ms[0],
       floorWarmMs: median(floor.ms.slice(2)),
       floorQueryMs: median(floor.queryMs.slice(2)),
@@ -419,7 +422,7 @@ export async function benchDevice(runs: number, loads: number): Promise<DeviceFi
         DEVICE_PHOTO_BYTES,
       ] as const),
     );
-    // A page just loaded: the index is listed from the disk, as at a start.
+    // A page just loaded: the index is listed from the disk at its start, as the app's.
     await page.reload();
     await ready();
     const indexMs = await within(

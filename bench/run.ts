@@ -253,8 +253,8 @@ await section('5 incidences: month list and upload', async () => {
     status: warm <= 1.5 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: '5a month list cold (page just loaded): app / floor',
-    figure: `${cold.toFixed(2)} (app ${ms(web.coldMs)}, floor ${ms(web.floorColdMs)})`,
+    benchmark: '5a month list cold (page just loaded, its photo folders listed as after the app’s splash): app / floor',
+    figure: `${cold.toFixed(2)} (app ${ms(web.coldMs)}, floor ${ms(web.floorColdMs)}; folders listed in ${ms(web.indexMs)})`,
     target: '≤ 2.00',
     status: cold <= 2 ? 'ok' : 'MISSED',
   });

@@ -19,7 +19,7 @@ import { FIXTURE_MONTH, fixtureCatalogue, fixtureIncidences } from '../incidence
 
 export interface IncidenceBench {
   fill(count: number, photos: number, photoSize: number): Promise<number>;
-  monthList(runs: number): Promise<{ ms: number[]; rows: number; photosPresent: number }>;
+  monthList(runs: number): Promise<{ ms: number[]; rows: number; photosPresent: number; indexMs: number }>;
   /**
    * The floor, run by run: one query of the month with its photos as one JSON text and one
    * listing of the photo folder's names (side by side), then the records built from the text.
@@ -37,7 +37,7 @@ export interface DeviceBench {
     shape: DeviceShape,
     photoSize: number,
   ): Promise<{ months: string[]; dbMs: number; filesMs: number; files: number }>;
-  /** Lists the photo folders into the file store's index, as start-up does; its time. */
+  /** How long the page's start took to list the photo folders into the file store's index. */
   index(): Promise<number>;
   /**
    * Pairs of the app's month list (the table class, photo rule included) and its floor (the same
@@ -125,6 +125,9 @@ async function pairs(runs: number, a: (i: number) => Promise<unknown>, b: (i: nu
   return out;
 }
 
+/** How long the page's start took to list the photo folders. */
+let indexMs = 0;
+
 const device: DeviceBench = {
   async fill(shape, photoSize) {
     const t0 = performance.now();
@@ -141,7 +144,7 @@ const device: DeviceBench = {
     };
   },
   async index() {
-    return timed(() => resolve(FileStore).buildIndex!());
+    return indexMs;
   },
   async monthPairs(months, runs) {
     const db = await DataBase.instance.database;
@@ -202,6 +205,8 @@ async function start(): Promise<void> {
   });
   await injectDependencies(await createWebPlatform(settings), settings);
   await DataBase.instance.comprobarBase();
+  // As the app does once its splash lifts, the photo folders are listed before the first list can open.
+  indexMs = await timed(() => resolve(FileStore).buildIndex!());
   const table = new IncidenceDb();
   window.incidenceBench = {
     async fill(count, photos, photoSize) {
@@ -256,7 +261,7 @@ async function start(): Promise<void> {
         rows = list.length;
         photosPresent = list.reduce((n, m) => n + m.imagenes.filter((p) => p.path !== '').length, 0);
       }
-      return { ms, rows, photosPresent };
+      return { ms, rows, photosPresent, indexMs };
     },
   };
 }
