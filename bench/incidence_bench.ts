@@ -467,7 +467,7 @@ export async function benchDevice(runs: number, loads: number): Promise<DeviceFi
       p.on('pageerror', (e) => pageErrors.push(e.message));
       await p.addInitScript(menuWatch(incidences, inspections));
       await p.goto(`${origin}/`, { waitUntil: 'commit' });
-      await p.waitForFunction('window.__kivoMenu !== null && window.__kivoMenu !== undefined', undefined, {
+      await p.waitForFunction(() => (window as { __kivoMenu?: number | null }).__kivoMenu != null, undefined, {
         timeout: 60000,
       });
       const t = (await p.evaluate('window.__kivoMenu')) as number;

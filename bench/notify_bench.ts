@@ -190,7 +190,18 @@ export async function benchNotify(
 
       // The open list of many, left alone while its ages refresh.
       await manyPage.locator('[data-route="mainMenu"] [data-testid="account-notifications"]').click();
-      await manyPage.waitForFunction(listDone(many), undefined, { timeout: 20000 });
+      // A function, not a text: the app's policy refuses text the page would have to evaluate.
+      await manyPage.waitForFunction(
+        (n) =>
+          document.querySelector<HTMLElement>('[data-route="notifyList"] [data-testid="notify-list"]')?.dataset
+            .count === String(n) &&
+          document.querySelectorAll('[data-route="notifyList"] [data-testid="notify-row"]').length > 0 &&
+          [...document.querySelectorAll<HTMLImageElement>('[data-route="notifyList"] .notify-row__picture')].every(
+            (i) => i.complete,
+          ),
+        many,
+        { timeout: 20000 },
+      );
       const gaps = await watchFrames(manyPage, REFRESH_WATCH_MS);
       await manyPage.close();
 
