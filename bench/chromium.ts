@@ -14,8 +14,12 @@ export interface FreshProfile {
   close(): Promise<void>;
 }
 
-/** A persistent context on a new profile folder, so OPFS and the caches live on disk as in a real profile. */
-export async function freshProfile(): Promise<FreshProfile> {
+/**
+ * A persistent context on a new profile folder, so OPFS and the caches live on disk as in a real
+ * profile. `serviceWorkers: 'block'` keeps the build's service worker out (pages of several builds
+ * on one origin).
+ */
+export async function freshProfile(opts: { serviceWorkers?: 'block' } = {}): Promise<FreshProfile> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: CHROMIUM,
@@ -23,6 +27,7 @@ export async function freshProfile(): Promise<FreshProfile> {
     headless: true,
     viewport: { width: 412, height: 860 },
     locale: 'es-EC',
+    ...opts,
   });
   const strays = await offlineOnly(context);
   return {

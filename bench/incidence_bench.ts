@@ -25,6 +25,7 @@ import { FIXTURE_MONTH, fixtureCatalogue, fixtureIncidences } from './incidence_
 import type { IncidenceBench } from './incidences/main';
 import { median } from './rows';
 import { startServerProcess } from './server_process';
+import { freePort } from '../server/free_port';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const PHOTO_BYTES = 60 * 1024;
@@ -244,6 +245,8 @@ export async function benchUpload(runs: number): Promise<UploadResult> {
 
 export interface WebMonthList extends MonthListResult {
   fillMs: number;
+  /** The page's start listing the photo folders, as the app does after its splash. */
+  indexMs: number;
   coldMs: number;
   /** The floor on a page just loaded, and its median warm: JSON query and name listing, then records. */
   floorColdMs: number;
@@ -312,12 +315,186 @@ export async function benchWebMonthList(runs: number): Promise<WebMonthList> {
       rows: r.rows,
       photosPresent: r.photosPresent,
       fillMs,
+      indexMs: r.indexMs,
       floorColdMs: floorCold.ms[0],
       floorWarmMs: median(floor.ms.slice(2)),
       floorQueryMs: median(floor.queryMs.slice(2)),
     };
   } finally {
     await profile.close();
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** 40,000 incidences over 24 months with 3 photos each, and 4,000 inspections with a photographed "NO". */
+export const DEVICE_SHAPE = { incidences: 40000, months: 24, photosEach: 3, inspections: 4000, answersEach: 10 };
+const DEVICE_PHOTO_BYTES = 2048;
+const DEMO_USER = '1712345678';
+const DEMO_PASSWORD = 'Kivo.Seguridad24';
+
+export interface DeviceFigures {
+  shape: typeof DEVICE_SHAPE;
+  fill: { dbMs: number; filesMs: number; files: number };
+  indexMs: number;
+  /** The same month again and again. */
+  warm: { app: number[]; floor: number[]; rows: number; photos: number; photosPresent: number };
+  /** Another month each time. */
+  change: { app: number[]; floor: number[]; rows: number; photos: number; photosPresent: number };
+  counters: { app: number[]; floor: number[]; listMs: number[]; counts: number[] };
+  /** Open → main menu drawn with both counters, ms by the page's clock, loads paired with the empty device. */
+  startup: { device: number[]; empty: number[] };
+}
+
+/**
+ * Notes, each frame, when the main menu is drawn with both counters showing the wanted numbers;
+ * a plain script, so that nothing the bundler adds to functions reaches the page.
+ */
+const menuWatch = (incidences: number, inspections: number) => `{
+  const texts = [${JSON.stringify(`${incidences} actos y condiciones inseguras`)}, ${JSON.stringify(`${inspections} inspecciones`)}];
+  window.__kivoMenu = null;
+  const frame = (t) => {
+    const menu = document.querySelector('[data-testid="main-menu"]');
+    const r = menu && !menu.closest('.ion-page-invisible, .ion-page-hidden') ? menu.getBoundingClientRect() : null;
+    const top = r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, innerHeight) / 2) : null;
+    if (top && menu.contains(top) && texts.every((x) => menu.textContent.includes(x))) window.__kivoMenu = t;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+/**
+ * A device of DEVICE_SHAPE in Chromium, in one profile on the real build's origin: filled once by
+ * the bench page, then its month lists and menu counters against their plain queries in the same
+ * page, and the app's start-up to the main menu against a signed-in profile without records.
+ */
+export async function benchDevice(runs: number, loads: number): Promise<DeviceFigures> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-device-app-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-device-data-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_BASE_URL: `${origin}/api/`,
+      VITE_IMAGE_BASE_URL: `${origin}/img/`,
+      VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
+    },
+  });
+  // The bench page on the app's origin, so both open the same database and files.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/incidences/vite.config.ts', '--outDir', path.join(outDir, 'fixture')],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  const server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
+  const full = await freshProfile({ serviceWorkers: 'block' });
+  const empty = await freshProfile({ serviceWorkers: 'block' });
+  try {
+    for (const profile of [full, empty]) {
+      const page = await profile.context.newPage();
+      await page.goto(`${origin}/`);
+      await page.getByTestId('login-identification').fill(DEMO_USER);
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('main-menu').waitFor({ timeout: 30000 });
+      await page.close();
+    }
+
+    const page = await full.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const ready = async () => {
+      await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading', undefined, {
+        timeout: 60000,
+      });
+      const failed = await page.evaluate(() => window.incidenceBenchError ?? null);
+      if (failed || errors.length) throw new Error(`bench page failed: ${failed ?? errors.join('; ')}`);
+    };
+    await page.goto(`${origin}/fixture/index.html`);
+    await ready();
+    const filled = await within(
+      1800000,
+      'device fill',
+      page.evaluate(([shape, size]) => (window.incidenceBench as IncidenceBench).device.fill(shape, size), [
+        DEVICE_SHAPE,
+        DEVICE_PHOTO_BYTES,
+      ] as const),
+    );
+    // A page just loaded: the index is listed from the disk at its start, as the app's.
+    await page.reload();
+    await ready();
+    const indexMs = await within(
+      600000,
+      'index',
+      page.evaluate(() => (window.incidenceBench as IncidenceBench).device.index()),
+    );
+    const months = filled.months;
+    const warm = await within(
+      600000,
+      'month list warm',
+      page.evaluate(([m, n]) => (window.incidenceBench as IncidenceBench).device.monthPairs([m], n), [
+        months[6],
+        runs + 2,
+      ] as const),
+    );
+    const change = await within(
+      600000,
+      'month change',
+      page.evaluate(([m, n]) => (window.incidenceBench as IncidenceBench).device.monthPairs(m, n), [
+        months.slice(1),
+        runs + 2,
+      ] as const),
+    );
+    const counters = await within(
+      600000,
+      'counters',
+      page.evaluate(([m, n]) => (window.incidenceBench as IncidenceBench).device.counterPairs(m, n), [
+        months[0],
+        runs + 2,
+      ] as const),
+    );
+    await page.close();
+
+    // Loads in pairs, the order swapped by pair, each a new page of its profile.
+    const startup = { device: [] as number[], empty: [] as number[] };
+    const load = async (profile: typeof full, incidences: number, inspections: number) => {
+      const p = await profile.context.newPage();
+      const pageErrors: string[] = [];
+      p.on('pageerror', (e) => pageErrors.push(e.message));
+      await p.addInitScript(menuWatch(incidences, inspections));
+      await p.goto(`${origin}/`, { waitUntil: 'commit' });
+      await p.waitForFunction(() => (window as { __kivoMenu?: number | null }).__kivoMenu != null, undefined, {
+        timeout: 60000,
+      });
+      const t = (await p.evaluate('window.__kivoMenu')) as number;
+      await p.close();
+      if (pageErrors.length) throw new Error(`start-up: ${pageErrors.join('; ')}`);
+      return t;
+    };
+    for (let i = 0; i < loads; i++) {
+      const pair = [
+        async () => startup.device.push(await load(full, counters.counts[0], counters.counts[1])),
+        async () => startup.empty.push(await load(empty, 0, 0)),
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const run of pair) await run();
+    }
+    return {
+      shape: DEVICE_SHAPE,
+      fill: { dbMs: filled.dbMs, filesMs: filled.filesMs, files: filled.files },
+      indexMs,
+      warm: { ...warm, app: warm.app.slice(2), floor: warm.floor.slice(2) },
+      change: { ...change, app: change.app.slice(2), floor: change.floor.slice(2) },
+      counters: { ...counters, app: counters.app.slice(2), floor: counters.floor.slice(2) },
+      startup,
+    };
+  } finally {
+    await full.close();
+    await empty.close();
     await server.close();
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });

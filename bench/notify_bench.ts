@@ -4,19 +4,29 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { freshProfile } from './chromium';
+import { startServerProcess } from './server_process';
+import { freshProfile, type FreshProfile } from './chromium';
 import { median } from './rows';
 import { freePort } from '../server/free_port';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const USER = '1712345678';
+/** The user whose list holds many notifications. */
+const MANY_USER = '0923456781';
 const PASSWORD = 'Kivo.Seguridad24';
 
 export interface NotifyFigures {
   notifications: number;
   listMs: number[];
   listMedianMs: number;
+  /** The same bell tap with `many` notifications, paired run by run with the one above (another profile). */
+  many: number;
+  manyListMs: number[];
+  /** Of each tap, the list's request: from its start to the end of the stand-in's answer. */
+  requestsMs: number[];
+  manyRequestsMs: number[];
+  /** Frames of the open list of `many` while its ages refresh: the longest, and how many passed 32 ms. */
+  refresh: { watchedMs: number; refreshes: number; frames: number; longestMs: number; over32: number };
   reportRows: number;
   reportColumns: number;
   reportMs: number[];
@@ -49,12 +59,36 @@ function timeClick(page: Page, selector: string, done: string): Promise<number> 
   })`) as Promise<number>;
 }
 
-export async function benchNotify(runs: number, notifications = 500, rows = 200, columns = 40): Promise<NotifyFigures> {
+/** Frames watched on the open list: long enough for two of its 15-second age refreshes. */
+const REFRESH_WATCH_MS = 31_000;
+
+/** Each frame's distance from the one before, for `ms`, by the page's clock. */
+function watchFrames(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(`new Promise((ok) => {
+    const gaps = [];
+    let last = null;
+    const t0 = performance.now();
+    function frame(t) {
+      if (last !== null) gaps.push(t - last);
+      last = t;
+      if (t - t0 < ${ms}) requestAnimationFrame(frame);
+      else ok(gaps);
+    }
+    requestAnimationFrame(frame);
+  })`) as Promise<number[]>;
+}
+
+export async function benchNotify(
+  runs: number,
+  notifications = 500,
+  rows = 200,
+  columns = 40,
+  many = 5000,
+): Promise<NotifyFigures> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-notify-app-'));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-notify-data-'));
-  const adminToken = 'bench-admin';
+  const adminToken = 'bench';
   const admin = async (method: string, p: string, body?: unknown) => {
     const res = await fetch(`${origin}${p}`, {
       method,
@@ -76,38 +110,100 @@ export async function benchNotify(runs: number, notifications = 500, rows = 200,
         VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
       },
     });
-    const server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken });
+    // In a process of its own, as the company's service: its work does not share the bench's event loop.
+    const server = await startServerProcess({ port, appDir: outDir });
     const profile = await freshProfile();
+    const manyProfile = await freshProfile();
     try {
       const kinds = ['1', '8', '2', '6'];
-      // The demo user has 5 notifications of its own.
-      for (let i = 0; i < notifications - 5; i++) {
-        await admin('POST', '/admin/notificacion', {
-          identificacion: USER,
-          tipo: kinds[i % kinds.length],
-          registro: '1',
-          titulo: `Aviso ${i + 1}`,
-          texto: 'Revise la información de seguridad asignada a su área.',
-        });
-      }
-      const page = await profile.context.newPage();
-      await page.goto(`${origin}/`);
-      await page.getByTestId('login-identification').fill(USER);
-      await page.getByTestId('login-password').fill(PASSWORD);
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+      // Each user's list, the demo notifications included, holds the number asked for.
+      const fill = async (user: string, total: number) => {
+        const auth = (await (
+          await fetch(`${origin}/api/auth/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ alias: user, contrasena: PASSWORD, app: true }),
+          })
+        ).json()) as { token: string };
+        const held = (await (
+          await fetch(`${origin}/api/notificacion/seguridad`, { headers: { 'x-token': auth.token } })
+        ).json()) as { notificaciones: unknown[] };
+        for (let i = held.notificaciones.length; i < total; i++) {
+          await admin('POST', '/admin/notificacion', {
+            identificacion: user,
+            tipo: kinds[i % kinds.length],
+            registro: '1',
+            titulo: `Aviso ${i + 1}`,
+            texto: 'Revise la información de seguridad asignada a su área.',
+          });
+        }
+      };
+      await fill(USER, notifications);
+      await fill(MANY_USER, many);
+      const signedIn = async (p: FreshProfile, user: string) => {
+        const page = await p.context.newPage();
+        await page.goto(`${origin}/`);
+        await page.getByTestId('login-identification').fill(user);
+        await page.getByTestId('login-password').fill(PASSWORD);
+        await page.getByTestId('login-submit').click();
+        await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+        return page;
+      };
+      const page = await signedIn(profile, USER);
+      const manyPage = await signedIn(manyProfile, MANY_USER);
 
-      const listDone = `document.querySelectorAll('[data-route="notifyList"] [data-testid="notify-row"]').length === ${notifications} && [...document.querySelectorAll('[data-route="notifyList"] .notify-row__picture')].every((i) => i.complete)`;
-      const listMs: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        listMs.push(await timeClick(page, '[data-route="mainMenu"] [data-testid="account-notifications"]', listDone));
-        await page.goBack();
-        await page
+      // Shown: the list holds every notification, its rows in view are drawn with their pictures.
+      const listDone = (n: number) =>
+        `document.querySelector('[data-route="notifyList"] [data-testid="notify-list"]')?.dataset.count === '${n}' && document.querySelectorAll('[data-route="notifyList"] [data-testid="notify-row"]').length > 0 && [...document.querySelectorAll('[data-route="notifyList"] .notify-row__picture')].every((i) => i.complete)`;
+      /** The notification list's request of the last tap, from its start to the end of the answer. */
+      const requestMs = async (p: Page) =>
+        (await p.evaluate(
+          `(() => { const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('notificacion/seguridad'));
+             return e.length ? e[e.length - 1].responseEnd - e[e.length - 1].startTime : -1; })()`,
+        )) as number;
+      const tap = async (p: Page, n: number, requests: number[]) => {
+        await p.evaluate('performance.clearResourceTimings()');
+        const t = await timeClick(p, '[data-route="mainMenu"] [data-testid="account-notifications"]', listDone(n));
+        requests.push(await requestMs(p));
+        await p.goBack();
+        await p
           .locator('[data-route="notifyList"]')
           .waitFor({ state: 'detached', timeout: 10000 })
           .catch(() => {});
-        await page.getByTestId('main-menu').waitFor();
+        await p.getByTestId('main-menu').waitFor();
+        return t;
+      };
+      const listMs: number[] = [];
+      const manyListMs: number[] = [];
+      const requestsMs: number[] = [];
+      const manyRequestsMs: number[] = [];
+      // In pairs, the order swapped by pair.
+      for (let i = 0; i < runs; i++) {
+        if (i % 2 === 0) {
+          listMs.push(await tap(page, notifications, requestsMs));
+          manyListMs.push(await tap(manyPage, many, manyRequestsMs));
+        } else {
+          manyListMs.push(await tap(manyPage, many, manyRequestsMs));
+          listMs.push(await tap(page, notifications, requestsMs));
+        }
       }
+
+      // The open list of many, left alone while its ages refresh.
+      await manyPage.locator('[data-route="mainMenu"] [data-testid="account-notifications"]').click();
+      // A function, not a text: the app's policy refuses text the page would have to evaluate.
+      await manyPage.waitForFunction(
+        (n) =>
+          document.querySelector<HTMLElement>('[data-route="notifyList"] [data-testid="notify-list"]')?.dataset
+            .count === String(n) &&
+          document.querySelectorAll('[data-route="notifyList"] [data-testid="notify-row"]').length > 0 &&
+          [...document.querySelectorAll<HTMLImageElement>('[data-route="notifyList"] .notify-row__picture')].every(
+            (i) => i.complete,
+          ),
+        many,
+        { timeout: 20000 },
+      );
+      const gaps = await watchFrames(manyPage, REFRESH_WATCH_MS);
+      await manyPage.close();
 
       await page.getByText('Ver personal pendiente de ejecucion de charlas').click();
       await page.getByTestId('report-page').waitFor({ timeout: 20000 });
@@ -141,6 +237,17 @@ export async function benchNotify(runs: number, notifications = 500, rows = 200,
         notifications,
         listMs,
         listMedianMs: median(listMs),
+        many,
+        manyListMs,
+        requestsMs,
+        manyRequestsMs,
+        refresh: {
+          watchedMs: REFRESH_WATCH_MS,
+          refreshes: Math.floor(REFRESH_WATCH_MS / 15_000),
+          frames: gaps.length,
+          longestMs: Math.max(...gaps),
+          over32: gaps.filter((g) => g > 32).length,
+        },
         reportRows: rows,
         reportColumns: columns,
         reportMs,
@@ -149,10 +256,10 @@ export async function benchNotify(runs: number, notifications = 500, rows = 200,
       };
     } finally {
       await profile.close();
+      await manyProfile.close();
       await server.close();
     }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,9 +1,10 @@
 // npm run bench: every benchmark in turn, one table at the end, figures in bench/results.json.
+// BENCH_ONLY=<words>[,<words>…] runs only the sections whose names hold one of them.
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchCatalogue, benchWebReplace, spread, startBenchSite, type Spread } from './browser_bench';
 import { median } from './rows';
-import { benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_bench';
+import { benchDevice, benchNodeMonthList, benchUpload, benchWebMonthList } from './incidence_bench';
 import { benchNodeReplace } from './node_replace';
 import { benchStartup, startupLines } from './startup';
 import { benchNotify } from './notify_bench';
@@ -294,8 +295,8 @@ await section('5 incidences: month list and upload', async () => {
     status: warm <= 1.5 ? 'ok' : 'MISSED',
   });
   lines.push({
-    benchmark: '5a month list cold (page just loaded): app / floor',
-    figure: `${cold.toFixed(2)} (app ${ms(web.coldMs)}, floor ${ms(web.floorColdMs)})`,
+    benchmark: '5a month list cold (page just loaded, its photo folders listed as after the app’s splash): app / floor',
+    figure: `${cold.toFixed(2)} (app ${ms(web.coldMs)}, floor ${ms(web.floorColdMs)}; folders listed in ${ms(web.indexMs)})`,
     target: '≤ 2.00',
     status: cold <= 2 ? 'ok' : 'MISSED',
   });
@@ -310,6 +311,48 @@ await section('5 incidences: month list and upload', async () => {
     figure: `${up.ratio.toFixed(2)} (app ${ms(up.appMedianMs)}, raw ${ms(up.rawMedianMs)}; ratio of medians ${up.ratioOfMedians.toFixed(2)})`,
     target: '≤ 1.10',
     status: up.ratio <= 1.1 ? 'ok' : 'MISSED',
+  });
+});
+
+await section('9 a device of 40,000 incidences: month lists, menu counters, start-up', async () => {
+  const r = await benchDevice(RUNS, Number(process.env.BENCH_LOADS || 5));
+  results.device = r;
+  const ratio = (p: { app: number[]; floor: number[] }) => median(p.app.map((a, i) => a / p.floor[i]));
+  const of = (p: { app: number[]; floor: number[] }) =>
+    `app ${ms(median(p.app))}, floor ${ms(median(p.floor))}; ratio of medians ${(median(p.app) / median(p.floor)).toFixed(2)}`;
+  const shape = `${r.shape.incidences} incidences over ${r.shape.months} months, ${r.fill.files} photo files`;
+  lines.push({
+    benchmark: `9  fixture: ${shape}, ${r.shape.inspections} inspections: rows / files written, photo index listed`,
+    figure: `${ms(r.fill.dbMs)} / ${ms(r.fill.filesMs)}, index ${ms(r.indexMs)}`,
+    target: '—',
+    status: 'info',
+  });
+  for (const [label, p] of [
+    ['month list warm', r.warm],
+    ['month change (another month each run)', r.change],
+  ] as const) {
+    const v = ratio(p);
+    lines.push({
+      benchmark: `9a ${label}, ${p.rows} incidences / ${p.photosPresent} of ${p.photos} photos shown: app / the month's query of its records with their photos, median of ${p.app.length} pairs`,
+      figure: `${v.toFixed(2)} (${of(p)})`,
+      target: '≤ 3.00',
+      status: v <= 3 && p.photosPresent === p.photos ? 'ok' : 'MISSED',
+    });
+  }
+  const c = ratio(r.counters);
+  lines.push({
+    benchmark: `9b main-menu counters (${r.counters.counts.join(' / ')}): app / their count(*) queries, median of ${r.counters.app.length} pairs`,
+    figure: `${c.toFixed(2)} (${of(r.counters)}; counted from the month lists ${ms(median(r.counters.listMs))})`,
+    target: '≤ 3.00',
+    status: c <= 3 ? 'ok' : 'MISSED',
+  });
+  const s = median(r.startup.device.map((d, i) => d / r.startup.empty[i]));
+  const less = (v: number[]) => ms(median(v) - 3000);
+  lines.push({
+    benchmark: `9c start-up to the main menu with its counters: this device / a signed-in empty one, median of ${r.startup.device.length} pairs`,
+    figure: `${s.toFixed(2)} (${mmm(spread(r.startup.device))} / ${mmm(spread(r.startup.empty))}; less the 3 s splash ${less(r.startup.device)} / ${less(r.startup.empty)})`,
+    target: '≤ 1.20',
+    status: s <= 1.2 ? 'ok' : 'MISSED',
   });
 });
 
@@ -345,6 +388,28 @@ await section('6 notification list and talks report, Chromium', async () => {
     figure: ms(r.listMedianMs),
     target: '< 300 ms',
     status: r.listMedianMs < 300 ? 'ok' : 'MISSED',
+  });
+  const many = median(r.manyListMs.map((m, i) => m / r.listMs[i]));
+  lines.push({
+    benchmark: `6a bell tap → ${r.many} notifications shown / the same with ${r.notifications}, median of ${r.listMs.length} pairs`,
+    figure: `${many.toFixed(2)} (${mmm(spread(r.manyListMs))} / ${mmm(spread(r.listMs))})`,
+    target: '≤ 1.30',
+    status: many <= 1.3 ? 'ok' : 'MISSED',
+  });
+  // What the app itself adds to the answer's wait: the tap less its request.
+  const own = (taps: number[], requests: number[]) => taps.map((t, i) => t - requests[i]);
+  const ownRatio = median(own(r.manyListMs, r.manyRequestsMs).map((m, i) => m / own(r.listMs, r.requestsMs)[i]));
+  lines.push({
+    benchmark: `6a  of which the list's request (the stand-in's answer) ${r.many} / ${r.notifications}; the rest of the tap, ${r.many} / ${r.notifications}`,
+    figure: `${ms(median(r.manyRequestsMs))} / ${ms(median(r.requestsMs))}; ${ownRatio.toFixed(2)} (${ms(median(own(r.manyListMs, r.manyRequestsMs)))} / ${ms(median(own(r.listMs, r.requestsMs)))})`,
+    target: '—',
+    status: 'info',
+  });
+  lines.push({
+    benchmark: `6a  open list of ${r.many}, ${r.refresh.refreshes} age refreshes in ${(r.refresh.watchedMs / 1000).toFixed(0)} s: longest frame (frames over 32 ms of ${r.refresh.frames})`,
+    figure: `${ms(r.refresh.longestMs)} (${r.refresh.over32})`,
+    target: '≤ 32 ms',
+    status: r.refresh.longestMs <= 32 ? 'ok' : 'MISSED',
   });
   lines.push({
     benchmark: `6b month tap → report ${r.reportRows} × ${r.reportColumns} shown (median of ${r.reportMs.length})`,

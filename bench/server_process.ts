@@ -14,13 +14,21 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-export async function startServerProcess(): Promise<ServerProcess> {
-  const port = await freePort();
+/** `port` and `appDir` (a build to serve at "/") as the stand-in's settings, when given. */
+export async function startServerProcess(opts: { port?: number; appDir?: string } = {}): Promise<ServerProcess> {
+  const port = opts.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srvproc-'));
   const adminToken = 'bench';
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, RESET: '1', ADMIN_TOKEN: adminToken },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      RESET: '1',
+      ADMIN_TOKEN: adminToken,
+      ...(opts.appDir ? { APP_DIR: opts.appDir } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -214,7 +214,7 @@ async function loadOnce(
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('[data-testid="login"]').first().waitFor({ state: 'visible', timeout: 30000 });
-    await page.waitForFunction('window.__kivoSeen.login !== null');
+    await page.waitForFunction(() => (window as { __kivoSeen?: { login: number | null } }).__kivoSeen?.login != null);
     tap.stop();
     loginSeen = true;
     await Promise.all(sizes);
@@ -235,9 +235,13 @@ async function loadOnce(
       // Again in the same profile: what the cache headers leave to fetch.
       tap.start();
       await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction('window.__kivoSeen && window.__kivoSeen.login !== null', undefined, {
-        timeout: 30000,
-      });
+      await page.waitForFunction(
+        () => (window as { __kivoSeen?: { login: number | null } }).__kivoSeen?.login != null,
+        undefined,
+        {
+          timeout: 30000,
+        },
+      );
       tap.stop();
       reloadWireBytes = tap.bytes;
     }

@@ -68,6 +68,71 @@ describe('notifications, talks report and profile in Chromium', () => {
     await expectCount(page.getByTestId('notify-badge'), 0);
   });
 
+  it('a list longer than the screen draws the rows near the view, reaches every row in order, and marks one far down seen', async () => {
+    const { page } = s;
+    const user = '1104567890';
+    const total = 80;
+    for (let i = 1; i <= total; i++) {
+      await admin('POST', '/admin/notificacion', {
+        identificacion: user,
+        tipo: '2',
+        registro: '3',
+        titulo: `Aviso ${i}`,
+        texto: 'Registre la acción correctiva',
+      });
+    }
+    await signIn(page, user);
+    await page.getByTestId('main-menu').waitFor();
+    await expectText(page.getByTestId('notify-badge'), String(total));
+    await page.getByTestId('account-notifications').first().click();
+    const list = page.locator('[data-route="notifyList"] [data-testid="notify-list"]');
+    await list.waitFor();
+    expect(await list.getAttribute('data-count')).toBe(String(total));
+    const drawn = await list.getByTestId('notify-row').count();
+    expect(drawn).toBeGreaterThan(2);
+    expect(drawn).toBeLessThan(total / 2);
+
+    // Scrolled a little at a time, the list shows each notification once, newest first as the service sends them.
+    const content = page.locator('[data-route="notifyList"] ion-content');
+    const titles = new Map<number, string>();
+    for (let step = 0; step < 200; step++) {
+      for (const [at, title] of await list.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('[data-testid="notify-row"]')].map(
+          (r) => [Number(r.dataset.row), r.querySelector('.notify-row__title')!.textContent] as const,
+        ),
+      )) {
+        titles.set(at, title ?? '');
+      }
+      const atEnd = await content.evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return true;
+        scroller.scrollTop += scroller.clientHeight * 0.7;
+        return false;
+      });
+      if (atEnd) break;
+      await page.waitForTimeout(50);
+    }
+    expect([...titles.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, i) => i));
+    expect([...titles.entries()].sort(([a], [b]) => a - b).map(([, t]) => t)).toEqual(
+      Array.from({ length: total }, (_, i) => `Aviso ${total - i}`),
+    );
+
+    // The last rows are drawn at the end of the list; one of them opens the incidences and is seen.
+    const row = list.locator(`[data-testid="notify-row"][data-row="${total - 2}"]`);
+    await expectText(row.locator('.notify-row__title'), 'Aviso 2');
+    await expectText(row.getByTestId('notify-time'), 'AHORA');
+    await row.click();
+    await page.locator('[data-route="incidenceList"]').waitFor();
+    await page.goBack();
+    await list.waitFor();
+    await expect.poll(() => row.getAttribute('data-seen')).toBe('si');
+    await expectText(page.getByTestId('notify-badge').first(), String(total - 1));
+    const marks = await list.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('[data-testid="notify-row"]')].map((r) => [r.dataset.row, r.dataset.seen]),
+    );
+    expect(marks.filter(([, seen]) => seen === 'si')).toEqual([[String(total - 2), 'si']]);
+  });
+
   it('the list measures each age from the present second, not from the minute', async () => {
     const { page } = s;
     // The demo notifications lie whole minutes before the reset; a reset well inside a minute puts

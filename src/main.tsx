@@ -9,7 +9,7 @@ import { removePartFiles } from './app/data/resources/part_files';
 import { saveTokenToDatabase } from './app/ui/pages/login/controller/save_token_to_database';
 import { notificationTapped, setupNotifications, showNotification } from './app/ui/services/notifications_setup';
 import { logDebug } from './app/core/debug_log';
-import { removeBootSplash, splashShownAtEpoch } from './app/ui/pages/splash/boot_splash';
+import { removeBootSplash, splashShownAtEpoch, whenSplashGone } from './app/ui/pages/splash/boot_splash';
 import { setSplashShownAt } from './app/ui/pages/splash/controller/splash_controller';
 import { sessionGate } from './app/ui/routes/session_gate';
 import { resolve } from './app/core/service_registry';
@@ -40,7 +40,12 @@ export async function main(root: HTMLElement): Promise<void> {
   await removePartFiles(platform.files).catch((e: unknown) => logDebug('part files', e));
   // Picked photos that no kept draft uses are left-overs of earlier runs.
   await resolve(WizardDraftsService).cleanTempPhotos();
-  void removeOrphanPhotos().catch((e: unknown) => logDebug('orphan photos', e));
+  // Once the first screen shows, the photo folders are listed in the background: the lists read their
+  // index from then on, and the cleanup of photo files that no record names reads it too.
+  void whenSplashGone().then(async () => {
+    await platform.files.buildIndex?.().catch((e: unknown) => logDebug('photo index', e));
+    await removeOrphanPhotos().catch((e: unknown) => logDebug('orphan photos', e));
+  });
   await sessionGate.load(platform.secureStore, platform.clock.now());
   setSplashShownAt(splashShownAtEpoch());
   const { renderApp } = await shell;

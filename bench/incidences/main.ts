@@ -1,5 +1,14 @@
 // Incidences bench page: the web platform, the app's store and the month list of a large month.
+import { resolve } from '../../src/app/core/service_registry';
+import { FileStore } from '../../src/app/core/tokens';
 import { DataBase } from '../../src/app/data/resources/local/database';
+import { MONTH_COUNT as INCIDENCE_COUNT } from '../../src/app/data/resources/local/incidence_db';
+import { MONTH_COUNT as INSPECTION_COUNT } from '../../src/app/data/resources/local/inspection_db';
+import { IncidenceRepository } from '../../src/app/domain/repository/incidence_repository';
+import { InspectionRepository } from '../../src/app/domain/repository/inspection_repository';
+import { InspectionDb } from '../../src/app/data/resources/local/inspection_db';
+import { storeDevice, type DeviceShape } from '../device_fixture';
+import { photoBytes } from '../incidence_fixture';
 import { ImageIncidenceModel } from '../../src/app/domain/models/image_incidence_model';
 import { IncidenceModel } from '../../src/app/domain/models/incidence_model';
 import { IncidenceDb } from '../../src/app/data/resources/local/incidence_db';
@@ -10,7 +19,7 @@ import { FIXTURE_MONTH, fixtureCatalogue, fixtureIncidences } from '../incidence
 
 export interface IncidenceBench {
   fill(count: number, photos: number, photoSize: number): Promise<number>;
-  monthList(runs: number): Promise<{ ms: number[]; rows: number; photosPresent: number }>;
+  monthList(runs: number): Promise<{ ms: number[]; rows: number; photosPresent: number; indexMs: number }>;
   /**
    * The floor, run by run: one query of the month with its photos as one JSON text and one
    * listing of the photo folder's names (side by side), then the records built from the text.
@@ -18,6 +27,31 @@ export interface IncidenceBench {
   floor(runs: number): Promise<{ ms: number[]; queryMs: number[] }>;
   /** Time of a bare query through the worker, for comparison. */
   query(sql: string, params: (string | number)[]): Promise<number>;
+  device: DeviceBench;
+}
+
+/** A device of many months of records, and the reads whose cost must follow one month's size. */
+export interface DeviceBench {
+  /** Stores the records in bulk and writes their photo files straight to the folders. */
+  fill(
+    shape: DeviceShape,
+    photoSize: number,
+  ): Promise<{ months: string[]; dbMs: number; filesMs: number; files: number }>;
+  /** How long the page's start took to list the photo folders into the file store's index. */
+  index(): Promise<number>;
+  /**
+   * Pairs of the app's month list (the table class, photo rule included) and its floor (the same
+   * month's records with their photos, one plain query through the worker), order swapped by pair;
+   * run i reads months[i % months.length].
+   */
+  monthPairs(months: string[], runs: number): Promise<Pairs & { rows: number; photos: number; photosPresent: number }>;
+  /** Pairs of the main menu's two counts (repositories) and their two count(*) queries; the same for the old way (month lists). */
+  counterPairs(month: string, runs: number): Promise<Pairs & { listMs: number[]; counts: number[] }>;
+}
+
+export interface Pairs {
+  app: number[];
+  floor: number[];
 }
 
 declare global {
@@ -52,6 +86,116 @@ async function photoNames(): Promise<Set<string>> {
   return names;
 }
 
+/** Writes the files into documents/<folder>, many at once, straight through the browser's file system. */
+async function writeFiles(folder: string, names: string[], size: number): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const docs = await root.getDirectoryHandle('documents', { create: true });
+  const dir = await docs.getDirectoryHandle(folder, { create: true });
+  let next = 0;
+  const one = async (i: number) => {
+    const w = await (await dir.getFileHandle(names[i], { create: true })).createWritable();
+    await w.write(photoBytes(size, i) as Uint8Array<ArrayBuffer>);
+    await w.close();
+  };
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (next < names.length) await one(next++);
+    }),
+  );
+}
+
+const timed = async (f: () => Promise<unknown>) => {
+  const t0 = performance.now();
+  await f();
+  return performance.now() - t0;
+};
+
+/** Runs a and b in pairs, a first in even pairs and b first in odd ones. */
+async function pairs(runs: number, a: (i: number) => Promise<unknown>, b: (i: number) => Promise<unknown>) {
+  const out: Pairs = { app: [], floor: [] };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      out.app.push(await timed(() => a(i)));
+      out.floor.push(await timed(() => b(i)));
+    } else {
+      out.floor.push(await timed(() => b(i)));
+      out.app.push(await timed(() => a(i)));
+    }
+  }
+  return out;
+}
+
+/** How long the page's start took to list the photo folders. */
+let indexMs = 0;
+
+const device: DeviceBench = {
+  async fill(shape, photoSize) {
+    const t0 = performance.now();
+    const stored = await storeDevice(shape, new Date());
+    const dbMs = performance.now() - t0;
+    const t1 = performance.now();
+    await writeFiles('incidencias', stored.incidencePhotos, photoSize);
+    await writeFiles('inspecciones', stored.inspectionPhotos, photoSize);
+    return {
+      months: stored.months,
+      dbMs,
+      filesMs: performance.now() - t1,
+      files: stored.incidencePhotos.length + stored.inspectionPhotos.length,
+    };
+  },
+  async index() {
+    return indexMs;
+  },
+  async monthPairs(months, runs) {
+    const db = await DataBase.instance.database;
+    const table = new IncidenceDb();
+    let rows = 0;
+    let photos = 0;
+    let photosPresent = 0;
+    const r = await pairs(
+      runs,
+      async (i) => {
+        const list = await table.getIncidencesFilter(months[i % months.length], -1);
+        rows = list.length;
+        photos = list.reduce((n, m) => n + m.imagenes.length, 0);
+        photosPresent = list.reduce((n, m) => n + m.imagenes.filter((p) => p.path !== '').length, 0);
+      },
+      (i) => db.all(FLOOR_SQL, [months[i % months.length]]),
+    );
+    return { ...r, rows, photos, photosPresent };
+  },
+  async counterPairs(month, runs) {
+    const db = await DataBase.instance.database;
+    const incidences = resolve(IncidenceRepository);
+    const inspections = resolve(InspectionRepository);
+    let counts: number[] = [];
+    const r = await pairs(
+      runs,
+      async () => {
+        counts = await Promise.all([
+          incidences.countIncidencesFilter(month, -1),
+          inspections.countInspectionsFilter(month),
+        ]);
+      },
+      () => Promise.all([db.all(INCIDENCE_COUNT, [month, -1, -1]), db.all(INSPECTION_COUNT, [month])]),
+    );
+    const listMs: number[] = [];
+    const inspectionTable = new InspectionDb();
+    for (let i = 0; i < Math.min(runs, 5); i++) {
+      listMs.push(
+        await timed(async () => {
+          const [a, b] = await Promise.all([
+            incidences.getIncidencesFilter(month, -1),
+            inspectionTable.getInspectionsFilter(month),
+          ]);
+          if (a.length !== counts[0] || b.length !== counts[1]) throw new Error('counts differ from the lists');
+        }),
+      );
+    }
+    return { ...r, listMs, counts };
+  },
+};
+
 async function start(): Promise<void> {
   const origin = location.origin;
   const settings = readSettings({
@@ -61,6 +205,8 @@ async function start(): Promise<void> {
   });
   await injectDependencies(await createWebPlatform(settings), settings);
   await DataBase.instance.comprobarBase();
+  // As the app does once its splash lifts, the photo folders are listed before the first list can open.
+  indexMs = await timed(() => resolve(FileStore).buildIndex!());
   const table = new IncidenceDb();
   window.incidenceBench = {
     async fill(count, photos, photoSize) {
@@ -103,6 +249,7 @@ async function start(): Promise<void> {
       await db.all(sql, params);
       return performance.now() - t0;
     },
+    device,
     async monthList(runs) {
       const ms: number[] = [];
       let rows = 0;
@@ -114,7 +261,7 @@ async function start(): Promise<void> {
         rows = list.length;
         photosPresent = list.reduce((n, m) => n + m.imagenes.filter((p) => p.path !== '').length, 0);
       }
-      return { ms, rows, photosPresent };
+      return { ms, rows, photosPresent, indexMs };
     },
   };
 }

@@ -124,6 +124,19 @@ export interface FileStore {
    * before it takes its name, so only bytes written empty on purpose stand there empty.
    */
   listNonEmpty(dir: string): Promise<string[]>;
+  /**
+   * Of these names, the files directly in the folder that hold at least one byte. A store that keeps
+   * an index of the folder answers from memory once the index is built, and looks at each file before;
+   * a file that one of its own operations is writing, renaming or removing counts as absent until done.
+   */
+  presentIn?(folder: string, names: readonly string[]): Promise<Set<string>>;
+  /** Builds the store's index of its folders, once, in the background of the caller. */
+  buildIndex?(): Promise<void>;
+  /**
+   * The names of every file directly in the folder, empty ones included, from the store's index (built
+   * first when it is not); null where the store keeps no index of the folder.
+   */
+  indexedNames?(folder: string): Promise<string[] | null>;
 }
 
 export interface HttpAnswer {

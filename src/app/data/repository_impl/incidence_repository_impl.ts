@@ -29,6 +29,9 @@ export class IncidenceRepositoryImpl implements IncidenceRepository {
   getIncidencesFilter(monthKey: string, estado: number) {
     return this.db.getIncidencesFilter(monthKey, estado);
   }
+  countIncidencesFilter(monthKey: string, estado: number) {
+    return this.db.countIncidencesFilter(monthKey, estado);
+  }
   getIds(idUsuario?: number) {
     return this.db.getIds(idUsuario);
   }

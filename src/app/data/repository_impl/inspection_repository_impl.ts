@@ -25,6 +25,10 @@ export class InspectionRepositoryImpl implements InspectionRepository {
     return this.db.getInspectionsFilter(month);
   }
 
+  countInspectionsFilter(month: string) {
+    return this.db.countInspectionsFilter(month);
+  }
+
   updateInspectionInsert(id: number, idMovil: number, numero: number | null) {
     return this.db.updateIspectionState(id, idMovil, numero);
   }

@@ -2,6 +2,8 @@
 
 export const INCIDENCE_PHOTO_FOLDER = 'incidencias';
 export const INSPECTION_PHOTO_FOLDER = 'inspecciones';
+/** The folders whose files the lists show, each file by its name in a row. */
+export const PHOTO_FOLDERS: readonly string[] = [INCIDENCE_PHOTO_FOLDER, INSPECTION_PHOTO_FOLDER];
 
 /** The option icons, and the archive they come in (its presence marks them as unpacked). */
 export const ICON_FOLDER = 'opciones';
@@ -47,6 +49,7 @@ export const PHOTO_REFUSALS_SET_APART = 3;
 export const ORPHAN_PHOTO_AGE_MS = 60_000;
 
 const MAX_NAME_BYTES = 255;
+const utf8 = new TextEncoder();
 
 /**
  * A single plain file name: not empty, not "." or "..", no "/" or "\", no drive ("C:"),
@@ -56,7 +59,8 @@ export function isPlainFileName(name: unknown): name is string {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
   // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f\u007f]/.test(name) || /^[a-zA-Z]:/.test(name)) return false;
-  return new TextEncoder().encode(name).length <= MAX_NAME_BYTES;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: a short name needs no encoding (a list checks thousands).
+  return name.length * 3 <= MAX_NAME_BYTES || utf8.encode(name).length <= MAX_NAME_BYTES;
 }
 
 /** The path of a photo file relative to the documents directory, or null for a name that is not plain. */

@@ -34,6 +34,8 @@ export interface IncidenceRepository {
   locatePhotos(photos: ImageIncidenceModel[]): Promise<void>;
   /** The month list ("MMyyyy"); -1 for any solution flag. */
   getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]>;
+  /** How many incidences that month list holds. */
+  countIncidencesFilter(monthKey: string, estado: number): Promise<number>;
   /** Of the user's incidences only with `idUsuario`. */
   getIds(idUsuario?: number): Promise<string>;
   /** Of the user's incidences only with `idUsuario`. */

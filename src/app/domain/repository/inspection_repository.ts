@@ -39,6 +39,8 @@ export interface InspectionRepository {
   getInspections(idUsuario?: number): Promise<InspectionModel[]>;
   /** The inspections of a month, key "MMyyyy". */
   getInspectionsFilter(month: string): Promise<InspectionModel[]>;
+  /** How many inspections that month list holds. */
+  countInspectionsFilter(month: string): Promise<number>;
   updateInspectionInsert(id: number, idMovil: number, numero: number | null): Promise<void>;
   deleteInspection(idMovil: number): Promise<number>;
   /** Photos still waiting for the image server (of the user's inspections with `idUsuario`). */

@@ -7,6 +7,8 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { Settings } from '../../../settings';
 import { CapacitorFileStore } from '../capacitor/capacitor_files';
+import { IndexedFileStore } from '../indexed_files';
+import { PHOTO_FOLDERS } from '../../domain/models/storage_layout';
 import { CapacitorSecureStore } from '../capacitor/capacitor_secure_store';
 import { probeConnectivity } from '../probe';
 import type {
@@ -114,8 +116,10 @@ const networkWatch: NetworkWatch = {
 };
 
 export async function createNativePlatform(settings: Settings): Promise<Platform> {
-  const files = new CapacitorFileStore();
-  await files.init();
+  const store = new CapacitorFileStore();
+  await store.init();
+  // The plugin's listing carries the sizes: the photo folders' index takes one call per folder.
+  const files = new IndexedFileStore(store, PHOTO_FOLDERS);
   const { NativeCamera, NativeGallery } = await import('./native_photos');
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {

@@ -15,6 +15,8 @@ import type {
 import { FetchTransport } from '../fetch_transport';
 import { ManualNetworkWatch } from '../network_watch';
 import { NodeFileStore } from './node_files';
+import { IndexedFileStore } from '../indexed_files';
+import { PHOTO_FOLDERS } from '../../domain/models/storage_layout';
 import { NodeSqlDriver } from './node_sql';
 import { mathRandom, systemClock } from '../shared';
 
@@ -122,7 +124,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
   return {
     sql: new NodeSqlDriver(path.join(opts.dir, 'databases')),
     secureStore: new MemorySecureStore(),
-    files: new NodeFileStore(path.join(opts.dir, 'documents')),
+    files: new IndexedFileStore(new NodeFileStore(path.join(opts.dir, 'documents')), PHOTO_FOLDERS),
     http: new FetchTransport(),
     connectivity: new DnsConnectivity(opts.probeHost),
     push: new NodePushMessaging(),

@@ -2,20 +2,13 @@
 // written and read as streams on disk, never gathered whole in the page.
 import type { FileStore, FileWriter, StoredFile } from '../../core/ports';
 import { SyncWriters, SyncWritesUnsupported, WRITE_SLICE } from './opfs_sync_writer';
+import { SWAP_SUFFIX, WRITING_SUFFIX, isFinalName } from './opfs_write_protocol';
 
 /** Top folder of the documents directory; sqlite-wasm keeps its own folder beside it. */
 export const OPFS_DOCUMENTS = 'documents';
 
 /** Slices handed to a writable stream and not yet written, at most. */
 const SLICES_IN_FLIGHT = 4;
-
-const SWAP_SUFFIX = '.crswap';
-
-/**
- * A new file is written under its name with this ending and renamed when whole, so no empty or
- * partial file ever stands under a final name: a listing of names tells which files hold bytes.
- */
-const WRITING_SUFFIX = '.kvwriting';
 
 type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
 
@@ -384,6 +377,26 @@ export class OpfsFileStore implements FileStore {
       if (handle.kind === 'file' && !name.endsWith(SWAP_SUFFIX) && !name.endsWith(WRITING_SUFFIX)) names.push(name);
     }
     return names;
+  }
+
+  /**
+   * The folder's files under their final names, those that hold bytes and the empty ones, each size
+   * looked at: in the write worker, off the page's thread, where the browser runs it.
+   */
+  async listBySize(dir: string): Promise<{ present: string[]; empty: string[] }> {
+    const parts = pathSegments(dir);
+    if (this.syncWriters) {
+      try {
+        return await this.syncWriters.listBySize([this.folder, ...parts]);
+      } catch (e) {
+        if (!(e instanceof SyncWritesUnsupported)) throw e;
+      }
+    }
+    const listed = (await this.listFiles(dir)).filter((f) => isFinalName(f.name));
+    return {
+      present: listed.filter((f) => f.size > 0).map((f) => f.name),
+      empty: listed.filter((f) => f.size === 0).map((f) => f.name),
+    };
   }
 
   async listFiles(dir: string): Promise<StoredFile[]> {

@@ -37,6 +37,7 @@ function fakeWorker(opts: { failWriteNo?: number; openFails?: string } = {}) {
       files.get(req.writer)!.push(new Uint8Array(req.buffer, 0, req.length).slice());
       return { id: req.id, ok: true, buffer: req.buffer };
     }
+    if (req.op === 'list') return { id: req.id, ok: true, names: [] };
     closed.push({ writer: req.writer, op: req.op });
     return { id: req.id, ok: true };
   };

@@ -72,6 +72,16 @@ export class SyncWriters {
     });
   }
 
+  /** The files of the folder at these segments, listed in the worker: those that hold bytes, and the empty ones. */
+  async listBySize(parts: string[]): Promise<{ present: string[]; empty: string[] }> {
+    const reply = await this.send({ op: 'list', parts });
+    if (!reply.ok) {
+      if (reply.name === WORKER_FAILED) throw new SyncWritesUnsupported(reply.message);
+      throw new Error(`cannot list ${parts.join('/')}: ${reply.message}`);
+    }
+    return { present: reply.names ?? [], empty: reply.empty ?? [] };
+  }
+
   /** Opens a writer on the file at these segments from the origin's root; the file starts empty. */
   async open(parts: string[], label: string): Promise<FileWriter> {
     const writer = this.nextWriter++;

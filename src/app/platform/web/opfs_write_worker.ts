@@ -2,7 +2,7 @@
 // Writes files of the Origin Private File System through sync access handles, which only a
 // worker may open: each write goes straight to the file, off the page's thread.
 
-import { UNSUPPORTED, type WriteReply, type WriteRequest } from './opfs_write_protocol';
+import { UNSUPPORTED, isFinalName, type WriteReply, type WriteRequest } from './opfs_write_protocol';
 
 /** The part of FileSystemSyncAccessHandle used here. */
 interface SyncHandle {
@@ -78,11 +78,55 @@ function finish(writer: number): void {
   w.handle.close();
 }
 
+/** Sizes asked for at once while a folder is listed: enough to keep the disk busy, few enough to leave room for the page's requests. */
+const SIZES_IN_FLIGHT = 64;
+
+/** The folder's files under their final names, those that hold bytes and the empty ones. */
+async function listBySize(parts: string[]): Promise<{ names: string[]; empty: string[] }> {
+  const names: string[] = [];
+  const empty: string[] = [];
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const name of parts) dir = await dir.getDirectoryHandle(name);
+  } catch (e) {
+    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
+      return { names, empty };
+    throw e;
+  }
+  const running = new Set<Promise<void>>();
+  for await (const [name, handle] of dir.entries()) {
+    if (handle.kind !== 'file' || !isFinalName(name)) continue;
+    const sized: Promise<void> = (handle as FileSystemFileHandle).getFile().then(
+      (f) => void (f.size > 0 ? names : empty).push(name),
+      // Removed while listed.
+      () => undefined,
+    );
+    running.add(sized);
+    void sized.then(() => running.delete(sized));
+    if (running.size >= SIZES_IN_FLIGHT) await Promise.race(running);
+  }
+  await Promise.all(running);
+  return { names, empty };
+}
+
 self.onmessage = async (e: MessageEvent<WriteRequest>) => {
   const req = e.data;
   // The slice goes back to the page whatever happened, so the page's pool never shrinks.
   const buffer = req.op === 'write' ? req.buffer : undefined;
   const back = buffer ? [buffer] : [];
+  if (req.op === 'list') {
+    listBySize(req.parts).then(
+      ({ names, empty }) => self.postMessage({ id: req.id, ok: true, names, empty } satisfies WriteReply),
+      (err: unknown) =>
+        self.postMessage({
+          id: req.id,
+          ok: false,
+          name: err instanceof Error ? err.name : 'Error',
+          message: err instanceof Error ? err.message : String(err),
+        } satisfies WriteReply),
+    );
+    return;
+  }
   try {
     if (req.op === 'open') await openWriter(req.writer, req.parts);
     else if (req.op === 'write') write(req.writer, req.buffer, req.length);

@@ -9,6 +9,8 @@ import { mathRandom, systemClock } from '../shared';
 import { LoopbackPush } from './loopback_push';
 import { moveLegacyFiles } from './legacy_files';
 import { OpfsFileStore } from './opfs_files';
+import { IndexedFileStore } from '../indexed_files';
+import { PHOTO_FOLDERS } from '../../domain/models/storage_layout';
 import { WebSqlDriver } from './web_sql';
 import { ScreenWakeLock } from './screen_wake_lock';
 import { WebSecureStore } from './web_secure_store';
@@ -37,7 +39,9 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
   // A build downloaded on an earlier visit is taken now, before this start goes any further.
   await takeWaitingBuild();
   registerServiceWorker();
-  const files = new OpfsFileStore();
+  const opfs = new OpfsFileStore();
+  // The photo folders' index is listed with each file's size in the write worker.
+  const files = new IndexedFileStore(opfs, PHOTO_FOLDERS, (folder) => opfs.listBySize(folder));
   await moveLegacyFiles(files).catch((e: unknown) => logDebug('moving the stored files', e));
   const push = new LoopbackPush(new URL('/', settings.apiBaseUrl).href, new WebSecureStore());
   const { WebCamera, WebGallery } = await import('./web_photos');

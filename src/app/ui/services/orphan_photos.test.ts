@@ -58,5 +58,10 @@ describe('photo files that no record names', () => {
     expect((await files.list('incidencias')).sort()).toEqual(['fila.jpg', 'recien.jpg']);
     expect((await files.list('inspecciones')).sort()).toEqual(['fila.jpg', 'recien.jpg']);
     expect(await files.list('empresa')).toEqual(['logo.png']);
+    // The removals went through the store, whose index of the folders follows them.
+    expect([...(await files.presentIn!('incidencias', ['fila.jpg', 'huerfana.jpg', 'recien.jpg']))].sort()).toEqual([
+      'fila.jpg',
+      'recien.jpg',
+    ]);
   });
 });

@@ -12,8 +12,9 @@ import { InspectionRepository } from '../../domain/repository/inspection_reposit
 
 /**
  * Removes the files of "incidencias" and "inspecciones" that no row names and that are older than
- * a minute; returns how many went. The folder is listed before the rows are read, so a save that
- * writes its files and then its rows meanwhile never loses one.
+ * a minute; returns how many went. The folder's names are taken before the rows are read, so a save
+ * that writes its files and then its rows meanwhile never loses one. Where the file store keeps an
+ * index of the folder, the names come from it and the folder is listed only when a name is left over.
  */
 export async function removeOrphanPhotos(): Promise<number> {
   const files = resolve(FileStore);
@@ -24,11 +25,21 @@ export async function removeOrphanPhotos(): Promise<number> {
   ];
   let removed = 0;
   for (const [folder, namedBy] of folders) {
-    const old = (await files.listFiles(folder)).filter((f) => now - f.modified > ORPHAN_PHOTO_AGE_MS);
+    const indexed = (await files.indexedNames?.(folder)) ?? null;
+    // With the index, only its names that no row gives are looked at; without it, every file listed.
+    let unnamed: Set<string> | null = null;
+    if (indexed !== null) {
+      const named = new Set(await namedBy());
+      unnamed = new Set(indexed.filter((n) => !named.has(n)));
+      if (unnamed.size === 0) continue;
+    }
+    const old = (await files.listFiles(folder)).filter(
+      (f) => now - f.modified > ORPHAN_PHOTO_AGE_MS && (unnamed === null || unnamed.has(f.name)),
+    );
     if (old.length === 0) continue;
-    const named = new Set(await namedBy());
+    const named = unnamed === null ? new Set(await namedBy()) : null;
     for (const f of old) {
-      if (named.has(f.name)) continue;
+      if (named?.has(f.name)) continue;
       try {
         await files.remove(`${folder}/${f.name}`);
         removed++;

@@ -120,6 +120,18 @@ describe('IncidenceDb', () => {
     expect(all[0].typeObservation).toMatchObject({ habTipoVehiculo: true, habColaborador: false, habPlaca: true });
     expect((await table.getIncidencesFilter('032024', 0)).map((m) => m.numero)).toEqual([3, null]);
     expect((await table.getIncidencesFilter('032024', 1)).map((m) => m.numero)).toEqual([7]);
+    // The menu's count holds as many as the list, the hidden incidence left out alike.
+    for (const [month, flag] of [
+      ['032024', -1],
+      ['032024', 0],
+      ['032024', 1],
+      ['042024', -1],
+      ['032025', 0],
+      ['052024', -1],
+    ] as const) {
+      const listed = (await table.getIncidencesFilter(month, flag)).length;
+      expect([month, flag, await table.countIncidencesFilter(month, flag)]).toEqual([month, flag, listed]);
+    }
   });
 
   it('the month list carries any text whole and each incidence its own photos in key order, none of another month', async () => {

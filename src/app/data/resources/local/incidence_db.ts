@@ -17,6 +17,7 @@ import { recordDate as incidenceDate } from '../../../domain/models/record_date'
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
 import { countRefusal } from './photo_refusals';
+import { listedPhotos } from './listed_photos';
 
 const INCIDENCE_COLUMNS = [
   'idUsuario',
@@ -85,6 +86,21 @@ const MONTH_COLUMNS = [
   'habPlaca',
 ] as const;
 
+// The month's incidences (key "MMyyyy", solution flag or -1): only those whose catalogue rows are
+// stored; a missing vehicle type hides none. The list and its count read the same rows.
+const MONTH_FROM = `FROM incidencia i
+    JOIN opcion o ON o.id = i.idOpcion
+    JOIN localidad l ON l.id = i.idLocalidad
+    JOIN empresa e ON e.id = i.idEmpresa
+    JOIN tipo_observacion t ON t.id = i.idTipoObservacion
+    JOIN area a ON a.id = i.idArea
+    JOIN potencial p ON p.id = i.idPotencial
+    LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
+  WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)`;
+
+/** How many incidences the month list holds. */
+export const MONTH_COUNT = `SELECT count(*) AS n ${MONTH_FROM}`;
+
 // Only the month's photos are grouped, each incidence's in key order.
 const MONTH_LIST = `
 WITH m AS (
@@ -97,15 +113,7 @@ WITH m AS (
     l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, t.nombre AS tipo_observacion_nombre,
     a.nombre AS area_nombre, p.nombre AS potencial_nombre,
     t.habTipoVehiculo, t.habColaborador, t.habPlaca
-  FROM incidencia i
-    JOIN opcion o ON o.id = i.idOpcion
-    JOIN localidad l ON l.id = i.idLocalidad
-    JOIN empresa e ON e.id = i.idEmpresa
-    JOIN tipo_observacion t ON t.id = i.idTipoObservacion
-    JOIN area a ON a.id = i.idArea
-    JOIN potencial p ON p.id = i.idPotencial
-    LEFT JOIN tipo_vehiculo_incidencia v ON v.id = i.idTipoVehiculo
-  WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ? AND (? = -1 OR i.estado = ?)
+  ${MONTH_FROM}
 ),
 ph AS (
   SELECT idIncidenciaMovil AS k, json_group_array(json_array(idMovil, idIncidencia, tipo, sincronizado, imagen)) AS j
@@ -131,11 +139,18 @@ function insertSteps(m: IncidenceModel, photoState: number): SqlStep[] {
   ];
 }
 
-const presentOf = (photos: ImageIncidenceModel[], listing?: Promise<string[]>) =>
+/** The photos found on the files themselves (an upload reads them next). */
+const presentOf = (photos: ImageIncidenceModel[]) =>
   presentPhotos(
     INCIDENCE_PHOTO_FOLDER,
     photos.map((p) => p.imagen),
-    listing,
+  );
+
+/** The photos a list shows, from the file store's index. */
+const listedOf = (photos: ImageIncidenceModel[]) =>
+  listedPhotos(
+    INCIDENCE_PHOTO_FOLDER,
+    photos.map((p) => p.imagen),
   );
 
 /** The photo rule: the full path when the file is there with at least one byte, else "". Never throws. */
@@ -204,7 +219,7 @@ export class IncidenceDb {
       params.push(idUsuario);
     }
     const rows = await db.all(`SELECT * FROM incidencia WHERE ${where.join(' AND ')} ORDER BY id`, params);
-    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, locate);
+    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, locate ? presentOf : null);
   }
 
   /** The photo rule on photos read without it. */
@@ -217,9 +232,6 @@ export class IncidenceDb {
   /** The incidences of one month ("MMyyyy") for the list, numbered ones first. */
   async getIncidencesFilter(monthKey: string, estado: number): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
-    // A large month needs the folder's listing: it runs beside the query, and goes unused for a small one.
-    const listing = resolve(FileStore).listNonEmpty(INCIDENCE_PHOTO_FOLDER);
-    listing.catch(() => undefined);
     const [row] = await db.all(MONTH_LIST, [monthKey, estado, estado]);
     const packed = JSON.parse(typeof row?.j === 'string' ? row.j : '[]') as SqlValue[][];
     const rows: SqlRow[] = [];
@@ -237,7 +249,14 @@ export class IncidenceDb {
       r.num_evidencia = evidence;
       rows.push(r);
     }
-    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listing);
+    return this.withPhotos(rows, IncidenceModel.fromListMap, photoRows, listedOf);
+  }
+
+  /** How many incidences the month list of `monthKey` ("MMyyyy") and flag (-1 for any) holds. */
+  async countIncidencesFilter(monthKey: string, estado: number): Promise<number> {
+    const db = await DataBase.instance.database;
+    const [row] = await db.all(MONTH_COUNT, [monthKey, estado, estado]);
+    return Number(row?.n ?? 0);
   }
 
   /** Server identifiers of the synchronised incidences (only the user's with `idUsuario`), joined by ",". */
@@ -369,7 +388,7 @@ export class IncidenceDb {
   async getUnacknowledged(): Promise<IncidenceModel[]> {
     const db = await DataBase.instance.database;
     const rows = await db.all('SELECT * FROM incidencia WHERE sincronizado = 0 AND id IS NULL ORDER BY idMovil');
-    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, undefined, false);
+    return this.withPhotos(rows, IncidenceModel.fromMap, undefined, null);
   }
 
   /** Whether an incidence of that author, moment, place and text is stored whose photo rows name every one given. */
@@ -433,13 +452,12 @@ export class IncidenceDb {
     return 1;
   }
 
-  /** Attaches the photos (read here, or given) to the records, with the photo rule applied. */
+  /** Attaches the photos (read here, or given) to the records, with the photo rule applied by `locate`. */
   private async withPhotos(
     rows: SqlRow[],
     read: (r: SqlRow) => IncidenceModel,
-    given?: SqlRow[],
-    listing?: Promise<string[]>,
-    locate = true,
+    given: SqlRow[] | undefined,
+    locate: ((photos: ImageIncidenceModel[]) => Promise<Set<string>>) | null,
   ): Promise<IncidenceModel[]> {
     const out = rows.map(read);
     if (out.length === 0) return out;
@@ -470,7 +488,7 @@ export class IncidenceDb {
     for (const m of out) m.imagenes = byIncidence.get(m.idMovil ?? -1) ?? [];
     // The photo rule on every read, unless the caller applies it later.
     if (locate) {
-      const present = await presentOf([...byIncidence.values()].flat(), listing);
+      const present = await locate([...byIncidence.values()].flat());
       for (const m of out) for (const p of m.imagenes) if (p.imagen !== '') p.path = photoPath(p.imagen, present);
     }
     return out;

@@ -131,5 +131,12 @@ describe('InspectionDb', () => {
       'Bodega',
     ]);
     expect(await db.getInspectionsFilter('042024')).toEqual([]);
+    // The menu's count holds as many as the list, the hidden inspection left out alike.
+    for (const month of ['032024', '032023', '042024']) {
+      expect([month, await db.countInspectionsFilter(month)]).toEqual([
+        month,
+        (await db.getInspectionsFilter(month)).length,
+      ]);
+    }
   });
 });

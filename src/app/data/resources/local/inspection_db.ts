@@ -22,6 +22,7 @@ import {
 import { DataBase } from './database';
 import { presentPhotos } from './photo_sizes';
 import { countRefusal } from './photo_refusals';
+import { listedPhotos } from './listed_photos';
 import { INSPECTION_PHOTO_STATE_TABLE } from './schema';
 
 const INSERT_INSPECTION =
@@ -72,6 +73,17 @@ function insertSteps(m: InspectionModel): SqlStatement[] {
   }
   return steps;
 }
+
+// The month's inspections (key "MMyyyy"): only those whose enterprise, location and area are stored.
+// The list and its count read the same rows.
+const MONTH_FROM = `FROM inspeccion i
+         JOIN localidad l ON l.id = i.idLocalidad
+         JOIN empresa e ON e.id = i.idEmpresa
+         JOIN area a ON a.id = i.idArea
+         WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?`;
+
+/** How many inspections the month list holds. */
+export const MONTH_COUNT = `SELECT count(*) AS n ${MONTH_FROM}`;
 
 /** Removes the copy of a server inspection and every answer row of it, whichever link it kept. */
 function deleteByServerIdSteps(id: number): SqlStatement[] {
@@ -291,6 +303,13 @@ export class InspectionDb {
     return rows.map((r) => String(r.imagen));
   }
 
+  /** How many inspections the month list of `month` ("MMyyyy") holds. */
+  async countInspectionsFilter(month: string): Promise<number> {
+    const db = await DataBase.instance.database;
+    const [row] = await db.all(MONTH_COUNT, [month]);
+    return Number(row?.n ?? 0);
+  }
+
   /**
    * The inspections of one month ("MMyyyy") for the list, numbered ones first, with their
    * catalogue names and their answers as question items. Those whose enterprise, location
@@ -304,11 +323,7 @@ export class InspectionDb {
          SELECT i.idMovil, i.idUsuario, i.idLocalidad, i.idEmpresa, i.idArea, i.sincronizado, i.numero, i.estado,
                 substr(i.fecha, 1, 2) || '-' || substr(i.fecha, 4, 2) || '-' || substr(i.fecha, 7, 4) AS fecha,
                 l.nombre AS localidad_nombre, e.nombre AS empresa_nombre, a.nombre AS area_nombre
-         FROM inspeccion i
-         JOIN localidad l ON l.id = i.idLocalidad
-         JOIN empresa e ON e.id = i.idEmpresa
-         JOIN area a ON a.id = i.idArea
-         WHERE substr(i.fecha, 4, 2) || substr(i.fecha, 7, 4) = ?
+         ${MONTH_FROM}
        ),
        d AS (
          SELECT idInspeccionMovil AS k,
@@ -332,8 +347,11 @@ export class InspectionDb {
       );
     }
     const out: InspectionModel[] = [];
-    // The photo rule on every read.
-    const present = await presentOf([...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')));
+    // The photo rule on every read, from the file store's index.
+    const present = await listedPhotos(
+      INSPECTION_PHOTO_FOLDER,
+      [...byInspection.values()].flatMap((items) => items.map((i) => i.imagen ?? '')),
+    );
     for (const r of records) {
       const [idMovil, idUsuario, idLocalidad, idEmpresa, idArea, sincronizado, numero, estado, fecha] = r;
       const m = InspectionModel.fromMap({

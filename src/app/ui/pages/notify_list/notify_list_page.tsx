@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { resolve } from '../../../core/service_registry';
 import { Clock } from '../../../core/tokens';
@@ -8,6 +8,7 @@ import { logDebug } from '../../../core/debug_log';
 import { useController } from '../../utils/use_controller';
 import { useDialogs } from '../../widgets/dialog_host';
 import { ProgressRing } from '../../widgets/progress_ring';
+import { WindowedList } from '../../widgets/windowed_list';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { PlainHeader } from '../plain_header';
 import { loadChatMethod } from '../chat_list/load_chat_method';
@@ -20,6 +21,8 @@ import { NOTIFICATIONS } from '../../texts/menu';
 const TALK_KINDS = new Set(['1', '8']);
 /** How often an open list brings its ages up to date. */
 const AGE_REFRESH_MS = 15_000;
+/** Space between two rows, as notify_list.css lays them out. */
+const ROW_GAP = 2;
 
 interface RowProps {
   n: NotifyModel;
@@ -38,6 +41,7 @@ const NotifyRow = memo(function NotifyRow({ n, estado, position, age, onTap }: R
       className={`notify-row${estado === 0 ? ' notify-row--unseen' : ''}`}
       data-testid="notify-row"
       data-seen={estado === 0 ? 'no' : 'si'}
+      data-row={position}
       onClick={() => onTap(position)}
     >
       <img className="notify-row__picture" src={picture} alt="" />
@@ -62,8 +66,13 @@ export function NotifyListPage() {
     const timer = setInterval(refreshAges, AGE_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
-  // Each render measures the ages from the present moment itself, to the second.
+  // Each render measures the ages of the rows it draws from the present moment itself, to the second.
   const now = resolve(Clock).now();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    content.current?.getScrollElement().then(setScroller, (e: unknown) => logDebug('notification list scroll', e));
+  }, []);
 
   const onTap = useCallback(
     (position: number) => {
@@ -95,24 +104,35 @@ export function NotifyListPage() {
   return (
     <>
       <PlainHeader title={NOTIFICATIONS} titleClassName="notify-title" onBack={() => nav.back()} />
-      <IonContent>
+      <IonContent ref={content}>
         {menu.loadingMenu ? (
           <div className="notify-busy">
             <ProgressRing />
           </div>
         ) : (
-          <div className="notify-list" data-testid="notify-list">
-            {menu.notifys.map((n, i) => (
-              <NotifyRow
-                key={n.id}
-                n={n}
-                estado={n.estado}
-                position={i}
-                age={relativeTime(n.fecha, now)}
-                onTap={onTap}
-              />
-            ))}
-          </div>
+          // Only the rows in view and a screen around them are drawn.
+          <WindowedList
+            className="notify-list"
+            testId="notify-list"
+            count={menu.notifys.length}
+            rows={menu.notifys}
+            scroller={scroller}
+            gap={ROW_GAP}
+            guess={0.17 * window.innerHeight + 16}
+            renderRow={(i) => {
+              const n = menu.notifys[i];
+              return (
+                <NotifyRow
+                  key={n.id}
+                  n={n}
+                  estado={n.estado}
+                  position={i}
+                  age={relativeTime(n.fecha, now)}
+                  onTap={onTap}
+                />
+              );
+            }}
+          />
         )}
       </IonContent>
     </>

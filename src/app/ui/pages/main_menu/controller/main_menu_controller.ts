@@ -104,22 +104,22 @@ export class MainMenuController extends ScreenController {
     this.notify();
   }
 
-  /** Recounts the current month's incidences. */
+  /** Recounts the current month's incidences: as many as its month list holds. */
   async getNumberIncidences(): Promise<void> {
     try {
       const month = format(resolve(Clock).now(), 'MMyyyy');
-      this.incidenceNumber = (await this.incidenceRepository.getIncidencesFilter(month, -1)).length;
+      this.incidenceNumber = await this.incidenceRepository.countIncidencesFilter(month, -1);
     } catch (e) {
       logDebug('incidence counter', e);
     }
     this.notify();
   }
 
-  /** Recounts the current month's inspections. */
+  /** Recounts the current month's inspections: as many as its month list holds. */
   async getNumberInspections(): Promise<void> {
     try {
       const month = format(resolve(Clock).now(), 'MMyyyy');
-      this.inspectionNumber = (await resolve(InspectionRepository).getInspectionsFilter(month)).length;
+      this.inspectionNumber = await resolve(InspectionRepository).countInspectionsFilter(month);
     } catch (e) {
       logDebug('inspection counter', e);
     }
