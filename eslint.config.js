@@ -25,16 +25,13 @@ const NO_DATA_IN_UI = {
 };
 
 const NO_OUTER = {
-  group: [
-    '**/pages/**',
-    '**/widgets/**',
-    '**/global_controllers/**',
-    '**/routes/**',
-    '**/utils/**',
-    '**/methods/**',
-    '**/platform/**',
-  ],
+  group: ['**/pages/**', '**/widgets/**', '**/global_controllers/**', '**/routes/**', '**/utils/**', '**/platform/**'],
   message: 'Services use domain/, core/ and other services only.',
+};
+
+const NO_PAGES = {
+  group: ['**/pages', '**/pages/**', '**/routes', '**/routes/**'],
+  message: 'Widgets take data and callbacks; the screens bind them to controllers and routes.',
 };
 
 const layerRule = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
@@ -79,6 +76,17 @@ export default defineConfig(
   // core and domain nothing of platform).
   // A later entry for the same files replaces an earlier one, so each repeats what the screens keep.
   layerRule(['src/app/ui/**/*.ts', 'src/app/ui/**/*.tsx'], [NO_DATA_IN_UI]),
+  // Shared widgets, themes and utilities know no screen, controller or route.
+  layerRule(
+    [
+      'src/app/ui/widgets/**/*.ts',
+      'src/app/ui/widgets/**/*.tsx',
+      'src/app/ui/themes/**/*.ts',
+      'src/app/ui/utils/**/*.ts',
+      'src/app/ui/utils/**/*.tsx',
+    ],
+    [NO_DATA_IN_UI, NO_PAGES],
+  ),
   layerRule(
     ['src/app/ui/pages/**/controller/**/*.ts', 'src/app/ui/global_controllers/**/*.ts'],
     [NO_REACT, NO_PLUGINS, NO_NODE, NO_DATA_IN_UI],

@@ -144,6 +144,12 @@ describe('a start-up that fails', () => {
     await page.goto(appUrl());
     await expectVisible(page.getByTestId('startup-error'));
     await expectVisible(page.getByText('No se pudo iniciar la aplicación'));
+    await expectVisible(
+      page.getByText(
+        'Ocurrió un problema al abrir la aplicación. Intente de nuevo; si el problema continúa, cierre las demás pestañas de la aplicación.',
+      ),
+    );
+    await expectText(page.getByTestId('startup-retry'), 'Reintentar');
     // Never the browser's own message; a way to try again.
     expect(await page.getByTestId('startup-error').textContent()).not.toMatch(/wasm|fetch|failed/i);
     await context.unroute('**/*.wasm');

@@ -40,8 +40,7 @@ import { NotificationTapHost } from './ui/pages/notify_list/notification_tap_hos
 import SplashPage, { SplashCover } from './ui/pages/splash/splash_page';
 import { whenSplashGone } from './ui/pages/splash/boot_splash';
 import LoginPage from './ui/pages/login/login_page';
-
-export const APP_TITLE = 'Kivo Seguridad';
+import { APP_NAME } from './ui/texts/shared';
 
 /** Screens that are part of the shell. */
 const eager: Record<ShellRoute, ComponentType<ScreenProps>> = {
@@ -188,7 +187,7 @@ function setupShell(): void {
   // hardwareBackButton also lets a browser session simulate the back button with a "backbutton" event.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   applyTheme();
-  document.title = APP_TITLE;
+  document.title = APP_NAME;
   document.documentElement.lang = 'es';
 }
 

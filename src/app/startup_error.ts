@@ -1,17 +1,13 @@
 // Shown when start-up fails before the shell exists: plain DOM, no Ionic, no React.
-
-const TITLE = 'Kivo Seguridad';
-
-export const STARTUP_FAILED = 'No se pudo iniciar la aplicación';
-export const STARTUP_FAILED_TEXT =
-  'Ocurrió un problema al abrir la aplicación. Intente de nuevo; si el problema continúa, cierre las demás pestañas de la aplicación.';
+import { RETRY, STARTUP_FAILED, STARTUP_FAILED_TEXT } from './ui/texts/session';
+import { APP_NAME } from './ui/texts/shared';
 
 /**
  * A plain error screen for a start-up that failed before the shell could be shown, with a way
  * to try again. The browser's own message goes to the debug log, never on screen.
  */
 export function renderStartupError(rootElement: HTMLElement, retry: () => void = () => location.reload()): void {
-  document.title = TITLE;
+  document.title = APP_NAME;
   document.getElementById('tab-blocked')?.remove();
   rootElement.replaceChildren();
   const box = document.createElement('div');
@@ -29,7 +25,7 @@ export function renderStartupError(rootElement: HTMLElement, retry: () => void =
   detail.style.cssText = 'margin:0;font-size:13px;color:#7C8493;max-width:480px;';
   const button = document.createElement('button');
   button.type = 'button';
-  button.textContent = 'Reintentar';
+  button.textContent = RETRY;
   button.setAttribute('data-testid', 'startup-retry');
   button.style.cssText =
     'margin-top:8px;padding:12px 32px;border:1px solid #CD1423;border-radius:8px;background:#CD1423;' +

@@ -2,6 +2,9 @@
 import { logDebug } from '../../core/debug_log';
 import { RecordReadError, asObject, optBool, optInt, optText, reqInt, reqText, type JsonObject } from './json_read';
 
+/** What a choice shows until one is made (a talk's option; the screens' lists say it too). */
+export const NOTHING_CHOSEN = 'SELECCIONAR';
+
 /** The deadline pattern of a talk's end date. */
 const END_DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
 
@@ -33,7 +36,7 @@ export class DQuestionChatModel {
 
   /** The option a type-3 question starts with. */
   static placeholder(): DQuestionChatModel {
-    return new DQuestionChatModel(-1, 'SELECCIONAR');
+    return new DQuestionChatModel(-1, NOTHING_CHOSEN);
   }
 
   copy(): DQuestionChatModel {
@@ -50,7 +53,7 @@ export class DchatQuestionModel {
   /** Set by validation: the question has no answer. */
   error = false;
   /** Type 4: the names of the ticked options. */
-  choicesText = 'SELECCIONAR';
+  choicesText = NOTHING_CHOSEN;
   /** Type 3: the chosen option. */
   chosen: DQuestionChatModel | null = null;
 

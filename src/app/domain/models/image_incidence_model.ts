@@ -3,6 +3,11 @@ import { optInt, reqInt, reqText, type JsonObject } from './json_read';
 
 const intOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 
+/** An incidence photo's kind ("tipo"): evidence of the observation, or of its corrective action. */
+export const EVIDENCE_PHOTO = 1;
+export const SOLUTION_PHOTO = 2;
+export type PhotoKind = typeof EVIDENCE_PHOTO | typeof SOLUTION_PHOTO;
+
 /** One photo of an incidence. */
 export class ImageIncidenceModel {
   /** From the server: its photo identifier; after a database read: the row's local key. */
@@ -10,8 +15,8 @@ export class ImageIncidenceModel {
   idIncidencia: number | null = null;
   idIncidenciaMovil: number | null = null;
   imagen = '';
-  /** 1 evidence, 2 solution. */
-  tipo = 1;
+  /** EVIDENCE_PHOTO or SOLUTION_PHOTO, as stored and sent. */
+  tipo: number = EVIDENCE_PHOTO;
   /** Full path on the device when the file is present, else "". */
   path = '';
   sincronizado: number | null = null;
@@ -27,7 +32,7 @@ export class ImageIncidenceModel {
     m.idIncidenciaMovil = intOrNull(row.idIncidenciaMovil);
     m.idIncidencia = intOrNull(row.idIncidencia);
     m.imagen = typeof row.imagen === 'string' ? row.imagen : '';
-    m.tipo = typeof row.tipo === 'number' ? row.tipo : 1;
+    m.tipo = typeof row.tipo === 'number' ? row.tipo : EVIDENCE_PHOTO;
     m.sincronizado = typeof row.sincronizado === 'number' ? row.sincronizado : 0;
     return m;
   }

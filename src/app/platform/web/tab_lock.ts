@@ -82,6 +82,9 @@ export async function openWhenFree<T>(
 }
 
 const NOTICE_ID = 'tab-blocked';
+// The platform keeps its own texts: this layer does not reach the screens' text modules.
+const OTHER_TAB_TITLE = 'La aplicación ya está abierta en otra pestaña';
+const OTHER_TAB_TEXT = 'Ciérrela para continuar aquí. Esta pestaña se abrirá sola cuando la otra se cierre.';
 
 /** Drawn over the splash while another tab owns the app: plain markup, the shell is not there yet. */
 export function showOtherTabNotice(): void {
@@ -95,10 +98,10 @@ export function showOtherTabNotice(): void {
     'gap:12px;padding:24px;box-sizing:border-box;text-align:center;font-family:Poppins,system-ui,sans-serif;' +
     'background:#ffffff;color:#515B6F;';
   const title = document.createElement('h1');
-  title.textContent = 'La aplicación ya está abierta en otra pestaña';
+  title.textContent = OTHER_TAB_TITLE;
   title.style.cssText = 'margin:0;font-size:20px;color:#CD1423;';
   const text = document.createElement('p');
-  text.textContent = 'Ciérrela para continuar aquí. Esta pestaña se abrirá sola cuando la otra se cierre.';
+  text.textContent = OTHER_TAB_TEXT;
   text.style.cssText = 'margin:0;font-size:14px;color:#7C8493;max-width:420px;';
   box.append(title, text);
   document.body.append(box);

@@ -1,10 +1,11 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { BACK } from '../texts/shared';
 
 /** The back arrow of a title bar. */
 export function ToolbarBack({ onBack }: { onBack: () => void }) {
   return (
-    <button type="button" className="toolbar-back" aria-label="Regresar" data-testid="toolbar-back" onClick={onBack}>
+    <button type="button" className="toolbar-back" aria-label={BACK} data-testid="toolbar-back" onClick={onBack}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );

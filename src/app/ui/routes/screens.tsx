@@ -12,7 +12,7 @@ const chunks: Record<LazyRoute, () => Promise<PageModule>> = {
   mainMenu: () => import('../pages/main_menu/main_menu_page') as Promise<PageModule>,
   securitiy: () => import('../pages/security/security_page') as Promise<PageModule>,
   passwordPage: () => import('../pages/password/password_page') as Promise<PageModule>,
-  incidenceList: () => import('../pages/indidence_list/indidence_list_page') as Promise<PageModule>,
+  incidenceList: () => import('../pages/incidence_list/incidence_list_page') as Promise<PageModule>,
   inspectionList: () => import('../pages/inspection_list/inspection_lista_page') as Promise<PageModule>,
   chatList: () => import('../pages/chat_list/chat_list_page') as Promise<PageModule>,
   newIncidence: () => import('../pages/new_incidence/new_incidence_page') as Promise<PageModule>,

@@ -24,6 +24,7 @@ import { fail, ok, readAnswer } from './exchange_service';
 import { IconArchive } from './icon_archive';
 import { SendAhead } from './send_ahead';
 import { currentUser } from './session';
+import { STEP_FAILURES, type StepFailures } from '../texts/sync';
 
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
@@ -97,13 +98,9 @@ export interface StepSource {
 }
 
 /** What a step is: where its list comes from, its failure texts, and the files its stored list brings. */
-interface StepDef {
+interface StepDef extends StepFailures {
   /** The list read as it arrives and set aside; stored when the step has read the answer. */
   download(s: StepSource): Promise<ListDownload>;
-  /** Fallback messages: transport failure, refusal by the service, local storage. */
-  transport: string;
-  refusal: string;
-  storage: string;
   /** Once the list is stored: the logos its rows name, fetched into `folder` when missing. */
   logos?: { folder: string; rows(s: StepSource): Promise<readonly { logo: string | null }[]> };
   /** Once the list is stored: the option-icon archive, placed when the device lacks it. */
@@ -113,9 +110,7 @@ interface StepDef {
 const STEPS: Record<StepName, StepDef> = {
   syncroEnterprises: {
     download: (s) => s.repo('enterprise').downloadEnterprises(),
-    transport: 'Error indefinido, empresas',
-    refusal: 'Error indefinido, empresas',
-    storage: 'Error al insertar los datos en la base local, empresas',
+    ...STEP_FAILURES.syncroEnterprises,
     logos: {
       folder: 'empresa',
       rows: (s) => {
@@ -126,84 +121,58 @@ const STEPS: Record<StepName, StepDef> = {
   },
   syncroAreas: {
     download: (s) => s.repo('area').downloadAreas(),
-    transport: 'Error indefinido, areas',
-    refusal: 'Error indefinido, areas',
-    storage: 'Error al insertar los datos en la base local, areas',
+    ...STEP_FAILURES.syncroAreas,
     logos: { folder: 'area', rows: (s) => s.repo('area').getAreasLocal(false) },
   },
   syncroTypeObservations: {
     download: (s) => s.repo('typeObservation').downloadTypes(),
-    transport: 'Error indefinido, tipos de observacion',
-    refusal: 'Error indefinido, tipo observacion',
-    storage: 'Error al insertar los datos en la base local, tipo observacion',
+    ...STEP_FAILURES.syncroTypeObservations,
     logos: { folder: 'tipos', rows: (s) => s.repo('typeObservation').getTypesLocal(false) },
   },
   syncroPotetials: {
     download: (s) => s.repo('potential').downloadPotentials(),
-    transport: 'Error indefinido, potenciales',
-    refusal: 'Error indefinido, tipo potenciales',
-    storage: 'Error al insertar los datos en la base local, potenciales',
+    ...STEP_FAILURES.syncroPotetials,
   },
   syncroVehicleTypes: {
     download: (s) => s.repo('vehicleType').downloadTypes(),
-    transport: 'Error indefinido, tipos de vehiculos',
-    refusal: 'Error indefinido, tipos de vehiculos',
-    storage: 'Error al insertar los datos en la base local, tipos de vehiculos',
+    ...STEP_FAILURES.syncroVehicleTypes,
   },
   syncroLocations: {
     download: (s) => s.repo('location').downloadLocations(),
-    transport: 'Error indefinido, localidades',
-    refusal: 'Error indefinido, localidades',
-    storage: 'Error al insertar los datos en la base local, localidades',
+    ...STEP_FAILURES.syncroLocations,
   },
   syncroResponsibles: {
     download: (s) => s.repo('responsible').downloadResponsibles(),
-    transport: 'Error indefinido, responsables',
-    refusal: 'Error indefinido, responsables',
-    storage: 'Error al insertar los datos en la base local, responsables',
+    ...STEP_FAILURES.syncroResponsibles,
   },
   syncroCombos: {
     download: (s) => s.repo('combo').downloadCombos(),
-    transport: 'Error indefinido, combos',
-    refusal: 'Error indefinido, combos',
-    storage: 'Error al insertar los datos en la base local, combos',
+    ...STEP_FAILURES.syncroCombos,
   },
   syncroDtypesObservation: {
     download: (s) => s.repo('dtypeObservation').downloadDtypes(),
-    transport: 'Error indefinido, detallles de observacion',
-    refusal: 'Error indefinido, detallles de observacion',
-    storage: 'Error al insertar los datos en la base local, detallles de observacion',
+    ...STEP_FAILURES.syncroDtypesObservation,
   },
   syncroOptions: {
     download: (s) => s.repo('option').downloadOptions(),
-    transport: 'Error indefinido, opciones',
-    refusal: 'Error indefinido, opciones',
-    storage: 'Error al insertar los datos en la base local, opciones',
+    ...STEP_FAILURES.syncroOptions,
     iconArchive: true,
   },
   syncroDquestion: {
     download: (s) => s.repo('dquestion').downloadDquestions(),
-    transport: 'Error indefinido, preguntas',
-    refusal: 'Error indefinido, preguntas',
-    storage: 'Error al insertar los datos en la base local, preguntas',
+    ...STEP_FAILURES.syncroDquestion,
   },
   syncroDtypeQuestions: {
     download: (s) => s.repo('dtypeQuestions').downloadDtypes(),
-    transport: 'Error indefinido, detalles de preguntas',
-    refusal: 'Error indefinido, detallles de preguntas',
-    storage: 'Error al insertar los datos en la base local, detallles de preguntas',
+    ...STEP_FAILURES.syncroDtypeQuestions,
   },
   syncroRules: {
     download: (s) => s.repo('rule').downloadRules(),
-    transport: 'Error indefinido, reglas',
-    refusal: 'Error indefinido, rules',
-    storage: 'Error al insertar los datos en la base local, rules',
+    ...STEP_FAILURES.syncroRules,
   },
   syncroQuestions: {
     download: (s) => s.repo('question').downloadQuestions(),
-    transport: 'Error indefinido, preguntas',
-    refusal: 'Error indefinido, preguntas',
-    storage: 'Error al insertar los datos en la base local, preguntas',
+    ...STEP_FAILURES.syncroQuestions,
   },
 };
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../test/test_env';
 import { loginProvider } from '../pages/login/controller/login_controller';
-import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../pages/incidence_list/controller/incidence_list_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
 import { SentMarks } from './exchange_service';
 

@@ -6,8 +6,7 @@ import { Connectivity, FileStore } from '../../core/tokens';
 import type { ResponseEnvelope } from '../../domain/responses/response_envelope';
 import { GenericResponse } from '../../domain/responses/generic_response';
 import { restoreSession } from './session';
-
-export const NO_NETWORK = 'No hay conexion a internet';
+import { NO_NETWORK } from '../texts/sync';
 
 /**
  * Stores accepted photos as sent as soon as their answer is in, in a task of its own so that the

@@ -28,11 +28,7 @@ import {
   sessionUser,
   type RunStep,
 } from './exchange_service';
-
-export const UPLOAD_FALLBACK = 'Error indefinido, incidencias';
-export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de incidencias';
-export const DOWNLOAD_STORE_FALLBACK = 'Error al insertar los datos en la base local, descargar incidencias';
-export const CONDITION_FALLBACK = 'Error indefinido, incidencias condicion';
+import { CONDITION_FALLBACK, DOWNLOAD_FALLBACK, DOWNLOAD_STORE_FALLBACK, UPLOAD_FALLBACK } from '../texts/incidences';
 
 /** Upload kind of incidence photos at the image server. */
 export const INCIDENCE_UPLOAD_KIND = 6;

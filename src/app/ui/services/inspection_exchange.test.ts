@@ -9,7 +9,8 @@ import { DinspectionModel } from '../../domain/models/dinspection_model';
 import { InspectionModel } from '../../domain/models/inspection_model';
 import { PHOTO_GONE, PHOTO_PENDING, PHOTO_SENT } from '../../domain/models/storage_layout';
 import { InspectionRepository } from '../../domain/repository/inspection_repository';
-import { STORE_FALLBACK, inspectionExchange } from './inspection_exchange';
+import { STORE_FALLBACK } from '../texts/inspections';
+import { inspectionExchange } from './inspection_exchange';
 import { photoJpeg } from '../../../../server/testing';
 
 let env: TestEnv;

@@ -31,10 +31,8 @@ import {
   sessionUser,
   type RunStep,
 } from './exchange_service';
+import { DOWNLOAD_FALLBACK, STORE_FALLBACK, UPLOAD_FALLBACK } from '../texts/inspections';
 
-export const UPLOAD_FALLBACK = 'Error indefinido, inspecciones';
-export const DOWNLOAD_FALLBACK = 'Error indefinido, descargar de inspecciones';
-export const STORE_FALLBACK = 'Error al insertar los datos en la base local, descargar inspecciones';
 /** Upload kind of an inspection photo at the image server. */
 export const INSPECTION_PHOTO_KIND = 8;
 

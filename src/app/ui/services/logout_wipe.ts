@@ -8,13 +8,14 @@ import { DraftRepository } from '../../domain/repository/draft_repository';
 import { GeneralRepository } from '../../domain/repository/general_repository';
 import { IncidenceRepository } from '../../domain/repository/incidence_repository';
 import { WizardDraftsService } from './wizard_drafts';
-
-export const LOST_INCIDENCES = 'Existen incidencias que no se han subido, estas se borrarán.';
-export const LOST_PHOTOS = 'Existen fotos de incidencias que no se han subido, estas se borrarán.';
-export const LOST_INCIDENCE_DRAFT = 'Tiene una incidencia sin terminar, esta se borrará.';
-export const LOST_INSPECTION_DRAFT = 'Tiene una inspección sin terminar, esta se borrará.';
-export const LOST_BOTH_DRAFTS = 'Tiene una incidencia y una inspección sin terminar, estas se borrarán.';
-export const CONTINUE_QUESTION = '¿Desea continuar?';
+import {
+  CONTINUE_QUESTION,
+  LOST_BOTH_DRAFTS,
+  LOST_INCIDENCE_DRAFT,
+  LOST_INCIDENCES,
+  LOST_INSPECTION_DRAFT,
+  LOST_PHOTOS,
+} from '../texts/session';
 
 /**
  * The question to ask before the user's logout, naming what it would delete: incidences not

@@ -2,6 +2,7 @@
 import { resolve } from '../../core/service_registry';
 import { LocalNotifications, type PushMessaging } from '../../core/tokens';
 import { logDebug } from '../../core/debug_log';
+import { CHANNEL_DESCRIPTION, CHANNEL_NAME } from '../texts/menu';
 
 /** A push message as far as it is read here: its notification part and its flat data part. */
 export interface ForegroundPush {
@@ -11,8 +12,8 @@ export interface ForegroundPush {
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
+  name: CHANNEL_NAME,
+  description: CHANNEL_DESCRIPTION,
 };
 
 let initialised = false;

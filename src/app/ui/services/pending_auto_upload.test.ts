@@ -14,7 +14,7 @@ import { InspectionRepository } from '../../domain/repository/inspection_reposit
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
 import { stopPendingAutoUpload } from './pending_auto_upload';
-import { methodPendingAutoUpload } from '../methods/pending_auto_upload_method';
+import { methodPendingAutoUpload } from '../pages/main_menu/pending_auto_upload_method';
 import { demoIncidence } from '../../../test/demo_records';
 import { photoJpeg } from '../../../../server/testing';
 

@@ -19,7 +19,7 @@ import { InspectionModel } from '../../domain/models/inspection_model';
 import { recordDate } from '../../domain/models/record_date';
 import type { GenericResponse } from '../../domain/responses/generic_response';
 import { demoIncidence } from '../../../test/demo_records';
-import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../pages/incidence_list/controller/incidence_list_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { newIncidenceProvider } from '../pages/new_incidence/controller/new_incidence_controller';

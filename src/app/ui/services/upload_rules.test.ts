@@ -18,7 +18,7 @@ import { PHOTO_GONE, PHOTO_PENDING, PHOTO_REFUSED, PHOTO_SENT } from '../../doma
 import { IncidenceRepository } from '../../domain/repository/incidence_repository';
 import { InspectionRepository } from '../../domain/repository/inspection_repository';
 import { decodePayload } from '../../domain/session/session_token';
-import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../pages/incidence_list/controller/incidence_list_controller';
 import { inspectionListProvider } from '../pages/inspection_list/controller/inspection_list_controller';
 import { loginProvider } from '../pages/login/controller/login_controller';
 import { incidenceExchange } from './incidence_exchange';

@@ -1,23 +1,24 @@
+import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { AppColors } from '../themes/app_colors';
-import { ItemNotifyWidget } from './item_notify_widget';
 import './widgets.css';
+import { BACK } from '../texts/shared';
 
 export interface BackRowWidgetProps {
   onBack: () => void;
-  onProfile?: () => void;
+  /** The account group drawn on the right. */
+  account: ReactNode;
 }
 
 /** "Regresar" on the left, the account group on the right. */
-export function BackRowWidget({ onBack, onProfile }: BackRowWidgetProps) {
+export function BackRowWidget({ onBack, account }: BackRowWidgetProps) {
   return (
     <div className="app-back-row">
       <button type="button" className="app-back-row__back" data-testid="back-row" onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
-        <span>Regresar</span>
+        <span>{BACK}</span>
       </button>
-      <ItemNotifyWidget color={AppColors.titleGrey} onProfile={onProfile} />
+      {account}
     </div>
   );
 }

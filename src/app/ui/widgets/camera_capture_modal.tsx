@@ -26,6 +26,7 @@ import { CustomButton } from './custom_button';
 import { FileImage } from './file_image';
 import { AppColors } from '../themes/app_colors';
 import './photos.css';
+import { ACCEPT, CAMERA, CAMERA_BACK, CANCEL, LOADING, SAVING_PHOTO, SWITCH_CAMERA, TAKE_PHOTO } from '../texts/shared';
 
 /** The next camera position, wrapping from the last to the first. */
 export function nextCamera(position: number, count: number): number {
@@ -131,7 +132,7 @@ function CameraScreen({ onPicture, onStoreError }: { onPicture: (p: PickedPhoto)
       <div className="camera-screen__preview" id="camera-preview">
         {!ready && (
           <span className="camera-screen__loading" data-testid="camera-loading">
-            Cargando...
+            {LOADING}
           </span>
         )}
         <video
@@ -151,7 +152,7 @@ function CameraScreen({ onPicture, onStoreError }: { onPicture: (p: PickedPhoto)
               fill="clear"
               color="light"
               onClick={toggle}
-              aria-label={!selected || selected.lensDirection === 'unknown' ? 'Cambiar cámara' : undefined}
+              aria-label={!selected || selected.lensDirection === 'unknown' ? SWITCH_CAMERA : undefined}
               data-testid="camera-toggle"
             >
               <IonIcon slot="start" icon={lensIcon(selected)} aria-hidden="true" />
@@ -160,7 +161,7 @@ function CameraScreen({ onPicture, onStoreError }: { onPicture: (p: PickedPhoto)
           )}
         </div>
         <IonFab className="camera-screen__fab">
-          <IonFabButton onClick={() => void capture()} data-testid="camera-capture" aria-label="Tomar foto">
+          <IonFabButton onClick={() => void capture()} data-testid="camera-capture" aria-label={TAKE_PHOTO}>
             <IonIcon icon={cameraIcon} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
@@ -185,7 +186,7 @@ function ConfirmScreen({
       <FileImage path={photo.path} className="confirm-photo__image" testId="photo-confirm-image" />
       <div className="confirm-photo__buttons">
         <CustomButton
-          text={saving ? 'Guardando fotografía...' : 'Aceptar'}
+          text={saving ? SAVING_PHOTO : ACCEPT}
           testId="photo-accept"
           onTap={() => {
             if (saving) return;
@@ -194,7 +195,7 @@ function ConfirmScreen({
           }}
         />
         <CustomButton
-          text="Cancelar"
+          text={CANCEL}
           color={AppColors.white}
           textColor={AppColors.principal}
           testId="photo-cancel"
@@ -217,14 +218,14 @@ export function CameraCaptureModal({ isOpen, onClose, onAccept, onStoreError }: 
       isOpen={isOpen}
       onDidDismiss={onClose}
       className="camera-modal"
-      aria-label="Cámara"
+      aria-label={CAMERA}
       data-testid="camera-modal"
     >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => (taken ? setTaken(null) : onClose())} data-testid="camera-back">
-              Atrás
+              {CAMERA_BACK}
             </IonButton>
           </IonButtons>
         </IonToolbar>

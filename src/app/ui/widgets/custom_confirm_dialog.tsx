@@ -1,4 +1,5 @@
 import './dialogs.css';
+import { ACCEPT, CANCEL } from '../texts/shared';
 
 export interface CustomConfirmDialogProps {
   title: string;
@@ -13,8 +14,8 @@ export interface CustomConfirmDialogProps {
 export function CustomConfirmDialog({
   title,
   text,
-  acceptText = 'Aceptar',
-  cancelText = 'Cancelar',
+  acceptText = ACCEPT,
+  cancelText = CANCEL,
   focusAccept = false,
   onAccept,
   onCancel,

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import './dialogs.css';
+import { CLOSE, ERROR_TITLE } from '../texts/shared';
 
 export interface CustomErrorDialogProps {
   message: string;
@@ -19,7 +20,7 @@ export function CustomErrorDialog({ message, onClose }: CustomErrorDialogProps) 
       <button
         type="button"
         className="app-dialog__close"
-        aria-label="Cerrar"
+        aria-label={CLOSE}
         data-testid="error-dialog-close"
         onClick={onClose}
         autoFocus
@@ -28,7 +29,7 @@ export function CustomErrorDialog({ message, onClose }: CustomErrorDialogProps) 
       </button>
       <IonIcon className="app-dialog__error-icon" icon={alertCircleOutline} aria-hidden="true" />
       <h2 id="app-error-title" className="app-dialog__error-title">
-        Error
+        {ERROR_TITLE}
       </h2>
       <p className="app-dialog__error-message" data-testid="error-dialog-message">
         {message}

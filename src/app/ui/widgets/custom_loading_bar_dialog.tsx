@@ -1,6 +1,7 @@
 import { formatPercent } from './dialog_store';
 import { ProgressRing } from './progress_ring';
 import './dialogs.css';
+import { DOWNLOADING_VIDEO, WAIT_TITLE } from '../texts/shared';
 
 export interface CustomLoadingBarDialogProps {
   title?: string;
@@ -10,8 +11,8 @@ export interface CustomLoadingBarDialogProps {
 }
 
 export function CustomLoadingBarDialog({
-  title = 'Por favor espere',
-  message = 'Descargando video...',
+  title = WAIT_TITLE,
+  message = DOWNLOADING_VIDEO,
   progress,
 }: CustomLoadingBarDialogProps) {
   return (

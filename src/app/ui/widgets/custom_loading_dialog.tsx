@@ -1,5 +1,6 @@
 import { ProgressRing } from './progress_ring';
 import './dialogs.css';
+import { WAIT_TITLE } from '../texts/shared';
 
 export interface CustomLoadingDialogProps {
   title?: string;
@@ -7,7 +8,7 @@ export interface CustomLoadingDialogProps {
   detail?: string;
 }
 
-export function CustomLoadingDialog({ title = 'Por favor espere', message, detail }: CustomLoadingDialogProps) {
+export function CustomLoadingDialog({ title = WAIT_TITLE, message, detail }: CustomLoadingDialogProps) {
   return (
     <div
       className="app-dialog app-dialog--loading"

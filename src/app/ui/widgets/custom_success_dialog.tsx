@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cloudDoneOutline } from 'ionicons/icons';
 import { CustomButton } from './custom_button';
 import './dialogs.css';
+import { ACCEPT } from '../texts/shared';
 
 export interface CustomSuccessDialogProps {
   title: string;
@@ -36,7 +37,7 @@ export function CustomSuccessDialog({ title, message, image = '', onAccept }: Cu
       <p className="app-dialog__success-message" data-testid="success-dialog-message">
         {message}
       </p>
-      <CustomButton text="Aceptar" fontSize={20} onTap={onAccept} testId="success-dialog-accept" />
+      <CustomButton text={ACCEPT} fontSize={20} onTap={onAccept} testId="success-dialog-accept" />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 // The open dialogs, in stacking order. Screens open them through useDialogs(); the host draws them.
+import { DOWNLOADING_VIDEO, WAIT_TITLE } from '../texts/shared';
 
 export interface SuccessOptions {
   title: string;
@@ -71,7 +72,7 @@ export class DialogStore {
     return this.push({
       id: this.nextId++,
       kind: 'loading',
-      title: opts.title ?? 'Por favor espere',
+      title: opts.title ?? WAIT_TITLE,
       message,
       dismissible: opts.dismissible ?? false,
     });
@@ -82,8 +83,8 @@ export class DialogStore {
     return this.push({
       id: this.nextId++,
       kind: 'loadingBar',
-      title: opts.title ?? 'Por favor espere',
-      message: opts.message ?? 'Descargando video...',
+      title: opts.title ?? WAIT_TITLE,
+      message: opts.message ?? DOWNLOADING_VIDEO,
       progress,
     });
   }

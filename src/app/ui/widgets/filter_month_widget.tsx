@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import './widgets.css';
+import { NEXT_MONTH, PREVIOUS_MONTH } from '../texts/shared';
 
 /** The month's name in capitals, "-", and the year: "ENE-2025". */
 export function monthLabel(date: Date, months: readonly string[]): string {
@@ -22,7 +23,7 @@ export function FilterMonthWidget({ date, months, onPrevious, onNext, onPick }: 
       <button
         type="button"
         className="app-month-filter__arrow"
-        aria-label="Mes anterior"
+        aria-label={PREVIOUS_MONTH}
         data-testid="month-previous"
         onClick={onPrevious}
       >
@@ -40,7 +41,7 @@ export function FilterMonthWidget({ date, months, onPrevious, onNext, onPick }: 
       <button
         type="button"
         className="app-month-filter__arrow"
-        aria-label="Mes siguiente"
+        aria-label={NEXT_MONTH}
         data-testid="month-next"
         onClick={onNext}
       >

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
+import { ACCEPT, CANCEL, PICK_MONTH } from '../texts/shared';
 
 function monthIso(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
@@ -41,7 +42,7 @@ export function MonthYearPicker({ isOpen, value, min, max, onDone }: MonthYearPi
       }}
       initialBreakpoint={0.45}
       breakpoints={[0, 0.45]}
-      aria-label="Seleccionar mes"
+      aria-label={PICK_MONTH}
       data-testid="month-picker"
     >
       <IonDatetime
@@ -51,8 +52,8 @@ export function MonthYearPicker({ isOpen, value, min, max, onDone }: MonthYearPi
         min={monthIso(min)}
         max={monthIso(max)}
         showDefaultButtons
-        doneText="Aceptar"
-        cancelText="Cancelar"
+        doneText={ACCEPT}
+        cancelText={CANCEL}
         onIonChange={(ev) => {
           const v = ev.detail.value;
           const text = Array.isArray(v) ? v[0] : v;

@@ -8,16 +8,14 @@ import { PhotoStoreError, type PickedPhoto } from '../../core/ports';
 import { dialogStore } from './dialog_store';
 import { logDebug } from '../../core/debug_log';
 import { CameraCaptureModal } from './camera_capture_modal';
+import { ADD_PHOTO, CAMERA, PHOTO_NOT_STORED } from '../texts/shared';
 
 export const GALLERY_QUALITY = 25;
-
-/** Shown when a picked or captured photo cannot be stored, unless the feature names its own text. */
-export const PHOTO_NOT_STORED = 'No se pudo guardar la foto, no hay espacio suficiente en el dispositivo';
 
 export interface PhotoPickerOptions {
   /** "Libería" for the incidence and inspection pickers, "Librería" for the profile. */
   galleryText: string;
-  /** The error dialog's text when the photo cannot be stored (the feature's own save text). */
+  /** The error dialog's text when the photo cannot be stored (else PHOTO_NOT_STORED). */
   storeErrorText?: string;
   multiple: boolean;
   /** The picked gallery images, in the picker's order. */
@@ -110,7 +108,7 @@ export function usePhotoPicker(opts: PhotoPickerOptions): PhotoPicker {
           isOpen={sheet}
           onDidDismiss={() => setSheet(false)}
           data-testid="photo-picker"
-          htmlAttributes={{ 'aria-label': 'Agregar foto' }}
+          htmlAttributes={{ 'aria-label': ADD_PHOTO }}
           buttons={[
             {
               text: galleryText,
@@ -119,7 +117,7 @@ export function usePhotoPicker(opts: PhotoPickerOptions): PhotoPicker {
               htmlAttributes: { 'data-testid': 'picker-gallery' },
             },
             {
-              text: 'Cámara',
+              text: CAMERA,
               icon: cameraOutline,
               handler: () => setCamera(true),
               htmlAttributes: { 'data-testid': 'picker-camera' },

@@ -1,8 +1,7 @@
 // Pieces of the month lists of recorded items: month names, review status, the sync and solution marks.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-
-export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+import { CONDITION_APPROVED, CONDITION_CUT_OFF, CONDITION_PENDING, CONDITION_REJECTED } from '../texts/shared';
 
 export const STATUS_GREEN = '#2E7D32';
 export const STATUS_RED = '#C62828';
@@ -12,13 +11,13 @@ export const STATUS_GREY = '#757575';
 export function conditionStatus(condicion: number): { text: string; color: string } {
   switch (condicion) {
     case 1:
-      return { text: 'PENDIENTE', color: '#F9A825' };
+      return { text: CONDITION_PENDING, color: '#F9A825' };
     case 2:
-      return { text: 'APROBADO', color: STATUS_GREEN };
+      return { text: CONDITION_APPROVED, color: STATUS_GREEN };
     case 3:
-      return { text: 'RECHAZADO', color: STATUS_RED };
+      return { text: CONDITION_REJECTED, color: STATUS_RED };
     case 4:
-      return { text: 'REVISION/FEC-CORTE', color: STATUS_GREY };
+      return { text: CONDITION_CUT_OFF, color: STATUS_GREY };
     default:
       return { text: '---', color: STATUS_GREY };
   }

@@ -1,8 +1,9 @@
 import type { AreaModel } from '../../domain/models/area_model';
 import type { LocationModel } from '../../domain/models/location_model';
-import type { SitePicker } from '../pages/shared/controller/site_picker';
+import type { SitePicker } from '../services/site_picker';
 import { Select } from './select';
 import './wizard.css';
+import { AREA, ENTERPRISE, LOCATION } from '../texts/shared';
 
 /** The test ids of the enterprise card, of each enterprise's radio and of the two lists. */
 export interface SitePickerTestIds {
@@ -27,7 +28,7 @@ export function SitePickerWidget({ site, testIds, editable, onEnterprise, onLoca
   return (
     <>
       <section className="wizard-card" data-testid={testIds.card}>
-        <h3 className="wizard-card__title">Empresa</h3>
+        <h3 className="wizard-card__title">{ENTERPRISE}</h3>
         <div className="wizard-radios">
           {site.enterprises.map((e) => (
             <label key={e.id} className="wizard-radio">
@@ -47,7 +48,7 @@ export function SitePickerWidget({ site, testIds, editable, onEnterprise, onLoca
       </section>
       <section className="wizard-card">
         <Select
-          label="Localidad"
+          label={LOCATION}
           items={site.locations}
           value={site.locationSelect.id}
           name={site.locationSelect.nombre}
@@ -57,7 +58,7 @@ export function SitePickerWidget({ site, testIds, editable, onEnterprise, onLoca
           testId={testIds.location}
         />
         <Select
-          label="Area"
+          label={AREA}
           items={site.areas}
           value={site.areaSelect.id}
           name={site.areaSelect.nombre}

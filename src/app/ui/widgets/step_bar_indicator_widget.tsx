@@ -1,4 +1,5 @@
 import './widgets.css';
+import { STEP_PROGRESS, stepOf } from '../texts/shared';
 
 /** Share of the track that `step` of `total` fills, between 0 and 1. */
 export function stepFraction(step: number, total: number): number {
@@ -18,8 +19,8 @@ export function StepBarIndicatorWidget({ step, total }: StepBarIndicatorWidgetPr
     <div
       className="app-step-bar"
       role="progressbar"
-      aria-label="Avance del registro"
-      aria-valuetext={`Paso ${step} de ${total}`}
+      aria-label={STEP_PROGRESS}
+      aria-valuetext={stepOf(step, total)}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={step}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import './widgets.css';
+import { HELP } from '../texts/shared';
 
 export interface StepNumberWidgetProps {
   step: number;
@@ -18,7 +19,7 @@ export function StepNumberWidget({ step, total, showHelp = false, onHelp }: Step
         <button
           type="button"
           className="app-step-number__help"
-          aria-label="Ayuda"
+          aria-label={HELP}
           data-testid="step-help"
           onClick={() => onHelp?.()}
         >

@@ -2,25 +2,37 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, refresh } from 'ionicons/icons';
 import type { ChatModel } from '../../../domain/models/chat_model';
-import { loadChatMethod } from '../../methods/load_chat_method';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { loadChatMethod } from './load_chat_method';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
 import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { chatListProvider } from './controller/chat_list_controller';
 import '../pages.css';
 import './chat_list.css';
 import { preloadScreen } from '../../routes/screen_preload';
-
-export const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
+import { MONTHS } from '../../texts/shared';
+import {
+  COLUMN_DEADLINE,
+  COLUMN_GRADE,
+  COLUMN_TALK,
+  DONE,
+  NO_GRADE,
+  NO_TALKS,
+  PENDING,
+  REFRESH,
+  TALK_LIST,
+  TALK_TABLE,
+  TALKS,
+} from '../../texts/talks';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -80,9 +92,9 @@ export function ChatPageList() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="chat-list" data-testid="chat-list">
-          <BackRowWidget onBack={goBack} />
-          <h1 className="list-screen__title">Charlas</h1>
-          <p className="list-screen__subtitle">Listado de charlas</p>
+          <BackRow onBack={goBack} />
+          <h1 className="list-screen__title">{TALKS}</h1>
+          <p className="list-screen__subtitle">{TALK_LIST}</p>
           <div className="list-screen__filters">
             <FilterMonthWidget
               date={list.dateFilter}
@@ -110,7 +122,7 @@ export function ChatPageList() {
           <div className="chat-list__area">
             {list.talks.length === 0 ? (
               <p className="chat-list__empty" data-testid="chat-list-empty">
-                No hay charlas asignadas
+                {NO_TALKS}
               </p>
             ) : list.loading ? (
               <div className="chat-list__spinner">
@@ -118,7 +130,7 @@ export function ChatPageList() {
               </div>
             ) : (
               <ScrollAreaWidget
-                label="Tabla de charlas"
+                label={TALK_TABLE}
                 className="chat-table"
                 boxClassName="chat-table-box"
                 testId="chat-table"
@@ -126,10 +138,10 @@ export function ChatPageList() {
                 <table>
                   <thead>
                     <tr>
-                      <th>Hecho</th>
-                      <th>Charla</th>
-                      <th>Fecha límite</th>
-                      <th>Calificación</th>
+                      <th>{DONE}</th>
+                      <th>{COLUMN_TALK}</th>
+                      <th>{COLUMN_DEADLINE}</th>
+                      <th>{COLUMN_GRADE}</th>
                     </tr>
                   </thead>
                   <tbody>
@@ -144,14 +156,14 @@ export function ChatPageList() {
                           <IonIcon
                             icon={chat.estado === 1 ? checkmarkCircle : ellipseOutline}
                             style={{ color: chat.estado === 1 ? AppColors.success : AppColors.principal }}
-                            aria-label={chat.estado === 1 ? 'Hecho' : 'Pendiente'}
+                            aria-label={chat.estado === 1 ? DONE : PENDING}
                           />
                         </td>
                         <td>{chat.nombre}</td>
                         <td className="chat-table__deadline" style={{ color: deadlineColour(chat.color) }}>
                           {chat.estado === 1 ? '' : chat.fechaFin}
                         </td>
-                        <td>{chat.calification ? chat.calification : 'SIN CALIFICACION'}</td>
+                        <td>{chat.calification ? chat.calification : NO_GRADE}</td>
                       </tr>
                     ))}
                   </tbody>
@@ -161,7 +173,7 @@ export function ChatPageList() {
           </div>
           <div className="list-screen__buttons">
             <CustomButton
-              text="Actualizar información"
+              text={REFRESH}
               icon={refresh}
               color={list.loading ? AppColors.grey[400] : AppColors.principal}
               borderColor={list.loading ? AppColors.grey[400] : AppColors.principal}
@@ -172,7 +184,7 @@ export function ChatPageList() {
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="chatList" />
+        <TabMenu screen="chatList" />
       </IonFooter>
     </>
   );

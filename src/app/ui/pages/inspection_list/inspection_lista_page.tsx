@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
 import type { InspectionModel } from '../../../domain/models/inspection_model';
-import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { methodNavigateInspection } from '../new_inspection/method_navigate_inspection';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newInspectionProvider } from '../new_inspection/controller/new_inspection_controller';
 import { GenericResponse } from '../../../domain/responses/generic_response';
@@ -20,21 +20,9 @@ import { DataTableInspectionWidget } from './widgets/data_table_inspection_widge
 import { AppColors } from '../../themes/app_colors';
 import '../pages.css';
 import './widgets/inspection_list.css';
-
-export const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
+import { INSPECTION_LIST, INSPECTIONS, NEW_INSPECTION_BUTTON, UPLOAD_FALLBACK } from '../../texts/inspections';
+import { MONTH_NAMES, SUCCESS_TITLE } from '../../texts/shared';
+import { DOWNLOADING_DATA, SYNCHRONISE, SYNCHRONISED } from '../../texts/sync';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
 
@@ -57,18 +45,18 @@ export function InspectionListaPage() {
   const synchronise = async () => {
     if (c.initInspection || c.synchronising) return;
     const result = await dialogs.whileLoading(
-      'Descargando datos...',
+      DOWNLOADING_DATA,
       async () => {
         const r = await c.syncroAllData();
         await nextFrame();
         return r;
       },
-      new GenericResponse(false, { msg: 'Error indefinido, inspecciones' }),
+      new GenericResponse(false, { msg: UPLOAD_FALLBACK }),
     );
     if (result.ok === true) {
       await dialogs.showSuccess({
-        title: 'Exito',
-        message: 'Datos sincronizados correctamente',
+        title: SUCCESS_TITLE,
+        message: SYNCHRONISED,
         image: 'assets/images/icon_inspeccion.png',
       });
     } else {
@@ -89,13 +77,13 @@ export function InspectionListaPage() {
     <>
       <IonContent>
         <div className="inspection-list" data-testid="inspection-list">
-          <BackRowWidget onBack={toMenu} />
-          <h1 className="list-screen__title">Inspecciones</h1>
-          <p className="list-screen__subtitle">Listado de inspecciones</p>
+          <BackRow onBack={toMenu} />
+          <h1 className="list-screen__title">{INSPECTIONS}</h1>
+          <p className="list-screen__subtitle">{INSPECTION_LIST}</p>
           <div className="list-screen__filters">
             <FilterMonthWidget
               date={c.dateFilter}
-              months={MONTHS}
+              months={MONTH_NAMES}
               onPrevious={() => void c.sumarRestarDias(1)}
               onNext={() => void c.sumarRestarDias(2)}
               onPick={() => !c.loading && setPicking(true)}
@@ -104,14 +92,14 @@ export function InspectionListaPage() {
           <DataTableInspectionWidget loading={c.loading} inspections={c.inspections} onOpen={(i) => void open(i)} />
           <div className="list-screen__buttons">
             <CustomButton
-              text="Sincronizar información"
+              text={SYNCHRONISE}
               color={AppColors.white}
               textColor={AppColors.principal}
               onTap={() => void synchronise()}
               testId="inspection-sync-button"
             />
             <CustomButton
-              text="Realizar nueva inspeccion"
+              text={NEW_INSPECTION_BUTTON}
               className={c.initInspection ? 'inspection-list__button--busy' : undefined}
               onTap={() => void methodNavigateInspection(nav, dialogs)}
               testId="inspection-new-button"
@@ -130,7 +118,7 @@ export function InspectionListaPage() {
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="inspectionList" />
+        <TabMenu screen="inspectionList" />
       </IonFooter>
     </>
   );

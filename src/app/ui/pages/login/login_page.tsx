@@ -13,6 +13,18 @@ import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { LOGIN_VISIBLE_MARK, markNextFrame, whenSplashGone } from '../splash/boot_splash';
 import { loginProvider, type LoginController } from './controller/login_controller';
 import '../pages.css';
+import {
+  FORGOT_PASSWORD,
+  IDENTIFICATION,
+  LOGIN_HEADING,
+  PASSWORD,
+  RECOVER_LINK,
+  REGISTER_LINK,
+  SHOW_PASSWORD,
+  SIGN_IN,
+  SIGNING_IN,
+} from '../../texts/session';
+import { APP_NAME } from '../../texts/shared';
 
 type LoginAnswer = Awaited<ReturnType<LoginController['login']>>;
 type Outcome = Pick<LoginAnswer, 'ok' | 'msg' | 'mustSetPassword'>;
@@ -34,7 +46,7 @@ export function LoginPage() {
     if (busy.current) return;
     busy.current = true;
     const answer = await dialogs.whileLoading(
-      'Iniciando sesión',
+      SIGNING_IN,
       async (): Promise<Outcome> => {
         const result = await login.login().catch((e: unknown) => {
           logDebug('login', e);
@@ -65,12 +77,12 @@ export function LoginPage() {
   return (
     <IonContent fullscreen>
       <form className="account-form" data-testid="login" noValidate onSubmit={onSubmit}>
-        <h1 className="app-screen-heading">Inicio de sesión</h1>
-        <img className="account-form__logo" src="assets/images/logo.png" alt="Kivo Seguridad" />
+        <h1 className="app-screen-heading">{LOGIN_HEADING}</h1>
+        <img className="account-form__logo" src="assets/images/logo.png" alt={APP_NAME} />
         <CustomTextField
           textController={login.identificationController}
           active={login.identificationEntered}
-          label="Identificación"
+          label={IDENTIFICATION}
           onChanged={(text) => login.onChangeEmail(text)}
           autoComplete="username"
           enterKeyHint="next"
@@ -79,16 +91,16 @@ export function LoginPage() {
         <CustomTextField
           textController={login.passwordController}
           active={login.showPassword}
-          label="Contraseña"
+          label={PASSWORD}
           isPassword
           enableIcon={eyeOutline}
           disableIcon={eyeOffOutline}
           onIconPressed={() => login.changeShowPassword()}
-          iconLabel="Mostrar contraseña"
+          iconLabel={SHOW_PASSWORD}
           enterKeyHint="go"
           testId="login-password"
         />
-        <CustomButton text="Iniciar Sesión" type="submit" testId="login-submit" />
+        <CustomButton text={SIGN_IN} type="submit" testId="login-submit" />
         <div className="account-form__links">
           {showRegister && (
             <button
@@ -97,18 +109,18 @@ export function LoginPage() {
               data-testid="login-register"
               onClick={() => nav.open('register')}
             >
-              Registrarse
+              {REGISTER_LINK}
             </button>
           )}
           <span>
-            ¿Olvidaste tu contraseña?{' '}
+            {FORGOT_PASSWORD}{' '}
             <button
               type="button"
               className="app-link-button account-form__link"
               data-testid="login-recover"
               onClick={() => nav.open('recuperarContrasena')}
             >
-              Recuperar
+              {RECOVER_LINK}
             </button>
           </span>
         </div>

@@ -1,4 +1,18 @@
 // Which section cards the main menu shows, and what they say, from the user's claims.
+import { INSPECTIONS } from '../../texts/inspections';
+import {
+  incidenceCounter,
+  INCIDENCES_CARD,
+  inspectionCounter,
+  NEW_INCIDENCE,
+  NEW_INSPECTION,
+  SEE_INCIDENCES,
+  SEE_INSPECTIONS,
+  SEE_REPORT,
+  SEE_TALKS,
+  talkCounter,
+} from '../../texts/menu';
+import { TALKS } from '../../texts/talks';
 
 export type CardKey = 'incidences' | 'inspections' | 'talks' | 'report';
 export type CardIcon = 'book' | 'folder' | 'face' | 'readMore';
@@ -37,13 +51,13 @@ export function menuCards(user: MenuClaims, counts: MenuCounts): MenuCard[] {
   if (user.incidencias === true) {
     cards.push({
       key: 'incidences',
-      title: 'Actos y condiciones inseguras',
+      title: INCIDENCES_CARD,
       picture: 'assets/images/icon_incidence.png',
-      counter: `${counts.incidenceNumber} actos y condiciones inseguras`,
+      counter: incidenceCounter(counts.incidenceNumber),
       icon: 'book',
       links: [
-        { key: 'incidenceList', text: 'Ver listado de actos y condiciones inseguras' },
-        { key: 'newIncidence', text: 'Registrar actos y condiciones inseguras' },
+        { key: 'incidenceList', text: SEE_INCIDENCES },
+        { key: 'newIncidence', text: NEW_INCIDENCE },
       ],
       highlighted: false,
     });
@@ -51,13 +65,13 @@ export function menuCards(user: MenuClaims, counts: MenuCounts): MenuCard[] {
   if (user.inspecciones === true) {
     cards.push({
       key: 'inspections',
-      title: 'Inspecciones',
+      title: INSPECTIONS,
       picture: 'assets/images/icon_inspeccion.png',
-      counter: `${counts.inspectionNumber} inspecciones`,
+      counter: inspectionCounter(counts.inspectionNumber),
       icon: 'folder',
       links: [
-        { key: 'inspectionList', text: 'Ver listado de inspecciones' },
-        { key: 'newInspection', text: 'Registrar inspecciones' },
+        { key: 'inspectionList', text: SEE_INSPECTIONS },
+        { key: 'newInspection', text: NEW_INSPECTION },
       ],
       highlighted: false,
     });
@@ -65,11 +79,11 @@ export function menuCards(user: MenuClaims, counts: MenuCounts): MenuCard[] {
   if (user.charlas === true) {
     cards.push({
       key: 'talks',
-      title: 'Charlas',
+      title: TALKS,
       picture: 'assets/images/icon_training.png',
-      counter: `${counts.chatsPending} charlas`,
+      counter: talkCounter(counts.chatsPending),
       icon: 'face',
-      links: [{ key: 'chatList', text: 'Ver listado de charlas' }],
+      links: [{ key: 'chatList', text: SEE_TALKS }],
       highlighted: counts.chatsPending >= 1,
     });
   }
@@ -80,7 +94,7 @@ export function menuCards(user: MenuClaims, counts: MenuCounts): MenuCard[] {
       picture: 'assets/images/icon_inspeccion.png',
       counter: '',
       icon: 'readMore',
-      links: [{ key: 'reportChat', text: 'Ver personal pendiente de ejecucion de charlas' }],
+      links: [{ key: 'reportChat', text: SEE_REPORT }],
       highlighted: false,
     });
   }

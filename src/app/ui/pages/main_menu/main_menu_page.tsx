@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { IonContent, IonFooter } from '@ionic/react';
-import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
-import { methodPendingAutoUpload } from '../../methods/pending_auto_upload_method';
+import { methodNavigateIncidence } from '../new_incidence/method_navigate_incidence';
+import { methodPendingAutoUpload } from './pending_auto_upload_method';
 import { loginProvider } from '../login/controller/login_controller';
 import { profileProvider } from '../profile/controller/profile_controller';
-import { methodNavigateInspection } from '../../methods/method_navigate_inspection';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { methodNavigateInspection } from '../new_inspection/method_navigate_inspection';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { useDialogs } from '../../widgets/dialog_host';
 import { useController } from '../../utils/use_controller';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { menuCards, type MenuLink } from './main_menu_cards';
 import { mainMenuProvider } from './controller/main_menu_controller';
 import { HeaderMainMenu, ItemMenuWidget } from './widgets/main_menu_widgets';
@@ -76,7 +76,7 @@ export function MainMenuPage() {
         </div>
       </IonContent>
       <IonFooter className="ion-no-border menu-footer">
-        <TabMenuWidget screen="mainMenu" />
+        <TabMenu screen="mainMenu" />
       </IonFooter>
     </>
   );

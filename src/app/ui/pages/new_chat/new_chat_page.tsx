@@ -8,13 +8,12 @@ import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { printDuration } from '../../utils/print_duration';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { Modal } from '../../widgets/modal';
 import { ProgressRing } from '../../widgets/progress_ring';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
-import { SELECCIONAR } from './controller/chat_quiz';
+import { TabMenu } from '../shared/tab_menu';
 import { newChatProvider, type NewChatController } from './controller/new_chat_controller';
 import {
   finishedMethod,
@@ -24,6 +23,8 @@ import {
   type ChatScreen,
 } from './new_chat_methods';
 import './new_chat.css';
+import { ACCEPT, BACK, FINISH, NO, NOTHING_CHOSEN, YES } from '../../texts/shared';
+import { FULL_SCREEN, PAUSE, PICK_OPTIONS, PLAY, TAKE_QUIZ, TEN_SECONDS } from '../../texts/talks';
 
 export const NO_IMAGE = 'assets/images/noimage.png';
 
@@ -135,12 +136,12 @@ function VideoArea({ c }: { c: NewChatController }) {
             onClick={() => void c.backTenSeconds()}
           >
             <IonIcon icon={playBack} aria-hidden="true" />
-            <span>(10 sec.)</span>
+            <span>{TEN_SECONDS}</span>
           </button>
           <div className="chat-video__bar">
             <button
               type="button"
-              aria-label={player?.playing ? 'Pausar' : 'Reproducir'}
+              aria-label={player?.playing ? PAUSE : PLAY}
               data-testid="chat-play"
               onClick={() => void (player?.playing ? player.pause() : player?.play())?.catch(() => undefined)}
             >
@@ -149,7 +150,7 @@ function VideoArea({ c }: { c: NewChatController }) {
             <span className="chat-video__time" data-testid="chat-time">
               {printDuration(player?.position() ?? 0)}/{printDuration(player?.duration() ?? 0)}
             </span>
-            <button type="button" aria-label="Pantalla completa" data-testid="chat-fullscreen" onClick={toggleFull}>
+            <button type="button" aria-label={FULL_SCREEN} data-testid="chat-fullscreen" onClick={toggleFull}>
               <IonIcon icon={full ? contract : expand} aria-hidden="true" />
             </button>
           </div>
@@ -178,7 +179,7 @@ function StepOne({ c, screen }: { c: NewChatController; screen: ChatScreen }) {
           <VideoArea c={c} />
           <div className="chat-quiz-button" data-testid="chat-quiz-wrap" data-ready={ready}>
             <CustomButton
-              text="Realizar encuesta"
+              text={TAKE_QUIZ}
               color={ready ? AppColors.principal : AppColors.grey[400]}
               borderColor={ready ? AppColors.principal : AppColors.grey[400]}
               onTap={() => void generateQuizMethod(c, screen)}
@@ -215,7 +216,7 @@ function OptionsDialog({ c, index, onClose }: { c: NewChatController; index: num
       onBack={accept}
     >
       <div className="chat-options__panel">
-        <h2 id={titleId}>Seleccionar opciones</h2>
+        <h2 id={titleId}>{PICK_OPTIONS}</h2>
         {q.detalles.map((d, i) => (
           <label key={`${d.idDpc}-${i}`} className="chat-options__row">
             <input
@@ -227,7 +228,7 @@ function OptionsDialog({ c, index, onClose }: { c: NewChatController; index: num
             <span>{d.nombre ?? ''}</span>
           </label>
         ))}
-        <CustomButton text="Aceptar" onTap={accept} testId="chat-options-accept" />
+        <CustomButton text={ACCEPT} onTap={accept} testId="chat-options-accept" />
       </div>
     </Modal>
   );
@@ -273,7 +274,7 @@ function QuestionEntry({
             className="app-radio"
             name={`q-${index}`}
             value={value}
-            aria-label={value === 'SI' ? 'Si' : 'No'}
+            aria-label={value === 'SI' ? YES : NO}
             data-testid={`chat-q${index}-${value}`}
             checked={q.respuesta === value}
             disabled={consult}
@@ -310,7 +311,7 @@ function QuestionEntry({
         }}
       >
         <option value="" disabled>
-          {SELECCIONAR}
+          {NOTHING_CHOSEN}
         </option>
         {q.detalles.map((d, i) => (
           <option key={`${d.idDpc}-${i}`} value={String(i)}>
@@ -346,16 +347,16 @@ function StepFinalChat({ c, screen }: { c: NewChatController; screen: ChatScreen
   return (
     <div className="chat-step-two" data-testid="chat-step-2">
       <div className="chat-step-two__header">
-        <span>Si</span>
-        <span>No</span>
+        <span>{YES}</span>
+        <span>{NO}</span>
       </div>
       {c.talk.preguntas.map((q, i) => (
         <QuestionEntry key={`${q.idPregunta}-${i}`} c={c} q={q} index={i} onMultiple={() => setMultiple(i)} />
       ))}
       <div className="chat-step-two__buttons">
-        <CustomButton text="Regresar" onTap={() => c.backStep()} testId="chat-back-step" />
+        <CustomButton text={BACK} onTap={() => c.backStep()} testId="chat-back-step" />
         {!c.consultMode && (
-          <CustomButton text="Finalizar" onTap={() => void finishedMethod(c, screen)} testId="chat-finish" />
+          <CustomButton text={FINISH} onTap={() => void finishedMethod(c, screen)} testId="chat-finish" />
         )}
       </div>
       {multiple !== null && <OptionsDialog c={c} index={multiple} onClose={() => setMultiple(null)} />}
@@ -389,13 +390,13 @@ export function NewChatPage() {
     <>
       <IonContent>
         <div className="new-chat" data-testid="new-chat" data-step={c.step} data-consult={c.consultMode}>
-          <BackRowWidget onBack={() => void onBackPressedChat(c, screen)} />
+          <BackRow onBack={() => void onBackPressedChat(c, screen)} />
           <h1 className="new-chat__title">{c.talk.nombre}</h1>
           {c.step === 1 ? <StepOne c={c} screen={screen} /> : <StepFinalChat c={c} screen={screen} />}
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="newChat" />
+        <TabMenu screen="newChat" />
       </IonFooter>
     </>
   );

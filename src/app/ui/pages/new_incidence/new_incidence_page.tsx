@@ -4,11 +4,12 @@ import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import type { PickedPhoto } from '../../../core/ports';
 import { useNavigation } from '../../routes/use_navigation';
+import { loginProvider } from '../login/controller/login_controller';
 import { useController } from '../../utils/use_controller';
 import { useDraftFlush } from '../../utils/use_draft_flush';
 import { relativeOf } from '../../utils/use_file_url';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
 import { dialogStore } from '../../widgets/dialog_store';
@@ -19,28 +20,52 @@ import { Select } from '../../widgets/select';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { AppColors } from '../../themes/app_colors';
 import { resolve } from '../../../core/service_registry';
 import { ToastService } from '../../utils/toast';
-import { incidenceListController } from '../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../incidence_list/controller/incidence_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { SeeImagePage } from '../see_image/see_image_page';
-import {
-  MSG,
-  newIncidenceProvider,
-  TOAST_SOURCE,
-  type NewIncidenceController,
-} from './controller/new_incidence_controller';
+import { newIncidenceProvider, TOAST_SOURCE, type NewIncidenceController } from './controller/new_incidence_controller';
 import type { PhotoModel } from '../../../domain/models/photo_model';
+import { EVIDENCE_PHOTO, SOLUTION_PHOTO, type PhotoKind } from '../../../domain/models/image_incidence_model';
+import { ENTER_SOLUTION, NEW_INCIDENCE } from './controller/incidence_wizard_state';
 import '../pages.css';
 import '../../widgets/wizard.css';
 import './new_incidence.css';
-
-const HELP: Record<number, string> = {
-  3: '¡Recuerde al describir la observación preventiva converse con el trabajador y manifieste su preocupación de la seguridad y de los demás!',
-  4: '¡Recuerde describir la acción preventiva que realizo para la ocurrencia de algún accidente!',
-};
+import {
+  CONSULT_TITLE,
+  DESCRIPTION,
+  DESCRIPTION_PHOTO_CARD,
+  INCIDENCE_REGISTERED,
+  INFORMATION,
+  MSG,
+  NEW_TITLE,
+  NO_OPTIONS,
+  NO_TYPE_CHOSEN,
+  OBSERVATION_TYPE,
+  POTENTIAL,
+  POTENTIAL_HEADING,
+  SAVE_SOLUTION,
+  SOLUTION,
+  SOLUTION_PHOTO_CARD,
+  STEP_HELP,
+} from '../../texts/incidences';
+import {
+  ACCEPT,
+  ADD_PHOTO,
+  BACK,
+  CANCEL,
+  CONFIRM_TITLE,
+  CONTINUE,
+  FINISH,
+  GALLERY,
+  LEAVE_QUESTION,
+  LOADING,
+  REGISTERED,
+  SENDING_DOTS,
+} from '../../texts/shared';
 
 /** The text field of steps 3 and 4; it keeps its own copy of the text while typing. */
 function InputTextCardWidget({
@@ -108,7 +133,7 @@ function ImageCardWidget({
           <button
             type="button"
             className="wizard-card__add"
-            aria-label="Agregar foto"
+            aria-label={ADD_PHOTO}
             data-testid={`${testId}-add`}
             onClick={onAdd}
           >
@@ -119,7 +144,7 @@ function ImageCardWidget({
       {photos.length === 0 && reading === 0 ? (
         <img
           src="assets/images/img_load_photo.png"
-          alt="Agregar foto"
+          alt={ADD_PHOTO}
           className="wizard-card__empty"
           onClick={() => editable && onAdd()}
         />
@@ -138,7 +163,7 @@ function ImageCardWidget({
             <div
               key={`reading-${i}`}
               className="photo-pager__item photo-pager__item--reading"
-              aria-label="Cargando..."
+              aria-label={LOADING}
               data-testid={`${testId}-reading`}
             >
               <ProgressRing />
@@ -153,31 +178,32 @@ function ImageCardWidget({
 const INCIDENCE_SITE_IDS = { card: 'card-enterprise', location: 'select-location', area: 'select-area' };
 
 function StepOne({ c }: { c: NewIncidenceController }) {
+  const login = useController(loginProvider);
   return (
     <>
-      <CardPersonaDataWidget />
+      <CardPersonaDataWidget names={login.user.usu_nombres} />
       <SitePickerWidget
         site={c.site}
         testIds={INCIDENCE_SITE_IDS}
-        editable={c.mode === 0}
+        editable={c.mode === NEW_INCIDENCE}
         onEnterprise={(id) => void c.cambioEmpresa(id)}
         onLocation={(l) => void c.changeLocation(l)}
         onArea={(a) => void c.setAreaSelect(a)}
       />
       <div className="wizard-buttons">
-        <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(1)} />
+        <CustomButton text={CONTINUE} testId="step-continue" onTap={() => c.cambioPaso(1)} />
       </div>
     </>
   );
 }
 
 function StepTwo({ c }: { c: NewIncidenceController }) {
-  const editable = c.mode === 0;
+  const editable = c.mode === NEW_INCIDENCE;
   return (
     <>
       <section className="wizard-card">
         <Select
-          label="Tipo de observación"
+          label={OBSERVATION_TYPE}
           items={c.types}
           value={c.typeSelectModel.id}
           name={c.typeSelectModel.nombre}
@@ -185,13 +211,13 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
           onChange={(t) => void c.setTypeSelectModel(t)}
           disabled={!editable}
           testId="select-type"
-          placeholder="SELECCIONAR TIPO"
+          placeholder={NO_TYPE_CHOSEN}
         />
       </section>
       <section className="wizard-card">
         <h3 className="wizard-card__title">{c.typeSelectModel.id === -1 ? '' : c.typeSelectModel.nombre}</h3>
         {c.options.length === 0 ? (
-          <p className="wizard-empty">No hay datos</p>
+          <p className="wizard-empty">{NO_OPTIONS}</p>
         ) : (
           <div className="option-grid" data-testid="option-grid">
             {c.options.map((o) => {
@@ -214,10 +240,10 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
         )}
       </section>
       <section className="wizard-card">
-        <h3 className="wizard-card__title">ESTE CASO TIENE POTENCIAL DE GENERAR:</h3>
+        <h3 className="wizard-card__title">{POTENTIAL_HEADING}</h3>
         <Select
           label=""
-          ariaLabel="Potencial"
+          ariaLabel={POTENTIAL}
           items={c.potentials}
           value={c.potentialSelect.id}
           name={c.potentialSelect.nombre}
@@ -229,13 +255,13 @@ function StepTwo({ c }: { c: NewIncidenceController }) {
       </section>
       <div className="wizard-buttons">
         <CustomButton
-          text="Regresar"
+          text={BACK}
           color={AppColors.white}
           textColor={AppColors.principal}
           testId="step-back"
           onTap={() => c.regresoPaso(2)}
         />
-        <CustomButton text="Continuar" testId="step-continue" onTap={() => c.cambioPaso(2)} />
+        <CustomButton text={CONTINUE} testId="step-continue" onTap={() => c.cambioPaso(2)} />
       </div>
     </>
   );
@@ -247,34 +273,34 @@ export function NewIncidencePage() {
   const list = useController(incidenceListController);
   const nav = useNavigation();
   const dialogs = useDialogs();
-  const [viewer, setViewer] = useState<{ position: number; kind: number } | null>(null);
+  const [viewer, setViewer] = useState<{ position: number; kind: PhotoKind } | null>(null);
   const saving = useRef(false);
   useDraftFlush(useCallback(() => c.draftWritten(), [c]));
 
-  const addGallery = useCallback((kind: number) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
-  const addCamera = useCallback((kind: number) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
+  const addGallery = useCallback((kind: PhotoKind) => (files: PickedPhoto[]) => c.anadirFotos(files, kind), [c]);
+  const addCamera = useCallback((kind: PhotoKind) => (file: PickedPhoto) => c.anadirFotoSimple(file, kind), [c]);
   const evidencePicker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText: MSG.notCopied,
     multiple: true,
-    onGallery: addGallery(1),
-    onCamera: addCamera(1),
+    onGallery: addGallery(EVIDENCE_PHOTO),
+    onCamera: addCamera(EVIDENCE_PHOTO),
   });
   const solutionPicker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText: MSG.notCopied,
     multiple: true,
-    onGallery: addGallery(2),
-    onCamera: addCamera(2),
+    onGallery: addGallery(SOLUTION_PHOTO),
+    onCamera: addCamera(SOLUTION_PHOTO),
   });
 
   const leave = useCallback(async () => {
     if (
       await dialogs.confirm({
-        title: 'Confirmar',
-        text: '¿Está seguro que desea salir?',
-        acceptText: 'Aceptar',
-        cancelText: 'Cancelar',
+        title: CONFIRM_TITLE,
+        text: LEAVE_QUESTION,
+        acceptText: ACCEPT,
+        cancelText: CANCEL,
       })
     ) {
       mainMenuProvider.read().setIndex(0);
@@ -292,12 +318,12 @@ export function NewIncidencePage() {
   }, [leave]);
 
   const onBackRow = () => {
-    if (c.mode === 0) void leave();
+    if (c.mode === NEW_INCIDENCE) void leave();
     else nav.back();
   };
 
-  const openPhoto = (kind: number) => (index: number) => {
-    const photo = (kind === 1 ? c.evidencePhotos : c.solutionPhotos)[index];
+  const openPhoto = (kind: PhotoKind) => (index: number) => {
+    const photo = (kind === EVIDENCE_PHOTO ? c.evidencePhotos : c.solutionPhotos)[index];
     if (!photo) return;
     c.setPhotoSelect(photo);
     setViewer({ position: index, kind });
@@ -325,7 +351,7 @@ export function NewIncidencePage() {
     }
     saving.current = true;
     const result = await dialogs.whileLoading(
-      'Enviando datos...',
+      SENDING_DOTS,
       async () => {
         const r = await c.saveIncidence();
         // The upload runs on; the list and the menu counter follow it.
@@ -341,8 +367,8 @@ export function NewIncidencePage() {
     saving.current = false;
     if (result?.ok === true) {
       await dialogStore.showSuccess({
-        title: 'Registro de incidencia exitoso',
-        message: 'Haz terminado el proceso de registro de manera correcta',
+        title: INCIDENCE_REGISTERED,
+        message: REGISTERED,
         image: 'assets/images/icon_incidence.png',
         onAccept: () => nav.replace('incidenceList'),
       });
@@ -353,18 +379,18 @@ export function NewIncidencePage() {
 
   const step34 = c.step >= 3;
   const isFour = c.step === 4;
-  const editable = isFour ? c.mode === 0 || c.mode === 2 : c.mode === 0;
-  const saveText = c.mode === 2 ? 'Grabar gestión' : c.mode === 0 ? 'Finalizar' : null;
+  const editable = isFour ? c.mode === NEW_INCIDENCE || c.mode === ENTER_SOLUTION : c.mode === NEW_INCIDENCE;
+  const saveText = c.mode === ENTER_SOLUTION ? SAVE_SOLUTION : c.mode === NEW_INCIDENCE ? FINISH : null;
 
   return (
     <>
       <IonContent>
         <div className="wizard" data-testid="new-incidence" data-mode={c.mode} data-step={c.step}>
-          <BackRowWidget onBack={onBackRow} />
+          <BackRow onBack={onBackRow} />
           <h2 className="wizard__title" data-testid="wizard-title">
-            {c.mode === 0 ? 'Registro Acto o condición insegura' : 'Consulta '}
+            {c.mode === NEW_INCIDENCE ? NEW_TITLE : CONSULT_TITLE}
           </h2>
-          {c.mode === 0 && (
+          {c.mode === NEW_INCIDENCE && (
             <>
               <StepNumberWidget
                 step={c.step}
@@ -372,8 +398,8 @@ export function NewIncidencePage() {
                 showHelp={step34}
                 onHelp={() =>
                   void dialogs.showSuccess({
-                    title: 'Información',
-                    message: HELP[c.step] ?? '',
+                    title: INFORMATION,
+                    message: STEP_HELP[c.step] ?? '',
                     image: 'assets/images/icon_incidence.png',
                   })
                 }
@@ -387,23 +413,23 @@ export function NewIncidencePage() {
             <>
               <InputTextCardWidget
                 key={c.step}
-                title={isFour ? 'Gestión realizada' : 'Descripción de la observación'}
+                title={isFour ? SOLUTION : DESCRIPTION}
                 controller={isFour ? c.solutionController : c.descriptionController}
                 editable={editable}
                 testId={isFour ? 'text-solution' : 'text-description'}
               />
               <ImageCardWidget
-                title={isFour ? 'Foto de la gestión realizada' : 'Foto de la observación'}
+                title={isFour ? SOLUTION_PHOTO_CARD : DESCRIPTION_PHOTO_CARD}
                 photos={isFour ? c.solutionPhotos : c.evidencePhotos}
                 reading={(isFour ? solutionPicker : evidencePicker).reading}
                 editable={editable}
                 onAdd={isFour ? solutionPicker.open : evidencePicker.open}
-                onOpen={openPhoto(isFour ? 2 : 1)}
+                onOpen={openPhoto(isFour ? SOLUTION_PHOTO : EVIDENCE_PHOTO)}
                 testId={isFour ? 'photos-solution' : 'photos-evidence'}
               />
               <div className="wizard-buttons">
                 <CustomButton
-                  text="Regresar"
+                  text={BACK}
                   color={AppColors.white}
                   textColor={AppColors.principal}
                   testId="step-back"
@@ -411,7 +437,7 @@ export function NewIncidencePage() {
                 />
                 {!isFour && (
                   <CustomButton
-                    text="Continuar"
+                    text={CONTINUE}
                     testId="step-continue"
                     onTap={() => void afterPicks(() => void c.cambioPaso(3))}
                   />
@@ -429,14 +455,14 @@ export function NewIncidencePage() {
           isOpen={viewer !== null}
           path={c.photoSelect.path}
           position={viewer?.position ?? 0}
-          kind={viewer?.kind ?? 1}
+          kind={viewer?.kind ?? EVIDENCE_PHOTO}
           mode={c.mode}
           onDelete={(position, kind) => c.deletePhoto(position, kind)}
           onClose={() => setViewer(null)}
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="newIncidence" />
+        <TabMenu screen="newIncidence" onLeave={() => c.leaveWizard()} />
       </IonFooter>
     </>
   );

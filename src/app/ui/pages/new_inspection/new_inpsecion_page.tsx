@@ -8,9 +8,10 @@ import type { DquestionModel } from '../../../domain/models/dquestion_model';
 import { GenericResponse } from '../../../domain/responses/generic_response';
 import { useNavigation } from '../../routes/use_navigation';
 import { useScreenBack } from '../../routes/use_screen_back';
+import { loginProvider } from '../login/controller/login_controller';
 import { useController } from '../../utils/use_controller';
 import { useDraftFlush } from '../../utils/use_draft_flush';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CardPersonaDataWidget } from '../../widgets/card_persona_data_widget';
 import { CustomButton } from '../../widgets/custom_button';
 import { useDialogs } from '../../widgets/dialog_host';
@@ -19,17 +20,30 @@ import { ProgressRing } from '../../widgets/progress_ring';
 import { SitePickerWidget } from '../../widgets/site_picker_widget';
 import { StepBarIndicatorWidget } from '../../widgets/step_bar_indicator_widget';
 import { StepNumberWidget } from '../../widgets/step_number_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
+import { TabMenu } from '../shared/tab_menu';
 import { inspectionListProvider } from '../inspection_list/controller/inspection_list_controller';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
-import {
-  newInspectionProvider,
-  PHOTO_NOT_COPIED,
-  type NewInspectionController,
-} from './controller/new_inspection_controller';
+import { newInspectionProvider, type NewInspectionController } from './controller/new_inspection_controller';
 import { questionItemHeight } from './widgets/question_item_height';
 import '../../widgets/wizard.css';
 import './widgets/new_inspection.css';
+import { COMMENT, INSPECTION_REGISTERED, PHOTO, PHOTO_NOT_COPIED, wizardTitle } from '../../texts/inspections';
+import {
+  ADD_PHOTO,
+  BACK,
+  CONFIRM_TITLE,
+  CONTINUE,
+  FINISH,
+  GALLERY,
+  LEAVE_QUESTION,
+  LOADING,
+  NO,
+  NOT_APPLICABLE,
+  REGISTERED,
+  SAVE_FAILED,
+  SENDING_DOTS,
+  YES,
+} from '../../texts/shared';
 
 const nextFrame = () => new Promise((r) => setTimeout(r, 0));
 
@@ -41,9 +55,10 @@ const INSPECTION_SITE_IDS = {
 };
 
 function StepOne({ c }: { c: NewInspectionController }) {
+  const login = useController(loginProvider);
   return (
     <>
-      <CardPersonaDataWidget />
+      <CardPersonaDataWidget names={login.user.usu_nombres} />
       <SitePickerWidget
         site={c.site}
         testIds={INSPECTION_SITE_IDS}
@@ -56,7 +71,7 @@ function StepOne({ c }: { c: NewInspectionController }) {
         }}
       />
       <div className="wizard-buttons">
-        <CustomButton text="Continuar" onTap={() => c.nextStep()} testId="inspection-continue" />
+        <CustomButton text={CONTINUE} onTap={() => c.nextStep()} testId="inspection-continue" />
       </div>
     </>
   );
@@ -81,13 +96,13 @@ function PhotoBox({ path, reading, onTap }: { path: string; reading: boolean; on
   return (
     <button type="button" className="new-inspection__photo" onClick={onTap} data-testid="question-photo">
       {reading ? (
-        <span className="new-inspection__photo-reading" aria-label="Cargando..." data-testid="question-photo-reading">
+        <span className="new-inspection__photo-reading" aria-label={LOADING} data-testid="question-photo-reading">
           <ProgressRing />
         </span>
       ) : url ? (
-        <img src={url} alt="Foto" data-testid="question-photo-image" />
+        <img src={url} alt={PHOTO} data-testid="question-photo-image" />
       ) : (
-        <img src="assets/images/img_load_photo.png" alt="Agregar foto" />
+        <img src="assets/images/img_load_photo.png" alt={ADD_PHOTO} />
       )}
     </button>
   );
@@ -125,7 +140,7 @@ function QuestionItem({
               checked={q.respuesta === v}
               disabled={c.consulta}
               onChange={() => c.changeResponse(index, v)}
-              aria-label={v === 1 ? 'Si' : v === 2 ? 'No' : 'N/A'}
+              aria-label={v === 1 ? YES : v === 2 ? NO : NOT_APPLICABLE}
               data-testid={`answer-${index}-${v}`}
             />
           </label>
@@ -140,7 +155,7 @@ function QuestionItem({
             disabled={c.consulta}
             readOnly={c.consulta}
             onChange={(ev) => c.changeText(index, ev.target.value)}
-            aria-label="Comentario"
+            aria-label={COMMENT}
             data-testid={`comment-${index}`}
           />
           <PhotoBox
@@ -174,17 +189,17 @@ function StepTwo({
     <>
       <div className="new-inspection__questions">
         <div className="new-inspection__header">
-          <span>Si</span>
-          <span>No</span>
-          <span>N/A</span>
+          <span>{YES}</span>
+          <span>{NO}</span>
+          <span>{NOT_APPLICABLE}</span>
         </div>
         {c.questions.map((q, i) => (
           <QuestionItem key={i} c={c} q={q} index={i} reading={reading} onPickPhoto={onPickPhoto} />
         ))}
       </div>
       <div className="wizard-buttons">
-        <CustomButton text="Regresar" onTap={() => c.backStep()} testId="inspection-back-step" />
-        {!c.consulta && <CustomButton text="Finalizar" onTap={onFinish} testId="inspection-finish" />}
+        <CustomButton text={BACK} onTap={() => c.backStep()} testId="inspection-back-step" />
+        {!c.consulta && <CustomButton text={FINISH} onTap={onFinish} testId="inspection-finish" />}
       </div>
     </>
   );
@@ -199,7 +214,7 @@ export function NewInpsecionPage() {
   const onGallery = useCallback((files: PickedPhoto[]) => c.anadirImagen(files[0]), [c]);
   const onCamera = useCallback((file: PickedPhoto) => c.anadirImagen(file), [c]);
   const picker = usePhotoPicker({
-    galleryText: 'Libería',
+    galleryText: GALLERY,
     storeErrorText: PHOTO_NOT_COPIED,
     multiple: false,
     onGallery,
@@ -207,7 +222,7 @@ export function NewInpsecionPage() {
   });
 
   const confirmLeave = async () => {
-    if (await dialogs.confirm({ title: 'Confirmar', text: '¿Está seguro que desea salir?' })) {
+    if (await dialogs.confirm({ title: CONFIRM_TITLE, text: LEAVE_QUESTION })) {
       mainMenuProvider.read().setIndex(0);
       nav.back();
     }
@@ -227,7 +242,7 @@ export function NewInpsecionPage() {
     }
     const list = inspectionListProvider.read();
     const result = await dialogs.whileLoading(
-      'Enviando datos...',
+      SENDING_DOTS,
       async () => {
         const r = await c.saveInspection();
         try {
@@ -239,13 +254,13 @@ export function NewInpsecionPage() {
         await nextFrame();
         return r;
       },
-      new GenericResponse(false, { msg: 'Error al guardar en la base de datos' }),
+      new GenericResponse(false, { msg: SAVE_FAILED }),
     );
     saving.current = false;
     if (result.ok === true) {
       await dialogs.showSuccess({
-        title: 'Registro de inspeccion exitoso',
-        message: 'Haz terminado el proceso de registro de manera correcta',
+        title: INSPECTION_REGISTERED,
+        message: REGISTERED,
         image: 'assets/images/icon_inspeccion.png',
         onAccept: () => nav.open('inspectionList'),
       });
@@ -258,8 +273,8 @@ export function NewInpsecionPage() {
     <>
       <IonContent>
         <div className="wizard new-inspection" data-testid="new-inspection">
-          <BackRowWidget onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
-          <h1 className="wizard__title">{`${c.consulta ? 'Consulta' : 'Registro'} Inspeccion`}</h1>
+          <BackRow onBack={() => (c.consulta ? nav.back() : void confirmLeave())} />
+          <h1 className="wizard__title">{wizardTitle(c.consulta)}</h1>
           {!c.consulta && (
             <>
               <StepNumberWidget step={c.step} total={2} />
@@ -275,7 +290,7 @@ export function NewInpsecionPage() {
         {picker.element}
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="newInspection" />
+        <TabMenu screen="newInspection" onLeave={() => c.leaveWizard()} />
       </IonFooter>
     </>
   );

@@ -11,11 +11,12 @@ import { ProgressRing } from '../../widgets/progress_ring';
 import { WindowedList } from '../../widgets/windowed_list';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { PlainHeader } from '../plain_header';
-import { loadChatMethod } from '../../methods/load_chat_method';
+import { loadChatMethod } from '../chat_list/load_chat_method';
 import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './controller/notify_tap';
 import { relativeTime } from './controller/relative_time';
 import '../pages.css';
 import './notify_list.css';
+import { NOTIFICATIONS } from '../../texts/menu';
 
 const TALK_KINDS = new Set(['1', '8']);
 /** How often an open list brings its ages up to date. */
@@ -102,7 +103,7 @@ export function NotifyListPage() {
 
   return (
     <>
-      <PlainHeader title="Notificaciones" titleClassName="notify-title" onBack={() => nav.back()} />
+      <PlainHeader title={NOTIFICATIONS} titleClassName="notify-title" onBack={() => nav.back()} />
       <IonContent ref={content}>
         {menu.loadingMenu ? (
           <div className="notify-busy">

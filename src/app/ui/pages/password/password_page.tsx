@@ -9,6 +9,8 @@ import { useDialogs } from '../../widgets/dialog_host';
 import { loginProvider, type LoginController } from '../login/controller/login_controller';
 import { PlainHeader } from '../plain_header';
 import '../pages.css';
+import { CONFIRM_PASSWORD, PASSWORD, SET_PASSWORD, SHOW_CONFIRMATION, SHOW_PASSWORD } from '../../texts/session';
+import { QUERYING } from '../../texts/shared';
 
 type RegisterAnswer = Awaited<ReturnType<LoginController['registerPassword']>>;
 
@@ -22,7 +24,7 @@ export function PasswordPage() {
     if (busy.current) return;
     busy.current = true;
     const answer = await dialogs.whileLoading(
-      'Consultando',
+      QUERYING,
       () => login.registerPassword(),
       { ok: false, msg: '' } as Pick<RegisterAnswer, 'ok' | 'msg'>,
       { dismissible: true },
@@ -43,18 +45,18 @@ export function PasswordPage() {
 
   return (
     <>
-      <PlainHeader title="Registrar contraseña" heading onBack={() => nav.back()} />
+      <PlainHeader title={SET_PASSWORD} heading onBack={() => nav.back()} />
       <IonContent>
         <form className="account-form" data-testid="password-page" noValidate onSubmit={onSubmit}>
           <CustomTextField
             textController={login.newPasswordController}
             active={login.showPasswordReg}
-            label="Contraseña"
+            label={PASSWORD}
             isPassword
             enableIcon={eyeOutline}
             disableIcon={eyeOffOutline}
             onIconPressed={() => login.setShowPasswordReg(!login.showPasswordReg)}
-            iconLabel="Mostrar contraseña"
+            iconLabel={SHOW_PASSWORD}
             autoComplete="new-password"
             enterKeyHint="next"
             testId="password-new"
@@ -62,17 +64,17 @@ export function PasswordPage() {
           <CustomTextField
             textController={login.confirmPasswordController}
             active={login.showPasswordRegConf}
-            label="Confirmar contraseña"
+            label={CONFIRM_PASSWORD}
             isPassword
             enableIcon={eyeOutline}
             disableIcon={eyeOffOutline}
             onIconPressed={() => login.setShowPasswordRegConf(!login.showPasswordRegConf)}
-            iconLabel="Mostrar confirmación"
+            iconLabel={SHOW_CONFIRMATION}
             autoComplete="new-password"
             enterKeyHint="go"
             testId="password-confirm"
           />
-          <CustomButton text="Registrar contraseña" type="submit" testId="password-submit" />
+          <CustomButton text={SET_PASSWORD} type="submit" testId="password-submit" />
         </form>
       </IonContent>
     </>

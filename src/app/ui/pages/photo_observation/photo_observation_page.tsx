@@ -1,15 +1,17 @@
+import { EVIDENCE_PHOTO } from '../../../domain/models/image_incidence_model';
 import { useController } from '../../utils/use_controller';
-import { PhotoGridPage } from '../../widgets/photo_grid_page';
-import { MSG, newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { PhotoGridPage } from '../shared/photo_grid_page';
+import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
+import { EVIDENCE_PHOTOS, MSG } from '../../texts/incidences';
 
-/** The wizard's photos of kind 1 in a grid. */
+/** The wizard's evidence photos in a grid. */
 export function PhotoObservationPage() {
   const c = useController(newIncidenceProvider);
   return (
     <PhotoGridPage
       storeErrorText={MSG.notCopied}
-      title="Fotos de ingreso"
-      kind={1}
+      title={EVIDENCE_PHOTOS}
+      kind={EVIDENCE_PHOTO}
       photos={c.evidencePhotos}
       onGallery={(files, kind) => c.anadirFotos(files, kind)}
       onCamera={(file, kind) => c.anadirFotoSimple(file, kind)}

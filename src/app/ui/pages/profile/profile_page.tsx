@@ -13,6 +13,19 @@ import { profileProvider } from './controller/profile_controller';
 import { RegisterResponse } from '../../../domain/responses/register_response';
 import '../pages.css';
 import './profile.css';
+import {
+  CHANGE_PHOTO,
+  EMAIL,
+  NAMES,
+  PHONE,
+  PROFILE,
+  PROFILE_GALLERY,
+  PROFILE_NOT_SAVED,
+  PROFILE_PHOTO,
+  PROFILE_SAVED,
+  SAVE_CHANGES,
+} from '../../texts/account';
+import { SENDING, SUCCESS_TITLE } from '../../texts/shared';
 
 const AVATAR = 'assets/images/img_avatar.png';
 const NO_IMAGE = 'assets/images/noimage.png';
@@ -24,7 +37,7 @@ export function ProfilePage() {
   const dialogs = useDialogs();
   const busy = useRef(false);
   const picker = usePhotoPicker({
-    galleryText: 'Librería',
+    galleryText: PROFILE_GALLERY,
     multiple: false,
     onGallery: (files) => image.anadirFoto(files[0]),
     onCamera: (file) => image.anadirFoto(file),
@@ -42,9 +55,9 @@ export function ProfilePage() {
     // A photo picked just before is sent with the rest.
     await picker.settled();
     const answer = await dialogs.whileLoading(
-      'Enviando datos',
+      SENDING,
       () => profile.modifyUser(),
-      new RegisterResponse(false, 'No se pudieron guardar los datos'),
+      new RegisterResponse(false, PROFILE_NOT_SAVED),
       { dismissible: true },
     );
     busy.current = false;
@@ -52,20 +65,20 @@ export function ProfilePage() {
       void dialogs.showError(answer.msg);
       return;
     }
-    void dialogs.showSuccess({ title: 'Exito', message: 'Datos actualizados', image: '', onAccept: () => {} });
+    void dialogs.showSuccess({ title: SUCCESS_TITLE, message: PROFILE_SAVED, image: '', onAccept: () => {} });
   };
 
   return (
     <>
-      <PlainHeader title="Perfil" onBack={() => nav.back()} />
+      <PlainHeader title={PROFILE} onBack={() => nav.back()} />
       <IonContent>
         <div className="account-form" data-testid="profile-page">
           <div className="profile-photo">
-            <img src={shown} alt="Foto de perfil" data-testid="profile-photo" onError={() => setBroken(src)} />
+            <img src={shown} alt={PROFILE_PHOTO} data-testid="profile-photo" onError={() => setBroken(src)} />
             <button
               type="button"
               className="profile-photo__button"
-              aria-label="Cambiar foto"
+              aria-label={CHANGE_PHOTO}
               data-testid="profile-photo-pick"
               onClick={picker.open}
             >
@@ -76,26 +89,26 @@ export function ProfilePage() {
           <CustomTextField
             textController={profile.nombresController}
             active
-            label="Nombres"
+            label={NAMES}
             enable={false}
             testId="profile-names"
           />
           <CustomTextField
             textController={profile.correoController}
             active
-            label="Correo"
+            label={EMAIL}
             autoComplete="email"
             testId="profile-email"
           />
           <CustomTextField
             textController={profile.celularController}
             active
-            label="Telefono/Celular"
+            label={PHONE}
             isNumber
             onlyNumbers
             testId="profile-phone"
           />
-          <CustomButton text="Guardar Cambios" onTap={() => void save()} testId="profile-save" />
+          <CustomButton text={SAVE_CHANGES} onTap={() => void save()} testId="profile-save" />
         </div>
       </IonContent>
     </>

@@ -8,6 +8,8 @@ import { useDialogs } from '../../widgets/dialog_host';
 import { ToolbarBack } from '../plain_header';
 import { recProvider } from './controller/recuperar_password_controller';
 import '../pages.css';
+import { EMAIL_OR_ID, RECOVER_HEADING, SEND } from '../../texts/account';
+import { QUERYING, SUCCESS_TITLE } from '../../texts/shared';
 
 export function RecuperarContrasenaPage() {
   const rec = useController(recProvider);
@@ -22,7 +24,7 @@ export function RecuperarContrasenaPage() {
     if (busy.current) return;
     busy.current = true;
     const answer = await dialogs.whileLoading<{ ok: boolean | null; msg?: string | null }>(
-      'Consultando',
+      QUERYING,
       () => rec.recoverPassword(),
       { ok: false, msg: '' },
       { dismissible: true },
@@ -33,7 +35,7 @@ export function RecuperarContrasenaPage() {
       return;
     }
     void dialogs.showSuccess({
-      title: 'Exito',
+      title: SUCCESS_TITLE,
       message: answer.msg ?? '',
       image: '',
       onAccept: () => nav.back(),
@@ -56,18 +58,18 @@ export function RecuperarContrasenaPage() {
       </IonHeader>
       <IonContent>
         <form className="account-form" data-testid="recover-page" noValidate onSubmit={onSubmit}>
-          <h1 className="app-screen-heading">Recuperar contraseña</h1>
+          <h1 className="app-screen-heading">{RECOVER_HEADING}</h1>
           <CustomTextField
             textController={rec.correoController}
             active={filled}
-            label="Correo o identificación"
+            label={EMAIL_OR_ID}
             onChanged={(t) => setFilled(t !== '')}
             autoComplete="email"
             enterKeyHint="send"
             testId="recover-email"
           />
           <div className="account-form__send">
-            <CustomButton text="ENVIAR" fontSize={20} type="submit" testId="recover-submit" />
+            <CustomButton text={SEND} fontSize={20} type="submit" testId="recover-submit" />
           </div>
         </form>
       </IonContent>

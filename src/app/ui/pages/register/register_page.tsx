@@ -10,6 +10,8 @@ import { PlainHeader } from '../plain_header';
 import { registerProvider } from './controller/register_controller';
 import { RegisterResponse } from '../../../domain/responses/register_response';
 import '../pages.css';
+import { EMAIL, NAMES, PHONE, PROFILE, REGISTER, REGISTER_NOT_SENT, REGISTERED_OK } from '../../texts/account';
+import { SENDING, SUCCESS_TITLE } from '../../texts/shared';
 
 export function RegisterPage() {
   const register = useController(registerProvider);
@@ -21,13 +23,13 @@ export function RegisterPage() {
     if (busy.current) return;
     busy.current = true;
     const answer = await dialogs.whileLoading(
-      'Enviando datos',
+      SENDING,
       async () => {
         const result = await register.modifyUser();
         await mainMenuProvider.peek()?.getNumberIncidences();
         return result;
       },
-      new RegisterResponse(false, 'No se pudieron enviar los datos'),
+      new RegisterResponse(false, REGISTER_NOT_SENT),
       { dismissible: true },
     );
     busy.current = false;
@@ -36,8 +38,8 @@ export function RegisterPage() {
       return;
     }
     void dialogs.showSuccess({
-      title: 'Exito',
-      message: 'Registro correcot',
+      title: SUCCESS_TITLE,
+      message: REGISTERED_OK,
       image: '',
       onAccept: () => {
         register.applyClaims();
@@ -49,32 +51,32 @@ export function RegisterPage() {
 
   return (
     <>
-      <PlainHeader title="Perfil" onBack={() => nav.back()} />
+      <PlainHeader title={PROFILE} onBack={() => nav.back()} />
       <IonContent>
         <div className="account-form" data-testid="register-page">
           <CustomTextField
             textController={register.nombresController}
             active
-            label="Nombres"
+            label={NAMES}
             autoComplete="name"
             testId="register-names"
           />
           <CustomTextField
             textController={register.correoController}
             active
-            label="Correo"
+            label={EMAIL}
             autoComplete="email"
             testId="register-email"
           />
           <CustomTextField
             textController={register.celularController}
             active
-            label="Telefono/Celular"
+            label={PHONE}
             isNumber
             onlyNumbers
             testId="register-phone"
           />
-          <CustomButton text="Registrarme" onTap={() => void send()} testId="register-submit" />
+          <CustomButton text={REGISTER} onTap={() => void send()} testId="register-submit" />
         </div>
       </IonContent>
     </>

@@ -2,7 +2,7 @@ import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from '
 import { IonContent } from '@ionic/react';
 import { useNavigation } from '../../routes/use_navigation';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
@@ -12,6 +12,8 @@ import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { reportChatProvider } from './controller/report_chat_controller';
 import type { ReportCell } from './controller/report_table';
 import './report_chat.css';
+import { CLEAR, NO_ROWS, REPORT_SUBHEADING, REPORT_TABLE, REPORTS } from '../../texts/report';
+import { AREA, LOCATION, NOTHING_CHOSEN } from '../../texts/shared';
 
 function Row({ cells }: { cells: ReportCell[] }) {
   return (
@@ -174,9 +176,9 @@ export function ReportChatPage() {
   return (
     <IonContent scrollY={false}>
       <div className="report-page" data-testid="report-page">
-        <BackRowWidget onBack={onBack} />
-        <div className="report-heading">Reportes</div>
-        <div className="report-subheading">Listado personal sin charlas</div>
+        <BackRow onBack={onBack} />
+        <div className="report-heading">{REPORTS}</div>
+        <div className="report-subheading">{REPORT_SUBHEADING}</div>
         <div className="report-filters">
           <div className="report-filters__month">
             <FilterMonthWidget
@@ -190,11 +192,11 @@ export function ReportChatPage() {
             />
           </div>
           <div className="report-filters__clear">
-            <CustomButton text="Limpiar" onTap={() => void report.limpiar()} testId="report-clear" />
+            <CustomButton text={CLEAR} onTap={() => void report.limpiar()} testId="report-clear" />
           </div>
         </div>
         <div className="report-select">
-          <label htmlFor="report-location">Localidad</label>
+          <label htmlFor="report-location">{LOCATION}</label>
           <select
             id="report-location"
             data-testid="report-location"
@@ -204,7 +206,7 @@ export function ReportChatPage() {
               if (chosen) void report.chooseLocation(chosen);
             }}
           >
-            {report.locationSelect.id === -1 && <option value="-1">SELECCIONAR</option>}
+            {report.locationSelect.id === -1 && <option value="-1">{NOTHING_CHOSEN}</option>}
             {report.locations.map((l) => (
               <option key={l.id} value={String(l.id)}>
                 {l.nombre}
@@ -213,7 +215,7 @@ export function ReportChatPage() {
           </select>
         </div>
         <div className="report-select">
-          <label htmlFor="report-area">Area</label>
+          <label htmlFor="report-area">{AREA}</label>
           <select
             id="report-area"
             data-testid="report-area"
@@ -223,7 +225,7 @@ export function ReportChatPage() {
               if (chosen) void report.chooseArea(chosen);
             }}
           >
-            {report.areaSelect.id === -1 && <option value="-1">SELECCIONAR</option>}
+            {report.areaSelect.id === -1 && <option value="-1">{NOTHING_CHOSEN}</option>}
             {report.areas.map((a) => (
               <option key={a.id} value={String(a.id)}>
                 {a.nombre}
@@ -233,7 +235,7 @@ export function ReportChatPage() {
         </div>
         {report.columns.length > 0 ? (
           <ScrollAreaWidget
-            label="Tabla del reporte"
+            label={REPORT_TABLE}
             className="report-table-area"
             boxClassName="report-table-box"
             testId="report-table-area"
@@ -243,7 +245,7 @@ export function ReportChatPage() {
         ) : (
           <div className="report-table-box" data-testid="report-table-area">
             <div className="report-empty" data-testid="report-empty">
-              Sin registros
+              {NO_ROWS}
             </div>
           </div>
         )}

@@ -5,6 +5,7 @@ import { useController } from '../../utils/use_controller';
 import { loginProvider } from '../login/controller/login_controller';
 import { PlainHeader } from '../plain_header';
 import '../pages.css';
+import { INCIDENTS, INSPECTIONS_BUTTON, SECURITY, TRAININGS } from '../../texts/menu';
 
 export function SecurityPage() {
   const login = useController(loginProvider);
@@ -16,7 +17,7 @@ export function SecurityPage() {
       <PlainHeader onBack={nav.canGoBack() ? () => nav.back() : undefined} />
       <IonContent>
         <div className="security" data-testid="security">
-          <h1 className="app-screen-heading">Seguridad</h1>
+          <h1 className="app-screen-heading">{SECURITY}</h1>
           {senior && (
             <>
               <button
@@ -26,7 +27,7 @@ export function SecurityPage() {
                 data-testid="security-incidents"
                 onClick={() => nav.open('incidenceList')}
               >
-                INCIDENTES
+                {INCIDENTS}
               </button>
               <button
                 type="button"
@@ -34,7 +35,7 @@ export function SecurityPage() {
                 style={{ background: AppColors.warning }}
                 data-testid="security-inspections"
               >
-                INSPECCIONES
+                {INSPECTIONS_BUTTON}
               </button>
             </>
           )}
@@ -44,7 +45,7 @@ export function SecurityPage() {
             style={{ background: AppColors.neutral }}
             data-testid="security-training"
           >
-            CAPACITACIONES
+            {TRAININGS}
           </button>
         </div>
       </IonContent>

@@ -2,36 +2,40 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, trashOutline } from 'ionicons/icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { PhotoKind } from '../../../domain/models/image_incidence_model';
 import { FileImage } from '../../widgets/file_image';
+import { NEW_INCIDENCE, type IncidenceMode } from '../new_incidence/controller/incidence_wizard_state';
 import '../../widgets/photos.css';
+import { DELETE, SEE_IMAGE } from '../../texts/incidences';
+import { BACK } from '../../texts/shared';
 
 export interface SeeImagePageProps {
   isOpen: boolean;
   /** Path of the photo under the documents directory. */
   path: string | null;
   position: number;
-  kind: number;
-  /** 0 offers deletion; any other value shows the photo only. */
-  mode: number;
-  onDelete: (position: number, kind: number) => void;
+  kind: PhotoKind;
+  /** A new incidence's photo can be deleted; a stored incidence's is only shown. */
+  mode: IncidenceMode;
+  onDelete: (position: number, kind: PhotoKind) => void;
   onClose: () => void;
 }
 
 export function SeeImagePage({ isOpen, path, position, kind, mode, onDelete, onClose }: SeeImagePageProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} aria-label="Ver imagen" data-testid="see-image">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} aria-label={SEE_IMAGE} data-testid="see-image">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="Regresar" data-testid="see-image-back">
+            <IonButton onClick={onClose} aria-label={BACK} data-testid="see-image-back">
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Ver imagen</IonTitle>
-          {mode === 0 && (
+          <IonTitle>{SEE_IMAGE}</IonTitle>
+          {mode === NEW_INCIDENCE && (
             <IonButtons slot="end">
               <IonButton
-                aria-label="Eliminar"
+                aria-label={DELETE}
                 data-testid="see-image-delete"
                 onClick={() => {
                   onDelete(position, kind);

@@ -9,6 +9,7 @@ import { DotGroupWidget } from '../../widgets/dot_group_widget';
 import { newChatProvider } from '../new_chat/controller/new_chat_controller';
 import { NO_IMAGE, chatImageUrl } from '../new_chat/new_chat_page';
 import './see_image_chat.css';
+import { SEE_PICTURES } from '../../texts/talks';
 
 function ZoomPicture({ image }: { image: DChatModel }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -39,7 +40,7 @@ export function SeeImageChatPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/newChat" text="" />
           </IonButtons>
-          <IonTitle>Ver imágenes</IonTitle>
+          <IonTitle>{SEE_PICTURES}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -6,6 +6,7 @@ import { useControllerListener } from '../../utils/use_controller';
 import { handOverBootSplash, mark, splashGone, SPLASH_DONE_MARK } from './boot_splash';
 import { splashProvider, type SplashController } from './controller/splash_controller';
 import '../pages.css';
+import { APP_NAME } from '../../texts/shared';
 
 /**
  * The route "splash". What the user sees is SplashCover, drawn over every screen; under it this
@@ -60,7 +61,7 @@ function SplashPanel({ onDone }: { onDone: () => void }) {
 
   return (
     <div className="splash splash--cover" data-testid="splash" ref={panel}>
-      <h1 className="app-screen-heading">Kivo Seguridad</h1>
+      <h1 className="app-screen-heading">{APP_NAME}</h1>
       <img className="splash__top-left" src="assets/images/img_top_left_splash.png" alt="" />
       <img className="splash__logo" src="assets/images/logo_blanco.png" alt="" />
       <img className="splash__bottom-right" src="assets/images/img_bottom_rith_splash.png" alt="" />

@@ -11,9 +11,12 @@ import type { ResponseEnvelope } from '../../../../domain/responses/response_env
 import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 import { listenPushMessages } from '../../../services/notifications_setup';
+import { DOWNLOAD_FALLBACK } from '../../../texts/incidences';
+import { NO_CONNECTION } from '../../../texts/shared';
+import { UNDEFINED_AREAS } from '../../../texts/sync';
+import { TALK_LIST_UNREADABLE, VIDEO_DOWNLOAD_FAILED } from '../../../texts/talks';
 
 export const VIDEO_FOLDER = 'charlas';
-export const DOWNLOAD_FAILED = 'Error al descargar video';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 /** "MMyyyy". */
@@ -50,10 +53,10 @@ export async function downloadChatVideo(
     return new GenericResponse(true);
   }
   // A download that cannot be checked against the server's size is not trusted.
-  if (remote === null) return fail(DOWNLOAD_FAILED);
+  if (remote === null) return fail(VIDEO_DOWNLOAD_FAILED);
   onProgress(0);
   const ok = await images.downloadVideoChats(name, onProgress, remote);
-  return ok ? new GenericResponse(true) : fail(DOWNLOAD_FAILED);
+  return ok ? new GenericResponse(true) : fail(VIDEO_DOWNLOAD_FAILED);
 }
 
 /** The talk list of one month, read from the service every time. */
@@ -94,22 +97,22 @@ export class ChatListController extends ScreenController {
     this.loading = true;
     this.notify();
     try {
-      if (!(await verificarConexion())) return fail('No existe conexión a internet');
+      if (!(await verificarConexion())) return fail(NO_CONNECTION);
       const envelope = await this.repository.getChatByUsers(monthKeyOf(this.dateFilter));
-      if (envelope.error !== null) return fail(envelope.msg ?? 'Error indefinido, descargar de incidencias');
+      if (envelope.error !== null) return fail(envelope.msg ?? DOWNLOAD_FALLBACK);
       let answer: GenericResponse;
       try {
         answer = GenericResponse.fromJson(envelope.data);
       } catch (e) {
         logDebug('charlas', e);
-        return fail('No se pudo leer el listado de charlas');
+        return fail(TALK_LIST_UNREADABLE);
       }
-      if (answer.ok !== true) return fail(answer.msg ?? 'Error indefinido, areas');
+      if (answer.ok !== true) return fail(answer.msg ?? UNDEFINED_AREAS);
       this.talks = answer.chats;
       return new GenericResponse(true);
     } catch (e) {
       logDebug('getChats', e);
-      return fail('Error indefinido, descargar de incidencias');
+      return fail(DOWNLOAD_FALLBACK);
     } finally {
       this.loading = false;
       this.notify();

@@ -17,13 +17,9 @@ import { InspectionModel } from '../../../../domain/models/inspection_model';
 import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
 import { loginProvider } from '../../login/controller/login_controller';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
-import {
-  DOWNLOAD_FALLBACK,
-  NO_NETWORK,
-  UPLOAD_FALLBACK,
-  inspectionListProvider,
-  type InspectionListController,
-} from './inspection_list_controller';
+import { DOWNLOAD_FALLBACK, UPLOAD_FALLBACK } from '../../../texts/inspections';
+import { NO_NETWORK } from '../../../texts/sync';
+import { inspectionListProvider, type InspectionListController } from './inspection_list_controller';
 import { photoJpeg } from '../../../../../../server/testing';
 
 let env: TestEnv;

@@ -9,17 +9,10 @@ import type { InspectionModel } from '../../../../domain/models/inspection_model
 import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
 import type { GenericResponse } from '../../../../domain/responses/generic_response';
 import { CatalogueSync, catalogueFallback, signedInUser, type StepName } from '../../../services/catalogue_sync';
-import { NO_NETWORK } from '../../../services/exchange_service';
-import {
-  DOWNLOAD_FALLBACK,
-  INSPECTION_PHOTO_KIND,
-  STORE_FALLBACK,
-  UPLOAD_FALLBACK,
-  inspectionExchange,
-} from '../../../services/inspection_exchange';
+import { INSPECTION_PHOTO_KIND, inspectionExchange } from '../../../services/inspection_exchange';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 
-export { DOWNLOAD_FALLBACK, INSPECTION_PHOTO_KIND, NO_NETWORK, STORE_FALLBACK, UPLOAD_FALLBACK };
+export { INSPECTION_PHOTO_KIND };
 
 /** The catalogue steps of the run, in the order the run calls them (the step sent ahead follows it). */
 const CATALOGUE_ORDER = [

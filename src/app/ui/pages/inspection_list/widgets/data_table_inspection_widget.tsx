@@ -4,18 +4,35 @@ import type { InspectionModel } from '../../../../domain/models/inspection_model
 import { AppColors } from '../../../themes/app_colors';
 import { ScrollAreaWidget } from '../../../widgets/scroll_area_widget';
 import './inspection_list.css';
+import { INSPECTION_TABLE, STATUS_HELP, SYNC_HELP } from '../../../texts/inspections';
+import {
+  AREA,
+  COLUMN_NUMBER,
+  COLUMN_STATUS,
+  COLUMN_SYNC,
+  CONDITION_APPROVED,
+  CONDITION_CUT_OFF,
+  CONDITION_PENDING,
+  CONDITION_REJECTED,
+  DATE,
+  ENTERPRISE,
+  LOCATION,
+  NO_RECORDS,
+  NOT_SYNCED,
+  SYNCED,
+} from '../../../texts/shared';
 
 /** Label and colour of an inspection state. */
 export function inspectionState(estado: number | null): { label: string; color: string } {
   switch (estado) {
     case 1:
-      return { label: 'PENDIENTE', color: '#B8860B' };
+      return { label: CONDITION_PENDING, color: '#B8860B' };
     case 2:
-      return { label: 'APROBADO', color: '#006400' };
+      return { label: CONDITION_APPROVED, color: '#006400' };
     case 3:
-      return { label: 'RECHAZADO', color: '#8B0000' };
+      return { label: CONDITION_REJECTED, color: '#8B0000' };
     case 4:
-      return { label: 'REVISION/FEC-CORTE', color: '#00008B' };
+      return { label: CONDITION_CUT_OFF, color: '#00008B' };
     default:
       return { label: '---', color: AppColors.grey[500] };
   }
@@ -33,13 +50,13 @@ export function DataTableInspectionWidget({ loading, inspections, onOpen }: Data
   if (inspections.length === 0) {
     return (
       <p className="inspection-table__empty" data-testid="inspection-table-empty">
-        No se han registrado incidencias
+        {NO_RECORDS}
       </p>
     );
   }
   return (
     <ScrollAreaWidget
-      label="Tabla de inspecciones"
+      label={INSPECTION_TABLE}
       className="inspection-table"
       boxClassName="inspection-table-box"
       testId="inspection-table"
@@ -47,15 +64,13 @@ export function DataTableInspectionWidget({ loading, inspections, onOpen }: Data
       <table>
         <thead>
           <tr>
-            <th title="Representa el estado de sincronización de la inspección (Si esta se subio o no al servidor)">
-              Sincro.
-            </th>
-            <th title="Representa cual es la status de la inspeccion">Status</th>
-            <th>N</th>
-            <th>Fecha</th>
-            <th>Empresa</th>
-            <th>Localidad</th>
-            <th>Area</th>
+            <th title={SYNC_HELP}>{COLUMN_SYNC}</th>
+            <th title={STATUS_HELP}>{COLUMN_STATUS}</th>
+            <th>{COLUMN_NUMBER}</th>
+            <th>{DATE}</th>
+            <th>{ENTERPRISE}</th>
+            <th>{LOCATION}</th>
+            <th>{AREA}</th>
           </tr>
         </thead>
         <tbody>
@@ -69,7 +84,7 @@ export function DataTableInspectionWidget({ loading, inspections, onOpen }: Data
                   <IonIcon
                     icon={synced ? checkmarkCircle : ellipseOutline}
                     style={{ color: synced ? AppColors.success : AppColors.principal }}
-                    aria-label={synced ? 'Sincronizada' : 'Sin sincronizar'}
+                    aria-label={synced ? SYNCED : NOT_SYNCED}
                     data-testid="inspection-sync"
                   />
                 </td>

@@ -15,14 +15,15 @@ import { readUser } from '../../../../domain/session/session_token';
 import { PUSH_TOKEN_KEY, DEVICE_ID_KEY } from '../../../../domain/session/session_keys';
 import { acceptSession, currentUser, endSession, restoreSession } from '../../../services/session';
 import { logoutQuestion, wipeWorkingData } from '../../../services/logout_wipe';
-
-export const NO_CONNECTION = 'No existe conexión a internet';
-export const MISSING_DATA = 'Debe ingresar los datos';
-export const NO_TOKEN = 'No hay token en la respuesta';
-export const NOT_SECURITY_USER = 'Usuario no activo para el modulo de seguridad';
-export const NO_RESPONSIBLE = 'No existe un responsable para el negocio, localidad y área del usuario ingresado';
-export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden';
-export const BAD_TOKEN = 'El token de sesión recibido no es válido';
+import {
+  BAD_TOKEN,
+  NO_RESPONSIBLE,
+  NO_TOKEN,
+  NOT_SECURITY_USER,
+  PASSWORDS_DIFFER,
+  tokenLacks,
+} from '../../../texts/session';
+import { FILL_IN, NO_CONNECTION } from '../../../texts/shared';
 
 /** Every session starts on the main menu's own tab. */
 function resetSection(): void {
@@ -30,7 +31,7 @@ function resetSection(): void {
 }
 
 function badClaims(e: unknown): string {
-  return e instanceof ClaimError ? `El token de sesión recibido no contiene el dato requerido "${e.claim}"` : BAD_TOKEN;
+  return e instanceof ClaimError ? tokenLacks(e.claim) : BAD_TOKEN;
 }
 
 /** Sign-in, first password and logout; holds the signed-in user's claims. */
@@ -94,7 +95,7 @@ export class LoginController extends ScreenController {
   async login(): Promise<LoginResponse> {
     if (!(await verificarConexion())) return LoginResponse.failure(NO_CONNECTION);
     if (!this.identificationEntered || this.passwordController.text === '') {
-      return LoginResponse.failure(MISSING_DATA);
+      return LoginResponse.failure(FILL_IN);
     }
     await this.ensurePushToken();
     const envelope = await this.userRepository.login(this.identificationController.text, this.passwordController.text);
@@ -127,7 +128,7 @@ export class LoginController extends ScreenController {
     if (!(await verificarConexion())) return LoginResponse.failure(NO_CONNECTION);
     const password = this.newPasswordController.text;
     const confirmation = this.confirmPasswordController.text;
-    if (password === '' || confirmation === '') return LoginResponse.failure(MISSING_DATA);
+    if (password === '' || confirmation === '') return LoginResponse.failure(FILL_IN);
     if (password !== confirmation) return LoginResponse.failure(PASSWORDS_DIFFER);
     const envelope = await this.userRepository.registerPassword(this.identificationController.text, confirmation);
     if (envelope.error !== null) return LoginResponse.failure(envelope.msg ?? '');

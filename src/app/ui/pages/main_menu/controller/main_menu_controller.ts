@@ -14,9 +14,15 @@ import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 import { listenPushMessages } from '../../../services/notifications_setup';
-
-const NO_CONNECTION = 'No existe conexión a internet';
-export const BAD_TALK_ID = 'La notificación no indica una charla válida';
+import { DOWNLOAD_FALLBACK } from '../../../texts/incidences';
+import {
+  BAD_TALK_ID,
+  NO_TALK_IN_ANSWER,
+  NOTIFICATIONS_FAILED,
+  UNDEFINED_NOTIFICATIONS,
+  UNDEFINED_NUMBERS,
+} from '../../../texts/menu';
+import { NO_CONNECTION, UNDEFINED_ERROR } from '../../../texts/shared';
 
 /** Reads an answer body; an unreadable one counts as a refusal. */
 function readAnswer(envelope: ResponseEnvelope): GenericResponse | null {
@@ -134,10 +140,10 @@ export class MainMenuController extends ScreenController {
           this.chatsPending = answer.number;
           return new GenericResponse(true);
         }
-        return fail(answer?.msg ?? 'Error indefinido, numeros');
+        return fail(answer?.msg ?? UNDEFINED_NUMBERS);
       }
       this.chatsPending = 0;
-      return fail(envelope.msg ?? 'Error indefinido, descargar de incidencias');
+      return fail(envelope.msg ?? DOWNLOAD_FALLBACK);
     } finally {
       this.loadingMenu = false;
       this.notify();
@@ -158,9 +164,9 @@ export class MainMenuController extends ScreenController {
           this.notifyNumber = this.notifys.filter((n) => n.estado === 0).length;
           return new GenericResponse(true);
         }
-        return fail(answer?.msg ?? 'Error indefinido, notificaciones');
+        return fail(answer?.msg ?? UNDEFINED_NOTIFICATIONS);
       }
-      return fail(envelope.msg ?? 'Error indefinido al obtener notificaciones');
+      return fail(envelope.msg ?? NOTIFICATIONS_FAILED);
     } finally {
       this.loadingMenu = false;
       this.notify();
@@ -170,9 +176,9 @@ export class MainMenuController extends ScreenController {
   async updateSeeNotify(notification: NotifyModel): Promise<GenericResponse> {
     if (!(await verificarConexion())) return fail(NO_CONNECTION);
     const envelope = await this.notifyRepository.updateSeeNotification(notification.id);
-    if (envelope.error !== null) return fail(envelope.msg ?? 'Error indefinido');
+    if (envelope.error !== null) return fail(envelope.msg ?? UNDEFINED_ERROR);
     const answer = readAnswer(envelope);
-    return answer?.ok === true ? new GenericResponse(true) : fail(answer?.msg ?? 'Error indefinido');
+    return answer?.ok === true ? new GenericResponse(true) : fail(answer?.msg ?? UNDEFINED_ERROR);
   }
 
   /** The talk a kind "1" notification points to; on success the result carries it in `chat`. */
@@ -184,10 +190,10 @@ export class MainMenuController extends ScreenController {
     try {
       if (!(await verificarConexion())) return fail(NO_CONNECTION);
       const envelope = await this.chatRepository.getChatResponseByUser(id);
-      if (envelope.error !== null) return fail(envelope.msg ?? 'Error indefinido');
+      if (envelope.error !== null) return fail(envelope.msg ?? UNDEFINED_ERROR);
       const answer = readAnswer(envelope);
-      if (answer?.ok !== true) return fail(answer?.msg ?? 'Error indefinido');
-      if (answer.chat === null) return fail('La respuesta no contiene la charla');
+      if (answer?.ok !== true) return fail(answer?.msg ?? UNDEFINED_ERROR);
+      if (answer.chat === null) return fail(NO_TALK_IN_ANSWER);
       return new GenericResponse(true, { chat: answer.chat });
     } finally {
       this.loadingMenu = false;

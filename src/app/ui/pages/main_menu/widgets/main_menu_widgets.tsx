@@ -2,9 +2,11 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bookOutline, chevronForward, folderOutline, happyOutline, readerOutline } from 'ionicons/icons';
 import { AppColors } from '../../../themes/app_colors';
-import { ItemNotifyWidget } from '../../../widgets/item_notify_widget';
+import { AccountGroup } from '../../shared/account_group';
 import type { CardIcon, MenuCard, MenuLink } from '../main_menu_cards';
 import './main_menu.css';
+import { GREETING } from '../../../texts/menu';
+import { APP_NAME } from '../../../texts/shared';
 
 const ICONS: Record<CardIcon, string> = {
   book: bookOutline,
@@ -28,9 +30,9 @@ export function HeaderMainMenu({ names, photoUrl = '', onProfile }: HeaderMainMe
   return (
     <header className="menu-header">
       <img className="menu-header__background" src="assets/images/img_fondo_menu.png" alt="" />
-      <img className="menu-header__logo" src="assets/images/white_logo_without_text.png" alt="Kivo Seguridad" />
+      <img className="menu-header__logo" src="assets/images/white_logo_without_text.png" alt={APP_NAME} />
       <div className="menu-header__account">
-        <ItemNotifyWidget color={AppColors.white} onProfile={onProfile} />
+        <AccountGroup color={AppColors.white} onProfile={onProfile} />
       </div>
       <img
         className="menu-header__avatar"
@@ -42,7 +44,7 @@ export function HeaderMainMenu({ names, photoUrl = '', onProfile }: HeaderMainMe
         }}
       />
       <h1 className="menu-header__greeting" data-testid="menu-greeting">
-        Bienvenido a Tolvan, {names}
+        {GREETING + names}
       </h1>
     </header>
   );

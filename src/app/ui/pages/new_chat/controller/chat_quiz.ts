@@ -1,7 +1,5 @@
 // Grading rules of a talk's quiz, by question type.
-import { DQuestionChatModel, type DchatQuestionModel } from '../../../../domain/models/chat_model';
-
-export const SELECCIONAR = 'SELECCIONAR';
+import { DQuestionChatModel, NOTHING_CHOSEN, type DchatQuestionModel } from '../../../../domain/models/chat_model';
 
 /** A decimal number written as text, or null. */
 export function parsePoints(text: string): number | null {
@@ -73,7 +71,7 @@ export function sortOptions(q: DchatQuestionModel): void {
 export function resetQuestion(q: DchatQuestionModel): void {
   q.respuesta = '';
   q.error = false;
-  q.choicesText = SELECCIONAR;
+  q.choicesText = NOTHING_CHOSEN;
   q.chosen = DQuestionChatModel.placeholder();
 }
 

@@ -7,7 +7,9 @@ import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../..
 import { ToastService } from '../../../utils/toast';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
 import { formatPosition, parsePosition } from './chat_quiz';
-import { ANSWER_ALL, NOT_PASSED, NewChatController, newChatProvider } from './new_chat_controller';
+import { ANSWER_ALL } from '../../../texts/shared';
+import { NOT_PASSED } from '../../../texts/talks';
+import { NewChatController, newChatProvider } from './new_chat_controller';
 
 /** A player whose clock the test moves. */
 class FakePlayer implements VideoPlayer {

@@ -12,7 +12,6 @@ import { logDebug } from '../../../../core/debug_log';
 import { ToastService } from '../../../utils/toast';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
 import {
-  SELECCIONAR,
   answerText,
   drawQuestions,
   formatPosition,
@@ -24,14 +23,12 @@ import {
   resetQuestion,
   sortOptions,
 } from './chat_quiz';
+import { ANSWER_ALL, NO_CONNECTION, NOTHING_CHOSEN, UNDEFINED_ERROR } from '../../../texts/shared';
+import { badPoints, NO_CONNECTION_ANSWERS, NO_QUESTIONS, NOT_PASSED } from '../../../texts/talks';
 
 export const PASS_SCORE = 7;
 /** A video counts as watched within this many seconds of its end. */
 export const END_WINDOW_SECONDS = 2;
-
-export const NOT_PASSED = 'Charla no aprobada, puntaje menor a 7, vuelva a intentar';
-export const ANSWER_ALL = 'Se deben responder todas las preguntas';
-export const NO_QUESTIONS = 'La encuesta debe poseer preguntas';
 
 /** The source of a talk's video by its type; 4 and any other type is the downloaded file. */
 export function videoSource(chat: Pick<ChatModel, 'video' | 'tipoVideo'>): VideoSource {
@@ -161,7 +158,7 @@ export class NewChatController extends ScreenController {
     const unreadable = questions.findIndex((q) => isGraded(q) && parsePoints(q.calificacion) === null);
     if (unreadable >= 0) {
       logDebug(`pregunta ${questions[unreadable].idPregunta}: puntaje "${questions[unreadable].calificacion}"`);
-      toast.show(`No se puede calificar la charla: la pregunta ${unreadable + 1} no tiene un puntaje válido`);
+      toast.show(badPoints(unreadable + 1));
       return false;
     }
     let score = 0;
@@ -189,15 +186,15 @@ export class NewChatController extends ScreenController {
   }
 
   async updateDuration(position: string): Promise<GenericResponse> {
-    if (!(await verificarConexion())) return new GenericResponse(false, { msg: 'No existe conexión a internet' });
+    if (!(await verificarConexion())) return new GenericResponse(false, { msg: NO_CONNECTION });
     const envelope = await this.repository.updateDuration(position, this.talk.idCharlaRespuesta);
     return envelope.error === null
       ? new GenericResponse(true)
-      : new GenericResponse(false, { msg: envelope.msg ?? 'Error indefinido' });
+      : new GenericResponse(false, { msg: envelope.msg ?? UNDEFINED_ERROR });
   }
 
   async insertAnswer(): Promise<GenericResponse> {
-    if (!(await verificarConexion())) return new GenericResponse(false, { msg: 'No hay conexión a internet' });
+    if (!(await verificarConexion())) return new GenericResponse(false, { msg: NO_CONNECTION_ANSWERS });
     const request = new AnswerRequest(
       this.talk.idCharlaRespuesta,
       this.talk.preguntas.map((q) => new DanswerModel(q.idPregunta, answerText(q))),
@@ -205,7 +202,7 @@ export class NewChatController extends ScreenController {
     const envelope = await this.repository.insertAnswer(request);
     return envelope.error === null
       ? new GenericResponse(true)
-      : new GenericResponse(false, { msg: envelope.msg ?? 'Error indefinido' });
+      : new GenericResponse(false, { msg: envelope.msg ?? UNDEFINED_ERROR });
   }
 
   changeResponse(index: number, text: string): void {
@@ -230,7 +227,7 @@ export class NewChatController extends ScreenController {
     const q = this.talk.preguntas[index];
     if (q) {
       const names = q.detalles.filter((d) => d.ticked).map((d) => d.nombre ?? '');
-      q.choicesText = names.length > 0 ? names.join(',') : SELECCIONAR;
+      q.choicesText = names.length > 0 ? names.join(',') : NOTHING_CHOSEN;
     }
     this.notify();
     return true;

@@ -4,7 +4,7 @@ import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../..
 import { ControllerProvider } from '../../../../core/controller_provider';
 import { DataBase } from '../../../../data/resources/local/database';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
 import { newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
 

@@ -1,6 +1,9 @@
 // The fields of a new incidence as its draft keeps them, and their reading back.
+import type { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { isObject } from '../../../../domain/models/json_read';
+import type { PhotoModel } from '../../../../domain/models/photo_model';
 import type { IncidenceName } from '../../../../domain/repository/incidence_repository';
+import type { IncidenceShown } from './incidence_shown';
 
 export interface DraftPlace {
   id: number;
@@ -27,6 +30,28 @@ export interface IncidenceDraft {
   placa: string;
   evidencePhotos: DraftPhoto[];
   solutionPhotos: DraftPhoto[];
+}
+
+/** What the wizard shows as its draft keeps it, and the photo files it names. */
+export function incidenceDraftOf(v: IncidenceShown): { state: IncidenceDraft; photos: string[] } {
+  const photo = (p: PhotoModel): DraftPhoto => ({ path: p.path, displayName: p.displayName });
+  const state: IncidenceDraft = {
+    step: v.step,
+    enterprise: v.site.enterprise,
+    location: { id: v.site.location.id, nombre: v.site.location.nombre },
+    area: { id: v.site.area.id, nombre: v.site.area.nombre },
+    type: v.type.id,
+    option: v.option,
+    potential: v.potential.id,
+    vehicleType: v.vehicleType?.id ?? -1,
+    description: v.description,
+    solution: v.solution,
+    colaborador: v.colaborador,
+    placa: v.placa ?? '',
+    evidencePhotos: v.evidencePhotos.map(photo),
+    solutionPhotos: v.solutionPhotos.map(photo),
+  };
+  return { state, photos: [...v.evidencePhotos, ...v.solutionPhotos].map((p) => p.path) };
 }
 
 const int = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
@@ -63,6 +88,19 @@ export function readIncidenceDraft(v: unknown): IncidenceDraft | null {
     placa: text(v.placa),
     evidencePhotos: photos(v.evidencePhotos),
     solutionPhotos: photos(v.solutionPhotos),
+  };
+}
+
+/** What names the incidence a save stores, kept in its draft until the save ends. */
+export function incidenceSaving(m: IncidenceModel): IncidenceName {
+  return {
+    idUsuario: m.idUsuario,
+    fecha: m.fecha,
+    idEmpresa: m.idEmpresa,
+    idLocalidad: m.idLocalidad,
+    idArea: m.idArea,
+    descObservacion: m.descObservacion,
+    imagenes: m.imagenes.map((p) => p.imagen),
   };
 }
 

@@ -4,11 +4,15 @@ import { createTestEnv, instantClock, signIn, stopTestServer, type TestEnv } fro
 import { DataBase } from '../../../../data/resources/local/database';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { ParametroModel } from '../../../../domain/models/parametro_model';
-import { resolve } from '../../../../core/service_registry';
+import { resolve, ServiceRegistry } from '../../../../core/service_registry';
+import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
 import { ToastService } from '../../../utils/toast';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
-import { galleryName, MSG, newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
+import { galleryName } from './incidence_wizard_state';
+import { MSG } from '../../../texts/incidences';
+import { CUT_OFF_PENDING, NO_LOCATIONS, SAVE_FAILED } from '../../../texts/shared';
+import { newIncidenceProvider, type NewIncidenceController } from './new_incidence_controller';
 
 // The users' zone, where an applied "Z" would move a cut-off at midnight to the day before.
 process.env.TZ = 'America/Guayaquil';
@@ -138,7 +142,7 @@ describe('NewIncidenceController', () => {
   it('an enterprise without locations keeps the place and says so', async () => {
     const before = [c.site.locationSelect.id, c.areaSelect.id];
     await c.cambioEmpresa(999);
-    expect(toasts().at(-1)).toBe(MSG.noLocations);
+    expect(toasts().at(-1)).toBe(NO_LOCATIONS);
     expect([c.site.locationSelect.id, c.areaSelect.id]).toEqual(before);
   });
 
@@ -165,7 +169,7 @@ describe('NewIncidenceController', () => {
     expect(saved.fecha).toBe('26-03-2024 02:05:00');
     expect(saved).toMatchObject({ estado: 0, fechaSolucion: null });
     expect(await env.platform.files.exists('incidencias/cam1.jpg')).toBe(true);
-    if (condition === 4) expect(toasts()).toContain(MSG.cutOff);
+    if (condition === 4) expect(toasts()).toContain(CUT_OFF_PENDING);
   });
 
   it('a cut-off the service writes at midnight UTC of the opening day applies from the day after', async () => {
@@ -176,7 +180,7 @@ describe('NewIncidenceController', () => {
     expect(await c.saveIncidence()).toMatchObject({ ok: true });
     const [saved] = await new IncidenceDb().getIncidences(-1);
     expect(saved.condicion).toBe(1);
-    expect(toasts()).not.toContain(MSG.cutOff);
+    expect(toasts()).not.toContain(CUT_OFF_PENDING);
 
     // A later lookup that fails leaves no cut-off rather than the one read before.
     await env.unforce();
@@ -214,7 +218,7 @@ describe('NewIncidenceController', () => {
     const db = await DataBase.instance.database;
     await db.run("CREATE TRIGGER no_insert BEFORE INSERT ON incidencia BEGIN SELECT RAISE(ABORT, 'full'); END");
     try {
-      expect(await c.saveIncidence()).toEqual(expect.objectContaining({ ok: false, msg: MSG.dbError }));
+      expect(await c.saveIncidence()).toEqual(expect.objectContaining({ ok: false, msg: SAVE_FAILED }));
       expect(await env.platform.files.exists('incidencias/cam1.jpg')).toBe(false);
     } finally {
       await db.run('DROP TRIGGER no_insert');
@@ -228,9 +232,28 @@ describe('NewIncidenceController', () => {
     const [listed] = await new IncidenceDb().getIncidencesFilter('032024', -1);
     newIncidenceProvider.discard();
 
+    // The constructor's init() is held at its last catalogue read while the row's incidence is
+    // opened, so the overtaken init ends last and must leave that incidence on screen.
+    const vehicles = resolve(VehicleTypeRepository);
+    let reached = () => {};
+    const initHeld = new Promise<void>((r) => (reached = r));
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const slowFirst: VehicleTypeRepository = Object.create(vehicles);
+    slowFirst.getTypesLocal = async () => {
+      if (first) {
+        first = false;
+        reached();
+        await held;
+      }
+      return vehicles.getTypesLocal();
+    };
+    ServiceRegistry.instance.registerInstance(VehicleTypeRepository, slowFirst);
     const viewer = newIncidenceProvider.read();
-    // The constructor's init() is still loading while the row's incidence is opened.
+    await initHeld;
     await viewer.loadIncidenceSelect(listed);
+    release();
     await viewer.ready;
     expect(viewer).toMatchObject({ mode: 2, idMovil: listed.idMovil, optionSelect: listed.idOpcion, step: 1 });
     expect(viewer.typeSelectModel.id).toBe(2);

@@ -1,145 +1,53 @@
 import { ControllerProvider } from '../../../../core/controller_provider';
-import { Latest } from '../../../../core/latest';
-import { ScreenController } from '../../../../core/screen_controller';
-import { resolve } from '../../../../core/service_registry';
-import { Clock, FileStore } from '../../../../core/tokens';
-import { INCIDENCE_PHOTO_FOLDER } from '../../../../domain/models/storage_layout';
-import type { AreaModel } from '../../../../domain/models/area_model';
-import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
-import { IncidenceModel } from '../../../../domain/models/incidence_model';
-import { LocationModel } from '../../../../domain/models/location_model';
-import type { OptionModel } from '../../../../domain/models/option_model';
-import { PhotoModel } from '../../../../domain/models/photo_model';
-import { PotentialModel } from '../../../../domain/models/potential_model';
-import { TypeObservationModel } from '../../../../domain/models/type_observation_model';
-import { VehicleTypeModel } from '../../../../domain/models/vehicle_type_model';
-import { IncidenceRepository, type IncidenceName } from '../../../../domain/repository/incidence_repository';
-import { OptionRepository } from '../../../../domain/repository/option_repository';
-import { PotentialRepository } from '../../../../domain/repository/potential_repository';
-import { TypeObservationRepository } from '../../../../domain/repository/type_observation_repository';
-import { VehicleTypeRepository } from '../../../../domain/repository/vehicle_type_repository';
-import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { logDebug } from '../../../../core/debug_log';
-import { TextController } from '../../../utils/text_controller';
-import { ToastService } from '../../../utils/toast';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
-import { loginProvider } from '../../login/controller/login_controller';
+import { Latest } from '../../../../core/latest';
+import { resolve } from '../../../../core/service_registry';
+import { Clock } from '../../../../core/tokens';
+import type { AreaModel } from '../../../../domain/models/area_model';
 import { DRAFT_INCIDENCE } from '../../../../domain/models/draft_model';
+import type { IncidenceModel } from '../../../../domain/models/incidence_model';
+import type { LocationModel } from '../../../../domain/models/location_model';
 import { recordDate } from '../../../../domain/models/record_date';
-import { copyWhole } from '../../../services/file_copy';
-import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
-import { readIncidenceDraft, readIncidenceSaving, type DraftPhoto, type IncidenceDraft } from './incidence_draft';
-import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
-
-export const MSG = {
-  noLocations: 'No se han encontrado localidades para la empresa seleccionada',
-  noType: 'Se debe seleccionar un tipo de observación',
-  noOption: 'Se debe seleccionar una opción de ',
-  noPotential: 'Se debe seleccionar que caso potencial puede generar',
-  noDescription: 'Se debe ingresar la descripción',
-  noPhoto: 'Se debe ingresar al menos una foto',
-  noSolutionText: 'Se debe ingresar una descripción de la solución',
-  noSolutionPhoto: 'Se debe ingresar al menos una imagen de la solución',
-  cutOff: 'Pendiente de revisión, por fecha de corte',
-  dbError: 'Error al guardar en la base de datos',
-  noImage: 'Error al guardar incidencia, no existe imagen',
-  notCopied: 'Error al guardar incidencia, no se copió imagen',
-} as const;
+import type { TypeObservationModel } from '../../../../domain/models/type_observation_model';
+import { GenericResponse } from '../../../../domain/responses/generic_response';
+import { WizardDraft } from '../../../services/wizard_drafts';
+import { ToastService } from '../../../utils/toast';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
+import { incidenceDraftOf, incidenceSaving, readIncidenceDraft, type IncidenceDraft } from './incidence_draft';
+import { draftShown, markedIncidenceStored } from './incidence_draft_restore';
+import { recordShown } from './incidence_record_view';
+import { newIncidence, storeIncidence, storeSolution, type SaveFailure } from './incidence_save';
+import { IncidenceCatalogues, newShown, placeholderPotential } from './incidence_shown';
+import { ENTER_SOLUTION, IncidenceWizardState, NEW_INCIDENCE, userNow, VIEW_SOLVED } from './incidence_wizard_state';
+import { MSG } from '../../../texts/incidences';
+import { CUT_OFF_PENDING, NO_LOCATIONS, SAVE_FAILED } from '../../../texts/shared';
 
 /** The wizard's messages replace each other: the one that applies shows at once. */
 export const TOAST_SOURCE = 'newIncidence';
 
-const placeholderLocation = () => new LocationModel({ id: -1, nombre: '', activo: true });
-const placeholderType = () =>
-  new TypeObservationModel({
-    id: -1,
-    logo: null,
-    nombre: 'SELECCIONAR TIPO',
-    activo: true,
-    habTipoVehiculo: false,
-    habColaborador: false,
-    habPlaca: false,
-  });
-const placeholderPotential = () => new PotentialModel({ id: -1, nombre: 'SELECCIONAR POTENCIAL', activo: true });
-const placeholderVehicle = () => new VehicleTypeModel({ id: -1, nombre: '', activo: true, obligatorios: false });
-
-/**
- * Every active area of the place is offered; a new place chooses its first area, or the user's own
- * at the user's location, which is also where a new incidence starts.
- */
-const INCIDENCE_SITE: SiteRules = {
-  logos: true,
-  noAreaName: '',
-  ownAreaOnly: () => false,
-  areaAfter: (change, site, u) => {
-    if (change === 'own' || site.location.id === u.id_localidad) return userArea(u);
-    return site.areas[0] ?? site.area;
-  },
+const SAVE_FAILURE: Record<SaveFailure, string> = {
+  missing: MSG.noImage,
+  notCopied: MSG.notCopied,
+  database: SAVE_FAILED,
 };
 
-/** "img", the number and the extension of the file name (dot included). */
-export function galleryName(path: string, n: number): string {
-  const last = path.split('/').pop() ?? '';
-  const dot = last.lastIndexOf('.');
-  return `img${n}${dot >= 0 ? last.slice(dot) : ''}`;
-}
-
-/** What names the incidence a save stores, kept in its draft until the save ends. */
-function nameOf(m: IncidenceModel): IncidenceName {
-  return {
-    idUsuario: m.idUsuario,
-    fecha: m.fecha,
-    idEmpresa: m.idEmpresa,
-    idLocalidad: m.idLocalidad,
-    idArea: m.idArea,
-    descObservacion: m.descObservacion,
-    imagenes: m.imagenes.map((p) => p.imagen),
-  };
-}
-
-/** The new-incidence wizard, and the view of a recorded incidence with its corrective action. */
-export class NewIncidenceController extends ScreenController {
-  step = 1;
-  /** 0 new; 1 viewing an incidence with corrective action; 2 viewing one without (only step 4 editable). */
-  mode = 1;
-  idMovil = -1;
-  /** Enterprise, location and area, with their lists and the cut-off parameter. */
-  readonly site = new SitePicker(
-    INCIDENCE_SITE,
-    () => this.user,
-    () => this.notify(),
-  );
-  types: TypeObservationModel[] = [];
-  typeSelectModel = placeholderType();
-  options: OptionModel[] = [];
-  optionSelect = -1;
-  potentials: PotentialModel[] = [];
-  potentialSelect = placeholderPotential();
-  vehicleTypes: VehicleTypeModel[] = [];
-  vehicleTypeSelect = placeholderVehicle();
-  readonly descriptionController = new TextController();
-  readonly solutionController = new TextController();
-  readonly colaboradorController = new TextController();
-  readonly placaController = new TextController();
-  evidencePhotos: PhotoModel[] = [];
-  solutionPhotos: PhotoModel[] = [];
-  photoSelect = PhotoModel.empty();
+/**
+ * The new-incidence wizard, and the view of a recorded incidence with its corrective action: the
+ * operations over the wizard's state.
+ */
+export class NewIncidenceController extends IncidenceWizardState {
   readonly openedAt: Date;
   saving = false;
 
-  private readonly incidences = resolve(IncidenceRepository);
-  private readonly typeRepo = resolve(TypeObservationRepository);
-  private readonly optionRepo = resolve(OptionRepository);
-  private readonly potentialRepo = resolve(PotentialRepository);
-  private readonly vehicleRepo = resolve(VehicleTypeRepository);
+  private readonly catalogues = new IncidenceCatalogues();
   /** init(), loadIncidenceSelect() and restoreDraft(): an overtaken one stops applying its results. */
   private readonly runs = new Latest();
-  /** The draft kept while a new incidence is written (mode 0); none in the other modes. */
+  /** The draft kept while a new incidence is written (NEW_INCIDENCE); none in the other modes. */
   private readonly draft = new WizardDraft(
     DRAFT_INCIDENCE,
-    () => this.user.usu_id,
+    () => userNow().usu_id,
     () => this.draftContent(),
-    (mark) => this.isSaved(mark),
+    markedIncidenceStored,
   );
 
   readonly ready: Promise<void>;
@@ -162,14 +70,6 @@ export class NewIncidenceController extends ScreenController {
     super.dispose();
   }
 
-  private get user() {
-    return loginProvider.read().user;
-  }
-
-  get areaSelect(): AreaModel {
-    return this.site.areaSelect;
-  }
-
   /** The run started last, while the controller lives. */
   private newRun(): () => boolean {
     const current = this.runs.begin();
@@ -183,29 +83,12 @@ export class NewIncidenceController extends ScreenController {
   async init(): Promise<void> {
     const live = this.newRun();
     this.draft.stop();
-    this.mode = 0;
+    this.mode = NEW_INCIDENCE;
     this.idMovil = -1;
     const site = await this.site.ownSite();
-    const types = await this.typeRepo.getTypesLocal(true);
-    const potentials = await this.potentialRepo.getPotentialsLocal();
-    const vehicles = await this.vehicleRepo.getTypesLocal();
+    const lists = await this.catalogues.lists();
     if (!live()) return;
-    this.site.show(site);
-    this.types = types;
-    this.typeSelectModel = placeholderType();
-    this.potentials = potentials;
-    this.potentialSelect = placeholderPotential();
-    this.vehicleTypes = vehicles;
-    if (vehicles.length > 0) this.vehicleTypeSelect = vehicles[0];
-    this.optionSelect = -1;
-    this.options = [];
-    this.descriptionController.clear();
-    this.colaboradorController.clear();
-    this.placaController.clear();
-    this.solutionController.clear();
-    this.evidencePhotos = [];
-    this.solutionPhotos = [];
-    this.step = 1;
+    this.show(newShown(site, lists));
     void this.getParametro();
     this.notify();
   }
@@ -216,9 +99,9 @@ export class NewIncidenceController extends ScreenController {
   }
 
   async cambioEmpresa(enterprise: number): Promise<void> {
-    if (this.mode !== 0) return;
+    if (this.mode !== NEW_INCIDENCE) return;
     if (!(await this.site.chooseEnterprise(enterprise))) {
-      this.toast(MSG.noLocations);
+      this.toast(NO_LOCATIONS);
       this.notify();
       return;
     }
@@ -226,7 +109,7 @@ export class NewIncidenceController extends ScreenController {
   }
 
   async changeLocation(location: LocationModel): Promise<void> {
-    if (this.mode !== 0) return;
+    if (this.mode !== NEW_INCIDENCE) return;
     await this.site.chooseLocation(location);
     await this.loadOptions();
   }
@@ -247,28 +130,13 @@ export class NewIncidenceController extends ScreenController {
     const { enterpriseSelect, locationSelect, areaSelect } = this.site;
     const ids = [enterpriseSelect, locationSelect.id, areaSelect.id, this.typeSelectModel.id];
     if (ids.every((i) => i !== -1)) {
-      this.options = await this.optionRepo.getOptionsByFilter(
+      this.options = await this.catalogues.options(
         areaSelect.id,
         enterpriseSelect,
         locationSelect.id,
         this.typeSelectModel.id,
       );
     }
-    this.notify();
-  }
-
-  setOptionSelect(id: number): void {
-    this.optionSelect = id;
-    this.notify();
-  }
-
-  setPotentialSelect(p: PotentialModel): void {
-    this.potentialSelect = p;
-    this.notify();
-  }
-
-  setPhotoSelect(p: PhotoModel): void {
-    this.photoSelect = p;
     this.notify();
   }
 
@@ -293,7 +161,7 @@ export class NewIncidenceController extends ScreenController {
     };
     if (step === 1) {
       this.step = 2;
-      if (this.mode === 0) this.potentialSelect = placeholderPotential();
+      if (this.mode === NEW_INCIDENCE) this.potentialSelect = placeholderPotential();
     } else if (step === 2) {
       if (this.typeSelectModel.id === -1) return fail(MSG.noType);
       if (this.optionSelect === -1) return fail(MSG.noOption + this.typeSelectModel.nombre);
@@ -315,132 +183,26 @@ export class NewIncidenceController extends ScreenController {
     this.notify();
   }
 
-  private listOf(kind: number): PhotoModel[] {
-    return kind === 1 ? this.evidencePhotos : this.solutionPhotos;
-  }
-
-  private setList(kind: number, list: PhotoModel[]): void {
-    if (kind === 1) this.evidencePhotos = list;
-    else this.solutionPhotos = list;
-  }
-
-  anadirFotos(files: { path: string }[], kind: number): void {
-    this.setList(kind, [
-      ...this.listOf(kind),
-      ...files.map((f, i) => new PhotoModel(f.path, galleryName(f.path, i + 1))),
-    ]);
-    this.notify();
-  }
-
-  anadirFotoSimple(file: { path: string }, kind: number): void {
-    this.setList(kind, [...this.listOf(kind), new PhotoModel(file.path, '')]);
-    this.notify();
-  }
-
-  deletePhoto(index: number, kind: number): void {
-    this.setList(
-      kind,
-      this.listOf(kind).filter((_, i) => i !== index),
-    );
-    this.notify();
-  }
-
   /** Opens a recorded incidence (a record of the month list). */
   async loadIncidenceSelect(record: IncidenceModel): Promise<void> {
     const live = this.newRun();
     // Consult and corrective-action modes keep no draft (a stored one stays for the next new incidence).
     this.draft.stop();
-    this.mode = record.estado === 0 ? 2 : 1;
+    this.mode = record.estado === 0 ? ENTER_SOLUTION : VIEW_SOLVED;
     this.idMovil = record.idMovil ?? -1;
-    const site = await this.site.recordSite(
-      record.idEmpresa,
-      record.idLocalidad,
-      record.location ?? placeholderLocation(),
-      record.area ?? this.site.noArea(),
-    );
-    const types = await this.typeRepo.getTypesLocal(true);
-    const potentials = await this.potentialRepo.getPotentialsLocal();
-    const vehicles = await this.vehicleRepo.getTypesLocal();
-    const options = await this.optionRepo.getOptionsByFilter(
-      record.idArea,
-      record.idEmpresa,
-      record.idLocalidad,
-      record.idTipoObservacion,
-    );
+    const shown = await recordShown(record, this.site, this.catalogues);
     if (!live()) return;
-    this.site.show(site);
-    this.types = types;
-    this.typeSelectModel = record.typeObservation ?? placeholderType();
-    this.potentials = potentials;
-    this.potentialSelect = record.potential ?? placeholderPotential();
-    this.vehicleTypes = vehicles;
-    this.vehicleTypeSelect = record.vehicleType ?? placeholderVehicle();
-    this.optionSelect = record.idOpcion;
-    this.options = options;
-    this.descriptionController.text = record.descObservacion;
-    this.colaboradorController.text = record.colaborador ?? '';
-    this.solutionController.text = record.descAccionTomada ?? '';
-    const files = resolve(FileStore);
-    const exists = await Promise.all(
-      record.imagenes.map((p) =>
-        p.path === '' ? Promise.resolve(false) : files.exists(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`),
-      ),
-    );
-    if (!live()) return;
-    const kept = record.imagenes.filter((_, i) => exists[i]);
-    this.evidencePhotos = kept
-      .filter((p) => p.tipo === 1)
-      .map((p) => new PhotoModel(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`, p.imagen));
-    this.solutionPhotos = kept
-      .filter((p) => p.tipo !== 1)
-      .map((p) => new PhotoModel(`${INCIDENCE_PHOTO_FOLDER}/${p.imagen}`, p.imagen));
-    this.step = 1;
+    this.show(shown);
     this.notify();
   }
 
   /** The checks of the step-4 button in mode 2; the message of the first that fails, or null. */
   solutionCheck(): string | null {
-    if (this.mode !== 2) return null;
+    if (this.mode !== ENTER_SOLUTION) return null;
     if (this.solutionController.text === '') return MSG.noSolutionText;
     if (this.solutionPhotos.length === 0) return MSG.noSolutionPhoto;
     resolve(ToastService).withdraw(TOAST_SOURCE);
     return null;
-  }
-
-  /**
-   * Copies the photos into "incidencias"; on a failure the files this call created are
-   * removed and the failure's message is returned.
-   */
-  private async copyPhotos(photos: PhotoModel[]): Promise<{ created: string[]; error: string | null }> {
-    const files = resolve(FileStore);
-    const created: string[] = [];
-    await files.mkdir(INCIDENCE_PHOTO_FOLDER);
-    let error: string | null = null;
-    for (const p of photos) {
-      const target = `${INCIDENCE_PHOTO_FOLDER}/${p.name}`;
-      if (p.path === target) {
-        if (!(await files.exists(target))) error = MSG.noImage;
-      } else if (!(await files.exists(p.path))) {
-        error = MSG.noImage;
-      } else {
-        const existed = await files.exists(target);
-        try {
-          await copyWhole(files, p.path, target);
-          if (!existed) created.push(target);
-        } catch (e) {
-          logDebug('copy photo', e);
-        }
-        if ((await files.size(target)) < 1) error = MSG.notCopied;
-      }
-      if (error) break;
-    }
-    if (error) await this.removeFiles(created);
-    return { created, error };
-  }
-
-  private async removeFiles(paths: string[]): Promise<void> {
-    const files = resolve(FileStore);
-    for (const p of paths) await files.remove(p).catch((e: unknown) => logDebug('remove photo', e));
   }
 
   /** Stores the new incidence, or the corrective action of the opened one. */
@@ -454,7 +216,7 @@ export class NewIncidenceController extends ScreenController {
       return result;
     } catch (e) {
       logDebug('saveIncidence', e);
-      return new GenericResponse(false, { msg: MSG.dbError });
+      return new GenericResponse(false, { msg: SAVE_FAILED });
     } finally {
       this.saving = false;
       this.notify();
@@ -465,89 +227,29 @@ export class NewIncidenceController extends ScreenController {
     let condicion = 1;
     if (this.site.pastCutOff(this.openedAt)) {
       condicion = 4;
-      this.toast(MSG.cutOff);
+      this.toast(CUT_OFF_PENDING);
     }
     const now = recordDate(resolve(Clock).now());
-    const solution = this.solutionController.text;
-    const solved = solution !== '' || this.solutionPhotos.length > 0;
-    const photos = [...this.evidencePhotos, ...this.solutionPhotos];
-    const incidence = new IncidenceModel({
-      idUsuario: this.user.usu_id,
-      idEmpresa: this.site.enterpriseSelect,
-      idLocalidad: this.site.locationSelect.id,
-      idArea: this.areaSelect.id,
-      idTipoObservacion: this.typeSelectModel.id,
-      idOpcion: this.optionSelect,
-      idPotencial: this.potentialSelect.id,
-      idTipoVehiculo: this.typeSelectModel.habTipoVehiculo ? this.vehicleTypeSelect.id : null,
-      fecha: now,
-      descObservacion: this.descriptionController.text,
-      descAccionTomada: solution,
-      colaborador: this.colaboradorController.text,
-      placa: this.placaController.text,
-      estado: solved ? 1 : 0,
-      fechaSolucion: solved ? now : null,
-      condicion,
-      sincronizado: 0,
-      imagenes: [
-        ...this.evidencePhotos.map((p) => new ImageIncidenceModel({ imagen: p.name, tipo: 1 })),
-        ...this.solutionPhotos.map((p) => new ImageIncidenceModel({ imagen: p.name, tipo: 2 })),
-      ],
-    });
-    // The files first, then the record with its photo rows in one transaction.
-    const { created, error } = await this.copyPhotos(photos);
-    if (error) return new GenericResponse(false, { msg: error });
-    await this.draft.markSaving(nameOf(incidence));
-    const id = await this.incidences.insertIncidence(incidence);
-    if (id === 0) {
-      this.draft.unmark();
-      await this.removeFiles(created);
-      return new GenericResponse(false, { msg: MSG.dbError });
-    }
-    return new GenericResponse(true);
+    const incidence = newIncidence(this.shownNow, userNow().usu_id, now, condicion);
+    const failure = await storeIncidence(
+      incidence,
+      [...this.evidencePhotos, ...this.solutionPhotos],
+      incidenceSaving(incidence),
+      { marking: (name) => this.draft.markSaving(name), failed: () => this.draft.unmark() },
+    );
+    return failure ? new GenericResponse(false, { msg: SAVE_FAILURE[failure] }) : new GenericResponse(true);
   }
 
   private async saveSolution(): Promise<GenericResponse> {
-    // Photos already stored with the incidence are not added again.
-    const added = this.solutionPhotos.filter((p) => !p.path.startsWith(`${INCIDENCE_PHOTO_FOLDER}/`));
-    const { created, error } = await this.copyPhotos(added);
-    if (error) return new GenericResponse(false, { msg: error });
-    try {
-      await this.incidences.updateIncidencesSolutionType(
-        this.solutionController.text,
-        this.idMovil,
-        added.map((p) => new ImageIncidenceModel({ imagen: p.name, tipo: 2 })),
-      );
-    } catch (e) {
-      logDebug('updateIncidencesSolutionType', e);
-      await this.removeFiles(created);
-      return new GenericResponse(false, { msg: MSG.dbError });
-    }
-    return new GenericResponse(true);
+    const failure = await storeSolution(this.idMovil, this.solutionController.text, this.solutionPhotos);
+    return failure ? new GenericResponse(false, { msg: SAVE_FAILURE[failure] }) : new GenericResponse(true);
   }
 
   // ---- the draft of a new incidence
 
   /** The wizard's fields as its draft keeps them, and the photo files they name. */
   draftContent(): { state: IncidenceDraft; photos: string[] } {
-    const photo = (p: PhotoModel): DraftPhoto => ({ path: p.path, displayName: p.displayName });
-    const state: IncidenceDraft = {
-      step: this.step,
-      enterprise: this.site.enterpriseSelect,
-      location: { id: this.site.locationSelect.id, nombre: this.site.locationSelect.nombre },
-      area: { id: this.areaSelect.id, nombre: this.areaSelect.nombre },
-      type: this.typeSelectModel.id,
-      option: this.optionSelect,
-      potential: this.potentialSelect.id,
-      vehicleType: this.vehicleTypeSelect.id,
-      description: this.descriptionController.text,
-      solution: this.solutionController.text,
-      colaborador: this.colaboradorController.text,
-      placa: this.placaController.text,
-      evidencePhotos: this.evidencePhotos.map(photo),
-      solutionPhotos: this.solutionPhotos.map(photo),
-    };
-    return { state, photos: [...this.evidencePhotos, ...this.solutionPhotos].map((p) => p.path) };
+    return incidenceDraftOf(this.shownNow);
   }
 
   /**
@@ -556,21 +258,6 @@ export class NewIncidenceController extends ScreenController {
    */
   async storedDraft(): Promise<IncidenceDraft | null> {
     return readIncidenceDraft(await this.draft.stored());
-  }
-
-  /**
-   * Whether the incidence a cut save's mark names is stored: that author, moment, place and text
-   * with those photos. A mark that names no record (an earlier build's) proves nothing.
-   */
-  private async isSaved(mark: DraftSaving): Promise<boolean> {
-    const name = readIncidenceSaving(mark);
-    if (!name) return false;
-    try {
-      return await this.incidences.holdsIncidence(name);
-    } catch (e) {
-      logDebug('checking a draft', e);
-      return false;
-    }
   }
 
   /** Removes the user's stored draft and its photos (the worker chose to start again). */
@@ -585,7 +272,7 @@ export class NewIncidenceController extends ScreenController {
 
   /** From now on every change of the new incidence on screen is kept; `continued` for a restored draft. */
   keepDrafts(continued: boolean): void {
-    if (this.mode !== 0 || this.idMovil !== -1) this.draft.stop();
+    if (this.mode !== NEW_INCIDENCE || this.idMovil !== -1) this.draft.stop();
     else this.draft.open(continued);
   }
 
@@ -595,56 +282,18 @@ export class NewIncidenceController extends ScreenController {
   }
 
   private keepDraft(): void {
-    if (this.mode === 0 && this.idMovil === -1) this.draft.keep();
+    if (this.mode === NEW_INCIDENCE && this.idMovil === -1) this.draft.keep();
   }
 
-  /**
-   * Puts a stored draft back on screen, field for field: the lists of its choices are read
-   * again from the catalogues, photos whose file is gone are left out, and a step whose
-   * earlier checks no longer pass (a catalogue changed) falls back to the step that fails.
-   */
+  /** Puts a stored draft back on screen, field for field (`draftShown`). */
   async restoreDraft(d: IncidenceDraft): Promise<void> {
     const live = this.newRun();
     this.draft.stop();
-    this.mode = 0;
+    this.mode = NEW_INCIDENCE;
     this.idMovil = -1;
-    const site = await this.site.draftSite(d.enterprise, d.location, d.area);
-    const types = await this.typeRepo.getTypesLocal(true);
-    const potentials = await this.potentialRepo.getPotentialsLocal();
-    const vehicles = await this.vehicleRepo.getTypesLocal();
-    const type = types.find((t) => t.id === d.type) ?? placeholderType();
-    const options = [d.enterprise, d.location.id, d.area.id, type.id].every((i) => i !== -1)
-      ? await this.optionRepo.getOptionsByFilter(d.area.id, d.enterprise, d.location.id, type.id)
-      : [];
-    const files = resolve(FileStore);
-    const present = async (list: DraftPhoto[]) => {
-      const there = await Promise.all(list.map((p) => files.exists(p.path).catch(() => false)));
-      return list.filter((_, i) => there[i]).map((p) => new PhotoModel(p.path, p.displayName));
-    };
-    const evidence = await present(d.evidencePhotos);
-    const solution = await present(d.solutionPhotos);
+    const shown = await draftShown(d, this.site, this.catalogues);
     if (!live()) return;
-    this.site.show(site);
-    this.types = types;
-    this.typeSelectModel = type;
-    this.options = options;
-    this.optionSelect = options.some((o) => o.id === d.option) ? d.option : -1;
-    this.potentials = potentials;
-    this.potentialSelect = potentials.find((p) => p.id === d.potential) ?? placeholderPotential();
-    this.vehicleTypes = vehicles;
-    this.vehicleTypeSelect = vehicles.find((v) => v.id === d.vehicleType) ?? vehicles[0] ?? placeholderVehicle();
-    this.descriptionController.text = d.description;
-    this.solutionController.text = d.solution;
-    this.colaboradorController.text = d.colaborador;
-    this.placaController.text = d.placa;
-    this.evidencePhotos = evidence;
-    this.solutionPhotos = solution;
-    let step = d.step;
-    if (step >= 3 && (this.typeSelectModel.id === -1 || this.optionSelect === -1 || this.potentialSelect.id === -1)) {
-      step = 2;
-    }
-    if (step === 4 && (d.description === '' || evidence.length === 0)) step = 3;
-    this.step = step;
+    this.show(shown);
     void this.getParametro();
     this.notify();
   }

@@ -1,5 +1,6 @@
 // The fields of a new inspection as its draft keeps them, and their reading back.
 import { DquestionModel } from '../../../../domain/models/dquestion_model';
+import type { InspectionModel } from '../../../../domain/models/inspection_model';
 import { isObject } from '../../../../domain/models/json_read';
 import type { InspectionName } from '../../../../domain/repository/inspection_repository';
 
@@ -79,6 +80,18 @@ export function readInspectionDraft(v: unknown): InspectionDraft | null {
     location: place(v.location),
     area: place(v.area),
     questions,
+  };
+}
+
+/** What names the inspection a save stores, kept in its draft until the save ends. */
+export function inspectionSaving(m: InspectionModel): InspectionName {
+  return {
+    idUsuario: m.idUsuario,
+    fecha: m.fecha,
+    idEmpresa: m.idEmpresa,
+    idLocalidad: m.idLocalidad,
+    idArea: m.idArea,
+    imagenes: m.detalles.map((d) => d.imagen).filter((n) => n !== ''),
   };
 }
 

@@ -14,16 +14,9 @@ import { InspectionRepository } from '../../../../domain/repository/inspection_r
 import { ToastService } from '../../../utils/toast';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
 import { loginProvider } from '../../login/controller/login_controller';
-import {
-  AFTER_CUTOFF,
-  ANSWER_ALL,
-  NO_LOCATIONS,
-  NO_NEEDS_PROOF,
-  PHOTO_MISSING,
-  SELECT_AREA,
-  newInspectionProvider,
-  type NewInspectionController,
-} from './new_inspection_controller';
+import { NO_NEEDS_PROOF, PHOTO_MISSING, SELECT_AREA } from '../../../texts/inspections';
+import { ANSWER_ALL, CUT_OFF_PENDING, NO_LOCATIONS } from '../../../texts/shared';
+import { newInspectionProvider, type NewInspectionController } from './new_inspection_controller';
 
 // The users' zone, where an applied "Z" would move a cut-off at midnight to the day before.
 process.env.TZ = 'America/Guayaquil';
@@ -133,7 +126,7 @@ describe('new inspection', () => {
     c.changeText(1, 'Pasillo obstruido');
     expect(c.nextStep()).toBe(true);
     expect(await c.saveInspection()).toMatchObject({ ok: true });
-    expect(toasts().at(-1)).toBe(AFTER_CUTOFF);
+    expect(toasts().at(-1)).toBe(CUT_OFF_PENDING);
 
     const [stored] = await resolve(InspectionRepository).getInspections();
     expect(stored).toMatchObject({ idUsuario: 1, idEmpresa: 1, idLocalidad: 1, idArea: 1, estado: 4 });

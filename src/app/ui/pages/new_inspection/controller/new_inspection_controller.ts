@@ -3,10 +3,10 @@ import { logDebug } from '../../../../core/debug_log';
 import { Latest } from '../../../../core/latest';
 import { ScreenController } from '../../../../core/screen_controller';
 import { resolve } from '../../../../core/service_registry';
-import { Clock, FileStore } from '../../../../core/tokens';
-import { INSPECTION_PHOTO_FOLDER, isPlainFileName } from '../../../../domain/models/storage_layout';
+import type { PickedPhoto } from '../../../../core/ports';
+import { Clock } from '../../../../core/tokens';
 import { AreaModel } from '../../../../domain/models/area_model';
-import { DinspectionModel } from '../../../../domain/models/dinspection_model';
+import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
 import type { DquestionModel } from '../../../../domain/models/dquestion_model';
 import {
   INSPECTION_AFTER_CUTOFF,
@@ -14,44 +14,35 @@ import {
   InspectionModel,
 } from '../../../../domain/models/inspection_model';
 import { LocationModel } from '../../../../domain/models/location_model';
+import { recordDate } from '../../../../domain/models/record_date';
 import type { UserTokenModel } from '../../../../domain/models/user_token_model';
 import { DquestionRepository } from '../../../../domain/repository/dquestion_repository';
-import { InspectionRepository, type InspectionName } from '../../../../domain/repository/inspection_repository';
 import { GenericResponse } from '../../../../domain/responses/generic_response';
+import { SitePicker, userArea, type SiteRules } from '../../../services/site_picker';
+import { WizardDraft } from '../../../services/wizard_drafts';
 import { ToastService } from '../../../utils/toast';
-import { loginProvider } from '../../login/controller/login_controller';
 import { inspectionListProvider } from '../../inspection_list/controller/inspection_list_controller';
-import { DRAFT_INSPECTION } from '../../../../domain/models/draft_model';
-import { recordDate } from '../../../../domain/models/record_date';
-import { copyWhole } from '../../../services/file_copy';
-import { WizardDraft, type DraftSaving } from '../../../services/wizard_drafts';
+import { loginProvider } from '../../login/controller/login_controller';
+import { draftQuestion, readInspectionDraft, type InspectionDraft } from './inspection_draft';
+import { draftShown, markedInspectionStored } from './inspection_draft_restore';
+import { answersOf, storeInspection, unusableQuestion, type SaveFailure } from './inspection_save';
 import {
-  draftQuestion,
-  questionOf,
-  readInspectionDraft,
-  readInspectionSaving,
-  type InspectionDraft,
-} from './inspection_draft';
-import { SitePicker, userArea, type SiteRules } from '../../shared/controller/site_picker';
+  NO_AREA_CHOSEN,
+  NO_NEEDS_PROOF,
+  NO_QUESTIONS,
+  PHOTO_MISSING,
+  PHOTO_NOT_COPIED,
+  questionWithoutText,
+  questionWithoutWeight,
+  SELECT_AREA,
+} from '../../../texts/inspections';
+import { ANSWER_ALL, CUT_OFF_PENDING, NO_LOCATIONS, SAVE_FAILED } from '../../../texts/shared';
 
-export const NO_LOCATIONS = 'No se han encontrado localidades para la empresa seleccionada';
-export const SELECT_AREA = 'Se debe seleccionar el área';
-export const NO_QUESTIONS =
-  'No se han encontrado preguntas para la emprea, localidad y área seleccionda, por favor verificar sincronización de datos y asignación de responsables';
-export const ANSWER_ALL = 'Se deben responder todas las preguntas';
-export const NO_NEEDS_PROOF = 'Todas las preguntas respondidas con NO deben llenar un comentario y tener una foto';
-export const AFTER_CUTOFF = 'Pendiente de revisión, por fecha de corte';
-export const SAVE_FAILED = 'Error al guardar en la base de datos';
-export const PHOTO_MISSING = 'Error al guardar inspeccion, no existe imagen';
-export const PHOTO_NOT_COPIED = 'Error al guardar inspeccion, no se copió imagen';
-export const NO_INFORMATION = 'No existe información revisar sincronización y asignación de localidades';
-export const AREA_PLACEHOLDER = 'SELECCIONAR AREA';
-
-/** A picked or captured photo: where it lies (relative to the documents directory) and its file name. */
-export interface PickedPhoto {
-  path: string;
-  name: string;
-}
+const SAVE_FAILURE: Record<SaveFailure, string> = {
+  missing: PHOTO_MISSING,
+  notCopied: PHOTO_NOT_COPIED,
+  database: SAVE_FAILED,
+};
 
 /**
  * Role 2 chooses among the areas assigned to the enterprise and location, other roles have only
@@ -60,7 +51,7 @@ export interface PickedPhoto {
  */
 const INSPECTION_SITE: SiteRules = {
   logos: false,
-  noAreaName: AREA_PLACEHOLDER,
+  noAreaName: NO_AREA_CHOSEN,
   ownAreaOnly: (u) => u.usu_rol !== 2,
   areaAfter: (change, site, u) => {
     if (change !== 'enterprise') return null;
@@ -69,18 +60,6 @@ const INSPECTION_SITE: SiteRules = {
 };
 
 const fail = (msg: string) => new GenericResponse(false, { msg });
-
-/** What names the inspection a save stores, kept in its draft until the save ends. */
-function nameOf(m: InspectionModel): InspectionName {
-  return {
-    idUsuario: m.idUsuario,
-    fecha: m.fecha,
-    idEmpresa: m.idEmpresa,
-    idLocalidad: m.idLocalidad,
-    idArea: m.idArea,
-    imagenes: m.detalles.map((d) => d.imagen).filter((n) => n !== ''),
-  };
-}
 
 /** The new-inspection wizard, also the read-only view of a stored inspection. */
 export class NewInspectionController extends ScreenController {
@@ -100,7 +79,6 @@ export class NewInspectionController extends ScreenController {
 
   private readonly clock = resolve(Clock);
   private readonly dquestionRepository = resolve(DquestionRepository);
-  private readonly inspectionRepository = resolve(InspectionRepository);
   /** init(), loadIncidenceSelect() and restoreDraft(): an overtaken one stops applying its results. */
   private readonly runs = new Latest();
   /** Checklist reads: one overtaken by a newer read or a new place is dropped. */
@@ -110,7 +88,7 @@ export class NewInspectionController extends ScreenController {
     DRAFT_INSPECTION,
     () => this.user.usu_id,
     () => this.draftContent(),
-    (mark) => this.isSaved(mark),
+    markedInspectionStored,
   );
 
   constructor() {
@@ -283,32 +261,22 @@ export class NewInspectionController extends ScreenController {
     this.notify();
   }
 
-  /** A question that cannot become an answer, named for the user; null when all can. */
-  private unusableQuestion(): string | null {
-    for (const [i, q] of this.questions.entries()) {
-      const text = q.pregunta?.trim() ?? '';
-      if (text === '') {
-        return `La pregunta ${i + 1} no tiene texto; no se puede guardar la inspección, por favor verificar sincronización de datos`;
-      }
-      if (q.peso === null || q.peso === undefined) {
-        return `La pregunta "${text}" no tiene peso; no se puede guardar la inspección, por favor verificar sincronización de datos`;
-      }
-    }
-    return null;
-  }
-
   /**
    * Stores the inspection offline. The photos are copied into "inspecciones" first and the
    * inspection goes in with all its answers in one transaction, so a save that stops half-way
    * leaves either the whole inspection or none of it.
    */
   async saveInspection(): Promise<GenericResponse> {
-    const unusable = this.unusableQuestion();
-    if (unusable !== null) return fail(unusable);
+    const unusable = unusableQuestion(this.questions);
+    if (unusable !== null) {
+      return fail(
+        'position' in unusable ? questionWithoutText(unusable.position) : questionWithoutWeight(unusable.text),
+      );
+    }
 
     let estado = INSPECTION_PENDING;
     if (this.site.pastCutOff(this.today)) {
-      this.toast.show(AFTER_CUTOFF);
+      this.toast.show(CUT_OFF_PENDING);
       estado = INSPECTION_AFTER_CUTOFF;
     }
     const inspection = new InspectionModel({
@@ -320,77 +288,14 @@ export class NewInspectionController extends ScreenController {
       estado,
       sincronizado: 0,
     });
-    inspection.detalles = this.questions.map((q) => {
-      const respuesta = q.respuesta === 1 || q.respuesta === 2 || q.respuesta === 3 ? q.respuesta : 3;
-      const no = respuesta === 2;
-      return new DinspectionModel({
-        pregunta: q.pregunta ?? '',
-        respuesta,
-        comentario: no ? (q.comentario ?? '') : '',
-        imagen: no ? (q.imagen ?? '') : '',
-        imagenPath: no ? (q.imagenPath ?? '') : '',
-        peso: q.peso ?? 0,
-      });
+    inspection.detalles = answersOf(this.questions);
+    const failure = await storeInspection(inspection, this.clock.now().getTime(), {
+      marking: (name) => this.draft.markSaving(name),
+      failed: () => this.draft.unmark(),
     });
-
-    const files = resolve(FileStore);
-    const copies: string[] = [];
-    const dropCopies = async () => {
-      for (const c of copies) await files.remove(c).catch((e: unknown) => logDebug(`remove ${c}`, e));
-    };
-    let failure: string | null = null;
-    try {
-      await files.mkdir(INSPECTION_PHOTO_FOLDER);
-      for (const d of inspection.detalles) {
-        if (d.respuesta !== 2 || d.imagenPath === '') continue;
-        if (!(await files.exists(d.imagenPath))) {
-          failure = PHOTO_MISSING;
-          continue;
-        }
-        const name = await this.freeName(d.imagen);
-        const target = `${INSPECTION_PHOTO_FOLDER}/${name}`;
-        try {
-          await copyWhole(files, d.imagenPath, target);
-          copies.push(target);
-        } catch (e) {
-          logDebug(`copy ${d.imagenPath}`, e);
-        }
-        if ((await files.size(target)) < 1) {
-          failure = PHOTO_NOT_COPIED;
-          continue;
-        }
-        d.imagen = name;
-        d.imagenPath = target;
-      }
-    } catch (e) {
-      logDebug('inspection photos', e);
-      failure = PHOTO_NOT_COPIED;
-    }
-    if (failure !== null) {
-      await dropCopies();
-      return fail(failure);
-    }
-    await this.draft.markSaving(nameOf(inspection));
-    const idMovil = await this.inspectionRepository.insertInspection(inspection);
-    if (idMovil === 0) {
-      this.draft.unmark();
-      await dropCopies();
-      return fail(SAVE_FAILED);
-    }
+    if (failure) return fail(SAVE_FAILURE[failure]);
     await this.draft.finish();
     return new GenericResponse(true);
-  }
-
-  /** The photo's own name, or one made unique when "inspecciones" already holds a file of that name. */
-  private async freeName(name: string): Promise<string> {
-    const files = resolve(FileStore);
-    const base = isPlainFileName(name) ? name : 'foto.jpg';
-    if (!(await files.exists(`${INSPECTION_PHOTO_FOLDER}/${base}`))) return base;
-    const stamp = this.clock.now().getTime();
-    for (let i = 0; ; i++) {
-      const candidate = `${stamp}${i === 0 ? '' : `-${i}`}_${base}`;
-      if (!(await files.exists(`${INSPECTION_PHOTO_FOLDER}/${candidate}`))) return candidate;
-    }
   }
 
   /** Prepares a new inspection unless one is being prepared; true when there are enterprises to choose. */
@@ -453,21 +358,6 @@ export class NewInspectionController extends ScreenController {
     return readInspectionDraft(await this.draft.stored());
   }
 
-  /**
-   * Whether the inspection a cut save's mark names is stored: that author, moment and place with
-   * those photos. A mark that names no record (an earlier build's) proves nothing.
-   */
-  private async isSaved(mark: DraftSaving): Promise<boolean> {
-    const name = readInspectionSaving(mark);
-    if (!name) return false;
-    try {
-      return await this.inspectionRepository.holdsInspection(name);
-    } catch (e) {
-      logDebug('checking a draft', e);
-      return false;
-    }
-  }
-
   /** Removes the user's stored draft and its photos (the worker chose to start again). */
   async discardDraft(): Promise<void> {
     await this.draft.discard();
@@ -493,30 +383,18 @@ export class NewInspectionController extends ScreenController {
     if (!this.consulta) this.draft.keep();
   }
 
-  /**
-   * Puts a stored draft back on screen: the place, the checklist as it was drawn with every
-   * answer, comment and photo. A photo whose file is gone is left out (the question asks for
-   * it again); without a checklist the wizard stays on step one.
-   */
+  /** Puts a stored draft back on screen (`draftShown`). */
   async restoreDraft(d: InspectionDraft): Promise<void> {
     const live = this.newRun();
     this.draft.stop();
     this.consulta = false;
     this.questionReads.drop();
-    const site = await this.site.draftSite(d.enterprise, d.location, d.area);
-    const files = resolve(FileStore);
-    const questions = d.questions.map(questionOf);
-    for (const q of questions) {
-      if (q.imagenPath && !(await files.exists(q.imagenPath).catch(() => false))) {
-        q.imagen = null;
-        q.imagenPath = null;
-      }
-    }
+    const shown = await draftShown(d, this.site);
     if (!live()) return;
-    this.site.show(site);
-    this.questions = questions;
+    this.site.show(shown.site);
+    this.questions = shown.questions;
     this.photoItem = -1;
-    this.step = d.step === 2 && questions.length > 0 && this.site.areaSelect.id !== -1 ? 2 : 1;
+    this.step = shown.step;
     void this.getParametro();
     this.notify();
   }

@@ -3,8 +3,9 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../../../../server/seed';
 import { createTestEnv, signIn, stopTestServer, type TestEnv } from '../../../../../test/test_env';
 import { MainMenuController } from '../../main_menu/controller/main_menu_controller';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
-import { CONSULTING, startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './notify_tap';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
+import { startChatList, startIncidenceList, tapNotification, type NotifyTapPorts } from './notify_tap';
+import { OPENING_TALK } from '../../../texts/menu';
 
 /** The screen side of a tap, recorded. */
 function recordingPorts() {
@@ -50,7 +51,11 @@ describe('tapping a notification', () => {
     const before = m.notifyNumber;
     const r = recordingPorts();
     await tapNotification(m, i, r.ports);
-    expect(r.log).toEqual([`loading ${CONSULTING}`, 'close', 'talk 1 Uso correcto del equipo de protección personal']);
+    expect(r.log).toEqual([
+      `loading ${OPENING_TALK}`,
+      'close',
+      'talk 1 Uso correcto del equipo de protección personal',
+    ]);
     expect(m.notifys[i].estado).toBe(1);
     expect(m.notifyNumber).toBe(before - 1);
     await m.getNotifys();
@@ -90,7 +95,7 @@ describe('tapping a notification', () => {
     await env.admin('POST', '/admin/force', { method: 'GET', path: 'api/charla/obtener/respuesta/charla/*', ...force });
     const r = recordingPorts();
     await tapNotification(m, i, r.ports);
-    expect(r.log).toEqual([`loading ${CONSULTING}`, 'close', `error ${message}`]);
+    expect(r.log).toEqual([`loading ${OPENING_TALK}`, 'close', `error ${message}`]);
     expect(r.openDialogs()).toBe(0);
     expect(m.notifys[i].estado).toBe(0);
     expect(m.loadingMenu).toBe(false);

@@ -3,10 +3,9 @@ import { resolve } from '../../../../core/service_registry';
 import { Clock } from '../../../../core/tokens';
 import type { ChatModel } from '../../../../domain/models/chat_model';
 import { chatListProvider } from '../../chat_list/controller/chat_list_controller';
-import { incidenceListController } from '../../indidence_list/controller/incidence_list_controller';
-import { BAD_TALK_ID, type MainMenuController } from '../../main_menu/controller/main_menu_controller';
-
-export const CONSULTING = 'Consultando informacion...';
+import { incidenceListController } from '../../incidence_list/controller/incidence_list_controller';
+import type { MainMenuController } from '../../main_menu/controller/main_menu_controller';
+import { BAD_TALK_ID, OPENING_TALK } from '../../../texts/menu';
 
 /** What a row tap needs from the screen. */
 export interface NotifyTapPorts {
@@ -54,7 +53,7 @@ export async function tapNotification(
   const n = menu.notifys[position];
   if (!n) return;
   if (n.tipo === '1') {
-    ports.showLoading(CONSULTING);
+    ports.showLoading(OPENING_TALK);
     let result;
     try {
       result = await menu.getChatById(n);

@@ -1,6 +1,7 @@
 // The age of a notification as its row shows it.
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
+import { DAY_AND_TIME, hoursAgo, minutesAgo, NOW } from '../../../texts/menu';
 
 const PATTERN = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 const MINUTE = 60_000;
@@ -23,11 +24,11 @@ export function relativeTime(fecha: string, now: Date): string {
   const diff = now.getTime() - date.getTime();
   if (Math.abs(diff) >= DAY) {
     // Spanish short month names, lower case: "ene" … "dic".
-    return format(date, "d MMM 'a las' HH:mm", { locale: es });
+    return format(date, DAY_AND_TIME, { locale: es });
   }
   const hours = Math.floor(diff / HOUR);
-  if (hours >= 1) return `hace ${hours} horas`;
+  if (hours >= 1) return hoursAgo(hours);
   const minutes = Math.floor(diff / MINUTE);
-  if (minutes > 4) return `hace ${minutes} minutos`;
-  return 'AHORA';
+  if (minutes > 4) return minutesAgo(minutes);
+  return NOW;
 }

@@ -12,9 +12,8 @@ import { imageProvider, type ImageController } from '../../../global_controllers
 import { logDebug } from '../../../../core/debug_log';
 import { TextController } from '../../../utils/text_controller';
 import { restoreSession } from '../../../services/session';
-
-export const NO_CONNECTION = 'No existe conexión a internet';
-export const SAVED = 'Datos actualizados';
+import { PROFILE_SAVED } from '../../../texts/account';
+import { NO_CONNECTION } from '../../../texts/shared';
 
 /** Reads the user's full record for the session's user; null when it cannot be had. */
 export async function loadUserRecord(): Promise<UserCodeModel | null> {
@@ -89,7 +88,7 @@ export class ProfileController extends ScreenController {
     await this.imageController.uploadImage();
     this.imageController.init();
     await this.getDataUser();
-    return new RegisterResponse(true, SAVED);
+    return new RegisterResponse(true, PROFILE_SAVED);
   }
 }
 

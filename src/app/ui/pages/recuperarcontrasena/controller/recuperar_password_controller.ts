@@ -5,6 +5,7 @@ import { verificarConexion } from '../../../services/connectivity';
 import { UserRepository } from '../../../../domain/repository/user_repository';
 import { RecoverResponse } from '../../../../domain/responses/recover_response';
 import { TextController } from '../../../utils/text_controller';
+import { FILL_IN, NO_CONNECTION } from '../../../texts/shared';
 
 /** Asks the service to start a password recovery for an e-mail or an identification. */
 export class RecuperarPasswordController extends ScreenController {
@@ -12,9 +13,9 @@ export class RecuperarPasswordController extends ScreenController {
   private readonly userRepository = resolve(UserRepository);
 
   async recoverPassword(): Promise<RecoverResponse> {
-    if (!(await verificarConexion())) return new RecoverResponse(false, 'No existe conexión a internet');
+    if (!(await verificarConexion())) return new RecoverResponse(false, NO_CONNECTION);
     const text = this.correoController.text;
-    if (text === '') return new RecoverResponse(false, 'Debe ingresar los datos');
+    if (text === '') return new RecoverResponse(false, FILL_IN);
     const envelope = await this.userRepository.recoverPassword(text);
     if (envelope.error !== null) return new RecoverResponse(false, envelope.msg ?? '');
     const answer = RecoverResponse.fromJson(envelope.data);

@@ -14,9 +14,9 @@ import { TextController } from '../../../utils/text_controller';
 import { readUser } from '../../../../domain/session/session_token';
 import { acceptSession, keepClaimsForSession } from '../../../services/session';
 import { initMainMenu } from '../../main_menu/controller/main_menu_controller';
-import { loadUserRecord, NO_CONNECTION, SAVED } from '../../profile/controller/profile_controller';
-
-export const MISSING_NAMES = 'Debe ingresar los datos';
+import { loadUserRecord } from '../../profile/controller/profile_controller';
+import { PROFILE_SAVED } from '../../../texts/account';
+import { FILL_IN, NO_CONNECTION } from '../../../texts/shared';
 
 /** Registration of a person without an account, under the shared service identity. */
 export class RegisterController extends ScreenController {
@@ -64,7 +64,7 @@ export class RegisterController extends ScreenController {
 
   async modifyUser(): Promise<RegisterResponse> {
     if (!(await verificarConexion())) return new RegisterResponse(false, NO_CONNECTION);
-    if (this.nombresController.text.trim() === '') return new RegisterResponse(false, MISSING_NAMES);
+    if (this.nombresController.text.trim() === '') return new RegisterResponse(false, FILL_IN);
     const record = await loadUserRecord();
     if (record) this.user = record;
     this.modify = new UserModifyModel(
@@ -79,7 +79,7 @@ export class RegisterController extends ScreenController {
     const failure = judgeModifyAnswer(envelope);
     if (failure) return failure;
     await initMainMenu();
-    return new RegisterResponse(true, SAVED);
+    return new RegisterResponse(true, PROFILE_SAVED);
   }
 
   /** The session's user becomes the kept claims (with the typed names) for this run. */

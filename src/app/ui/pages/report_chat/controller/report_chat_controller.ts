@@ -15,13 +15,11 @@ import { verificarConexion } from '../../../services/connectivity';
 import { ToastService } from '../../../utils/toast';
 import { restoreSession } from '../../../services/session';
 import { readReport, ReportFormatError, type ReportCell } from './report_table';
+import { REPORT_UNREADABLE, UNDEFINED_REPORT } from '../../../texts/report';
+import { MONTHS, NO_CONNECTION, NOTHING_CHOSEN } from '../../../texts/shared';
 
-export const REPORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-const UNDEFINED_ERROR = 'Error indefinido, reporte';
-export const NO_CONNECTION = 'No existe conexión a internet';
-
-export const noArea = () => new AreaModel({ id: -1, nombre: 'SELECCIONAR', activo: true, logo: null });
-export const noLocation = () => new LocationModel({ id: -1, nombre: 'SELECCIONAR', activo: true });
+export const noArea = () => new AreaModel({ id: -1, nombre: NOTHING_CHOSEN, activo: true, logo: null });
+export const noLocation = () => new LocationModel({ id: -1, nombre: NOTHING_CHOSEN, activo: true });
 
 const firstOfMonth = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
 
@@ -29,7 +27,7 @@ const firstOfMonth = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
 export class ReportChatController extends ScreenController {
   loading = false;
   dateFilter: Date;
-  readonly months = REPORT_MONTHS;
+  readonly months = MONTHS;
   areas: AreaModel[] = [];
   locations: LocationModel[] = [];
   areaSelect: AreaModel = noArea();
@@ -114,11 +112,11 @@ export class ReportChatController extends ScreenController {
       if (envelope.error !== null) {
         // A request that got no answer says why when the device is offline.
         const offline = envelope.code === 404 && !(await verificarConexion());
-        result = new GenericResponse(false, { msg: offline ? NO_CONNECTION : (envelope.msg ?? UNDEFINED_ERROR) });
+        result = new GenericResponse(false, { msg: offline ? NO_CONNECTION : (envelope.msg ?? UNDEFINED_REPORT) });
       } else {
         const data = envelope.data as { ok?: unknown; msg?: unknown } | null;
         if (data?.ok === false) {
-          result = new GenericResponse(false, { msg: typeof data.msg === 'string' ? data.msg : UNDEFINED_ERROR });
+          result = new GenericResponse(false, { msg: typeof data.msg === 'string' ? data.msg : UNDEFINED_REPORT });
         } else {
           table = readReport(envelope.data);
           result = new GenericResponse(true);
@@ -127,7 +125,7 @@ export class ReportChatController extends ScreenController {
     } catch (e) {
       logDebug('report', e);
       result = new GenericResponse(false, {
-        msg: e instanceof ReportFormatError ? e.message : 'Error al leer el reporte de charlas',
+        msg: e instanceof ReportFormatError ? e.message : REPORT_UNREADABLE,
       });
     }
     if (seq === this.requestSeq) {

@@ -1,21 +1,21 @@
-import type { AppRoute } from '../routes/app_routes';
+import type { AppRoute } from '../../routes/app_routes';
+import type { TabItem } from '../../widgets/tab_menu_widget';
+import { INSPECTIONS } from '../../texts/inspections';
+import { TAB_INCIDENCES, TAB_MENU } from '../../texts/menu';
+import { TALKS } from '../../texts/talks';
 
-export interface TabDef {
-  label: string;
-  section: 0 | 1 | 2 | 3;
+export interface TabDef extends TabItem {
   route: AppRoute;
   /** Wizards that this tab may only leave after a confirmation. */
   guarded: readonly AppRoute[];
 }
 
 export const TABS: readonly TabDef[] = [
-  { label: 'Menú', section: 0, route: 'mainMenu', guarded: ['newIncidence', 'newInspection', 'newChat'] },
-  { label: 'Actos Condiciones', section: 1, route: 'incidenceList', guarded: ['newInspection', 'newChat'] },
-  { label: 'Inspecciones', section: 2, route: 'inspectionList', guarded: ['newIncidence', 'newChat'] },
-  { label: 'Charlas', section: 3, route: 'chatList', guarded: ['newIncidence', 'newInspection'] },
+  { label: TAB_MENU, section: 0, route: 'mainMenu', guarded: ['newIncidence', 'newInspection', 'newChat'] },
+  { label: TAB_INCIDENCES, section: 1, route: 'incidenceList', guarded: ['newInspection', 'newChat'] },
+  { label: INSPECTIONS, section: 2, route: 'inspectionList', guarded: ['newIncidence', 'newChat'] },
+  { label: TALKS, section: 3, route: 'chatList', guarded: ['newIncidence', 'newInspection'] },
 ];
-
-export const LEAVE_WIZARD_WARNING = '¿Está seguro que desea salir, la información se borrará?';
 
 export interface TabClaims {
   incidencias: boolean | null;

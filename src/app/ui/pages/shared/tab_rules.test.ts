@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppRoute } from '../routes/app_routes';
+import type { AppRoute } from '../../routes/app_routes';
 import { TABS, tabAction, visibleTabs } from './tab_rules';
 
 const [menu, incid, insp, chats] = TABS;

@@ -6,7 +6,8 @@ import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { recordDate } from '../../../../domain/models/record_date';
 import { ImageIncidenceModel } from '../../../../domain/models/image_incidence_model';
 import { loginProvider } from '../../login/controller/login_controller';
-import { incidenceListController, SYNC_PROGRESS, type IncidenceListController } from './incidence_list_controller';
+import { SYNC_PROGRESS } from '../../../texts/sync';
+import { incidenceListController, type IncidenceListController } from './incidence_list_controller';
 import { demoIncidence } from '../../../../../test/demo_records';
 import { photoJpeg } from '../../../../../../server/testing';
 

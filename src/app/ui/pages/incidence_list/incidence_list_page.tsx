@@ -2,34 +2,60 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { imageOutline, imagesOutline } from 'ionicons/icons';
 import type { IncidenceModel } from '../../../domain/models/incidence_model';
-import { methodNavigateIncidence } from '../../methods/method_navigate_incidence';
-import { navigateOnce } from '../../methods/navigation_guard';
+import { methodNavigateIncidence } from '../new_incidence/method_navigate_incidence';
+import { navigateOnce } from '../../services/navigation_guard';
 import { useNavigation } from '../../routes/use_navigation';
 import { AppColors } from '../../themes/app_colors';
 import { useController } from '../../utils/use_controller';
-import { BackRowWidget } from '../../widgets/back_row_widget';
+import { BackRow } from '../shared/account_group';
 import { CustomButton } from '../../widgets/custom_button';
 import { FilterMonthWidget } from '../../widgets/filter_month_widget';
 import { MonthYearPicker } from '../../widgets/month_year_picker';
-import { MarkWidget, MONTHS, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
+import { MarkWidget, STATUS_GREY, conditionStatus } from '../../widgets/record_status_widgets';
 import { ScrollAreaWidget } from '../../widgets/scroll_area_widget';
-import { TabMenuWidget } from '../../widgets/tab_menu_widget';
-import { useSynchronisation } from '../../methods/synchronisation_flow';
+import { TabMenu } from '../shared/tab_menu';
+import { useSynchronisation } from './synchronisation_flow';
 import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
 import { newIncidenceProvider } from '../new_incidence/controller/new_incidence_controller';
 import { incidenceListController } from './controller/incidence_list_controller';
 import { preloadScreen } from '../../routes/screen_preload';
 import '../pages.css';
-import './indidence_list.css';
+import './incidence_list.css';
+import {
+  ADD_INCIDENCE,
+  COLUMN_EVIDENCE,
+  COLUMN_INCIDENCE,
+  COLUMN_SOLUTION,
+  FILTER_BY_SOLUTION,
+  INCIDENCE_LIST,
+  INCIDENCE_TABLE,
+  INCIDENCES,
+  SOLUTION_HELP,
+  STATUS_HELP,
+  SYNC_HELP,
+  WITH_SOLUTION,
+  WITHOUT_SOLUTION,
+} from '../../texts/incidences';
+import {
+  COLUMN_NUMBER,
+  COLUMN_STATUS,
+  COLUMN_SYNC,
+  DATE,
+  MONTHS,
+  NO_RECORDS,
+  NOT_SYNCED,
+  SYNCED,
+} from '../../texts/shared';
+import { SYNCHRONISE } from '../../texts/sync';
 
 const GREY = STATUS_GREY;
-const SYNC_LABELS = ['Sincronizada', 'Sin sincronizar'] as const;
-const SOLUTION_LABELS = ['Con solución', 'Sin solución'] as const;
+const SYNC_LABELS = [SYNCED, NOT_SYNCED] as const;
+const SOLUTION_LABELS = [WITH_SOLUTION, WITHOUT_SOLUTION] as const;
 
 function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; onOpen: (m: IncidenceModel) => void }) {
   return (
     <ScrollAreaWidget
-      label="Tabla de incidencias"
+      label={INCIDENCE_TABLE}
       className="incidence-table"
       boxClassName="incidence-table-box"
       testId="incidence-table"
@@ -37,13 +63,13 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
       <table>
         <thead>
           <tr>
-            <th title="Es el estado de sincronización de la incidencia (Si esta se subio o no al servidor)">Sincro.</th>
-            <th title="Representa si la incidencia se encuentra con o sin solución">Solución</th>
-            <th title="Representa cual es la status de la incidencia">Status</th>
-            <th>N</th>
-            <th>Fecha</th>
-            <th>Incidencia</th>
-            <th>Evidencia</th>
+            <th title={SYNC_HELP}>{COLUMN_SYNC}</th>
+            <th title={SOLUTION_HELP}>{COLUMN_SOLUTION}</th>
+            <th title={STATUS_HELP}>{COLUMN_STATUS}</th>
+            <th>{COLUMN_NUMBER}</th>
+            <th>{DATE}</th>
+            <th>{COLUMN_INCIDENCE}</th>
+            <th>{COLUMN_EVIDENCE}</th>
           </tr>
         </thead>
         <tbody>
@@ -81,7 +107,7 @@ function IncidenceDataTableWidget({ rows, onOpen }: { rows: IncidenceModel[]; on
   );
 }
 
-export function IndidenceListPage() {
+export function IncidenceListPage() {
   const c = useController(incidenceListController);
   const nav = useNavigation();
   const [picker, setPicker] = useState(false);
@@ -126,9 +152,9 @@ export function IndidenceListPage() {
     <>
       <IonContent>
         <div className="incidence-list" data-testid="incidence-list">
-          <BackRowWidget onBack={toMenu} />
-          <h2 className="list-screen__title">Incidencias</h2>
-          <p className="list-screen__subtitle">Listado de incidencias</p>
+          <BackRow onBack={toMenu} />
+          <h2 className="list-screen__title">{INCIDENCES}</h2>
+          <p className="list-screen__subtitle">{INCIDENCE_LIST}</p>
           <div className="list-screen__filters">
             <FilterMonthWidget
               date={c.dateFilter}
@@ -139,7 +165,7 @@ export function IndidenceListPage() {
             />
             <select
               className="incidence-list__state"
-              aria-label="Filtrar por solución"
+              aria-label={FILTER_BY_SOLUTION}
               data-testid="state-filter"
               value={String(c.stateSelect.id)}
               onChange={(e) => {
@@ -156,21 +182,21 @@ export function IndidenceListPage() {
           </div>
           {c.loading && c.incidences.length === 0 ? null : c.incidences.length === 0 ? (
             <p className="incidence-list__empty" data-testid="incidence-empty">
-              No se han registrado incidencias
+              {NO_RECORDS}
             </p>
           ) : (
             <IncidenceDataTableWidget rows={c.incidences} onOpen={(m) => void open(m)} />
           )}
           <div className="list-screen__buttons">
             <CustomButton
-              text="Sincronizar información"
+              text={SYNCHRONISE}
               color={AppColors.white}
               textColor={AppColors.principal}
               testId="sync-button"
               onTap={() => void synchronise()}
             />
             <CustomButton
-              text="Agregar nueva incidencia"
+              text={ADD_INCIDENCE}
               color={adding ? '#E0E0E0' : AppColors.principal}
               borderColor={adding ? '#E0E0E0' : AppColors.principal}
               testId="add-incidence"
@@ -190,10 +216,10 @@ export function IndidenceListPage() {
         />
       </IonContent>
       <IonFooter className="ion-no-border">
-        <TabMenuWidget screen="incidenceList" />
+        <TabMenu screen="incidenceList" />
       </IonFooter>
     </>
   );
 }
 
-export default IndidenceListPage;
+export default IncidenceListPage;

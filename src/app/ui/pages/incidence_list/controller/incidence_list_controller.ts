@@ -10,31 +10,15 @@ import { IncidenceRepository } from '../../../../domain/repository/incidence_rep
 import { GenericResponse } from '../../../../domain/responses/generic_response';
 import { CatalogueSync, catalogueFallback, signedInUser } from '../../../services/catalogue_sync';
 import { incidenceExchange } from '../../../services/incidence_exchange';
-import { NO_NETWORK } from '../../../services/exchange_service';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
-
-export { NO_NETWORK };
+import { ALL, SOLVED, UNSOLVED } from '../../../texts/incidences';
+import { SYNC_PROGRESS } from '../../../texts/sync';
 
 export const INCIDENCE_STATES = (): IncidenceStateModel[] => [
-  new IncidenceStateModel(-1, 'TODOS'),
-  new IncidenceStateModel(1, 'SOLUCIONADOS'),
-  new IncidenceStateModel(0, 'SIN SOLUCIÓN'),
+  new IncidenceStateModel(-1, ALL),
+  new IncidenceStateModel(1, SOLVED),
+  new IncidenceStateModel(0, UNSOLVED),
 ];
-
-/** Progress texts of the run, in step order (upload first, then the catalogues). */
-export const SYNC_PROGRESS = {
-  upload: 'Descargando incidencias anteriores... ',
-  syncroEnterprises: 'Descargando empresas... ',
-  syncroAreas: 'Descargando áreas... ',
-  syncroTypeObservations: 'Descargando tipo de observación... ',
-  syncroPotetials: 'Descargando  potenciales... ',
-  syncroVehicleTypes: 'Descargando  tipo de vehículos... ',
-  syncroLocations: 'Descargando  localidades... ',
-  syncroResponsibles: 'Descargando  responsables... ',
-  syncroCombos: 'Descargando información de opciones #1... ',
-  syncroDtypesObservation: 'Descargando información de opciones #2... ',
-  syncroOptions: 'Descargando información de opciones #3... ',
-} as const;
 
 type CatalogueStep = Exclude<keyof typeof SYNC_PROGRESS, 'upload'>;
 const CATALOGUE_ORDER: CatalogueStep[] = [
@@ -66,7 +50,7 @@ export class IncidenceListController extends ScreenController {
   readonly syncroOptions = this.catalogues.syncroOptions;
 
   states: IncidenceStateModel[] = [];
-  stateSelect = new IncidenceStateModel(-1, 'TODOS');
+  stateSelect = new IncidenceStateModel(-1, ALL);
   dateFilter: Date;
   incidences: IncidenceModel[] = [];
   loading = false;

@@ -8,7 +8,8 @@ import { FileStore } from '../../../../core/tokens';
 import { IncidenceDb } from '../../../../data/resources/local/incidence_db';
 import { IncidenceModel } from '../../../../domain/models/incidence_model';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
-import { IncidenceListController, SYNC_PROGRESS, incidenceListController } from './incidence_list_controller';
+import { SYNC_PROGRESS } from '../../../texts/sync';
+import { IncidenceListController, incidenceListController } from './incidence_list_controller';
 
 async function catalogue(): Promise<void> {
   const db = await DataBase.instance.database;

@@ -1,14 +1,13 @@
 // The entry to a new incidence, shared by the main menu and the incidence list.
-import { incidenceListController } from '../pages/indidence_list/controller/incidence_list_controller';
-import { mainMenuProvider } from '../pages/main_menu/controller/main_menu_controller';
-import { newIncidenceProvider } from '../pages/new_incidence/controller/new_incidence_controller';
-import type { Navigation } from '../routes/use_navigation';
-import { dialogStore } from '../widgets/dialog_store';
-import { navigateOnce } from './navigation_guard';
-import { methodOfferDraft } from './method_offer_draft';
-
-export const NO_CATALOGUE = 'No existe información revisar sincronización y asignación de localidades';
-export const INCIDENCE_DRAFT_TEXT = 'Tiene una incidencia sin terminar. ¿Desea continuarla?';
+import { incidenceListController } from '../incidence_list/controller/incidence_list_controller';
+import { mainMenuProvider } from '../main_menu/controller/main_menu_controller';
+import { newIncidenceProvider } from './controller/new_incidence_controller';
+import type { Navigation } from '../../routes/use_navigation';
+import { dialogStore } from '../../widgets/dialog_store';
+import { navigateOnce } from '../../services/navigation_guard';
+import { methodOfferDraft } from '../../services/method_offer_draft';
+import { DRAFT_QUESTION } from '../../texts/incidences';
+import { NO_CATALOGUE } from '../../texts/shared';
 
 export function methodNavigateIncidence(nav: Navigation): Promise<void> {
   return navigateOnce(async () => {
@@ -26,7 +25,7 @@ export function methodNavigateIncidence(nav: Navigation): Promise<void> {
       await dialogStore.showError(NO_CATALOGUE);
       return false;
     }
-    if (!(await methodOfferDraft(wizard, INCIDENCE_DRAFT_TEXT, dialogStore))) {
+    if (!(await methodOfferDraft(wizard, DRAFT_QUESTION, dialogStore))) {
       dropUnused();
       return false;
     }

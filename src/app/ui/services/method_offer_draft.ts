@@ -1,9 +1,16 @@
 // The question both wizards ask at their entry when a draft of the user is stored.
-import type { Dialogs } from '../widgets/dialog_host';
+import { CONTINUE, DRAFT_DISCARD, DRAFT_TITLE } from '../texts/shared';
 
-export const DRAFT_TITLE = 'Borrador guardado';
-export const DRAFT_CONTINUE = 'Continuar';
-export const DRAFT_DISCARD = 'Descartar';
+/** The question's dialog: true for "Continuar", false for "Descartar", null when closed without a choice. */
+export interface DraftQuestion {
+  choose(options: {
+    title: string;
+    text: string;
+    acceptText: string;
+    cancelText: string;
+    focusAccept: boolean;
+  }): Promise<boolean | null>;
+}
 
 /** What a wizard that keeps drafts offers its entry. */
 export interface DraftWizard<D> {
@@ -20,7 +27,7 @@ export interface DraftWizard<D> {
 export async function methodOfferDraft<D>(
   wizard: DraftWizard<D>,
   text: string,
-  dialogs: Pick<Dialogs, 'choose'>,
+  dialogs: DraftQuestion,
 ): Promise<boolean> {
   const draft = await wizard.storedDraft();
   let continued = false;
@@ -28,7 +35,7 @@ export async function methodOfferDraft<D>(
     const choice = await dialogs.choose({
       title: DRAFT_TITLE,
       text,
-      acceptText: DRAFT_CONTINUE,
+      acceptText: CONTINUE,
       cancelText: DRAFT_DISCARD,
       focusAccept: true,
     });

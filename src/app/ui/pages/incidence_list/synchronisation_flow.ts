@@ -1,8 +1,10 @@
-// The screen flow of "Sincronizar información", shared by the list screens.
+// The screen flow of "Sincronizar información" on the incidence list.
 import { useCallback, useEffect, useRef } from 'react';
-import type { GenericResponse } from '../../domain/responses/generic_response';
-import { useDialogs } from '../widgets/dialog_host';
-import { dialogStore } from '../widgets/dialog_store';
+import type { GenericResponse } from '../../../domain/responses/generic_response';
+import { useDialogs } from '../../widgets/dialog_host';
+import { dialogStore } from '../../widgets/dialog_store';
+import { SUCCESS_TITLE } from '../../texts/shared';
+import { DOWNLOADING_DATA, SYNCHRONISED } from '../../texts/sync';
 
 export interface SynchronisingController {
   /** Set while a run or a background upload goes on. */
@@ -31,10 +33,10 @@ export function useSynchronisation(
   return useCallback(async () => {
     if (running.current || c.busy || blocked?.()) return;
     running.current = true;
-    const result = await dialogs.whileLoading('Descargando datos...', () => c.syncroAllData(), null);
+    const result = await dialogs.whileLoading(DOWNLOADING_DATA, () => c.syncroAllData(), null);
     running.current = false;
     if (result?.ok === true) {
-      await dialogs.showSuccess({ title: 'Exito', message: 'Datos sincronizados correctamente', image });
+      await dialogs.showSuccess({ title: SUCCESS_TITLE, message: SYNCHRONISED, image });
     } else {
       await dialogs.showError(result?.msg ?? '');
     }

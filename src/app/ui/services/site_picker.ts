@@ -1,17 +1,18 @@
 // The place of a record in both wizards: enterprise → location → area, starting from the signed-in
 // user's own, with the lists each choice offers, and the cut-off parameter the save compares with.
-import { logDebug } from '../../../../core/debug_log';
-import { resolve } from '../../../../core/service_registry';
-import { AreaModel } from '../../../../domain/models/area_model';
-import type { EnterpriseModel } from '../../../../domain/models/enterprise_model';
-import { isObject } from '../../../../domain/models/json_read';
-import { LocationModel } from '../../../../domain/models/location_model';
-import { ParametroModel } from '../../../../domain/models/parametro_model';
-import type { UserTokenModel } from '../../../../domain/models/user_token_model';
-import { AreaRepository } from '../../../../domain/repository/area_repository';
-import { EnterpriseRepository } from '../../../../domain/repository/enterprise_repository';
-import { LocationRepository } from '../../../../domain/repository/location_repository';
-import { ParametroRepository } from '../../../../domain/repository/parametro_repository';
+import { logDebug } from '../../core/debug_log';
+import { Latest } from '../../core/latest';
+import { resolve } from '../../core/service_registry';
+import { AreaModel } from '../../domain/models/area_model';
+import type { EnterpriseModel } from '../../domain/models/enterprise_model';
+import { isObject } from '../../domain/models/json_read';
+import { LocationModel } from '../../domain/models/location_model';
+import { ParametroModel } from '../../domain/models/parametro_model';
+import type { UserTokenModel } from '../../domain/models/user_token_model';
+import { AreaRepository } from '../../domain/repository/area_repository';
+import { EnterpriseRepository } from '../../domain/repository/enterprise_repository';
+import { LocationRepository } from '../../domain/repository/location_repository';
+import { ParametroRepository } from '../../domain/repository/parametro_repository';
 
 /** A place as a wizard shows it: the lists offered and what is chosen in each. */
 export interface Site {
@@ -60,6 +61,8 @@ export class SitePicker {
   private readonly locationRepo = resolve(LocationRepository);
   private readonly areaRepo = resolve(AreaRepository);
   private readonly parametroRepo = resolve(ParametroRepository);
+  /** Cut-off lookups: one that a newer lookup overtakes while it waits is dropped. */
+  private readonly lookups = new Latest();
 
   constructor(
     private readonly rules: SiteRules,
@@ -180,8 +183,12 @@ export class SitePicker {
     this.areaSelect = this.noArea();
   }
 
-  /** Loads the cut-off parameter "FCTE"; a failed lookup, or an answer without one, means no cut-off. */
+  /**
+   * Loads the cut-off parameter "FCTE"; a failed lookup, or an answer without one, means no cut-off.
+   * The lookup started last decides.
+   */
   async getParametro(): Promise<void> {
+    const current = this.lookups.begin();
     let parametro = ParametroModel.empty();
     try {
       const envelope = await this.parametroRepo.getParametro('FCTE');
@@ -190,6 +197,7 @@ export class SitePicker {
     } catch (e) {
       logDebug('cut-off parameter', e);
     }
+    if (!current()) return;
     this.parametro = parametro;
     this.changed();
   }

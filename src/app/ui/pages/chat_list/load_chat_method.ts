@@ -1,17 +1,17 @@
 // Opens one talk: deadline, connection, the video download for a file talk, then the talk screen.
-import { resolve } from '../../core/service_registry';
-import { Clock } from '../../core/tokens';
-import { verificarConexion } from '../services/connectivity';
-import { chatDeadline, type ChatModel } from '../../domain/models/chat_model';
-import type { GenericResponse } from '../../domain/responses/generic_response';
-import { chatListProvider, downloadChatVideo } from '../pages/chat_list/controller/chat_list_controller';
-import { newChatProvider } from '../pages/new_chat/controller/new_chat_controller';
-import type { AppRoute } from '../routes/app_routes';
-import { preloadScreen } from '../routes/screen_preload';
-import { logDebug } from '../../core/debug_log';
-import { ToastService } from '../utils/toast';
-
-export const DEADLINE_PASSED = 'Se ha sobrepasado la fecha límite';
+import { resolve } from '../../../core/service_registry';
+import { Clock } from '../../../core/tokens';
+import { verificarConexion } from '../../services/connectivity';
+import { chatDeadline, type ChatModel } from '../../../domain/models/chat_model';
+import type { GenericResponse } from '../../../domain/responses/generic_response';
+import { chatListProvider, downloadChatVideo } from './controller/chat_list_controller';
+import { newChatProvider } from '../new_chat/controller/new_chat_controller';
+import type { AppRoute } from '../../routes/app_routes';
+import { preloadScreen } from '../../routes/screen_preload';
+import { logDebug } from '../../../core/debug_log';
+import { ToastService } from '../../utils/toast';
+import { NO_CONNECTION } from '../../texts/shared';
+import { DEADLINE_PASSED, VIDEO_DOWNLOAD_FAILED } from '../../texts/talks';
 
 /** What the method needs from the screen that calls it. */
 export interface LoadChatContext {
@@ -65,7 +65,7 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
       await early.catch(() => undefined);
       if (screens.watcherCount === 0) screens.discard();
     }
-    toast.show('No existe conexión a internet');
+    toast.show(NO_CONNECTION);
     return false;
   }
   if (chat.tipoVideo === 4) {
@@ -87,7 +87,7 @@ export async function loadChatMethod(chat: ChatModel, context: LoadChatContext):
       dialogs.closeLoading();
     }
     if (result?.ok !== true) {
-      toast.show(result?.msg ?? 'Error al descargar video');
+      toast.show(result?.msg ?? VIDEO_DOWNLOAD_FAILED);
       return false;
     }
   }
