@@ -35,6 +35,19 @@ describe('MainMenuController', () => {
     expect(menu.notifys[unseen].estado).not.toBe(0);
   });
 
+  it('shows it loads until the last of two overlapping reads ends', async () => {
+    env = await createTestEnv();
+    await signIn(env, '1712345678', DEFAULT_DEMO_PASSWORD);
+    const menu = new MainMenuController();
+    await menu.ready;
+    await env.admin('POST', '/admin/force', { method: 'GET', path: 'api/notificacion/seguridad', delayMs: 400 });
+    const notifys = menu.getNotifys();
+    expect((await menu.getChatsNumber()).ok).toBe(true);
+    expect(menu.loadingMenu).toBe(true);
+    expect((await notifys).ok).toBe(true);
+    expect(menu.loadingMenu).toBe(false);
+  });
+
   it('the counters hold as many records as the current month lists, records of missing catalogue rows left out', async () => {
     env = await createTestEnv({ probeHost: 'nowhere.invalid', clock: instantClock(new Date(2024, 2, 20, 15)) });
     const db = await DataBase.instance.database;

@@ -44,7 +44,8 @@ export class MainMenuController extends ScreenController {
   chatsPending = 0;
   notifyNumber = 0;
   notifys: NotifyModel[] = [];
-  loadingMenu = false;
+  /** How many of the menu's remote reads are running; the menu shows it loads while any is. */
+  private loads = 0;
 
   readonly incidenceRepository = resolve(IncidenceRepository);
   private readonly notifyRepository = resolve(NotifyRepository);
@@ -53,6 +54,10 @@ export class MainMenuController extends ScreenController {
   private readonly unlisten: () => void;
   /** The first init(), started by the constructor. */
   readonly ready: Promise<void>;
+
+  get loadingMenu(): boolean {
+    return this.loads > 0;
+  }
 
   constructor() {
     super();
@@ -129,7 +134,7 @@ export class MainMenuController extends ScreenController {
   getNumberChats(): void {}
 
   async getChatsNumber(): Promise<GenericResponse> {
-    this.loadingMenu = true;
+    this.loads++;
     this.notify();
     try {
       if (!(await verificarConexion())) return fail(NO_CONNECTION);
@@ -145,13 +150,13 @@ export class MainMenuController extends ScreenController {
       this.chatsPending = 0;
       return fail(envelope.msg ?? DOWNLOAD_FALLBACK);
     } finally {
-      this.loadingMenu = false;
+      this.loads--;
       this.notify();
     }
   }
 
   async getNotifys(): Promise<GenericResponse> {
-    this.loadingMenu = true;
+    this.loads++;
     this.notifyNumber = 0;
     this.notify();
     try {
@@ -168,7 +173,7 @@ export class MainMenuController extends ScreenController {
       }
       return fail(envelope.msg ?? NOTIFICATIONS_FAILED);
     } finally {
-      this.loadingMenu = false;
+      this.loads--;
       this.notify();
     }
   }
@@ -185,7 +190,7 @@ export class MainMenuController extends ScreenController {
   async getChatById(notification: NotifyModel): Promise<GenericResponse> {
     const id = /^\d{1,15}$/.test(notification.registro.trim()) ? Number(notification.registro.trim()) : NaN;
     if (!Number.isSafeInteger(id)) return fail(BAD_TALK_ID);
-    this.loadingMenu = true;
+    this.loads++;
     this.notify();
     try {
       if (!(await verificarConexion())) return fail(NO_CONNECTION);
@@ -196,7 +201,7 @@ export class MainMenuController extends ScreenController {
       if (answer.chat === null) return fail(NO_TALK_IN_ANSWER);
       return new GenericResponse(true, { chat: answer.chat });
     } finally {
-      this.loadingMenu = false;
+      this.loads--;
       this.notify();
     }
   }
