@@ -1,5 +1,5 @@
 // The fourteen catalogue steps in the order the bench runs them, with their endpoints.
-import type { StepName } from '../src/app/ui/services/catalogue_sync';
+import type { StepName } from '../src/app/ui/services/catalogue_steps';
 
 export const CATALOGUE_STEPS: StepName[] = [
   'syncroEnterprises',

@@ -7,12 +7,8 @@ import { CREATE_TABLES } from '../../src/app/data/resources/local/schema';
 import { createWebPlatform } from '../../src/app/platform/web/web_platform';
 import type { SqlValue } from '../../src/app/core/ports';
 import { packRows, ROWS_PER_STATEMENT } from '../../src/app/platform/web/sqlite_bulk';
-import {
-  CATALOGUE_TOKENS,
-  CatalogueSync,
-  type CatalogueRepositories,
-  type StepName,
-} from '../../src/app/ui/services/catalogue_sync';
+import { CATALOGUE_TOKENS, type CatalogueRepositories, type StepName } from '../../src/app/ui/services/catalogue_steps';
+import { CatalogueSync } from '../../src/app/ui/services/catalogue_sync';
 import { CATALOGUE_PATHS, CATALOGUE_STEPS } from '../catalogue_steps';
 import { GenericResponse } from '../../src/app/domain/responses/generic_response';
 import { injectDependencies } from '../../src/dependency_injector';

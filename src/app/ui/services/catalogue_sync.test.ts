@@ -16,7 +16,8 @@ import { FetchTransport } from '../../platform/fetch_transport';
 import { DataBase } from '../../data/resources/local/database';
 import { removePartFiles } from '../../data/resources/part_files';
 import { PART_FOLDER, type ArchiveLimits } from '../../domain/models/storage_layout';
-import { CatalogueSync, type StepName } from './catalogue_sync';
+import type { StepName } from './catalogue_steps';
+import { CatalogueSync } from './catalogue_sync';
 
 let env: TestEnv;
 let device = 0;

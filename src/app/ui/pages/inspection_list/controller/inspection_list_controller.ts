@@ -8,7 +8,8 @@ import { Clock } from '../../../../core/tokens';
 import type { InspectionModel } from '../../../../domain/models/inspection_model';
 import { InspectionRepository } from '../../../../domain/repository/inspection_repository';
 import type { GenericResponse } from '../../../../domain/responses/generic_response';
-import { CatalogueSync, catalogueFallback, signedInUser, type StepName } from '../../../services/catalogue_sync';
+import { catalogueFallback, signedInUser, type StepName } from '../../../services/catalogue_steps';
+import { CatalogueSync } from '../../../services/catalogue_sync';
 import { INSPECTION_PHOTO_KIND, inspectionExchange } from '../../../services/inspection_exchange';
 import { mainMenuProvider } from '../../main_menu/controller/main_menu_controller';
 
