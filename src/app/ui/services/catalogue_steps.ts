@@ -18,6 +18,7 @@ import { VehicleTypeRepository } from '../../domain/repository/vehicle_type_repo
 import type { ListDownload } from '../../domain/repository/list_download';
 import { currentUser } from './session';
 import { STEP_FAILURES, type StepFailures } from '../texts/sync';
+
 /** The signed-in user's enterprise and role, read when a step needs them. */
 export interface SignedInUser {
   idEmpresa: number;
