@@ -1,60 +1,24 @@
 // The wizards keep what was typed: a page closed at any step comes back as it was.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logoPng } from '../server/png';
-import { admin, closeBrowser, expectText, expectVisible, signIn, skipSplash } from './browser';
-import { listDocuments, newProfile, type Profile } from './contexts';
-
-const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 320) });
+import { admin, closeBrowser, expectText, expectVisible } from './browser';
+import { listDocuments, type Profile } from './contexts';
+import {
+  closeAndReopen,
+  INCIDENCE_DRAFT,
+  INSPECTION_DRAFT,
+  fromGallery,
+  picture,
+  reopenWizard,
+  signedInTab,
+} from './draft_steps';
+import { acceptSuccess } from './exchange_steps';
 
 let profile: Profile;
 let page: Page;
 
-async function fromGallery(card: string, seed: number): Promise<void> {
-  await page.getByTestId(`${card}-add`).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid=picker-gallery]:visible').click();
-  await (await chooser).setFiles([picture(seed)]);
-  // The sheet is gone before anything else is tapped.
-  await expect.poll(() => page.locator('[data-testid=picker-gallery]:visible').count()).toBe(0);
-}
-
-async function acceptSuccess(message: string): Promise<void> {
-  await expectText(page.getByTestId('success-dialog-message'), message);
-  await page.getByTestId('success-dialog-accept').click();
-}
-
-/** The page is closed as the worker leaves it (after the draft's short write delay); a new tab opens the app. */
-async function closeAndReopen(): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.close();
-  page = await profile.open();
-  await skipSplash(page);
-  await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
-}
-
-/** The main menu's entry to a wizard; with a draft stored it asks first, and the answer is given. */
-async function reopenWizard(link: string, text: string, answer: 'Continuar' | 'Descartar' | null): Promise<void> {
-  await page.getByTestId(`menu-link-${link}`).click();
-  if (answer === null) return;
-  const dialog = page.getByTestId('confirm-dialog');
-  await expectVisible(dialog);
-  await expectText(dialog.locator('h2'), 'Borrador guardado');
-  await expectText(dialog.locator('p'), text);
-  await page.getByTestId(answer === 'Continuar' ? 'confirm-accept' : 'confirm-cancel').click();
-}
-
-const INCIDENCE_DRAFT = 'Tiene una incidencia sin terminar. ¿Desea continuarla?';
-const INSPECTION_DRAFT = 'Tiene una inspección sin terminar. ¿Desea continuarla?';
-
 beforeEach(async () => {
-  await admin('POST', '/admin/reset');
-  profile = await newProfile();
-  page = await profile.open();
-  await skipSplash(page);
-  await page.getByTestId('login').waitFor();
-  await signIn(page, '1712345678');
-  await page.getByTestId('main-menu').waitFor();
+  ({ profile, page } = await signedInTab());
 });
 afterEach(async () => {
   expect(profile.errors).toEqual([]);
@@ -66,7 +30,7 @@ describe('wizard drafts in Chromium', () => {
   it('a new incidence closed at each of its four steps comes back field for field, and is saved whole', async () => {
     await page.getByTestId('menu-link-incidenceList').click();
     await page.getByTestId('sync-button').click();
-    await acceptSuccess('Datos sincronizados correctamente');
+    await acceptSuccess(page, 'Datos sincronizados correctamente');
     await page.getByTestId('add-incidence').click();
     const wizard = () => page.getByTestId('new-incidence').last();
     await wizard().waitFor();
@@ -78,8 +42,8 @@ describe('wizard drafts in Chromium', () => {
     // (the location's areas are read from the local catalogue first)
     await page.waitForTimeout(300);
     const area = await page.getByTestId('select-area').inputValue();
-    await closeAndReopen();
-    await reopenWizard('newIncidence', INCIDENCE_DRAFT, 'Continuar');
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newIncidence', INCIDENCE_DRAFT, 'Continuar');
     await expect.poll(() => wizard().getAttribute('data-step')).toBe('1');
     expect([await location().inputValue(), await page.getByTestId('select-area').inputValue()]).toEqual([
       otherLocation,
@@ -92,8 +56,8 @@ describe('wizard drafts in Chromium', () => {
     await page.getByTestId('option-item').last().click();
     const option = (await page.getByTestId('option-item').last().textContent())!.trim();
     await page.getByTestId('select-potential').selectOption('3');
-    await closeAndReopen();
-    await reopenWizard('newIncidence', INCIDENCE_DRAFT, 'Continuar');
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newIncidence', INCIDENCE_DRAFT, 'Continuar');
     await expect.poll(() => wizard().getAttribute('data-step')).toBe('2');
     expect(await page.getByTestId('select-type').inputValue()).toBe('2');
     await expectText(page.locator('[data-testid=option-item][aria-pressed=true]'), option);
@@ -102,12 +66,12 @@ describe('wizard drafts in Chromium', () => {
     // Step 3: the description and two photos.
     await page.getByTestId('step-continue').click();
     await page.getByTestId('text-description').fill('Tablero eléctrico abierto en bodega');
-    await fromGallery('photos-evidence', 41);
+    await fromGallery(page, 'photos-evidence', 41);
     await expect.poll(() => page.getByTestId('photos-evidence-photo').count()).toBe(1);
-    await fromGallery('photos-evidence', 42);
+    await fromGallery(page, 'photos-evidence', 42);
     await expect.poll(() => page.getByTestId('photos-evidence-photo').count()).toBe(2);
-    await closeAndReopen();
-    await reopenWizard('newIncidence', INCIDENCE_DRAFT, 'Continuar');
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newIncidence', INCIDENCE_DRAFT, 'Continuar');
     await expect.poll(() => wizard().getAttribute('data-step')).toBe('3');
     expect(await page.getByTestId('text-description').inputValue()).toBe('Tablero eléctrico abierto en bodega');
     await expect.poll(() => page.getByTestId('photos-evidence-photo').count()).toBe(2);
@@ -115,18 +79,18 @@ describe('wizard drafts in Chromium', () => {
     // Step 4: the corrective action and its photo.
     await page.getByTestId('step-continue').click();
     await page.getByTestId('text-solution').fill('Se cerró y se señalizó');
-    await fromGallery('photos-solution', 43);
+    await fromGallery(page, 'photos-solution', 43);
     await expect.poll(() => page.getByTestId('photos-solution-photo').count()).toBe(1);
-    await closeAndReopen();
+    page = await closeAndReopen(profile, page);
     expect(await listDocuments(page, 'fotos_tmp')).toHaveLength(3);
-    await reopenWizard('newIncidence', INCIDENCE_DRAFT, 'Continuar');
+    await reopenWizard(page, 'newIncidence', INCIDENCE_DRAFT, 'Continuar');
     await expect.poll(() => wizard().getAttribute('data-step')).toBe('4');
     expect(await page.getByTestId('text-solution').inputValue()).toBe('Se cerró y se señalizó');
     await expect.poll(() => page.getByTestId('photos-solution-photo').count()).toBe(1);
 
     // Saved: the service gets every field, and neither the draft nor its photos stay.
     await page.getByTestId('step-save').click();
-    await acceptSuccess('Haz terminado el proceso de registro de manera correcta');
+    await acceptSuccess(page, 'Haz terminado el proceso de registro de manera correcta');
     type Srv = {
       desc_observacion: string;
       desc_acciontomada: string;
@@ -152,8 +116,8 @@ describe('wizard drafts in Chromium', () => {
     });
     expect((await sent())!.imagenes.map((m) => m.incidencia_tipo)).toEqual([1, 1, 2]);
     expect(await listDocuments(page, 'fotos_tmp')).toEqual([]);
-    await closeAndReopen();
-    await reopenWizard('newIncidence', INCIDENCE_DRAFT, null);
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newIncidence', INCIDENCE_DRAFT, null);
     await wizard().waitFor();
     expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
   });
@@ -161,15 +125,15 @@ describe('wizard drafts in Chromium', () => {
   it('a new inspection closed at each step comes back with its place, its drawn checklist and every answer', async () => {
     await page.getByTestId('menu-link-inspectionList').click();
     await page.getByTestId('inspection-sync-button').click();
-    await acceptSuccess('Datos sincronizados correctamente');
+    await acceptSuccess(page, 'Datos sincronizados correctamente');
     await page.getByTestId('inspection-new-button').click();
     await page.getByTestId('new-inspection').last().waitFor();
 
     // Step 1: the area.
     await page.getByTestId('area-select').selectOption({ label: 'Producción' });
     const area = await page.getByTestId('area-select').inputValue();
-    await closeAndReopen();
-    await reopenWizard('newInspection', INSPECTION_DRAFT, 'Continuar');
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newInspection', INSPECTION_DRAFT, 'Continuar');
     await expect.poll(() => page.getByTestId('area-select').inputValue()).toBe(area);
 
     // Step 2: ten of fourteen questions drawn at random; a NO with its comment and photo.
@@ -183,8 +147,8 @@ describe('wizard drafts in Chromium', () => {
     await page.locator('[data-testid=picker-gallery]:visible').click();
     await (await chooser).setFiles([picture(71)]);
     await expectVisible(page.getByTestId('question-photo-image'));
-    await closeAndReopen();
-    await reopenWizard('newInspection', INSPECTION_DRAFT, 'Continuar');
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newInspection', INSPECTION_DRAFT, 'Continuar');
     await expect.poll(() => page.getByTestId('question-item').count()).toBe(10);
     expect(await page.getByTestId('question-text').allTextContents()).toEqual(texts);
     for (let i = 0; i < 10; i++) {
@@ -194,7 +158,7 @@ describe('wizard drafts in Chromium', () => {
     await expectVisible(page.getByTestId('question-photo-image'));
 
     await page.getByTestId('inspection-finish').click();
-    await acceptSuccess('Haz terminado el proceso de registro de manera correcta');
+    await acceptSuccess(page, 'Haz terminado el proceso de registro de manera correcta');
     const sent = async () =>
       (
         (await admin('GET', '/admin/inspecciones')) as { detalles: { respuesta: number; comentario: string }[] }
@@ -203,11 +167,11 @@ describe('wizard drafts in Chromium', () => {
     expect(await listDocuments(page, 'fotos_tmp')).toEqual([]);
 
     // A draft discarded: step one as a new inspection starts it.
-    await closeAndReopen();
-    await reopenWizard('newInspection', INSPECTION_DRAFT, null);
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newInspection', INSPECTION_DRAFT, null);
     await page.getByTestId('area-select').selectOption({ label: 'Producción' });
-    await closeAndReopen();
-    await reopenWizard('newInspection', INSPECTION_DRAFT, 'Descartar');
+    page = await closeAndReopen(profile, page);
+    await reopenWizard(page, 'newInspection', INSPECTION_DRAFT, 'Descartar');
     await expectText(page.getByTestId('area-select').locator('option:checked'), 'SELECCIONAR AREA');
   });
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { logoPng } from '../server/png';
 import { OPFS_DOCUMENTS } from '../src/app/platform/web/opfs_files';
 import { admin, appPerTest, appUrl, expectText, expectVisible, signIn, type Session } from './browser';
+import { acceptSuccess, deviceFiles } from './exchange_steps';
 
 const A = { alias: '1712345678', id: 1 };
 const B = { alias: '0923456781', id: 2 };
@@ -53,11 +54,6 @@ async function reopen(s: Session): Promise<Page> {
   return page;
 }
 
-async function acceptSuccess(page: Page, message: string): Promise<void> {
-  await expectText(page.getByTestId('success-dialog-message').last(), message);
-  await page.getByTestId('success-dialog-accept').last().click();
-}
-
 /** The logout icon of the screen shown (`screen`, its test id), and the question's answer "Aceptar". */
 async function logOut(page: Page, screen: string, question: string | null): Promise<void> {
   await page.getByTestId(screen).last().getByTestId('account-logout').click();
@@ -69,28 +65,6 @@ async function logOut(page: Page, screen: string, question: string | null): Prom
   }
   await page.getByTestId('login').waitFor();
   expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
-}
-
-/** Files directly in a folder of the documents directory, with their bytes. */
-function deviceFiles(page: Page, folder: string): Promise<Record<string, number[]>> {
-  return page.evaluate(
-    async ([top, name]) => {
-      const out: Record<string, number[]> = {};
-      try {
-        const dir = await (
-          await (await navigator.storage.getDirectory()).getDirectoryHandle(top)
-        ).getDirectoryHandle(name);
-        for await (const [file, handle] of dir.entries()) {
-          if (handle.kind !== 'file' || file.endsWith('.crswap')) continue;
-          out[file] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
-        }
-      } catch {
-        // No folder.
-      }
-      return out;
-    },
-    [OPFS_DOCUMENTS, folder] as const,
-  );
 }
 
 const serverBytes = async (folder: string, name: string) => {
