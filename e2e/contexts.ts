@@ -1,7 +1,7 @@
 // Browser profiles for the journeys that need more than one page of a profile, a service
 // worker, or the network taken away.
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, launch, usePageClock } from './browser';
+import { admin, appUrl, expectText, launch, signIn, skipSplash, usePageClock } from './browser';
 
 export interface Profile {
   context: BrowserContext;
@@ -38,6 +38,34 @@ export async function newProfile(opts: { serviceWorker?: boolean } = {}): Promis
     },
     close: () => context.close(),
   };
+}
+
+/** A fresh stand-in and a new profile (`opts` as for `newProfile`) signed in as the demo worker, on the main menu. */
+export async function signedInProfile(
+  opts: { serviceWorker?: boolean } = {},
+): Promise<{ profile: Profile; page: Page }> {
+  await admin('POST', '/admin/reset');
+  const profile = await newProfile(opts);
+  const page = await profile.open();
+  await skipSplash(page);
+  await page.getByTestId('login').waitFor();
+  await signIn(page, '1712345678');
+  await page.getByTestId('main-menu').waitFor();
+  return { profile, page };
+}
+
+/** Back to the main menu as a new start: the app's own URL. */
+export async function home(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).href);
+  await skipSplash(page);
+  await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+}
+
+/** A list's "Sincronizar información" (`button`, its test id), and its success dialog accepted. */
+export async function synchronise(page: Page, button: string): Promise<void> {
+  await page.getByTestId(button).click();
+  await expectText(page.getByTestId('success-dialog-message'), 'Datos sincronizados correctamente');
+  await page.getByTestId('success-dialog-accept').click();
 }
 
 /** The names of the files in a folder of the documents directory (the browser's file store). */

@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { logoPng } from '../server/png';
-import { admin, expectText, expectVisible, signIn, skipSplash } from './browser';
-import { newProfile, type Profile } from './contexts';
+import { expectText, expectVisible, skipSplash } from './browser';
+import type { Profile } from './contexts';
 
 export const picture = (seed: number) => ({
   name: `foto_${seed}.png`,
@@ -14,18 +14,6 @@ export const picture = (seed: number) => ({
 
 export const INCIDENCE_DRAFT = 'Tiene una incidencia sin terminar. ¿Desea continuarla?';
 export const INSPECTION_DRAFT = 'Tiene una inspección sin terminar. ¿Desea continuarla?';
-
-/** A fresh stand-in and a new profile, signed in on the main menu. */
-export async function signedInTab(): Promise<{ profile: Profile; page: Page }> {
-  await admin('POST', '/admin/reset');
-  const profile = await newProfile();
-  const page = await profile.open();
-  await skipSplash(page);
-  await page.getByTestId('login').waitFor();
-  await signIn(page, '1712345678');
-  await page.getByTestId('main-menu').waitFor();
-  return { profile, page };
-}
 
 export async function fromGallery(page: Page, card: string, seed: number): Promise<void> {
   await page.getByTestId(`${card}-add`).click();

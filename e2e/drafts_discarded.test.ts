@@ -3,15 +3,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, expectText } from './browser';
-import { listDocuments, type Profile } from './contexts';
-import { closeAndReopen, INCIDENCE_DRAFT, fromGallery, reopenWizard, signedInTab } from './draft_steps';
+import { listDocuments, signedInProfile, type Profile } from './contexts';
+import { closeAndReopen, INCIDENCE_DRAFT, fromGallery, reopenWizard } from './draft_steps';
 import { acceptSuccess } from './exchange_steps';
 
 let profile: Profile;
 let page: Page;
 
 beforeEach(async () => {
-  ({ profile, page } = await signedInTab());
+  ({ profile, page } = await signedInProfile());
 });
 afterEach(async () => {
   expect(profile.errors).toEqual([]);

@@ -2,8 +2,8 @@
 // validation message replaces the one before it.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { admin, closeBrowser, expectCount, expectText, expectVisible, signIn, skipSplash } from './browser';
-import { newProfile, type Profile } from './contexts';
+import { closeBrowser, expectCount, expectVisible } from './browser';
+import { home, signedInProfile, synchronise, type Profile } from './contexts';
 
 let profile: Profile;
 afterEach(async () => {
@@ -13,27 +13,9 @@ afterEach(async () => {
 afterAll(() => closeBrowser());
 
 async function signedIn(opts: { serviceWorker?: boolean } = {}): Promise<Page> {
-  await admin('POST', '/admin/reset');
-  profile = await newProfile(opts);
-  const page = await profile.open();
-  await skipSplash(page);
-  await page.getByTestId('login').waitFor();
-  await signIn(page, '1712345678');
-  await page.getByTestId('main-menu').waitFor();
-  return page;
-}
-
-async function synchronise(page: Page, button: string): Promise<void> {
-  await page.getByTestId(button).click();
-  await expectText(page.getByTestId('success-dialog-message'), 'Datos sincronizados correctamente');
-  await page.getByTestId('success-dialog-accept').click();
-}
-
-/** Back to the main menu as a new start: the app's own URL. */
-async function home(page: Page): Promise<void> {
-  await page.goto(new URL('/', page.url()).href);
-  await skipSplash(page);
-  await page.getByTestId('main-menu').waitFor({ timeout: 20000 });
+  const tab = await signedInProfile(opts);
+  profile = tab.profile;
+  return tab.page;
 }
 
 const pagesOf = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]`).count();
