@@ -14,6 +14,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
+  type TransportLimit,
 } from '../../core/ports';
 
 /** The part of the native HTTP plugin this transport uses. */
@@ -226,14 +227,13 @@ export class NativeHttpTransport implements HttpTransport {
   }
 
   /** One range of a list answer (`size` null: all from `from` on), due within the receive time-out. */
-  private async range(
+  private range(
     req: HttpRequest,
     from: number,
     size: number | null,
     validator: string | undefined,
     limit: 'no answer' | 'stalled',
   ): Promise<HttpResponse> {
-    const deadline = new Deadline(this.timers);
     const headers: Record<string, string> = {
       ...req.headers,
       accept: RANGE_ACCEPT,
@@ -242,17 +242,41 @@ export class NativeHttpTransport implements HttpTransport {
     };
     // A list that changes between two ranges comes back whole, which stops the transfer.
     if (validator) headers['if-range'] = validator;
+    return this.getRange(req.url, headers, req.receiveTimeoutMs, limit);
+  }
+
+  /** One range of the file (or the whole file when the server ignores ranges), due within the receive time-out. */
+  private slice(req: DownloadRequest, from: number, validator: string | undefined): Promise<HttpResponse> {
+    const headers: Record<string, string> = {
+      ...req.headers,
+      range: `bytes=${from}-${from + this.sliceBytes - 1}`,
+      // Ranges count stored bytes: a compressed answer would not add up.
+      'accept-encoding': 'identity',
+    };
+    // A file that changes between two ranges comes back whole, which stops the download.
+    if (validator) headers['if-range'] = validator;
+    return this.getRange(req.url, headers, req.receiveTimeoutMs);
+  }
+
+  /** A GET of one range, due within `receiveTimeoutMs`; a time-out ends it with `limit`. */
+  private async getRange(
+    url: string,
+    headers: Record<string, string>,
+    receiveTimeoutMs: number,
+    limit?: TransportLimit,
+  ): Promise<HttpResponse> {
+    const deadline = new Deadline(this.timers);
     try {
-      deadline.arm(req.receiveTimeoutMs, 'receive timeout', limit);
+      deadline.arm(receiveTimeoutMs, 'receive timeout', limit);
       return await deadline.guard(
         this.http.request({
-          url: req.url,
+          url,
           method: 'GET',
           headers,
           responseType: 'blob',
           disableRedirects: true,
-          connectTimeout: req.receiveTimeoutMs,
-          readTimeout: req.receiveTimeoutMs,
+          connectTimeout: receiveTimeoutMs,
+          readTimeout: receiveTimeoutMs,
         }),
       );
     } catch (e) {
@@ -262,38 +286,6 @@ export class NativeHttpTransport implements HttpTransport {
         undefined,
         deadline.limit,
       );
-    } finally {
-      deadline.clear();
-    }
-  }
-
-  /** One range of the file (or the whole file when the server ignores ranges), due within the receive time-out. */
-  private async slice(req: DownloadRequest, from: number, validator: string | undefined): Promise<HttpResponse> {
-    const deadline = new Deadline(this.timers);
-    const headers: Record<string, string> = {
-      ...req.headers,
-      range: `bytes=${from}-${from + this.sliceBytes - 1}`,
-      // Ranges count stored bytes: a compressed answer would not add up.
-      'accept-encoding': 'identity',
-    };
-    // A file that changes between two ranges comes back whole, which stops the download.
-    if (validator) headers['if-range'] = validator;
-    try {
-      deadline.arm(req.receiveTimeoutMs, 'receive timeout');
-      return await deadline.guard(
-        this.http.request({
-          url: req.url,
-          method: 'GET',
-          headers,
-          responseType: 'blob',
-          disableRedirects: true,
-          connectTimeout: req.receiveTimeoutMs,
-          readTimeout: req.receiveTimeoutMs,
-        }),
-      );
-    } catch (e) {
-      if (e instanceof TransportError) throw e;
-      throw new TransportError(deadline.reason || (e instanceof Error ? e.message : String(e)));
     } finally {
       deadline.clear();
     }
