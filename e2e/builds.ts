@@ -19,7 +19,7 @@ export function serviceSettings(host: string): Record<string, string> {
   };
 }
 
-interface BuildSpec {
+interface BuildKind {
   /** Vite config, when not the app's own. */
   config?: string;
   /** Whether the build names the services (and so is copied per stand-in). */
@@ -27,7 +27,7 @@ interface BuildSpec {
   env?: Record<string, string>;
 }
 
-const SPECS = {
+const BUILD_KINDS = {
   /** The browser app, as `npm run build` makes it. */
   app: { names: true },
   /** The browser app with the registration link and its shared identity (e2e/register.test.ts). */
@@ -43,16 +43,16 @@ const SPECS = {
   phone: { config: 'e2e/phone/vite.config.ts', names: true },
   /** The file-store page (e2e/web_files/). */
   webFiles: { config: 'e2e/web_files/vite.config.ts', names: false },
-} satisfies Record<string, BuildSpec>;
+} satisfies Record<string, BuildKind>;
 
-export type BuildName = keyof typeof SPECS;
+export type BuildName = keyof typeof BUILD_KINDS;
 export type Builds = Record<BuildName, string>;
 
 function viteBuild(name: BuildName, outDir: string): Promise<void> {
-  const spec: BuildSpec = SPECS[name];
+  const kind: BuildKind = BUILD_KINDS[name];
   // Builds of one config and mode lock each other out; these write to folders of their own.
   const args = ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
-  if (spec.config) args.push('--config', spec.config);
+  if (kind.config) args.push('--config', kind.config);
   return new Promise((ok, fail) => {
     const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -60,8 +60,8 @@ function viteBuild(name: BuildName, outDir: string): Promise<void> {
         ...process.env,
         // The test runner's NODE_ENV would give React's development build.
         NODE_ENV: 'production',
-        ...(spec.names ? serviceSettings(PLACEHOLDER_HOST) : {}),
-        ...spec.env,
+        ...(kind.names ? serviceSettings(PLACEHOLDER_HOST) : {}),
+        ...kind.env,
       },
     });
     child.on('error', fail);
@@ -73,7 +73,7 @@ function viteBuild(name: BuildName, outDir: string): Promise<void> {
 
 /** Makes every build side by side, each into a folder under `root`. */
 export async function makeBuilds(root: string): Promise<Builds> {
-  const names = Object.keys(SPECS) as BuildName[];
+  const names = Object.keys(BUILD_KINDS) as BuildName[];
   const dirs = Object.fromEntries(names.map((n) => [n, path.join(root, n)])) as Builds;
   // Each build ends before a failure is told, so that no build writes into folders being removed.
   const failed = (await Promise.allSettled(names.map((n) => viteBuild(n, dirs[n])))).find(
@@ -81,7 +81,7 @@ export async function makeBuilds(root: string): Promise<Builds> {
   );
   if (failed) throw failed.reason;
   for (const n of names) {
-    if (SPECS[n].names && placeholderFiles(dirs[n]).length === 0) {
+    if (BUILD_KINDS[n].names && placeholderFiles(dirs[n]).length === 0) {
       throw new Error(`the "${n}" build does not name the services' origin: copies of it cannot be pointed anywhere`);
     }
   }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer, type TestSpecification as TestFile } from 'vitest/node';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DURATIONS = path.join(ROOT, 'e2e', 'durations.json');
@@ -46,11 +46,11 @@ function measured(): Record<string, number> {
  * figure; a file measured nowhere goes first, as it may be long.
  */
 export class DurationSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const table = measured();
-    const seconds = (spec: TestSpecification) => {
-      const rel = path.relative(ROOT, spec.moduleId).split(path.sep).join('/');
-      const last = this.ctx.cache.getFileTestResults(`${spec.project.name}:${rel}`)?.duration;
+    const seconds = (file: TestFile) => {
+      const rel = path.relative(ROOT, file.moduleId).split(path.sep).join('/');
+      const last = this.ctx.cache.getFileTestResults(`${file.project.name}:${rel}`)?.duration;
       return last !== undefined ? last / 1000 : (table[rel] ?? Infinity);
     };
     return [...files].sort(
