@@ -3,15 +3,19 @@
 // of the worker's behind, neither in the database's files nor among the photos.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logoPng } from '../server/png';
 import { OPFS_DOCUMENTS } from '../src/app/platform/web/opfs_files';
 import { admin, appPerTest, appUrl, expectText, expectVisible, signIn, type Session } from './browser';
-import { acceptSuccess, deviceFiles } from './exchange_steps';
+import {
+  acceptSuccess,
+  deviceFiles,
+  picture,
+  recordIncidence,
+  syncIncidences,
+  syncInspections,
+} from './exchange_steps';
 
 const A = { alias: '1712345678', id: 1 };
 const B = { alias: '0923456781', id: 2 };
-
-const picture = (seed: number) => ({ name: `foto_${seed}.png`, mimeType: 'image/png', buffer: logoPng(seed, 200) });
 
 /** The record and photo uploads a page sends, with the user of the session each one carries. */
 interface Sent {
@@ -113,11 +117,6 @@ async function openInspections(page: Page, sync: boolean): Promise<void> {
   if (sync) await syncInspections(page);
 }
 
-async function syncInspections(page: Page): Promise<void> {
-  await page.getByTestId('inspection-sync-button').last().click();
-  await acceptSuccess(page, 'Datos sincronizados correctamente');
-}
-
 /**
  * A whole inspection of the area; the first answer a "No" with `comment` and a camera photo, the
  * others "Sí". `ready` runs once the wizard is open.
@@ -150,12 +149,7 @@ async function openIncidences(page: Page, sync: boolean): Promise<void> {
   if (sync) await syncIncidences(page);
 }
 
-async function syncIncidences(page: Page): Promise<void> {
-  await page.getByTestId('sync-button').last().click();
-  await acceptSuccess(page, 'Datos sincronizados correctamente');
-}
-
-/** Steps 1 to 3 of a new incidence with two gallery photos, up to the last step. */
+/** Steps 1 to 3 of a new incidence with two gallery photos: the wizard left before its last step. */
 async function fillIncidence(page: Page, text: string, seed: number): Promise<void> {
   await page.getByTestId('add-incidence').last().click();
   await page.getByTestId('new-incidence').last().waitFor();
@@ -170,14 +164,6 @@ async function fillIncidence(page: Page, text: string, seed: number): Promise<vo
   await page.locator('[data-testid=picker-gallery]:visible').click();
   await (await chooser).setFiles([picture(seed), picture(seed + 1)]);
   await expect.poll(() => page.getByTestId('photos-evidence-photo').count()).toBe(2);
-}
-
-async function recordIncidence(page: Page, text: string, seed: number): Promise<void> {
-  await fillIncidence(page, text, seed);
-  await page.getByTestId('step-continue').last().click();
-  await page.getByTestId('step-save').last().click();
-  await acceptSuccess(page, 'Haz terminado el proceso de registro de manera correcta');
-  await page.getByTestId('incidence-list').last().waitFor();
 }
 
 /**
