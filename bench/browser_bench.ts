@@ -1,5 +1,5 @@
 // Bench page in Chromium: table replacement on sqlite-wasm/OPFS and the full catalogue download.
-import { execFileSync } from 'node:child_process';
+import { viteBuild } from './vite_build';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,6 @@ import { CATALOGUE_PATHS } from './catalogue_steps';
 import { freshProfile, within } from './chromium';
 import { median } from './rows';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const DEMO_ALIAS = '1712345678';
 const DEMO_PASSWORD = 'Kivo.Seguridad24';
 
@@ -23,12 +22,7 @@ export interface BenchSite {
 export async function startBenchSite(scale: { responsibles: number; options: number }): Promise<BenchSite> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-page-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-data-'));
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // As users get it, whatever NODE_ENV the caller runs under.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  viteBuild(['--config', 'bench/vite.config.ts', '--outDir', outDir, '--emptyOutDir']);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',

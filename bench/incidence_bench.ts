@@ -1,6 +1,6 @@
 // Incidence benchmarks: the month list of 1,000 incidences with 3 photos each (Node and Chromium),
 // and the upload of 100 incidences with 300 photos against the raw HTTP transfer of the same bytes.
-import { execFileSync } from 'node:child_process';
+import { appSettings, viteBuild } from './vite_build';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,7 +27,6 @@ import { median } from './rows';
 import { startServerProcess } from './server_process';
 import { freePort } from '../server/free_port';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const PHOTO_BYTES = 60 * 1024;
 // The headers the app's transport puts on every request (`cache: 'no-store'` adds the last two), so
 // the raw requests are the same on the wire.
@@ -258,16 +257,7 @@ export interface WebMonthList extends MonthListResult {
 export async function benchWebMonthList(runs: number): Promise<WebMonthList> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-incpage-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/incidences/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      // As users get it, whatever NODE_ENV the caller runs under.
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
+  viteBuild(['--config', 'bench/incidences/vite.config.ts', '--outDir', outDir, '--emptyOutDir']);
   const server = await startServer({ port: 0, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
   const profile = await freshProfile();
   try {
@@ -374,22 +364,9 @@ export async function benchDevice(runs: number, loads: number): Promise<DeviceFi
   const origin = `http://127.0.0.1:${port}`;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-device-app-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-device-data-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_API_BASE_URL: `${origin}/api/`,
-      VITE_IMAGE_BASE_URL: `${origin}/img/`,
-      VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
-    },
-  });
+  viteBuild(['--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { env: appSettings(origin, port) });
   // The bench page on the app's origin, so both open the same database and files.
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/incidences/vite.config.ts', '--outDir', path.join(outDir, 'fixture')],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
+  viteBuild(['--config', 'bench/incidences/vite.config.ts', '--outDir', path.join(outDir, 'fixture')]);
   const server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
   const full = await freshProfile({ serviceWorkers: 'block' });
   const empty = await freshProfile({ serviceWorkers: 'block' });

@@ -1,7 +1,7 @@
 // The logout's wipe on a device of a year's records in Chromium (sqlite-wasm on the OPFS SAH pool):
 // erasing deleted content as the app does, against the same wipe without it and against a vacuum,
 // what erasing costs the everyday writes, and the removal of the wiped incidences' photo files.
-import { execFileSync } from 'node:child_process';
+import { viteBuild } from './vite_build';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,8 +9,6 @@ import { startServer } from '../server/app';
 import { freshProfile, within } from './chromium';
 import type { DeviceSize } from './logout/main';
 import { median } from './rows';
-
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export interface LogoutResult {
   size: DeviceSize;
@@ -57,14 +55,7 @@ export async function benchLogout(runs: number): Promise<LogoutResult> {
   const saves = 100;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-logoutpage-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-srv-'));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/logout/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
+  viteBuild(['--config', 'bench/logout/vite.config.ts', '--outDir', outDir, '--emptyOutDir']);
   const server = await startServer({ port: 0, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
   const profile = await freshProfile();
   try {

@@ -1,5 +1,5 @@
 // The notification list and the talks report in Chromium, on the real build against the stand-in.
-import { execFileSync } from 'node:child_process';
+import { appSettings, viteBuild } from './vite_build';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,6 @@ import { freshProfile, type FreshProfile } from './chromium';
 import { median } from './rows';
 import { freePort } from '../server/free_port';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const USER = '1712345678';
 /** The user whose list holds many notifications. */
 const MANY_USER = '0923456781';
@@ -98,18 +97,7 @@ export async function benchNotify(
     if (!res.ok) throw new Error(`${p}: ${res.status} ${await res.text()}`);
   };
   try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        // As users get it, whatever NODE_ENV the caller runs under.
-        NODE_ENV: 'production',
-        VITE_API_BASE_URL: `${origin}/api/`,
-        VITE_IMAGE_BASE_URL: `${origin}/img/`,
-        VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
-      },
-    });
+    viteBuild(['--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { env: appSettings(origin, port) });
     // In a process of its own, as the company's service: its work does not share the bench's event loop.
     const server = await startServerProcess({ port, appDir: outDir });
     const profile = await freshProfile();

@@ -3,6 +3,7 @@
 // same figures are taken from the build of a baseline commit (by default the build before the
 // first-paint work), served by the same stand-in, so that the ratio compares like with like; with
 // the CPU at full speed and throttled 4×.
+import { appSettings, viteBuild } from './vite_build';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -163,17 +164,9 @@ const WATCH = `{
 }`;
 
 function buildApp(srcDir: string, outDir: string, origin: string, port: number): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+  viteBuild(['--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
     cwd: srcDir,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      // As users get it, whatever NODE_ENV the caller runs under.
-      NODE_ENV: 'production',
-      VITE_API_BASE_URL: `${origin}/api/`,
-      VITE_IMAGE_BASE_URL: `${origin}/img/`,
-      VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
-    },
+    env: appSettings(origin, port),
   });
 }
 

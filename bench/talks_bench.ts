@@ -1,6 +1,6 @@
 // Talks: a 50 MB video download through the app against the raw transfer of the same bytes, and
 // opening a streamed talk from the tap to its first video frame against a bare <video> on its source.
-import { execFileSync } from 'node:child_process';
+import { appSettings, viteBuild } from './vite_build';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +13,6 @@ import { OFFLINE_ARGS } from '../e2e/offline_network';
 import { median } from './rows';
 import { freePort } from '../server/free_port';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const MB = 1024 * 1024;
 
@@ -142,24 +141,9 @@ export async function benchTalks(runs = 3, openRuns = 5): Promise<TalksFigures> 
   const origin = `http://127.0.0.1:${port}`;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-app-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-talks-data-'));
-  const env = {
-    ...process.env,
-    // As users get it, whatever NODE_ENV the caller runs under.
-    NODE_ENV: 'production',
-    VITE_API_BASE_URL: `${origin}/api/`,
-    VITE_IMAGE_BASE_URL: `${origin}/img/`,
-    VITE_CONNECTIVITY_PROBE_HOST: `127.0.0.1:${port}`,
-  };
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env,
-  });
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/talks/vite.config.ts', '--outDir', path.join(outDir, 'talks-bench')],
-    { cwd: ROOT, stdio: 'inherit', env },
-  );
+  const env = appSettings(origin, port);
+  viteBuild(['--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { env });
+  viteBuild(['--config', 'bench/talks/vite.config.ts', '--outDir', path.join(outDir, 'talks-bench')], { env });
   const server = await startServer({ port, dataDir, appDir: outDir, reset: true, quiet: true, adminToken: 'bench' });
   const browser = await context();
   try {
